@@ -1,0 +1,52 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+
+const platformOnly = {
+  paths: [
+    { name: 'localStorage', message: 'Settings go through the platform settings backend.' },
+    { name: '@sqlite.org/sqlite-wasm', message: 'The SQL engine lives in src/platform.' },
+  ],
+  patterns: [{ group: ['@capacitor/*'], message: 'Native APIs live in src/platform.' }],
+};
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'public/**', '.tmp/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      globals: { ...globals.browser, ...globals.node },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-console': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': ['error', platformOnly],
+      'no-restricted-globals': [
+        'error',
+        { name: 'localStorage', message: 'Settings go through the platform settings backend.' },
+        { name: 'sessionStorage', message: 'Use the platform.' },
+        { name: 'fetch', message: 'HTTP goes through the platform.' },
+        { name: 'indexedDB', message: 'Storage goes through the platform.' },
+      ],
+    },
+  },
+  {
+    // Command-line tools, the stand-in server and test harnesses print to the terminal by design.
+    files: ['server/**', 'scripts/**', 'bench/**', 'reference/**'],
+    rules: { 'no-console': 'off' },
+  },
+  {
+    files: ['**/*.js', '**/*.mjs'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+);
