@@ -1,0 +1,48 @@
+import { platform } from '../platform/current.ts';
+
+/** Every key the app keeps in its settings store. Keys beginning with "test_" belong to the self-check page. */
+export type SettingKey =
+  | 'token'
+  | 'activeUser'
+  | 'offlineVerifier'
+  | 'stayLoggedIn'
+  | 'orgObject'
+  | 'activeOrg'
+  | 'activeOrgName'
+  | 'currentLang'
+  | 'environment'
+  | 'isDevOptionsVisible'
+  | 'hasInternet'
+  | 'confirmSync'
+  | 'activeAss'
+  | 'activeStandardFile'
+  | 'activeStandardName'
+  | 'activeStandardUUID'
+  | 'assCrops'
+  | 'lastScreen'
+  | `test_${string}`;
+
+// Credentials go to the platform's protected store; everything else to the plain one.
+const secretKeys: ReadonlySet<SettingKey> = new Set(['token', 'offlineVerifier']);
+
+function backendFor(key: SettingKey) {
+  return secretKeys.has(key) ? platform().secrets : platform().settings;
+}
+
+/** The key's text, or undefined when it was never written or has been removed. */
+export function getSetting(key: SettingKey): string | undefined {
+  return backendFor(key).read(key);
+}
+
+export function setSetting(key: SettingKey, value: string): void {
+  backendFor(key).write(key, value);
+}
+
+export function removeSetting(key: SettingKey): void {
+  backendFor(key).remove(key);
+}
+
+/** Flags count only as the exact text "true". */
+export function isSettingTrue(key: SettingKey): boolean {
+  return getSetting(key) === 'true';
+}
