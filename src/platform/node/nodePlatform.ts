@@ -1,0 +1,80 @@
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+import { installPlatform } from '../current.ts';
+import { createFetchHttpClient } from '../fetchHttpClient.ts';
+import { createMemoryKeyValue } from '../memoryKeyValue.ts';
+import type { DeviceEventName, Platform } from '../types.ts';
+import { createNodeSqlEngine } from './nodeSqlEngine.ts';
+
+const publicRoot = fileURLToPath(new URL('../../../public/', import.meta.url));
+
+export interface NodePlatformOptions {
+  /** Settings that outlive the platform, to model a restart of the app. */
+  settings?: Map<string, string>;
+  secrets?: Map<string, string>;
+  /** Minutes the local time zone is ahead of UTC. */
+  utcOffsetMinutes?: number;
+  /** Prints the log to the terminal as well. */
+  echoLog?: boolean;
+}
+
+/** The platform of the Node tests: real SQLite, real HTTP, real files; the device is a recorder. */
+export type NodePlatform = Awaited<ReturnType<typeof createNodePlatform>>;
+
+export async function createNodePlatform(options: NodePlatformOptions = {}) {
+  const handlers = new Map<DeviceEventName, Set<() => void>>();
+  const logLines: string[] = [];
+  const nativeAlerts: string[] = [];
+  const device = { exits: 0, statusBarHidden: 0, width: 360 };
+  const clock = {
+    utcOffsetMinutes: options.utcOffsetMinutes ?? 0,
+    now: () => Date.now(),
+    localYear(): number {
+      return new Date(clock.now() + clock.utcOffsetMinutes * 60_000).getUTCFullYear();
+    },
+  };
+  const sql = await createNodeSqlEngine();
+
+  const platform = {
+    settings: createMemoryKeyValue(options.settings),
+    secrets: createMemoryKeyValue(options.secrets),
+    sql,
+    clock,
+    http: createFetchHttpClient(),
+    shipped: {
+      readText: (path: string) => readFile(publicRoot + path, 'utf8'),
+    },
+    events: {
+      on(event: DeviceEventName, handler: () => void) {
+        const set = handlers.get(event) ?? new Set();
+        handlers.set(event, set);
+        set.add(handler);
+        return () => void set.delete(handler);
+      },
+      exitApp: () => void device.exits++,
+      hideStatusBar: () => void device.statusBarHidden++,
+      nativeAlert: (message: string) => void nativeAlerts.push(message),
+    },
+    log(line: string) {
+      logLines.push(line);
+      // eslint-disable-next-line no-console -- opt-in echo for debugging a test run
+      if (options.echoLog) console.log(line);
+    },
+    windowWidth: () => device.width,
+    // Test handles: what the device saw, and a way to raise its events.
+    device,
+    logLines,
+    nativeAlerts,
+    emit(event: DeviceEventName): void {
+      for (const handler of [...(handlers.get(event) ?? [])]) handler();
+    },
+  } satisfies Platform & Record<string, unknown>;
+  return platform;
+}
+
+/** Installs a fresh Node platform: empty settings unless given, an empty database. */
+export async function installNodePlatform(options: NodePlatformOptions = {}): Promise<NodePlatform> {
+  const platform = await createNodePlatform(options);
+  installPlatform(platform);
+  return platform;
+}

@@ -1,0 +1,27 @@
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { SqlBatchResult, SqlRow, SqlStatement } from '../types.ts';
+
+function runOne(db: Database, statement: SqlStatement): SqlRow[] {
+  const prepared = db.prepare(statement.sql);
+  try {
+    if (statement.bind.length > 0) prepared.bind([...statement.bind]);
+    const rows: SqlRow[] = [];
+    while (prepared.step()) rows.push(prepared.get({}) as SqlRow);
+    return rows;
+  } finally {
+    prepared.finalize();
+  }
+}
+
+// Shared by the browser worker and the Node engine, so both run statements the same way.
+export function runBatch(db: Database, batch: readonly SqlStatement[]): SqlBatchResult {
+  const rows: SqlRow[][] = [];
+  for (const [index, statement] of batch.entries()) {
+    try {
+      rows.push(runOne(db, statement));
+    } catch (error) {
+      return { rows, failure: { index, message: error instanceof Error ? error.message : String(error) } };
+    }
+  }
+  return { rows };
+}

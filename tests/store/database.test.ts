@@ -1,0 +1,112 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createDB, databaseIdle, openDB, type SqlResult } from '../../src/store/database.ts';
+import { beginVisit } from '../../src/core/scope.ts';
+import { installNodePlatform } from '../../src/platform/node/nodePlatform.ts';
+
+function rowsOf(sql: string): Promise<SqlResult['rows']> {
+  return new Promise((resolve, reject) => {
+    openDB((tx) =>
+      tx.executeSql(
+        sql,
+        [],
+        (_tx, result) => resolve(result.rows),
+        (error) => reject(new Error(error.message)),
+      ),
+    );
+  });
+}
+
+beforeEach(async () => {
+  await installNodePlatform();
+  openDB(createDB);
+  await databaseIdle();
+});
+
+describe('openDB', () => {
+  it('rolls back the whole transaction when its third statement fails, and runs nothing of it afterwards', async () => {
+    const events: string[] = [];
+    openDB((tx) => {
+      tx.executeSql("INSERT INTO myCrops (uuid) VALUES ('a')", [], () => events.push('1'));
+      tx.executeSql("INSERT INTO myCrops (uuid) VALUES ('b')", [], (t) => {
+        events.push('2');
+        t.executeSql("INSERT INTO myCrops (uuid) VALUES ('queued-by-2')", [], () => events.push('late'));
+      });
+      tx.executeSql(
+        "INSERT INTO myCrops (uuid) VALUES ('a')",
+        [],
+        () => events.push('3'),
+        () => events.push('3 failed'),
+      );
+      tx.executeSql(
+        "INSERT INTO myCrops (uuid) VALUES ('c')",
+        [],
+        () => events.push('4'),
+        () => events.push('4 failed'),
+      );
+    });
+    await databaseIdle();
+    expect(events).toEqual(['1', '2', '3 failed']);
+    expect(await rowsOf('SELECT uuid FROM myCrops')).toEqual([]);
+  });
+
+  it('runs two operations in the order they were opened, the second seeing the first', async () => {
+    const seen: unknown[] = [];
+    openDB((tx) => tx.executeSql("INSERT INTO myCrops (uuid, area) VALUES ('x', 1.5)"));
+    openDB((tx) => tx.executeSql('SELECT uuid, area FROM myCrops', [], (_t, r) => seen.push(...r.rows)));
+    await databaseIdle();
+    expect(seen).toEqual([{ uuid: 'x', area: 1.5 }]);
+  });
+
+  it('runs a statement queued by a continuation in the same transaction, after those already queued', async () => {
+    const order: string[] = [];
+    openDB((tx) => {
+      tx.executeSql("INSERT INTO myCrops (uuid) VALUES ('p')", [], (t) => {
+        order.push('p');
+        t.executeSql("INSERT INTO myCrops (uuid) VALUES ('r')", [], () => order.push('r'));
+      });
+      tx.executeSql("INSERT INTO myCrops (uuid) VALUES ('q')", [], () => order.push('q'));
+    });
+    // A failure queued later in the same transaction must take the continuation-queued row with it.
+    openDB((tx) => {
+      tx.executeSql("INSERT INTO myCrops (uuid) VALUES ('s')", [], (t) =>
+        t.executeSql("INSERT INTO myCrops (uuid) VALUES ('p')"),
+      );
+    });
+    await databaseIdle();
+    expect(order).toEqual(['p', 'q', 'r']);
+    expect((await rowsOf('SELECT uuid FROM myCrops')).map((r) => r['uuid'])).toEqual(['p', 'q', 'r']);
+  });
+
+  it('keeps every row when the tables are created again, and empties users', async () => {
+    openDB((tx) => {
+      tx.executeSql("INSERT INTO myCrops (uuid) VALUES ('c1')");
+      tx.executeSql("INSERT INTO openAssessments (assID) VALUES ('a1')");
+      tx.executeSql("INSERT INTO evidenceDocuments (docID) VALUES ('d1')");
+      tx.executeSql("INSERT INTO assessmentCrops (uuid, assessment) VALUES ('c1', 'a1')");
+      tx.executeSql("INSERT OR IGNORE INTO assessmentCrops (uuid, assessment) VALUES ('c1', 'a1')");
+      tx.executeSql("INSERT INTO users (username, organization) VALUES ('u', 'o')");
+    });
+    openDB(createDB);
+    await databaseIdle();
+    for (const table of ['myCrops', 'openAssessments', 'evidenceDocuments']) {
+      expect(await rowsOf(`SELECT * FROM ${table}`)).toHaveLength(1);
+    }
+    const links = await rowsOf('SELECT id FROM assessmentCrops');
+    expect(links.map((r) => r['id'])).toEqual([1, 2]);
+    expect(await rowsOf('SELECT * FROM users')).toEqual([]);
+    expect(await rowsOf("SELECT timestamp FROM openAssessments WHERE assID = 'a1'")).toEqual([
+      { timestamp: null },
+    ]);
+  });
+
+  it('still commits a transaction whose visit has ended, without running its continuations', async () => {
+    const ran: string[] = [];
+    openDB((tx) =>
+      tx.executeSql("INSERT INTO myCrops (uuid) VALUES ('kept')", [], () => ran.push('continuation')),
+    );
+    beginVisit();
+    await databaseIdle();
+    expect(ran).toEqual([]);
+    expect(await rowsOf('SELECT uuid FROM myCrops')).toEqual([{ uuid: 'kept' }]);
+  });
+});
