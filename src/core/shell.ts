@@ -1,0 +1,227 @@
+import { onPlatformInstalled, platform } from '../platform/current.ts';
+import type { ErrorPosition } from './errorPositions.ts';
+import type { Lang } from './language.ts';
+import { Observable } from './observable.ts';
+import { beginVisit, currentScope, type Scope } from './scope.ts';
+import { removeSetting } from './settings.ts';
+import { currentLanguage, dialogText, pageText, standardErrorMessage } from './texts/texts.ts';
+
+export type PageName =
+  | 'index'
+  | 'home'
+  | 'crops'
+  | 'new_crop'
+  | 'assessment_main'
+  | 'evidence'
+  | 'standards'
+  | 'choose_crops'
+  | 'spec';
+
+/** The login screen and the self-check page lie outside the language folders. */
+const topLevelPages: ReadonlySet<PageName> = new Set(['index', 'spec']);
+
+/** What one visit of a screen is given. */
+export interface ScreenVisit {
+  readonly page: PageName;
+  /** The language of the folder the screen belongs to: its page texts are in this language. */
+  readonly lang: Lang;
+  readonly scope: Scope;
+}
+
+/** A screen's logic for one visit. */
+export interface ScreenController {
+  /** Opening actions that run as soon as the screen is built. */
+  open?(): void;
+  /** Opening actions that run once the platform has reported ready. */
+  ready?(): void;
+  /** The hardware back key (and the browser's back button). */
+  backKey?(): void;
+}
+
+export type ScreenFactory = (visit: ScreenVisit) => ScreenController;
+
+export type Dialog =
+  | { readonly kind: 'alert'; readonly message: string }
+  | { readonly kind: 'progress'; readonly text: string }
+  | {
+      readonly kind: 'confirm';
+      readonly message: string;
+      readonly confirmLabel: string | undefined;
+      readonly cancelLabel: string | undefined;
+      readonly action: () => void;
+    };
+
+export interface ShellState {
+  readonly visit: (ScreenVisit & { readonly controller: ScreenController }) | undefined;
+  readonly dialog: Dialog | undefined;
+}
+
+const screens = new Map<PageName, ScreenFactory>();
+let readyActions: (() => void)[] = [];
+let platformReady = false;
+let pendingGoTo = false;
+let unsubscribeDevice: (() => void)[] = [];
+
+export const shellState = new Observable<ShellState>({ visit: undefined, dialog: undefined });
+
+export function registerScreen(page: PageName, factory: ScreenFactory): void {
+  screens.set(page, factory);
+}
+
+/** Actions the login screen runs, in the order registered, each time the platform reports ready. */
+export function registerReadyAction(action: () => void): void {
+  readyActions.push(action);
+}
+
+/** Starts the app on the login screen and listens to the device. */
+export function startShell(): void {
+  const { events } = platform();
+  unsubscribeDevice.push(
+    events.on('ready', () => {
+      if (platformReady) return;
+      platformReady = true;
+      const visit = shellState.get().visit;
+      if (visit) runReadyActions(visit.page, visit.controller);
+    }),
+    events.on('backbutton', () => shellState.get().visit?.controller.backKey?.()),
+  );
+  changeScreen('index');
+}
+
+function runReadyActions(page: PageName, controller: ScreenController): void {
+  if (page === 'index') for (const action of readyActions) action();
+  controller.ready?.();
+}
+
+/** Changes screen at once: the old visit ends, with its timers, continuations and dialog. */
+export function changeScreen(page: PageName): void {
+  const factory = screens.get(page);
+  if (!factory) throw new Error(`No screen named ${page}`);
+  const previous = shellState.get().visit;
+  // Screens after the login stay in the folder of the language current when the home screen opened.
+  const lang =
+    topLevelPages.has(page) || !previous || topLevelPages.has(previous.page)
+      ? currentLanguage()
+      : previous.lang;
+  pendingGoTo = false;
+  const scope = beginVisit();
+  const visit: ScreenVisit = { page, lang, scope };
+  shellState.set({ visit: { ...visit, controller: {} }, dialog: undefined });
+  platform().log(`screen: ${page}`);
+  const controller = factory(visit);
+  if (!scope.isOpen) return; // building the screen already moved on
+  shellState.set({ visit: { ...visit, controller }, dialog: undefined });
+  controller.open?.();
+  if (scope.isOpen && platformReady) runReadyActions(page, controller);
+}
+
+/**
+ * Changes screen 200 ms from now, so the tap's effect can finish; the screen stays in use
+ * meanwhile. While one is pending, a further `goTo` is ignored (the first tap wins); a change at
+ * once ends the visit and with it the pending one.
+ */
+export function goTo(page: PageName): void {
+  if (pendingGoTo) return;
+  pendingGoTo = true;
+  currentScope().setTimeout(() => changeScreen(page), 200);
+}
+
+function setDialog(dialog: Dialog | undefined): void {
+  shellState.update({ dialog });
+}
+
+export function currentDialog(): Dialog | undefined {
+  return shellState.get().dialog;
+}
+
+/** Shows an alert 300 ms from now, replacing whatever dialog is shown then. */
+export function showAlert(message: string): void {
+  currentScope().setTimeout(() => setDialog({ kind: 'alert', message }), 300);
+}
+
+/** The progress dialog with a given text, at once. */
+export function showProgress(text: string): void {
+  setDialog({ kind: 'progress', text });
+}
+
+/** The synchronisation progress dialog, in the language of the screen's folder. */
+export function showProgressAlert(): void {
+  const visit = shellState.get().visit;
+  showProgress(pageText(visit?.lang ?? currentLanguage(), 'ass_main', 'syncing'));
+}
+
+export interface ConfirmOptions {
+  readonly message: string;
+  readonly action: () => void;
+  readonly confirmLabel?: string;
+  readonly cancelLabel?: string;
+}
+
+export function showConfirm(options: ConfirmOptions): void {
+  setDialog({
+    kind: 'confirm',
+    message: options.message,
+    confirmLabel: options.confirmLabel,
+    cancelLabel: options.cancelLabel,
+    action: options.action,
+  });
+}
+
+export function closeDialog(): void {
+  if (currentDialog()) setDialog(undefined);
+}
+
+/** The user chose the dialog's confirm (or only) button. */
+export function confirmDialog(): void {
+  const dialog = currentDialog();
+  if (!dialog || dialog.kind === 'progress') return;
+  setDialog(undefined);
+  if (dialog.kind === 'confirm') dialog.action();
+}
+
+/** The user chose a confirm dialog's cancel button. */
+export function cancelDialog(): void {
+  if (currentDialog()?.kind === 'confirm') setDialog(undefined);
+}
+
+/** Leaves the app, but only when no dialog is shown. */
+export function closeApp(): void {
+  if (currentDialog()) return;
+  platform().events.exitApp();
+}
+
+export function hideSB(): void {
+  platform().events.hideStatusBar();
+}
+
+/** The standard error: the chain that calls it ends here. */
+export function error(position?: ErrorPosition): void {
+  showAlert(standardErrorMessage(position));
+}
+
+/** The session-expired flow. */
+export function returnToLogin(): void {
+  showConfirm({
+    message: dialogText('alerts.invalidToken'),
+    action: () => {
+      removeLogin();
+      changeScreen('index');
+    },
+  });
+}
+
+/** Forgets the signed-in user: the token, the user name and the offline verifier. */
+export function removeLogin(): void {
+  removeSetting('token');
+  removeSetting('activeUser');
+  removeSetting('offlineVerifier');
+}
+
+onPlatformInstalled(() => {
+  for (const unsubscribe of unsubscribeDevice) unsubscribe();
+  unsubscribeDevice = [];
+  readyActions = [];
+  platformReady = false;
+  pendingGoTo = false;
+  shellState.set({ visit: undefined, dialog: undefined });
+});

@@ -1,0 +1,67 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { languages } from '../../src/core/language.ts';
+import { setSetting } from '../../src/core/settings.ts';
+import { locales, localization } from '../../src/core/texts/tables.ts';
+import {
+  dialogText,
+  missingFileMessage,
+  offlineContinuationMessage,
+  pageText,
+  standardErrorMessage,
+  uploadQuestion,
+} from '../../src/core/texts/texts.ts';
+import { installNodePlatform } from '../../src/platform/node/nodePlatform.ts';
+
+function keyPaths(table: object, prefix = ''): string[] {
+  return Object.entries(table).flatMap(([key, value]) =>
+    typeof value === 'string' ? [prefix + key] : keyPaths(value as object, `${prefix}${key}.`),
+  );
+}
+
+beforeEach(async () => {
+  await installNodePlatform();
+});
+
+describe('text tables', () => {
+  it('carry the same keys in every language', () => {
+    for (const lang of languages) {
+      expect(keyPaths(locales[lang])).toEqual(keyPaths(locales.nl));
+      expect(keyPaths(localization[lang])).toEqual(keyPaths(localization.nl));
+    }
+    expect(keyPaths(locales.nl)).toHaveLength(39);
+    expect(keyPaths(localization.nl)).toHaveLength(29);
+  });
+});
+
+describe('dialog texts', () => {
+  it('follow currentLang at the moment of lookup, Dutch when absent', () => {
+    expect(dialogText('login')).toBe('Log in');
+    expect(dialogText('alerts.yes')).toBe('Ja');
+    setSetting('currentLang', 'en');
+    expect(dialogText('login')).toBe('Log in');
+    expect(dialogText('alerts.yes')).toBe('Yes');
+    setSetting('currentLang', 'esp');
+    expect(dialogText('login')).toBe('Ingresar');
+  });
+
+  it('compose messages', () => {
+    setSetting('currentLang', 'en');
+    expect(standardErrorMessage('#13')).toBe('Oops, something went wrong.\n(#13)');
+    expect(standardErrorMessage()).toBe('Oops, something went wrong.');
+    expect(uploadQuestion('1.07 KB')).toBe(
+      'Do you want to upload your progress to the Glebion server?\n(1.07 KB)',
+    );
+    expect(offlineContinuationMessage('grower')).toBe(
+      'Unable to connect, proceeding in offline mode as grower',
+    );
+    expect(missingFileMessage('C:\\photos/field\\IMG_1.jpg')).toBe(
+      'File: "IMG_1.jpg" has been moved or deleted, please add it again.',
+    );
+  });
+
+  it('gives page texts by group and key for a language', () => {
+    expect(pageText('nl', 'ass_main', 'syncing')).toBe('Synchroniseren');
+    expect(pageText('esp', 'ev', 'header')).toBe('Evidencia');
+    expect(pageText('en', 'crops', 'addncrop')).toBe('+Add new crop');
+  });
+});
