@@ -101,7 +101,9 @@ async function runTransaction(
     // Everything already queued goes to the engine in one message; their continuations then
     // run in order on the results, exactly as if each statement had been sent alone.
     const batch = pending.splice(0);
-    const sent = first ? [begin, ...batch] : batch;
+    // Only the statements travel: continuations stay on this side of the worker boundary.
+    const statements = batch.map(({ sql, bind }): SqlStatement => ({ sql, bind }));
+    const sent = first ? [begin, ...statements] : statements;
     const offset = first ? 1 : 0;
     let result;
     try {

@@ -1,0 +1,38 @@
+import { IonButton, IonSpinner } from '@ionic/react';
+import { cancelDialog, confirmDialog, type Dialog } from '../core/shell.ts';
+
+// The label of an alert's single button; the text tables have none for it.
+const okLabel = 'OK';
+
+/** The one dialog slot. Messages are plain text; line breaks show as new lines. */
+export function DialogHost({ dialog }: { dialog: Dialog | undefined }) {
+  if (!dialog) return null;
+  return (
+    <div className="dialog-backdrop" role="presentation">
+      <div className="dialog" role={dialog.kind === 'progress' ? 'status' : 'alertdialog'} aria-modal="true">
+        {dialog.kind === 'progress' ? (
+          <div className="dialog-progress">
+            <IonSpinner name="crescent" />
+            <span data-testid="dialog-message">{dialog.text}</span>
+          </div>
+        ) : (
+          <>
+            <p className="dialog-message" data-testid="dialog-message">
+              {dialog.message}
+            </p>
+            <div className="dialog-buttons">
+              {dialog.kind === 'confirm' && dialog.cancelLabel !== undefined && (
+                <IonButton fill="clear" onClick={cancelDialog} data-testid="dialog-cancel">
+                  {dialog.cancelLabel}
+                </IonButton>
+              )}
+              <IonButton fill="clear" onClick={confirmDialog} data-testid="dialog-confirm">
+                {dialog.kind === 'confirm' ? (dialog.confirmLabel ?? okLabel) : okLabel}
+              </IonButton>
+            </div>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}

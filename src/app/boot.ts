@@ -1,0 +1,14 @@
+import { hideSB, registerReadyAction, startShell } from '../core/shell.ts';
+import { installPlatform } from '../platform/current.ts';
+import type { Platform } from '../platform/types.ts';
+import { initDB } from '../store/database.ts';
+import { registerScreens } from './screens.ts';
+
+/** Puts the app together on a platform and opens the login screen. */
+export function bootApp(platform: Platform): void {
+  installPlatform(platform);
+  registerScreens();
+  registerReadyAction(initDB);
+  registerReadyAction(hideSB);
+  startShell();
+}

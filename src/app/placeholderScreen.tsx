@@ -1,0 +1,21 @@
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { changeScreen, closeApp, type PageName, type ScreenVisit } from '../core/shell.ts';
+import { screenModule, type ScreenModule } from './screenModule.ts';
+
+/** A screen that is not built yet: it says so, and the back key returns to where it came from. */
+export function placeholderScreen(back: PageName | 'closeApp'): ScreenModule {
+  const View = ({ visit }: { visit: ScreenVisit }) => (
+    <div className="ion-page">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle>Glebion</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <p data-testid="placeholder">This screen ({visit.page}) is not available yet.</p>
+      </IonContent>
+    </div>
+  );
+  const leave = () => (back === 'closeApp' ? closeApp() : changeScreen(back));
+  return screenModule({ create: () => ({ backKey: leave }), View });
+}

@@ -1,0 +1,10 @@
+import type { SqlBatchResult, SqlStatement } from '../types.ts';
+
+// The few messages between the page and its database worker.
+export type WorkerRequest =
+  | { readonly id: number; readonly op: 'open'; readonly name: string }
+  | { readonly id: number; readonly op: 'run'; readonly batch: readonly SqlStatement[] };
+
+export type WorkerReply =
+  | { readonly id: number; readonly ok: true; readonly result?: SqlBatchResult }
+  | { readonly id: number; readonly ok: false; readonly error: string };
