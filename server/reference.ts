@@ -1,0 +1,74 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { standardCatalogue } from '../src/reference/catalogue.ts';
+import { platformForms } from './platformForms.ts';
+
+/** The app's shipped reference data, where the server takes its product types and standards from. */
+export const defaultReferenceDir = fileURLToPath(new URL('../public/data/localization/', import.meta.url));
+
+const languages = ['en', 'nl', 'esp'] as const;
+
+export interface AssessmentType {
+  readonly uuid: string;
+  readonly name: string;
+  /** Document-type identifiers of its definition file, in file order (English first, then other languages). */
+  readonly documentTypes: readonly string[];
+}
+
+export interface ReferenceData {
+  /** Every product type of the shipped catalogues, with its English name where there is one. */
+  readonly productTypes: ReadonlyMap<string, string>;
+  /** The standards of the app's catalogue and the platform's own forms. */
+  readonly assessmentTypes: ReadonlyMap<string, AssessmentType>;
+}
+
+function readJson(file: string): unknown {
+  return JSON.parse(readFileSync(file, 'utf8')) as unknown;
+}
+
+function record(value: unknown, what: string): Readonly<Record<string, unknown>> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new Error(`${what} is not an object`);
+  return value as Readonly<Record<string, unknown>>;
+}
+
+function readProductTypes(dir: string): Map<string, string> {
+  const productTypes = new Map<string, string>();
+  for (const language of languages) {
+    const file = join(dir, language, 'products.txt');
+    const types = record(readJson(file), file).productTypes;
+    if (!Array.isArray(types)) throw new Error(`${file} has no productTypes`);
+    for (const type of types) {
+      const { uuid, name } = record(type, file);
+      if (typeof uuid === 'string' && !productTypes.has(uuid))
+        productTypes.set(uuid, typeof name === 'string' ? name : uuid);
+    }
+  }
+  return productTypes;
+}
+
+function readDocumentTypes(dir: string, fileName: string): string[] {
+  const documentTypes = new Set<string>();
+  for (const language of languages) {
+    const file = join(dir, language, 'evidence', fileName);
+    const definition = record(record(readJson(file), file).assessment_type, file);
+    for (const uuid of Object.keys(record(definition.document_types, file))) documentTypes.add(uuid);
+  }
+  return [...documentTypes];
+}
+
+/** Reads the shipped files; throws when they are missing or unreadable, so the server never runs without them. */
+export function loadReference(dir: string = defaultReferenceDir): ReferenceData {
+  if (!existsSync(dir)) throw new Error(`No reference data at ${dir}`);
+  const assessmentTypes = new Map<string, AssessmentType>();
+  for (const standard of standardCatalogue) {
+    assessmentTypes.set(standard.identifier, {
+      uuid: standard.identifier,
+      name: standard.names.en,
+      documentTypes: readDocumentTypes(dir, standard.fileName),
+    });
+  }
+  for (const form of platformForms) assessmentTypes.set(form.uuid, form);
+  return { productTypes: readProductTypes(dir), assessmentTypes };
+}

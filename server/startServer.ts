@@ -1,0 +1,226 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { authenticate } from './authenticate.ts';
+import { openDatabase, type ServerDatabase } from './database.ts';
+import { FaultControls, type Fault } from './faults.ts';
+import { createAssessment, assessmentsRequest } from './handlers/assessments.ts';
+import { attachmentLinksRequest, createAttachmentLinks } from './handlers/attachmentLinks.ts';
+import type { Answer, AuthorisedContext, Limits, RequestContext } from './handlers/context.ts';
+import { organizationsRequest } from './handlers/organizations.ts';
+import { createProduct, productsRequest } from './handlers/products.ts';
+import { tokenRequest } from './handlers/token.ts';
+import { allowedOrigin, corsHeaders, preflightHeaders } from './http/cors.ts';
+import { badInput, HttpError, notFound } from './http/httpError.ts';
+import { reasonPhrase } from './http/reasonPhrase.ts';
+import { readBody } from './http/readBody.ts';
+import { jsonBytes, sendJson } from './http/sendJson.ts';
+import { loadReference, type ReferenceData } from './reference.ts';
+import { matchRoute, type RequestKind } from './routes.ts';
+import { seedDemo } from './seed.ts';
+import { settingsFromEnv, type ServerSettings } from './settings.ts';
+import { handleTestControl, testControlPrefix } from './testControl.ts';
+
+export interface StartOptions {
+  /** 0, the default, picks a free port. */
+  readonly port?: number;
+  /** The SQLite file; created and seeded with the demo data when it does not exist. ":memory:" for a throwaway one. */
+  readonly dbFile: string;
+  /** Mounts the fault controls and records every request, for tests. */
+  readonly faults?: boolean;
+  /** Where the shipped product and standard files are; the app's own by default. */
+  readonly referenceDir?: string;
+  /** Overrides of the settings read from the environment. */
+  readonly settings?: Partial<ServerSettings>;
+  /** One line per answered request (method, path, status); nothing else is logged. */
+  readonly log?: (line: string) => void;
+}
+
+export interface RunningServer {
+  /** "http://127.0.0.1:PORT", the value for the app's `environment`. */
+  readonly url: string;
+  readonly port: number;
+  readonly db: ServerDatabase;
+  readonly reference: ReferenceData;
+  /** Present only when started with faults. */
+  readonly faults: FaultControls | undefined;
+  close(): Promise<void>;
+}
+
+type Handler = (ctx: AuthorisedContext) => Answer;
+
+const authorisedHandlers: Readonly<Record<Exclude<RequestKind, 'token'>, Handler>> = {
+  organizations: organizationsRequest,
+  products: productsRequest,
+  createProduct,
+  assessments: assessmentsRequest,
+  createAssessment,
+  attachmentLinks: attachmentLinksRequest,
+  createAttachmentLink: createAttachmentLinks,
+};
+
+// Bodies other than uploads are a few hundred bytes.
+const smallBodyLimit = 1024 * 1024;
+
+function uploadBodyLimit(limits: Limits): number {
+  return Math.ceil(limits.maxFileBytes / 3) * 4 + smallBodyLimit;
+}
+
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const settings: ServerSettings = { ...settingsFromEnv(), ...options.settings };
+  const reference = loadReference(options.referenceDir);
+  const { db, created } = openDatabase(options.dbFile);
+  if (created)
+    await seedDemo(db, reference, { username: settings.demoUser, password: settings.demoPassword });
+  const limits: Limits = { maxFileBytes: settings.maxFileBytes };
+  const faults = options.faults ? new FaultControls() : undefined;
+  const log = options.log;
+  let closed = false;
+
+  async function answer(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    cors: Record<string, string>,
+  ): Promise<number> {
+    const route = matchRoute(req.method ?? '', url.pathname);
+    if (route === undefined || 'methodNotAllowed' in route) {
+      await readBody(req, smallBodyLimit);
+      if (route === undefined) throw notFound();
+      throw new HttpError(
+        405,
+        { detail: 'Method not allowed.' },
+        { Allow: route.methodNotAllowed.join(', ') },
+      );
+    }
+    const read = await readBody(
+      req,
+      route.kind === 'createAttachmentLink' ? uploadBodyLimit(limits) : smallBodyLimit,
+    );
+    const body = read.kind === 'body' ? read.bytes : Buffer.alloc(0);
+    const target = req.url ?? '';
+    const queryStart = target.indexOf('?');
+    faults?.record({
+      kind: route.kind,
+      method: req.method ?? '',
+      target,
+      path: queryStart < 0 ? target : target.slice(0, queryStart),
+      query: queryStart < 0 ? '' : target.slice(queryStart + 1),
+      headers: pairs(req.rawHeaders),
+      body,
+    });
+
+    const fault = faults?.take(route.kind);
+    if (fault?.delayMs) await sleep(fault.delayMs);
+    if (fault?.hang || closed) return 0;
+    if (fault && (fault.status || fault.nonJsonBody !== undefined)) return sendForced(res, fault, cors);
+    if (read.kind === 'tooLarge') throw badInput('The request body is larger than the server accepts.');
+
+    const ctx: RequestContext = { db, reference, limits, req, url, id: route.id, body };
+    const result =
+      route.kind === 'token'
+        ? await tokenRequest(ctx)
+        : authorisedHandlers[route.kind]({ ...ctx, user: authenticate(db, req) });
+    if (fault?.dropMidAnswer) return sendCutOff(res, result, cors);
+    sendJson(res, result.status, result.body, cors);
+    return result.status;
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const target = req.url ?? '';
+    const url = new URL(`http://127.0.0.1${target.startsWith('/') ? target : `/${target}`}`);
+    const isControl = url.pathname.startsWith(testControlPrefix);
+    // The test controls never answer a browser page: no CORS headers for them.
+    const origin = isControl ? undefined : allowedOrigin(req, settings.corsOrigins);
+    const cors = corsHeaders(origin);
+    let status: number;
+    try {
+      if (req.method === 'OPTIONS') {
+        status = 204;
+        res.writeHead(204, reasonPhrase(204), preflightHeaders(origin));
+        res.end();
+      } else if (isControl && faults) {
+        await handleTestControl(req, res, url.pathname, faults);
+        status = 200;
+      } else status = await answer(req, res, url, cors);
+    } catch (error) {
+      if (error instanceof HttpError) status = error.status;
+      else {
+        status = 500;
+        console.error(
+          `${req.method ?? ''} ${url.pathname} failed:`,
+          error instanceof Error ? error.message : error,
+        );
+      }
+      if (!res.headersSent && !res.destroyed) {
+        const body = error instanceof HttpError ? error.body : { detail: 'Internal server error.' };
+        sendJson(res, status, body, { ...cors, ...(error instanceof HttpError ? error.headers : {}) });
+      }
+    }
+    log?.(`${req.method ?? ''} ${url.pathname} ${status === 0 ? 'no answer' : status}`);
+  }
+
+  const server = createServer((req, res) => void handle(req, res));
+  // Uploads of big photos over slow lines must not be cut off, and hung test requests must stay open.
+  server.requestTimeout = 0;
+  server.headersTimeout = 60_000;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    db,
+    reference,
+    faults,
+    close: () =>
+      new Promise<void>((resolve) => {
+        closed = true;
+        server.close(() => {
+          db.close();
+          resolve();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}
+
+function pairs(raw: readonly string[]): [string, string][] {
+  const result: [string, string][] = [];
+  for (let i = 0; i + 1 < raw.length; i += 2) result.push([raw[i] ?? '', raw[i + 1] ?? '']);
+  return result;
+}
+
+function sendForced(res: ServerResponse, fault: Fault, cors: Record<string, string>): number {
+  const status = fault.status?.code ?? 200;
+  const reason = fault.status?.reason ?? reasonPhrase(200);
+  const nonJson = fault.nonJsonBody !== undefined;
+  const body = Buffer.from(
+    nonJson
+      ? (fault.nonJsonBody ?? '')
+      : (fault.status?.body ?? JSON.stringify({ detail: 'Forced by a test.' })),
+    'utf8',
+  );
+  res.writeHead(status, reason, {
+    ...cors,
+    'Content-Type': nonJson ? 'text/html; charset=utf-8' : 'application/json',
+    'Content-Length': String(body.length),
+  });
+  res.end(body);
+  return status;
+}
+
+/** Sends the status line, the headers and half of the body, then cuts the connection. */
+function sendCutOff(res: ServerResponse, result: Answer, cors: Record<string, string>): number {
+  const body = jsonBytes(result.body);
+  res.writeHead(result.status, reasonPhrase(result.status), {
+    ...cors,
+    'Content-Type': 'application/json',
+    'Content-Length': String(body.length),
+  });
+  res.write(body.subarray(0, Math.floor(body.length / 2)), () => res.socket?.destroy());
+  return 0;
+}
