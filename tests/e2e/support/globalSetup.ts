@@ -10,7 +10,11 @@ declare module 'vitest' {
 
 /** Builds the app, serves the build, and serves the harness pages from source. */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  await build({ logLevel: 'warn' });
+  // Vitest runs with NODE_ENV "test", which would give a development build: test what ships.
+  const nodeEnv = process.env['NODE_ENV'];
+  process.env['NODE_ENV'] = 'production';
+  await build({ logLevel: 'warn', mode: 'production' });
+  process.env['NODE_ENV'] = nodeEnv;
   const app = await preview({ preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'warn' });
   const harness = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
   await harness.listen();
