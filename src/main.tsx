@@ -13,9 +13,11 @@ import { bootApp } from './app/boot.ts';
 import { AppView } from './app/AppView.tsx';
 import { databaseName } from './store/database.ts';
 import { whenDatabaseOwner } from './platform/web/tabOwnership.ts';
+import { registerServiceWorker } from './platform/web/serviceWorker.ts';
 import { createWebPlatform } from './platform/web/webPlatform.ts';
 
 setupIonicReact({ mode: 'md' });
+if (import.meta.env.PROD) registerServiceWorker();
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root');

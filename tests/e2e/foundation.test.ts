@@ -58,6 +58,25 @@ describe('the app in Chromium', () => {
   });
 });
 
+describe('offline start', () => {
+  it('opens the app again with no connection once it has been loaded', async () => {
+    const page = await context.newPage();
+    await page.goto(inject('appUrl'));
+    await page.locator('[data-page="index"]').waitFor();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      await page.locator('[data-page="index"]').waitFor();
+    } finally {
+      await context.setOffline(false);
+      await page.close();
+    }
+  });
+});
+
 describe('the database in Chromium', () => {
   it('runs transactions in order, rolls a failed one back entirely, and keeps rows across a reload', async () => {
     const page = await openHarness();
