@@ -75,6 +75,62 @@ export interface ShippedFiles {
   readText(path: string): Promise<string>;
 }
 
+/**
+ * The codes of the file-system error kinds, as the device file access reports them (the
+ * numbering of the W3C file-system error kinds).
+ */
+export const fileErrorCodes = {
+  NOT_FOUND_ERR: 1,
+  SECURITY_ERR: 2,
+  ABORT_ERR: 3,
+  NOT_READABLE_ERR: 4,
+  ENCODING_ERR: 5,
+  NO_MODIFICATION_ALLOWED_ERR: 6,
+  INVALID_STATE_ERR: 7,
+  SYNTAX_ERR: 8,
+  INVALID_MODIFICATION_ERR: 9,
+  QUOTA_EXCEEDED_ERR: 10,
+  TYPE_MISMATCH_ERR: 11,
+  PATH_EXISTS_ERR: 12,
+} as const;
+
+/** Why a device file could not be reached; `code` is one of `fileErrorCodes` (or a device's own). */
+export interface FileError {
+  readonly code: number;
+  /** The device's own words, for the log. */
+  readonly message: string;
+}
+
+/** What a device file operation gives: never a rejection, a failure is a value. */
+export type FileOutcome<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: FileError };
+
+/** A file on the device that a path or file address was resolved to. */
+export interface DeviceFile {
+  /** The file's name: what follows the last "/" of its location. */
+  readonly name: string;
+  /** Reads the size in bytes from the file's metadata, now. */
+  size(): Promise<FileOutcome<number>>;
+  /**
+   * The file's bytes as a Blob that reads from the device only as it is consumed: take them in
+   * chunks with `slice(start, end).arrayBuffer()` or `stream()`, so a large file is never held
+   * whole more than once. Its `type` is the media type the device reports, "" when it reports none.
+   */
+  bytes(): Promise<FileOutcome<Blob>>;
+}
+
+/**
+ * Files on the device. An address is a local path ("/storage/emulated/0/DCIM/photo.jpg") or a
+ * file address ("file:///storage/emulated/0/DCIM/photo.jpg"); what follows "file://" is taken
+ * as the path, unchanged.
+ */
+export interface DeviceFiles {
+  /** Finds the file at the address; a missing file or a folder is a failure. */
+  resolve(address: string): Promise<FileOutcome<DeviceFile>>;
+  /** Whether the file at the address exists and its bytes can be read now. */
+  canRead(address: string): Promise<boolean>;
+}
+
 export interface Platform {
   readonly settings: KeyValueBackend;
   /** Where credentials live; a native secure store takes this over on a phone. */
@@ -84,6 +140,7 @@ export interface Platform {
   readonly clock: Clock;
   readonly http: HttpClient;
   readonly shipped: ShippedFiles;
+  readonly files: DeviceFiles;
   log(line: string): void;
   /** Width of the window in device-independent pixels. */
   windowWidth(): number;

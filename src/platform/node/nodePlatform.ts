@@ -4,6 +4,7 @@ import { installPlatform } from '../current.ts';
 import { createFetchHttpClient } from '../fetchHttpClient.ts';
 import { createMemoryKeyValue } from '../memoryKeyValue.ts';
 import type { DeviceEventName, Platform } from '../types.ts';
+import { createNodeDeviceFiles } from './nodeDeviceFiles.ts';
 import { createNodeSqlEngine } from './nodeSqlEngine.ts';
 
 const publicRoot = fileURLToPath(new URL('../../../public/', import.meta.url));
@@ -44,6 +45,7 @@ export async function createNodePlatform(options: NodePlatformOptions = {}) {
     shipped: {
       readText: (path: string) => readFile(publicRoot + path, 'utf8'),
     },
+    files: createNodeDeviceFiles(),
     events: {
       on(event: DeviceEventName, handler: () => void) {
         const set = handlers.get(event) ?? new Set();

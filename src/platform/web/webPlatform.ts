@@ -1,6 +1,7 @@
 import { createFetchHttpClient } from '../fetchHttpClient.ts';
 import type { Platform } from '../types.ts';
 import { createLocalStorageBackend } from './localStorageBackend.ts';
+import { createOpfsDeviceFiles } from './opfsDeviceFiles.ts';
 import { createWebDeviceEvents } from './webDeviceEvents.ts';
 import { createWorkerSqlEngine } from './workerSqlEngine.ts';
 
@@ -25,6 +26,7 @@ export function createWebPlatform(databaseFile: string): Platform & { emitReady(
         return response.text();
       },
     },
+    files: createOpfsDeviceFiles(),
     log(line) {
       // eslint-disable-next-line no-console -- the platform's log is the browser console
       console.log(line);

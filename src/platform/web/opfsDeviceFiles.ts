@@ -1,0 +1,119 @@
+import {
+  fileErrorCodes,
+  type DeviceFile,
+  type DeviceFiles,
+  type FileError,
+  type FileOutcome,
+} from '../types.ts';
+
+// A browser gives the app no lasting path to a file the user picks: the app copies each chosen
+// file or photo into its Origin Private File System, and the OPFS path is what the records keep
+// ("/evidence/<folder>/<name>", the file's own name last so titles and extensions come from it).
+const evidenceFolder = 'evidence';
+const filePrefix = 'file://';
+
+// The browser's DOMException names are the file-system error kinds under their web names.
+const kindOfException: Readonly<Record<string, number>> = {
+  NotFoundError: fileErrorCodes.NOT_FOUND_ERR,
+  SecurityError: fileErrorCodes.SECURITY_ERR,
+  NotAllowedError: fileErrorCodes.SECURITY_ERR,
+  AbortError: fileErrorCodes.ABORT_ERR,
+  NotReadableError: fileErrorCodes.NOT_READABLE_ERR,
+  EncodingError: fileErrorCodes.ENCODING_ERR,
+  // OPFS refuses a name such as ".." or one with a "\" with a TypeError.
+  TypeError: fileErrorCodes.ENCODING_ERR,
+  NoModificationAllowedError: fileErrorCodes.NO_MODIFICATION_ALLOWED_ERR,
+  InvalidStateError: fileErrorCodes.INVALID_STATE_ERR,
+  SyntaxError: fileErrorCodes.SYNTAX_ERR,
+  InvalidModificationError: fileErrorCodes.INVALID_MODIFICATION_ERR,
+  QuotaExceededError: fileErrorCodes.QUOTA_EXCEEDED_ERR,
+  TypeMismatchError: fileErrorCodes.TYPE_MISMATCH_ERR,
+};
+
+function fileError(error: unknown): FileError {
+  const name = error instanceof Error ? error.name : '';
+  return {
+    code: kindOfException[name] ?? fileErrorCodes.NOT_READABLE_ERR,
+    message: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+  };
+}
+
+async function outcome<T>(work: () => Promise<T>): Promise<FileOutcome<T>> {
+  try {
+    return { ok: true, value: await work() };
+  } catch (error) {
+    return { ok: false, error: fileError(error) };
+  }
+}
+
+function opfsRoot(): Promise<FileSystemDirectoryHandle> {
+  const storage = navigator.storage as StorageManager | undefined;
+  if (!storage?.getDirectory) {
+    return Promise.reject(new DOMException('This browser offers no private file system', 'SecurityError'));
+  }
+  return storage.getDirectory();
+}
+
+/** The segments of the OPFS path an address names. */
+function segmentsOf(address: string): string[] {
+  const path = address.startsWith(filePrefix) ? address.slice(filePrefix.length) : address;
+  return path.split('/').filter((segment) => segment !== '');
+}
+
+async function fileHandle(address: string): Promise<FileSystemFileHandle> {
+  const segments = segmentsOf(address);
+  const name = segments.pop();
+  if (name === undefined) throw new DOMException(`${address} names a folder`, 'TypeMismatchError');
+  let folder = await opfsRoot();
+  for (const segment of segments) folder = await folder.getDirectoryHandle(segment);
+  return folder.getFileHandle(name);
+}
+
+function deviceFile(handle: FileSystemFileHandle): DeviceFile {
+  return {
+    name: handle.name,
+    size: () => outcome(async () => (await handle.getFile()).size),
+    // An OPFS File reads from disk as it is consumed; it carries no media type.
+    bytes: () => outcome(() => handle.getFile()),
+  };
+}
+
+/** Device files of the browser: the app's Origin Private File System. */
+export function createOpfsDeviceFiles(): DeviceFiles {
+  return {
+    async resolve(address) {
+      const found = await outcome(() => fileHandle(address));
+      return found.ok ? { ok: true, value: deviceFile(found.value) } : found;
+    },
+    async canRead(address) {
+      const read = await outcome(async () => {
+        const file = await (await fileHandle(address)).getFile();
+        await file.slice(0, 1).arrayBuffer();
+      });
+      return read.ok;
+    },
+  };
+}
+
+/**
+ * Copies a file the user chose (or a photo taken) into the app's private file system and gives
+ * the path to store for it. Each copy gets a folder of its own, so the same file chosen twice
+ * makes two copies and no record's file is ever overwritten.
+ */
+export async function storeChosenFile(file: File): Promise<FileOutcome<string>> {
+  const folderName = crypto.randomUUID();
+  const stored = await outcome(async () => {
+    const evidence = await (await opfsRoot()).getDirectoryHandle(evidenceFolder, { create: true });
+    const folder = await evidence.getDirectoryHandle(folderName, { create: true });
+    try {
+      const handle = await folder.getFileHandle(file.name, { create: true });
+      // Streamed, so a large file is never held in memory whole.
+      await file.stream().pipeTo(await handle.createWritable());
+    } catch (error) {
+      await evidence.removeEntry(folderName, { recursive: true }).catch(() => undefined);
+      throw error;
+    }
+    return `/${evidenceFolder}/${folderName}/${file.name}`;
+  });
+  return stored;
+}

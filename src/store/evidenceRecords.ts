@@ -1,0 +1,95 @@
+import { getSetting } from '../core/settings.ts';
+import { error } from '../core/shell.ts';
+import type { SqlRow } from '../platform/types.ts';
+import { openDB, type StatementFailure } from './database.ts';
+import { number, text } from './rowFields.ts';
+
+/** What an evidence document is, as stored in its `type` column. */
+export const EvidenceKind = { File: 0, Photo: 1, TextReference: 2 } as const;
+export type EvidenceKind = (typeof EvidenceKind)[keyof typeof EvidenceKind];
+
+/** An evidence document of the active assessment, as the screens show it. */
+export interface EvidenceRecord {
+  readonly docID: string;
+  /** The document type (a key of the standard's `document_types`). */
+  readonly evidenceID: string;
+  /** 1: the server's; 0: added on the phone and not yet uploaded. */
+  readonly synced: number;
+  /** The local path (a file or photo added here), the file name (downloaded), or the text itself. */
+  readonly value: string;
+  /** An `EvidenceKind`; downloaded documents may carry any number, shown as a file. */
+  readonly type: number;
+}
+
+export function evidenceRecord(row: SqlRow): EvidenceRecord {
+  return {
+    docID: text(row, 'docID'),
+    evidenceID: text(row, 'evidenceID'),
+    synced: number(row, 'synced'),
+    value: text(row, 'value'),
+    type: number(row, 'type'),
+  };
+}
+
+/**
+ * Stores a document of the active assessment. The caller goes on at once (the screen shows the
+ * document before it is stored); should the store fail, for instance on a `docID` already
+ * present, nothing is stored and `onFailure` runs, so the screen can say so and take the
+ * document back.
+ */
+export function addEvidence(
+  docID: string,
+  evidenceID: string,
+  synced: 0 | 1,
+  value: string,
+  type: EvidenceKind,
+  onFailure?: StatementFailure,
+): void {
+  const assID = getSetting('activeAss') ?? null;
+  openDB((transaction) =>
+    transaction.executeSql(
+      'INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type) VALUES (?, ?, ?, ?, ?, ?)',
+      [docID, evidenceID, assID, synced, value, type],
+      undefined,
+      onFailure,
+    ),
+  );
+}
+
+/** The documents of the active assessment, in stored order. */
+export function getEvidence(continuation: (documents: EvidenceRecord[]) => void): void {
+  const assID = getSetting('activeAss') ?? null;
+  openDB((transaction) =>
+    transaction.executeSql(
+      'SELECT docID, evidenceID, synced, value, type FROM evidenceDocuments WHERE assID = ? ORDER BY rowid',
+      [assID],
+      (_transaction, { rows }) => continuation(rows.map(evidenceRecord)),
+      () => error('#8'),
+    ),
+  );
+}
+
+/**
+ * Removes a document's record (the file on the device stays). The caller goes on at once;
+ * should the delete fail, the record stays and `onFailure` runs. An unknown `docID` is no failure.
+ */
+export function deleteEvidence(docID: string, onFailure?: StatementFailure): void {
+  openDB((transaction) =>
+    transaction.executeSql('DELETE FROM evidenceDocuments WHERE docID = ?', [docID], undefined, onFailure),
+  );
+}
+
+/** Whether none of the assessment's documents waits for upload. */
+export function allEvidenceSynced(
+  assID: string,
+  continuation: (assID: string, synced: boolean) => void,
+): void {
+  openDB((transaction) =>
+    transaction.executeSql(
+      'SELECT docID FROM evidenceDocuments WHERE assID = ? AND synced = 0',
+      [assID],
+      (_transaction, { rows }) => continuation(assID, rows.length === 0),
+      () => error('#26'),
+    ),
+  );
+}

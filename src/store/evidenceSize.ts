@@ -1,0 +1,64 @@
+import { guard } from '../core/scope.ts';
+import { error } from '../core/shell.ts';
+import { platform } from '../platform/current.ts';
+import { openDB } from './database.ts';
+import { EvidenceKind, evidenceRecord, type EvidenceRecord } from './evidenceRecords.ts';
+import { fail, fsFail } from './fileFailure.ts';
+import { fileAddress } from './fileAddress.ts';
+import { scaleSize } from './scaleSize.ts';
+
+export type SizeContinuation = (assID: string, sizeText: string) => void;
+
+/** The size text of what an upload of the assessment's pending documents would send. */
+export function sumEvidenceSize(assID: string, continuation: SizeContinuation): void {
+  openDB((transaction) =>
+    transaction.executeSql(
+      'SELECT * FROM evidenceDocuments WHERE assID = ? AND synced = 0 ORDER BY rowid',
+      [assID],
+      (_transaction, { rows }) => getEvidenceSize(rows.map(evidenceRecord), 0, assID, continuation),
+      () => error('#27'),
+    ),
+  );
+}
+
+/**
+ * Adds up the documents one at a time: a text reference counts two bytes per UTF-16 code unit,
+ * a file its size on the device, looked up only after the previous file's size has arrived. A
+ * file that cannot be found or measured ends the sum with "#25" and without the continuation.
+ */
+export function getEvidenceSize(
+  documents: readonly EvidenceRecord[],
+  size: number,
+  assID: string,
+  continuation: SizeContinuation,
+): void {
+  let total = size;
+  for (const [index, document] of documents.entries()) {
+    if (document.type === EvidenceKind.TextReference) {
+      total += 2 * document.value.length;
+      continue;
+    }
+    const rest = documents.slice(index + 1);
+    const files = platform().files;
+    // The answers belong to the screen visit that asked: once it has ended they are dropped.
+    void files.resolve(fileAddress(document.value)).then(
+      guard((resolved) => {
+        if (!resolved.ok) {
+          fsFail(resolved.error);
+          return;
+        }
+        void resolved.value.size().then(
+          guard((metadata) => {
+            if (!metadata.ok) {
+              fail();
+              return;
+            }
+            getEvidenceSize(rest, total + metadata.value, assID, continuation);
+          }),
+        );
+      }),
+    );
+    return;
+  }
+  continuation(assID, scaleSize(total));
+}
