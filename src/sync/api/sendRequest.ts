@@ -1,0 +1,76 @@
+import { getSetting } from '../../core/settings.ts';
+import { currentScope } from '../../core/scope.ts';
+import { platform } from '../../platform/current.ts';
+import type { HttpResponse } from '../../platform/types.ts';
+import { loginAuthorizationHeader } from './loginAuthorization.ts';
+import type { OnAnswer, OnFailure, RequestFailure } from './serverTypes.ts';
+
+export interface ApiRequest {
+  readonly method: 'GET' | 'POST';
+  /** Below the base address, identifiers already encoded. */
+  readonly path: string;
+  /** Query parameters in order, names and values already encoded; the cache parameter goes after them. */
+  readonly query?: readonly (readonly [string, string])[];
+  /** Adds the no-cache headers and the cache parameter "_". */
+  readonly notCacheable?: boolean;
+  /** Whose "Authorization" goes with it: the stored token, or the login screen's default header. */
+  readonly authorization: 'token' | 'login';
+  readonly contentType?: string;
+  readonly body?: string | Blob;
+  /** Milliseconds for the whole exchange; none means wait for as long as it takes. */
+  readonly timeoutMs?: number;
+}
+
+const noConnection: RequestFailure = { status: 0, statusText: '' };
+
+/**
+ * Sends one request and hands the outcome to the continuation of the screen visit during which it
+ * was made: success for a 2xx answer whose body is JSON, failure with status and reason otherwise.
+ */
+export function sendRequest<T>(request: ApiRequest, onSuccess: OnAnswer<T>, onFailure: OnFailure): void {
+  const scope = currentScope();
+  const succeed = scope.guard(onSuccess);
+  const fail = scope.guard(onFailure);
+
+  const base = getSetting('environment');
+  if (base === undefined) {
+    // No server to ask: the same as no connection, and, like every answer, not before this call returns.
+    void Promise.resolve().then(() => fail(noConnection));
+    return;
+  }
+  const query = [...(request.query ?? [])];
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (request.notCacheable) {
+    query.push(['_', String(scope.nextNoCacheValue())]);
+    headers['Cache-Control'] = 'no-cache';
+    headers.pragma = 'no-cache';
+  }
+  if (request.authorization === 'token') {
+    const token = getSetting('token');
+    if (token !== undefined) headers.Authorization = `Token ${token}`;
+  } else Object.assign(headers, loginAuthorizationHeader());
+  if (request.contentType !== undefined) headers['Content-Type'] = request.contentType;
+  const search = query.length === 0 ? '' : `?${query.map(([name, value]) => `${name}=${value}`).join('&')}`;
+
+  const deliver = (response: HttpResponse): void => {
+    const failure = { status: response.status, statusText: response.statusText };
+    if (response.status < 200 || response.status > 299) return fail(failure);
+    let answer: T;
+    try {
+      answer = JSON.parse(response.body) as T;
+    } catch {
+      return fail(failure);
+    }
+    succeed(answer);
+  };
+  // A fault in a continuation is a bug of its flow: it stays an unhandled rejection, never a request failure.
+  void platform()
+    .http.send({
+      method: request.method,
+      url: base + request.path + search,
+      headers,
+      ...(request.body === undefined ? {} : { body: request.body }),
+      ...(request.timeoutMs === undefined ? {} : { timeoutMs: request.timeoutMs }),
+    })
+    .then(deliver, () => fail(noConnection));
+}

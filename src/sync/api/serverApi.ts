@@ -1,0 +1,179 @@
+import { getSetting } from '../../core/settings.ts';
+import { attachmentLinkBody } from './attachmentLinkBody.ts';
+import { formBody } from './formBody.ts';
+import { sendRequest } from './sendRequest.ts';
+import type {
+  AttachmentLink,
+  AttachmentLinkUpload,
+  NewAssessment,
+  NewCrop,
+  OnAnswer,
+  OnFailure,
+  ServerAssessment,
+  ServerCrop,
+  ServerOrganization,
+  TokenAnswer,
+} from './serverTypes.ts';
+
+// The eight requests of the server API. Base address, token and active organisation are read from
+// the settings each time a request is built, so a change takes effect with the next request.
+
+const downloadTimeoutMs = 5000;
+const formType = 'application/x-www-form-urlencoded; charset=UTF-8';
+const jsonType = 'application/json';
+
+// Identifiers go into addresses encoded: for every real identifier that changes nothing, and one
+// holding "/", "?", "&" or "#" cannot point the request elsewhere.
+const encoded = encodeURIComponent;
+
+function activeOrg(): string {
+  return encoded(getSetting('activeOrg') ?? '');
+}
+
+/** Token request: the user name and password, trimmed, for a token. Wrong ones fail with reason "BAD REQUEST". */
+export function requestToken(
+  username: string,
+  password: string,
+  onSuccess: OnAnswer<TokenAnswer>,
+  onFailure: OnFailure,
+): void {
+  sendRequest(
+    {
+      method: 'POST',
+      path: '/internal-api/api-token-auth/',
+      authorization: 'login',
+      contentType: formType,
+      body: formBody([
+        ['username', username.trim()],
+        ['password', password.trim()],
+      ]),
+    },
+    onSuccess,
+    onFailure,
+  );
+}
+
+/** Organisations request, authorised by the login screen's default header. */
+export function getOrganizations(onSuccess: OnAnswer<ServerOrganization[]>, onFailure: OnFailure): void {
+  sendRequest(
+    { method: 'GET', path: '/internal-api/organizations/', notCacheable: true, authorization: 'login' },
+    onSuccess,
+    onFailure,
+  );
+}
+
+/** Products request: the active organisation's crops on the server. */
+export function getProducts(onSuccess: OnAnswer<ServerCrop[]>, onFailure: OnFailure): void {
+  sendRequest(
+    {
+      method: 'GET',
+      path: `/internal-api/organizations/${activeOrg()}/products/`,
+      notCacheable: true,
+      authorization: 'token',
+      timeoutMs: downloadTimeoutMs,
+    },
+    onSuccess,
+    onFailure,
+  );
+}
+
+/** Product creation: a crop of the active organisation, answered with the created crop. */
+export function createProduct(crop: NewCrop, onSuccess: OnAnswer<ServerCrop>, onFailure: OnFailure): void {
+  sendRequest(
+    {
+      method: 'POST',
+      path: `/internal-api/organizations/${activeOrg()}/products/`,
+      authorization: 'token',
+      contentType: formType,
+      body: formBody([
+        ['name', 'name'],
+        ['product_type', crop.product_type],
+        ['harvest_year', crop.harvest_year],
+        ['area', crop.area],
+      ]),
+    },
+    onSuccess,
+    onFailure,
+  );
+}
+
+/** Assessments request: the active organisation's assessments on the server. */
+export function getAssessments(onSuccess: OnAnswer<ServerAssessment[]>, onFailure: OnFailure): void {
+  sendRequest(
+    {
+      method: 'GET',
+      path: '/internal-api/assessments/',
+      query: [['organization', activeOrg()]],
+      notCacheable: true,
+      authorization: 'token',
+      timeoutMs: downloadTimeoutMs,
+    },
+    onSuccess,
+    onFailure,
+  );
+}
+
+/** Assessment creation: an open assessment, answered with the created assessment. */
+export function createAssessment(
+  assessment: NewAssessment,
+  onSuccess: OnAnswer<ServerAssessment>,
+  onFailure: OnFailure,
+): void {
+  sendRequest(
+    {
+      method: 'POST',
+      path: '/internal-api/assessments/',
+      authorization: 'token',
+      contentType: jsonType,
+      body: JSON.stringify({
+        name: assessment.name,
+        assessment_type: assessment.assessment_type,
+        organization: assessment.organization,
+        products: assessment.products,
+        state: 'open',
+      }),
+    },
+    onSuccess,
+    onFailure,
+  );
+}
+
+/** Attachment-links request: the evidence the server holds for one assessment. */
+export function getAttachmentLinks(
+  assessmentId: string,
+  onSuccess: OnAnswer<AttachmentLink[]>,
+  onFailure: OnFailure,
+): void {
+  sendRequest(
+    {
+      method: 'GET',
+      path: `/internal-api/assessments/${encoded(assessmentId)}/attachment-links/`,
+      query: [['organization', activeOrg()]],
+      notCacheable: true,
+      authorization: 'token',
+      timeoutMs: downloadTimeoutMs,
+    },
+    onSuccess,
+    onFailure,
+  );
+}
+
+/** Attachment-link creation: one document for the link's assessment, answered with the created links. */
+export function createAttachmentLink(
+  link: AttachmentLinkUpload,
+  onSuccess: OnAnswer<AttachmentLink[]>,
+  onFailure: OnFailure,
+): void {
+  sendRequest(
+    {
+      method: 'POST',
+      path: `/internal-api/assessments/${encoded(link.assessment)}/attachment-links/`,
+      query: [['organization', activeOrg()]],
+      authorization: 'token',
+      contentType: jsonType,
+      body: attachmentLinkBody(link),
+    },
+    onSuccess,
+    onFailure,
+  );
+}
