@@ -73,7 +73,8 @@ function deviceFile(handle: FileSystemFileHandle): DeviceFile {
   return {
     name: handle.name,
     size: () => outcome(async () => (await handle.getFile()).size),
-    // An OPFS File reads from disk as it is consumed; it carries no media type.
+    // An OPFS File reads from disk as it is consumed; its media type, if any, is the browser's
+    // guess from the name, so callers derive the type from the extension themselves.
     bytes: () => outcome(() => handle.getFile()),
   };
 }

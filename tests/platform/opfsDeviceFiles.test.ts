@@ -1,0 +1,130 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { createOpfsDeviceFiles, storeChosenFile } from '../../src/platform/web/opfsDeviceFiles.ts';
+import { launchPersistent } from '../e2e/support/browser.ts';
+
+// The browser's device files run in Chromium on its real private file system.
+
+interface Harness {
+  files: ReturnType<typeof createOpfsDeviceFiles>;
+  storeChosenFile: typeof storeChosenFile;
+}
+declare const harness: Harness;
+
+let server: ViteDevServer;
+let context: BrowserContext;
+let page: Page;
+let profile: string;
+let url: string;
+
+async function openHarness(): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => document.title === 'ready');
+}
+
+beforeAll(async () => {
+  server = await createServer({
+    configFile: false,
+    root: join(import.meta.dirname, '../..'),
+    server: { port: 0, host: '127.0.0.1' },
+    logLevel: 'warn',
+  });
+  await server.listen();
+  const base = server.resolvedUrls?.local[0];
+  if (!base) throw new Error('no address to serve on');
+  url = `${base}tests/platform/harness/opfsFiles.html`;
+  profile = mkdtempSync(join(tmpdir(), 'glebion-opfs-'));
+  context = await launchPersistent(profile);
+  page = await context.newPage();
+  await openHarness();
+}, 60_000);
+
+afterAll(async () => {
+  await context.close();
+  await server.close();
+  rmSync(profile, { recursive: true, force: true });
+});
+
+/** Copies a file made in the page into the private file system; gives the stored path. */
+function stored(name: string, bytes: number[]): Promise<string> {
+  return page.evaluate(
+    async ({ name, bytes }) => {
+      const outcome = await harness.storeChosenFile(
+        new File([new Uint8Array(bytes)], name, { type: 'application/pdf' }),
+      );
+      if (!outcome.ok) throw new Error(outcome.error.message);
+      return outcome.value;
+    },
+    { name, bytes },
+  );
+}
+
+/** What the device files tell of an address: resolve, size, bytes, and whether it can be read. */
+function lookUp(address: string) {
+  return page.evaluate(async (address) => {
+    const canRead = await harness.files.canRead(address);
+    const found = await harness.files.resolve(address);
+    if (!found.ok) return { canRead, code: found.error.code };
+    const size = await found.value.size();
+    const bytes = await found.value.bytes();
+    return {
+      canRead,
+      name: found.value.name,
+      size: size.ok ? size.value : undefined,
+      bytes: bytes.ok ? Array.from(new Uint8Array(await bytes.value.arrayBuffer())) : undefined,
+    };
+  }, address);
+}
+
+describe('browser device files', () => {
+  const content = Array.from({ length: 600 }, (_, i) => i % 256);
+
+  it('copies a chosen file in under its own name and reads it back by path and by file address', async () => {
+    const path = await stored('scan.final.pdf', content);
+    expect(path).toMatch(/^\/evidence\/[^/]+\/scan\.final\.pdf$/);
+    const expected = { canRead: true, name: 'scan.final.pdf', size: 600, bytes: content };
+    expect(await lookUp(path)).toEqual(expected);
+    expect(await lookUp(`file://${path}`)).toEqual(expected);
+  });
+
+  it('keeps two copies when the same file is chosen twice', async () => {
+    const first = await stored('photo.jpg', [1, 2, 3]);
+    const second = await stored('photo.jpg', [4, 5]);
+    expect(second).not.toBe(first);
+    expect((await lookUp(first)).bytes).toEqual([1, 2, 3]);
+    expect((await lookUp(second)).bytes).toEqual([4, 5]);
+  });
+
+  it('copies in a file picked with the file chooser, and still finds it after a reload', async () => {
+    const picked = join(profile, 'field notes.txt');
+    writeFileSync(picked, 'x'.repeat(200_000));
+    await page.getByTestId('chooser').setInputFiles(picked);
+    const path = await page.evaluate(async () => {
+      const input = document.querySelector('input');
+      const file = input?.files?.[0];
+      if (!file) throw new Error('nothing chosen');
+      const outcome = await harness.storeChosenFile(file);
+      if (!outcome.ok) throw new Error(outcome.error.message);
+      return outcome.value;
+    });
+    expect(path.endsWith('/field notes.txt')).toBe(true);
+    await openHarness();
+    const found = await lookUp(`file://${path}`);
+    expect(found.size).toBe(200_000);
+    expect(found.canRead).toBe(true);
+  });
+
+  it.each([
+    ['a missing file', '/evidence/nothing-here/photo.jpg', 1],
+    ['a path outside the private file system', '/storage/emulated/0/DCIM/photo.jpg', 1],
+    ['a folder', 'file:///evidence', 11],
+    ['the empty address', 'file://', 11],
+  ])('fails on %s (%s) with the file-system error code %i', async (_case, address, code) => {
+    await stored('makes-the-evidence-folder.txt', [1]);
+    expect(await lookUp(address)).toEqual({ canRead: false, code });
+  });
+});
