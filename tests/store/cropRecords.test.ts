@@ -1,11 +1,33 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setSetting } from '../../src/core/settings.ts';
+import { changeScreen, registerScreen } from '../../src/core/shell.ts';
 import { standardErrorMessage } from '../../src/core/texts/texts.ts';
-import { getCrops, insertCrop, type CropRecord } from '../../src/store/cropRecords.ts';
+import {
+  getCrops,
+  insertCrop,
+  loadCropsFile,
+  lookUpName,
+  type CropRecord,
+} from '../../src/store/cropRecords.ts';
 import { databaseIdle } from '../../src/store/database.ts';
 import { alertShown, exec, freshStore, rows, useFakeClock } from './storeFixture.ts';
 
 function listed(): Promise<CropRecord[]> {
   return new Promise((resolve) => getCrops(resolve));
+}
+
+function loaded(): Promise<CropRecord[]> {
+  return new Promise((resolve) => loadCropsFile(resolve));
+}
+
+/** Server crops of the active organisation, stored in this order, one per product type. */
+function storeCrops(...productTypes: string[]): Promise<void> {
+  return exec(
+    ...productTypes.map((product, index): [string, (string | number)[]] => [
+      "INSERT INTO myCrops (uuid, organization, product_type, harvest_year, area, synced) VALUES (?, 'org-1', ?, 2016, 1, 1)",
+      [`crop-${String(index + 1)}`, product],
+    ]),
+  );
 }
 
 function inserted(product_type: string, harvest_year: number, area: number): Promise<void> {
@@ -71,5 +93,64 @@ describe('getCrops', () => {
     await databaseIdle();
     expect(alertShown()).toBe(standardErrorMessage('#3'));
     expect(continued).toBe(false);
+  });
+});
+
+// Product types of the shipped catalogues.
+const rapini = 'EIBQGhhBjMeC157jgP42vB';
+const blackRadish = '02BNMaWPJsBZ2QrNxYQgjG';
+const butterhead = '0J3ZJaF_ZUq8y_RxKMpNtO';
+const carrots = ['jxRR5TcDteXEk4PHjb1BK8', 'gTYg3c_Enp9bUHr_U8Dj1L'] as const;
+const alamo = 'EOxFPXSnBawewaVsgA_9yd';
+const nora = 'PmqmTFSQWK4_5K7oJlhBI_';
+// In the English and Dutch catalogues, not in the Spanish one.
+const turf = 'JflNCsgaWZXM0wHulwYCcQ';
+
+describe('loadCropsFile', () => {
+  it('names the crops from the English catalogue and sorts them: capitals, then small letters, equal names in stored order', async () => {
+    setSetting('currentLang', 'en');
+    await storeCrops(rapini, 'not-a-product', carrots[0], blackRadish, carrots[1], butterhead);
+    const crops = await loaded();
+    expect(crops.map((crop) => [crop.uuid, crop.name])).toEqual([
+      ['crop-4', 'Black radish'],
+      ['crop-6', 'Butterhead lettuce'],
+      ['crop-3', 'Carrots'],
+      ['crop-5', 'Carrots'],
+      ['crop-1', 'rapini'],
+      ['crop-2', 'unknown crop'],
+    ]);
+    expect(crops[0]).toEqual({ uuid: 'crop-4', name: 'Black radish', harvest_year: 2016, area: 1 });
+  });
+
+  it('puts names beginning with an accented capital after all others, and lists a product the Spanish catalogue lacks as "unknown crop"', async () => {
+    setSetting('currentLang', 'esp');
+    await storeCrops(nora, alamo, turf, blackRadish);
+    const crops = await loaded();
+    expect(crops.map((crop) => crop.name)).toEqual(['Rábano negro', 'unknown crop', 'Álamo', 'Ñora']);
+  });
+
+  it('reads the catalogue of the current language', async () => {
+    await storeCrops(blackRadish);
+    setSetting('currentLang', 'nl');
+    expect((await loaded())[0]?.name).toBe('Zwarte rammenas');
+    setSetting('currentLang', 'en');
+    expect((await loaded())[0]?.name).toBe('Black radish');
+  });
+});
+
+describe('lookUpName', () => {
+  it('compares identifiers exactly, and forgets the product list when the screen that read it is left', async () => {
+    setSetting('currentLang', 'en');
+    await loaded();
+    expect(lookUpName(rapini)).toBe('rapini');
+    expect(lookUpName(rapini.toLowerCase())).toBe('unknown crop');
+    expect(lookUpName(rapini.slice(1))).toBe('unknown crop');
+    registerScreen('crops', () => ({}));
+    changeScreen('crops');
+    expect(lookUpName(rapini)).toBe('unknown crop');
+  });
+
+  it('knows no name before a catalogue has been read', () => {
+    expect(lookUpName(rapini)).toBe('unknown crop');
   });
 });
