@@ -12,7 +12,7 @@ const languages = ['en', 'nl', 'esp'] as const;
 export interface AssessmentType {
   readonly uuid: string;
   readonly name: string;
-  /** Document-type identifiers of its definition file, in file order (English first, then other languages). */
+  /** Document-type identifiers of its definition files in every language, those placed under its own levels first. */
   readonly documentTypes: readonly string[];
 }
 
@@ -48,14 +48,20 @@ function readProductTypes(dir: string): Map<string, string> {
   return productTypes;
 }
 
-function readDocumentTypes(dir: string, fileName: string): string[] {
-  const documentTypes = new Set<string>();
+function readDocumentTypes(dir: string, standard: string, fileName: string): string[] {
+  const own = new Set<string>();
+  const others = new Set<string>();
   for (const language of languages) {
     const file = join(dir, language, 'evidence', fileName);
     const definition = record(record(readJson(file), file).assessment_type, file);
-    for (const uuid of Object.keys(record(definition.document_types, file))) documentTypes.add(uuid);
+    for (const [uuid, type] of Object.entries(record(definition.document_types, file))) {
+      const levels = record(type, file).level_object_dict;
+      const placed = typeof levels === 'object' && levels !== null && Object.hasOwn(levels, standard);
+      (placed ? own : others).add(uuid);
+    }
   }
-  return [...documentTypes];
+  // Those placed under one of the standard's own levels first: the demo links to them.
+  return [...own, ...[...others].filter((uuid) => !own.has(uuid))];
 }
 
 /** Reads the shipped files; throws when they are missing or unreadable, so the server never runs without them. */
@@ -66,7 +72,7 @@ export function loadReference(dir: string = defaultReferenceDir): ReferenceData 
     assessmentTypes.set(standard.identifier, {
       uuid: standard.identifier,
       name: standard.names.en,
-      documentTypes: readDocumentTypes(dir, standard.fileName),
+      documentTypes: readDocumentTypes(dir, standard.identifier, standard.fileName),
     });
   }
   for (const form of platformForms) assessmentTypes.set(form.uuid, form);

@@ -74,7 +74,7 @@ export async function seedDemo(
 
     const [potatoes, onions, sugarBeet, wheat, apples, pears] = pickProductTypes(
       reference,
-      ['Potatoes', 'Onions', 'Sugar beet', 'Wheat', 'Apples', 'Pears'],
+      ['Ware potatoes', 'Red onions', 'Sugar beet', 'Winter wheat', 'Apple Elstar', 'Pear Conference'],
       6,
     ) as [string, string, string, string, string, string];
     const crop = (organizationId: number, productType: string, harvestYear: number, area: number | null) =>

@@ -1,0 +1,81 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const dir = mkdtempSync(join(tmpdir(), 'glebion-main-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** Starts `npm run server` as a child and resolves with the address of its "listening on" line. */
+function runServer(args: string[], env: NodeJS.ProcessEnv = {}) {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout });
+  const url = new Promise<string>((resolve, reject) => {
+    lines.on('line', (line) => {
+      const match = /^listening on (http:\/\/127\.0\.0\.1:\d+)$/.exec(line);
+      if (match?.[1]) resolve(match[1]);
+    });
+    child.once('exit', (code) => reject(new Error(`the server stopped (${code ?? 'signal'})`)));
+  });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  return { url, stop };
+}
+
+const login = (url: string, username: string, password: string) =>
+  fetch(`${url}/internal-api/api-token-auth/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ username, password }).toString(),
+  });
+
+describe('npm run server', () => {
+  it('on port 0 creates and seeds the file, announces its address, and keeps the data across restarts', async () => {
+    const dbFile = join(dir, 'demo.db');
+    const env = { GLEBION_DEMO_USER: 'teler', GLEBION_DEMO_PASSWORD: 'from the environment' };
+    const first = runServer(['--port', '0', '--db', dbFile, '--quiet'], env);
+    try {
+      const url = await first.url;
+      expect(existsSync(dbFile)).toBe(true);
+      const reply = await login(url, 'teler', 'from the environment');
+      expect(reply.status).toBe(200);
+      // Without --faults there are no test controls.
+      expect((await fetch(`${url}/__test__/requests`)).status).toBe(404);
+    } finally {
+      await first.stop();
+    }
+
+    // An existing file is opened as it is: the demo user of the first start, no second seed.
+    const second = runServer(['--port', '0', '--db', dbFile, '--quiet'], {
+      GLEBION_DEMO_USER: 'someone-else',
+    });
+    try {
+      const url = await second.url;
+      expect((await login(url, 'teler', 'from the environment')).status).toBe(200);
+      expect((await login(url, 'someone-else', 'glebion-demo')).statusText).toBe('BAD REQUEST');
+    } finally {
+      await second.stop();
+    }
+  });
+
+  it('with --faults mounts the test controls', async () => {
+    const server = runServer(['--port', '0', '--db', join(dir, 'faults.db'), '--faults', '--quiet']);
+    try {
+      const url = await server.url;
+      await login(url, 'demo', 'glebion-demo');
+      const recorded = (await (await fetch(`${url}/__test__/requests`)).json()) as { path: string }[];
+      expect(recorded.map((request) => request.path)).toEqual(['/internal-api/api-token-auth/']);
+    } finally {
+      await server.stop();
+    }
+  });
+});
