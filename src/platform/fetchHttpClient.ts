@@ -4,7 +4,8 @@ import type { HttpClient, HttpRequest, HttpResponse } from './types.ts';
 export function createFetchHttpClient(): HttpClient {
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
-      const init: RequestInit = { method: request.method, headers: request.headers, cache: 'no-store' };
+      // No cache mode here: fetch would add its own Cache-Control and Pragma headers to every request.
+      const init: RequestInit = { method: request.method, headers: request.headers };
       if (request.body !== undefined) init.body = request.body;
       if (request.timeoutMs !== undefined) init.signal = AbortSignal.timeout(request.timeoutMs);
       try {

@@ -261,9 +261,7 @@ describe('the eight requests on the wire', () => {
 });
 
 describe('requests that are cacheable', () => {
-  // Expected to fail while the platform's fetch client asks for cache mode "no-store": fetch then adds
-  // "Cache-Control" and "Pragma" to every request. Turn back into `it` once that mode is gone.
-  it.fails('the token request and the creations carry no no-cache headers and no "_"', async () => {
+  it('the token request and the creations carry no no-cache headers and no "_"', async () => {
     const requests: [string, () => Promise<unknown>][] = [
       ['token', () => outcomeOf((ok, fail) => requestToken(demo.username, demo.password, ok, fail))],
       [
