@@ -66,7 +66,7 @@ const level = (
 
 const majorMinor = [
   level('major', t('Hoofdeis', 'Major obligation', 'Obligación mayor'), 1, '#c9302c', true, true),
-  level('minor', t('Nevenneis', 'Minor obligation', 'Obligación menor'), 2, '#ec971f', false, true),
+  level('minor', t('Neveneis', 'Minor obligation', 'Obligación menor'), 2, '#ec971f', false, true),
   level('recommended', t('Aanbeveling', 'Recommendation', 'Recomendación'), 3, '#31b0d5'),
 ];
 
