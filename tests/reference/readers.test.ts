@@ -48,12 +48,14 @@ describe('reading the shipped files', () => {
   beforeEach(() => installReadingFrom());
 
   it('delivers the product catalogue of each language folder', async () => {
-    const { delivered, onLoaded } = collect<ProductCatalogue>();
-    readProductCatalogue('nl', onLoaded);
-    readProductCatalogue('esp', onLoaded);
+    const dutch = collect<ProductCatalogue>();
+    const spanish = collect<ProductCatalogue>();
+    readProductCatalogue('nl', dutch.onLoaded);
+    readProductCatalogue('esp', spanish.onLoaded);
     await readsAnswered();
-    expect(delivered.map((catalogue) => catalogue.productTypes.length)).toEqual([493, 491]);
-    expect(delivered[1]?.productTypes.some((type) => type.name === 'Álamo')).toBe(true);
+    expect(dutch.delivered.map((catalogue) => catalogue.productTypes.length)).toEqual([493]);
+    expect(spanish.delivered.map((catalogue) => catalogue.productTypes.length)).toEqual([491]);
+    expect(spanish.delivered[0]?.productTypes.some((type) => type.name === 'Álamo')).toBe(true);
     expect(node.logLines).toEqual([]);
   });
 
