@@ -1,0 +1,63 @@
+import type { ErrorPosition } from '../core/errorPositions.ts';
+import { currentScope, type Scope } from '../core/scope.ts';
+import { error } from '../core/shell.ts';
+import { onPlatformInstalled } from '../platform/current.ts';
+import type { EvidenceRecord } from '../store/evidenceRecords.ts';
+
+/** A whole row of `evidenceDocuments`, as the upload takes it from the queue. */
+export interface UploadDocument extends EvidenceRecord {
+  readonly assID: string;
+}
+
+/** The upload's module state; it belongs to one screen visit. */
+interface UploadState {
+  readonly scope: Scope;
+  /** The documents still to upload, in stored order; the head comes off when its upload starts. */
+  documents: UploadDocument[];
+  /** The stored path of the file or photo being read. */
+  path: string;
+  running: boolean;
+  /** Uploads asked for while one ran, started one after another as each ends. */
+  readonly waiting: (() => void)[];
+}
+
+let state: UploadState | undefined;
+
+/** The current visit's upload state: a visit starts with an empty queue and no upload running. */
+export function uploadState(): UploadState {
+  const scope = currentScope();
+  if (state?.scope !== scope) state = { scope, documents: [], path: '', running: false, waiting: [] };
+  return state;
+}
+
+/**
+ * Starts an upload now, or once the one running has ended: the queue and the path are shared,
+ * so two uploads must never interleave.
+ */
+export function startUpload(upload: () => void): void {
+  const current = uploadState();
+  if (current.running) {
+    current.waiting.push(upload);
+    return;
+  }
+  current.running = true;
+  upload();
+}
+
+/** The running upload has ended, completed or failed; the next one asked for, if any, starts. */
+export function uploadEnded(): void {
+  const current = uploadState();
+  const next = current.waiting.shift();
+  if (next) next();
+  else current.running = false;
+}
+
+onPlatformInstalled(() => {
+  state = undefined;
+});
+
+/** A step of the upload failed: the standard error with its position, and the upload has ended. */
+export function uploadFailed(position: ErrorPosition): void {
+  uploadEnded();
+  error(position);
+}
