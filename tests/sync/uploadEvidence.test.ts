@@ -1,0 +1,413 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beginVisit } from '../../src/core/scope.ts';
+import { standardErrorMessage } from '../../src/core/texts/texts.ts';
+import type { ErrorPosition } from '../../src/core/errorPositions.ts';
+import type { NodePlatform } from '../../src/platform/node/nodePlatform.ts';
+import type { SqlValue } from '../../src/platform/types.ts';
+import { createDB, databaseIdle, openDB } from '../../src/store/database.ts';
+import { EvidenceKind } from '../../src/store/evidenceRecords.ts';
+import { checkAssessmentSynced } from '../../src/sync/assessmentUpload.ts';
+import type { RecordedRequest } from '../../server/faults.ts';
+import type { RunningServer } from '../../server/startServer.ts';
+import { startStandIn, type DemoIds } from '../server/standIn.ts';
+import { exec, rows } from '../store/storeFixture.ts';
+import { flowEnd, signedIn, type FlowEnd } from './api/harness.ts';
+
+const dir = mkdtempSync(join(tmpdir(), 'glebion-upload-'));
+let server: RunningServer;
+let platform: NodePlatform;
+let ids: DemoIds;
+/** The addresses the upload asked the device files for, in order. */
+let looked: string[];
+
+beforeAll(async () => {
+  server = await startStandIn();
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  ({ platform, ids } = await signedIn(server));
+  openDB(createDB);
+  await databaseIdle();
+  beginVisit();
+  server.faults?.clearFaults();
+  server.faults?.clearRequests();
+  looked = [];
+  const files = platform.files;
+  platform.files = {
+    resolve: (address) => {
+      looked.push(address);
+      return files.resolve(address);
+    },
+    canRead: (address) => files.canRead(address),
+  };
+  await exec([
+    'INSERT INTO openAssessments (assID, name, organization, standard, synced) VALUES (?, ?, ?, ?, 1)',
+    [ids.assessment, 'Albert Heijn Protocol', ids.farm, '2dljiL0mPCAuOoYembVzqE'],
+  ]);
+});
+
+/** A real file in the test folder; its bytes run through every value, so no byte goes unchecked. */
+function writeFile(name: string, size: number): { path: string; bytes: Buffer } {
+  const path = join(dir, name);
+  const bytes = Buffer.alloc(size);
+  for (let i = 0; i < size; i++) bytes[i] = (i * 7 + (i >> 8)) & 0xff;
+  writeFileSync(path, bytes);
+  return { path, bytes };
+}
+
+interface Doc {
+  readonly docID: string;
+  readonly value: string;
+  readonly type: number;
+  readonly evidenceID?: string;
+}
+
+function store(...docs: Doc[]): Promise<void> {
+  return exec(
+    ...docs.map((doc): [string, SqlValue[]] => [
+      'INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type) VALUES (?, ?, ?, 0, ?, ?)',
+      [doc.docID, doc.evidenceID ?? 'ah-doc1', ids.assessment, doc.value, doc.type],
+    ]),
+  );
+}
+
+async function upload(): Promise<{ end: FlowEnd; continuations: number }> {
+  let continuations = 0;
+  const end = await flowEnd((continuation) =>
+    checkAssessmentSynced(ids.assessment, () => {
+      continuations += 1;
+      continuation();
+    }),
+  );
+  await databaseIdle();
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  await databaseIdle();
+  return { end, continuations };
+}
+const completed = { end: { continued: true }, continuations: 1 };
+const failed = (position: ErrorPosition) => ({
+  end: { alert: standardErrorMessage(position) },
+  continuations: 0,
+});
+
+const uploads = (): RecordedRequest[] =>
+  (server.faults?.requests() ?? []).filter((request) => request.kind === 'createAttachmentLink');
+const sentLinks = () =>
+  uploads().map(
+    (request) =>
+      JSON.parse(request.body.toString('utf8')) as [
+        {
+          attachment: Record<string, unknown>;
+          is_done: boolean;
+          assessment: string;
+          document_type_attachment: string;
+        },
+      ],
+  );
+const documents = () => rows('SELECT docID, synced FROM evidenceDocuments ORDER BY rowid');
+
+/** The media type and bytes of a data URL. */
+function decoded(dataUrl: unknown): { mediaType: string; bytes: Buffer } {
+  const match = /^data:([^;,]*);base64,([A-Za-z0-9+/]*={0,2})$/.exec(String(dataUrl));
+  if (!match) throw new Error('not a base64 data URL');
+  return { mediaType: match[1] ?? '', bytes: Buffer.from(match[2] ?? '', 'base64') };
+}
+
+describe('what goes to the server for each kind of document', () => {
+  it('a text reference: the text as title and description, and no device file read', async () => {
+    const text = 'Binder "B" \\ shelf 2\n/sdcard/not-a-file.pdf';
+    await store({ docID: 'doc-1', value: text, type: EvidenceKind.TextReference, evidenceID: 'ah-doc2' });
+
+    expect(await upload()).toEqual(completed);
+    const t = JSON.stringify(text);
+    expect(uploads().map((request) => request.body.toString('utf8'))).toEqual([
+      `[{"attachment":{"is_frozen":false,"title":${t},"description":${t},"attachment_type":"TextReferenceAttachment"},` +
+        `"is_done":true,"assessment":"${ids.assessment}","document_type_attachment":"ah-doc2"}]`,
+    ]);
+    expect(looked).toEqual([]);
+  });
+
+  it('a photo stored without "file://" is read through "file://" + path; title and name come from the stored path', async () => {
+    const { path, bytes } = writeFile('IMG_20260512_140327.jpg', 5000);
+    await store({ docID: 'doc-1', value: path, type: EvidenceKind.Photo });
+
+    expect(await upload()).toEqual(completed);
+    expect(looked).toEqual([`file://${path}`]);
+    const [link] = sentLinks()[0] ?? [];
+    expect(link?.attachment).toMatchObject({
+      title: 'IMG_20260512_140327',
+      original_file_name: 'IMG_20260512_140327.jpg',
+      attachment_type: 'FileAttachment',
+    });
+    expect(decoded(link?.attachment.file)).toEqual({ mediaType: 'image/jpeg', bytes });
+  });
+
+  it('a stored file address is read unchanged', async () => {
+    const { path } = writeFile('delivery-note.png', 10);
+    await store({ docID: 'doc-1', value: `file://${path}`, type: EvidenceKind.File });
+    expect(await upload()).toEqual(completed);
+    expect(looked).toEqual([`file://${path}`]);
+  });
+
+  it.each([
+    { name: 'scan.final.pdf', title: 'scan.final', mediaType: 'application/pdf' },
+    {
+      name: 'SPRAY LOG.XLSX',
+      title: 'SPRAY LOG',
+      mediaType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    },
+    { name: 'README', title: 'README', mediaType: 'application/octet-stream' },
+    { name: '.nomedia', title: '.nomedia', mediaType: 'application/octet-stream' },
+    { name: 'report.v2.unknownext', title: 'report.v2', mediaType: 'application/octet-stream' },
+  ])('a file stored as …/$name: title $title, type $mediaType', async ({ name, title, mediaType }) => {
+    const { path, bytes } = writeFile(name, 100);
+    await store({ docID: 'doc-1', value: path, type: EvidenceKind.File });
+
+    expect(await upload()).toEqual(completed);
+    const [link] = sentLinks()[0] ?? [];
+    expect(link?.attachment).toMatchObject({ title, original_file_name: name });
+    expect(decoded(link?.attachment.file)).toEqual({ mediaType, bytes });
+  });
+
+  it('only "/" ends the segment of the title, while "\\" also ends the file name', async () => {
+    mkdirSync(join(dir, 'share'), { recursive: true });
+    const { path } = writeFile('share/Farm\\Certificates\\permit.2026.pdf', 10);
+    await store({ docID: 'doc-1', value: path, type: EvidenceKind.File });
+
+    expect(await upload()).toEqual(completed);
+    expect(sentLinks()[0]?.[0].attachment).toMatchObject({
+      title: 'Farm\\Certificates\\permit.2026',
+      original_file_name: 'permit.2026.pdf',
+    });
+  });
+
+  it.each([
+    { case: 'larger than one read, with one fill character', size: 2 * 1024 * 1024 + 2 },
+    { case: 'with two fill characters', size: 3 * 1024 + 1 },
+    { case: 'empty', size: 0 },
+  ])('the server receives exactly the bytes of a file $case', async ({ size }) => {
+    const { path, bytes } = writeFile(`field-${size}.pdf`, size);
+    await store({ docID: 'doc-1', value: path, type: EvidenceKind.File, evidenceID: 'ah-doc3' });
+
+    expect(await upload()).toEqual(completed);
+    const dataUrl = `data:application/pdf;base64,${bytes.toString('base64')}`;
+    expect(uploads().map((request) => request.body.toString('utf8'))).toEqual([
+      `[{"attachment":{"is_frozen":false,"title":"field-${size}","file":"${dataUrl}","original_file_name":"field-${size}.pdf",` +
+        `"attachment_type":"FileAttachment"},"is_done":true,"assessment":"${ids.assessment}","document_type_attachment":"ah-doc3"}]`,
+    ]);
+    const stored = server.db
+      .prepare('SELECT content, media_type FROM attachments ORDER BY id DESC LIMIT 1')
+      .get() as { content: Buffer; media_type: string };
+    expect(Buffer.from(stored.content).equals(bytes)).toBe(true);
+    expect(stored.media_type).toBe('application/pdf');
+  });
+
+  it('each document takes the identifier of its attachment on the server and counts as synchronised', async () => {
+    await store(
+      { docID: 'doc-1', value: 'first', type: EvidenceKind.TextReference },
+      { docID: 'doc-2', value: writeFile('second.jpg', 10).path, type: EvidenceKind.Photo },
+    );
+    expect(await upload()).toEqual(completed);
+    const answers = server.db.prepare('SELECT uuid FROM attachments ORDER BY id DESC LIMIT 2').all() as {
+      uuid: string;
+    }[];
+    expect(await documents()).toEqual([
+      { docID: answers[1]?.uuid, synced: 1 },
+      { docID: answers[0]?.uuid, synced: 1 },
+    ]);
+  });
+});
+
+describe('three documents with the second failing', () => {
+  // A document type name the server refuses (longer than 100 characters).
+  const refused = 'x'.repeat(101);
+
+  it.each<{
+    name: string;
+    position: ErrorPosition;
+    second: () => Doc;
+    prepare?: () => Promise<void>;
+    sent: number;
+  }>([
+    {
+      name: 'the server refuses its upload',
+      position: '#21',
+      second: () => ({
+        docID: 'doc-2',
+        value: 'text',
+        type: EvidenceKind.TextReference,
+        evidenceID: refused,
+      }),
+      sent: 2,
+    },
+    {
+      name: 'its file is gone',
+      position: '#25',
+      second: () => ({ docID: 'doc-2', value: join(dir, 'gone.jpg'), type: EvidenceKind.Photo }),
+      sent: 1,
+    },
+    {
+      name: 'its path names a folder',
+      position: '#25',
+      second: () => ({ docID: 'doc-2', value: dir, type: EvidenceKind.File }),
+      sent: 1,
+    },
+    {
+      name: 'its file changes on the device while it is read',
+      position: '#25',
+      second: () => ({
+        docID: 'doc-2',
+        value: writeFile('changing.jpg', 100).path,
+        type: EvidenceKind.Photo,
+      }),
+      prepare: () => {
+        const files = platform.files;
+        platform.files = {
+          ...files,
+          resolve: async (address) => {
+            const found = await files.resolve(address);
+            if (!found.ok || !address.endsWith('changing.jpg')) return found;
+            const bytes = await found.value.bytes();
+            writeFile('changing.jpg', 200);
+            return { ok: true, value: { ...found.value, bytes: () => Promise.resolve(bytes) } };
+          },
+        };
+        return Promise.resolve();
+      },
+      sent: 1,
+    },
+    {
+      name: 'its new identifier cannot be stored',
+      position: '#22',
+      second: () => ({ docID: 'doc-2', value: 'text', type: EvidenceKind.TextReference }),
+      prepare: () =>
+        exec(
+          `CREATE TRIGGER refuseSecond BEFORE UPDATE ON evidenceDocuments WHEN OLD.docID = 'doc-2' BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+        ),
+      sent: 2,
+    },
+  ])(
+    '$name: $position, the first synchronised, the second and third not',
+    async ({ position, second, prepare, sent }) => {
+      await store({ docID: 'doc-1', value: 'first', type: EvidenceKind.TextReference }, second(), {
+        docID: 'doc-3',
+        value: 'third',
+        type: EvidenceKind.TextReference,
+      });
+      await prepare?.();
+
+      expect(await upload()).toEqual(failed(position));
+      const [first, ...rest] = await documents();
+      expect(first).toEqual({ docID: expect.not.stringMatching(/^doc-1$/) as unknown, synced: 1 });
+      expect(rest).toEqual([
+        { docID: 'doc-2', synced: 0 },
+        { docID: 'doc-3', synced: 0 },
+      ]);
+      expect(uploads()).toHaveLength(sent);
+    },
+  );
+
+  it('a file that is gone is logged with its error kind', async () => {
+    await store({ docID: 'doc-1', value: join(dir, 'gone.jpg'), type: EvidenceKind.Photo });
+    expect(await upload()).toEqual(failed('#25'));
+    expect(platform.logLines).toContain('sumevidence: 1, NOT_FOUND_ERR');
+  });
+
+  it.each([
+    { name: 'a success answer that is not JSON', fault: { nonJsonBody: 'ok' } },
+    {
+      name: 'a success answer without the attachment',
+      fault: { status: { code: 201, reason: 'Created', body: '[]' } },
+    },
+    { name: 'a refusal', fault: { status: { code: 400, reason: 'Bad Request' } } },
+  ])('the upload request failing with $name: #21, the document stays unsynchronised', async ({ fault }) => {
+    await store({ docID: 'doc-1', value: 'first', type: EvidenceKind.TextReference });
+    server.faults?.setFault('createAttachmentLink', fault);
+    expect(await upload()).toEqual(failed('#21'));
+    expect(await documents()).toEqual([{ docID: 'doc-1', synced: 0 }]);
+  });
+});
+
+describe('one upload at a time, within one screen visit', () => {
+  const waitFor = async (done: () => boolean) => {
+    while (!done()) await new Promise((resolve) => setTimeout(resolve, 5));
+  };
+
+  it('leaving the screen while a file is read: nothing is sent and nothing follows', async () => {
+    const { path } = writeFile('photo.jpg', 1000);
+    await store({ docID: 'doc-1', value: path, type: EvidenceKind.Photo });
+    const files = platform.files;
+    platform.files = { ...files, resolve: (address) => (beginVisit(), files.resolve(address)) };
+    let continued = false;
+    checkAssessmentSynced(ids.assessment, () => (continued = true));
+    await waitFor(() => looked.length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(uploads()).toEqual([]);
+    expect(continued).toBe(false);
+  });
+
+  it('leaving the screen while a document is sent: its answer is dropped and no further document goes', async () => {
+    await store(
+      { docID: 'doc-1', value: 'first', type: EvidenceKind.TextReference },
+      { docID: 'doc-2', value: 'second', type: EvidenceKind.TextReference },
+    );
+    server.faults?.setFault('createAttachmentLink', { delayMs: 200, times: 1 });
+    let continued = false;
+    checkAssessmentSynced(ids.assessment, () => (continued = true));
+    await waitFor(() => uploads().length === 1);
+    beginVisit();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    await databaseIdle();
+    expect(uploads()).toHaveLength(1);
+    expect(await documents()).toEqual([
+      { docID: 'doc-1', synced: 0 },
+      { docID: 'doc-2', synced: 0 },
+    ]);
+    expect(continued).toBe(false);
+  });
+
+  it('an upload abandoned with its visit does not hold up the next visit’s upload', async () => {
+    await store({ docID: 'doc-1', value: 'first', type: EvidenceKind.TextReference });
+    server.faults?.setFault('createAttachmentLink', { delayMs: 300, times: 1 });
+    checkAssessmentSynced(ids.assessment, () => undefined);
+    await waitFor(() => uploads().length === 1);
+    beginVisit();
+    expect(await upload()).toEqual(completed);
+    expect(uploads()).toHaveLength(2);
+  });
+
+  it('a second upload asked for while one runs starts after it has ended', async () => {
+    await store(
+      { docID: 'farm-1', value: 'first of the first', type: EvidenceKind.TextReference },
+      { docID: 'farm-2', value: 'second of the first', type: EvidenceKind.TextReference },
+    );
+    await exec(
+      [
+        'INSERT INTO openAssessments (assID, name, organization, standard, synced) VALUES (?, ?, ?, ?, 0)',
+        ['local-2', 'Albert Heijn Protocol / 2026-05-13', ids.farm, '2dljiL0mPCAuOoYembVzqE'],
+      ],
+      [
+        'INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type) VALUES (?, ?, ?, 0, ?, 2)',
+        ['local-doc', 'ah-doc1', 'local-2', 'of the second'],
+      ],
+    );
+    const ended: string[] = [];
+    checkAssessmentSynced(ids.assessment, () => ended.push('first'));
+    checkAssessmentSynced('local-2', () => ended.push('second'));
+    await waitFor(() => ended.length === 2);
+    expect(ended).toEqual(['first', 'second']);
+    const sent = (server.faults?.requests() ?? []).map((request) =>
+      request.kind === 'createAttachmentLink'
+        ? request.body.toString('utf8').match(/"title":"([^"]*)"/)?.[1]
+        : request.kind,
+    );
+    expect(sent).toEqual(['first of the first', 'second of the first', 'createAssessment', 'of the second']);
+  });
+});
