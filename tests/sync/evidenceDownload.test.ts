@@ -1,0 +1,196 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { getSetting, setSetting } from '../../src/core/settings.ts';
+import { EvidenceKind } from '../../src/store/evidenceRecords.ts';
+import { syncEvidenceDocuments } from '../../src/sync/evidenceDownload.ts';
+import type { Organization } from '../../server/accounts.ts';
+import { insertAssessment, type AssessmentAnswer } from '../../server/assessments.ts';
+import { insertAttachment, insertLink, type NewAttachment } from '../../server/attachments.ts';
+import type { Fault } from '../../server/faults.ts';
+import type { RunningServer } from '../../server/startServer.ts';
+import { startStandIn } from '../server/standIn.ts';
+import { errorAlert, exec, freshFarm, requestsOf, rows, runFlow } from './syncFixture.ts';
+
+const albertHeijn = '2dljiL0mPCAuOoYembVzqE';
+
+let server: RunningServer;
+let org: Organization;
+let assessment: AssessmentAnswer;
+
+beforeAll(async () => {
+  server = await startStandIn();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  ({ org } = await freshFarm(server));
+  assessment = insertAssessment(server.db, org.id, {
+    name: 'AH 2026',
+    assessment_type: albertHeijn,
+    state: 'open',
+    productIds: [],
+  });
+});
+
+function assessmentId(uuid: string): number {
+  return (server.db.prepare('SELECT id FROM assessments WHERE uuid = ?').get(uuid) as { id: number }).id;
+}
+
+/** An attachment on the server, linked to these document types of the assessment; its identifier. */
+function attach(attachment: NewAttachment, documentTypes: readonly string[]): string {
+  const attachmentId = insertAttachment(server.db, org.id, attachment);
+  const links = documentTypes.map((document_type_attachment) =>
+    insertLink(server.db, assessmentId(assessment.uuid), attachmentId, {
+      is_done: true,
+      document_type_attachment,
+    }),
+  );
+  return links[0]?.attachment.uuid ?? '';
+}
+
+const file = (title: string, name: string): NewAttachment => ({
+  attachment_type: 'FileAttachment',
+  title,
+  is_frozen: false,
+  file: { original_file_name: name, mediaType: 'text/csv', content: Buffer.from('a,b\n') },
+});
+
+async function storedAssessment(assID: string, synced: 0 | 1): Promise<void> {
+  await exec([
+    'INSERT INTO openAssessments (assID, name, organization, standard, synced) VALUES (?, ?, ?, ?, ?)',
+    [assID, 'AH 2026', org.uuid, albertHeijn, synced],
+  ]);
+}
+
+function storedEvidence(docs: readonly (readonly [docID: string, assID: string, synced: 0 | 1])[]) {
+  return exec(
+    ...docs.map(([docID, assID, synced]): [string, (string | number)[]] => [
+      'INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type) VALUES (?, ?, ?, ?, ?, 0)',
+      [docID, 'ah-doc1', assID, synced, `/storage/${docID}.pdf`],
+    ]),
+  );
+}
+
+function documents() {
+  return rows('SELECT * FROM evidenceDocuments ORDER BY rowid');
+}
+
+function download(assID: string = assessment.uuid) {
+  return runFlow((continuation, onFailure) =>
+    syncEvidenceDocuments(assID, continuation, { handleSyncEvidenceError: onFailure }),
+  );
+}
+
+describe('evidence download', () => {
+  it('stores each link with its composite identifier, and kind and value by attachment type', async () => {
+    await storedAssessment(assessment.uuid, 1);
+    const shared = attach(file('spray-records', 'spray-records.csv'), ['ah-doc1', 'ah-doc2']);
+    const note = attach(
+      {
+        attachment_type: 'TextReferenceAttachment',
+        title: 'Title of the note',
+        is_frozen: false,
+        description: 'Hygiene plan in the binder',
+      },
+      ['ah-doc3'],
+    );
+    const other = attach(
+      { attachment_type: 'LinkAttachment', title: 'Platform risk assessment', is_frozen: true },
+      ['ah-doc4'],
+    );
+    const a = assessment.uuid;
+    const run = await download();
+    expect(run).toEqual({ continued: true, failures: [], alerts: [] });
+    const row = (docID: string, evidenceID: string, value: string, type: EvidenceKind) => ({
+      docID,
+      evidenceID,
+      assID: a,
+      synced: 1,
+      value,
+      type,
+    });
+    expect(await documents()).toEqual([
+      row(`${a}_${shared}_0`, 'ah-doc1', 'spray-records.csv', EvidenceKind.File),
+      row(`${a}_${shared}_1`, 'ah-doc2', 'spray-records.csv', EvidenceKind.File),
+      row(`${a}_${note}_0`, 'ah-doc3', 'Hygiene plan in the binder', EvidenceKind.TextReference),
+      row(`${a}_${other}_0`, 'ah-doc4', 'Platform risk assessment', EvidenceKind.File),
+    ]);
+  });
+
+  it("replaces the assessment's synchronised documents and keeps those added on the phone", async () => {
+    await storedAssessment(assessment.uuid, 1);
+    await storedAssessment('another', 1);
+    await storedEvidence([
+      [`${assessment.uuid}_old_0`, assessment.uuid, 1],
+      ['added-here', assessment.uuid, 0],
+      ['another_x_0', 'another', 1],
+    ]);
+    const fresh = attach(file('plan', 'plan.pdf'), ['ah-doc1']);
+    expect((await download()).continued).toBe(true);
+    expect((await documents()).map((doc) => doc.docID)).toEqual([
+      'added-here',
+      'another_x_0',
+      `${assessment.uuid}_${fresh}_0`,
+    ]);
+  });
+
+  it('with an empty answer, leaves only the documents added on the phone', async () => {
+    await storedAssessment(assessment.uuid, 1);
+    await storedEvidence([
+      [`${assessment.uuid}_old_0`, assessment.uuid, 1],
+      ['added-here', assessment.uuid, 0],
+    ]);
+    expect((await download()).continued).toBe(true);
+    expect(requestsOf(server, 'attachmentLinks')).toHaveLength(1);
+    expect((await documents()).map((doc) => doc.docID)).toEqual(['added-here']);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['started on the phone', () => storedAssessment(assessment.uuid, 0)],
+    ['not stored', () => Promise.resolve()],
+  ])('for an assessment %s, sends nothing and goes on at once', async (_name, arrange) => {
+    await arrange();
+    attach(file('plan', 'plan.pdf'), ['ah-doc1']);
+    await storedEvidence([['added-here', assessment.uuid, 0]]);
+    const run = await download();
+    expect(run).toEqual({ continued: true, failures: [], alerts: [] });
+    expect(requestsOf(server, 'attachmentLinks')).toEqual([]);
+    expect((await documents()).map((doc) => doc.docID)).toEqual(['added-here']);
+  });
+});
+
+describe('evidence download failures', () => {
+  it.each<[string, Fault, number]>([
+    ['a server error', { status: { code: 500, reason: 'Internal Server Error' } }, 500],
+    ['a token no longer accepted', { status: { code: 401, reason: 'Unauthorized' } }, 401],
+    ['a cut-off answer', { dropMidAnswer: true }, 0],
+  ])(
+    'an attachment-links request failing with %s keeps the stored documents',
+    async (_name, fault, status) => {
+      await storedAssessment(assessment.uuid, 1);
+      await storedEvidence([
+        [`${assessment.uuid}_old_0`, assessment.uuid, 1],
+        ['added-here', assessment.uuid, 0],
+      ]);
+      attach(file('plan', 'plan.pdf'), ['ah-doc1']);
+      const before = await documents();
+      setSetting('hasInternet', 'true');
+      server.faults?.setFault('attachmentLinks', fault);
+      const run = await download();
+      expect(run.continued).toBe(false);
+      expect(run.failures.map((failure) => failure.status)).toEqual([status]);
+      expect(await documents()).toEqual(before);
+      expect(getSetting('hasInternet')).toBe('true');
+    },
+  );
+
+  it('a document that cannot be stored ("#16") keeps the stored documents', async () => {
+    await storedAssessment(assessment.uuid, 1);
+    await storedEvidence([[`${assessment.uuid}_old_0`, assessment.uuid, 1]]);
+    const clash = attach(file('plan', 'plan.pdf'), ['ah-doc1']);
+    // A document of another assessment already holds the identifier: the insert fails.
+    await storedEvidence([[`${assessment.uuid}_${clash}_0`, 'elsewhere', 0]]);
+    const before = await documents();
+    const run = await download();
+    expect(run).toEqual({ continued: false, failures: [], alerts: [errorAlert('#16')] });
+    expect(await documents()).toEqual(before);
+  });
+});
