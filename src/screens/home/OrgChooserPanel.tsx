@@ -1,0 +1,45 @@
+import { IonButton, IonItem, IonList, IonRadio, IonRadioGroup } from '@ionic/react';
+import type { OrgChooser } from './controller.ts';
+
+interface OrgChooserPanelProps {
+  readonly chooser: OrgChooser;
+  readonly onSelect: (index: number) => void;
+  readonly onAccept: () => void;
+  readonly onCancel: () => void;
+}
+
+/** The organisation chooser: one entry per organisation, exactly one selected. Names are plain text. */
+export function OrgChooserPanel({ chooser, onSelect, onAccept, onCancel }: OrgChooserPanelProps) {
+  return (
+    <div className="panel-backdrop">
+      <div className="panel" role="dialog" aria-label={chooser.title} data-testid="org-chooser">
+        <h2 className="panel-title">{chooser.title}</h2>
+        <IonList className="org-list" lines="none">
+          <IonRadioGroup
+            value={chooser.selected}
+            onIonChange={(event) => {
+              const index: unknown = event.detail.value;
+              if (typeof index === 'number') onSelect(index);
+            }}
+          >
+            {chooser.entries.map((organisation, index) => (
+              <IonItem key={`${index}:${organisation.uuid}`} data-testid="org-entry">
+                <IonRadio value={index} justify="space-between">
+                  {organisation.name}
+                </IonRadio>
+              </IonItem>
+            ))}
+          </IonRadioGroup>
+        </IonList>
+        <div className="panel-buttons">
+          <IonButton fill="clear" onClick={onCancel} data-testid="org-cancel">
+            {chooser.cancel}
+          </IonButton>
+          <IonButton fill="clear" onClick={onAccept} data-testid="org-accept">
+            {chooser.accept}
+          </IonButton>
+        </div>
+      </div>
+    </div>
+  );
+}

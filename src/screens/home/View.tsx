@@ -1,0 +1,91 @@
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useSyncExternalStore } from 'react';
+import { dialogText } from '../../core/texts/texts.ts';
+import type { HomeController } from './controller.ts';
+import { OrgChooserPanel } from './OrgChooserPanel.tsx';
+
+interface HomeButtonProps {
+  readonly image: string;
+  readonly label: string;
+  readonly onClick: () => void;
+  readonly testId: string;
+  readonly wide?: boolean;
+}
+
+function HomeButton({ image, label, onClick, testId, wide }: HomeButtonProps) {
+  return (
+    <button
+      type="button"
+      className={wide ? 'home-button home-button-wide' : 'home-button'}
+      onClick={onClick}
+      data-testid={testId}
+    >
+      <img src={image} alt="" />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+/** The home screen: the active organisation in the header, and the three ways on. */
+export function HomeView({ controller }: { readonly controller: HomeController }) {
+  const state = useSyncExternalStore(controller.state.subscribe, controller.state.get);
+  return (
+    <div className="ion-page home-screen">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonTitle
+            className={state.orgButtonShown ? 'org-title org-title-choosable' : 'org-title'}
+            onClick={controller.openOrgModal}
+            data-testid="org-name"
+          >
+            {state.orgName}
+          </IonTitle>
+          {state.orgButtonShown && (
+            <button
+              type="button"
+              slot="end"
+              className="org-dropdown"
+              aria-label={dialogText('selectorg')}
+              aria-haspopup="dialog"
+              onClick={controller.openOrgModal}
+              data-testid="org-dropdown"
+            >
+              <img src="img/dropdown.png" alt="" />
+            </button>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="home-buttons">
+          <HomeButton
+            image="img/home/crops.svg"
+            label={state.labels.crops}
+            onClick={controller.goCrops}
+            testId="home-crops"
+          />
+          <HomeButton
+            image="img/home/assessment.svg"
+            label={state.labels.assessment}
+            onClick={controller.goAssess}
+            testId="home-assessment"
+          />
+          <HomeButton
+            image="img/home/logout.svg"
+            label={state.labels.logout}
+            onClick={controller.logOut}
+            testId="home-logout"
+            wide
+          />
+        </div>
+      </IonContent>
+      {state.chooser && (
+        <OrgChooserPanel
+          chooser={state.chooser}
+          onSelect={controller.orgItemClicked}
+          onAccept={controller.acceptOrg}
+          onCancel={controller.closeModal}
+        />
+      )}
+    </div>
+  );
+}

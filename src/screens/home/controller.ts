@@ -1,0 +1,132 @@
+import { Observable } from '../../core/observable.ts';
+import { getSetting, setSetting } from '../../core/settings.ts';
+import { closeApp, goTo, removeLogin, type ScreenController, type ScreenVisit } from '../../core/shell.ts';
+import { dialogText, pageText } from '../../core/texts/texts.ts';
+import { storedOrganisations, type Organisation } from './organisations.ts';
+
+/** The organisation chooser, a panel over the screen. */
+export interface OrgChooser {
+  readonly title: string;
+  readonly accept: string;
+  readonly cancel: string;
+  readonly entries: readonly Organisation[];
+  /** Index of the selected entry; exactly one is selected. */
+  readonly selected: number;
+}
+
+export interface HomeState {
+  /** Page texts of the screen's language folder. */
+  readonly labels: { readonly crops: string; readonly assessment: string; readonly logout: string };
+  /** The active organisation's name, shown as plain text. */
+  readonly orgName: string;
+  /** The drop-down mark, shown only when there is another organisation to choose. */
+  readonly orgButtonShown: boolean;
+  readonly chooser: OrgChooser | undefined;
+}
+
+export interface HomeController extends ScreenController {
+  readonly state: Observable<HomeState>;
+  readonly open: () => void;
+  readonly backKey: () => void;
+  readonly displayOrgName: () => void;
+  readonly displayOrgButton: () => void;
+  readonly openOrgModal: () => void;
+  readonly orgItemClicked: (index: number) => void;
+  /** The chooser's OK button. */
+  readonly acceptOrg: () => void;
+  readonly closeModal: () => void;
+  readonly goCrops: () => void;
+  readonly goAssess: () => void;
+  readonly logOut: () => void;
+  readonly backButtonPressed: () => void;
+}
+
+/** The home screen `home`: the active organisation, the chooser, and the way to crops, assessments and logout. */
+export function createHomeController(visit: ScreenVisit): HomeController {
+  const state = new Observable<HomeState>({
+    labels: {
+      crops: pageText(visit.lang, 'home', 'crops'),
+      assessment: pageText(visit.lang, 'home', 'assessment'),
+      logout: pageText(visit.lang, 'home', 'logout'),
+    },
+    orgName: '',
+    orgButtonShown: false,
+    chooser: undefined,
+  });
+
+  const controller: HomeController = {
+    state,
+
+    open() {
+      controller.displayOrgName();
+      controller.displayOrgButton();
+    },
+
+    backKey() {
+      controller.backButtonPressed();
+    },
+
+    displayOrgName() {
+      state.update({ orgName: getSetting('activeOrgName') ?? '' });
+    },
+
+    displayOrgButton() {
+      state.update({ orgButtonShown: storedOrganisations().length > 1 });
+    },
+
+    openOrgModal() {
+      if (!state.get().orgButtonShown) return;
+      const entries = storedOrganisations();
+      if (entries.length === 0) return;
+      // Always the first entry, whichever organisation is active.
+      state.update({
+        chooser: {
+          title: dialogText('selectorg'),
+          accept: dialogText('accept'),
+          cancel: dialogText('cancel'),
+          entries,
+          selected: 0,
+        },
+      });
+    },
+
+    orgItemClicked(index) {
+      const chooser = state.get().chooser;
+      if (!chooser || index === chooser.selected || chooser.entries[index] === undefined) return;
+      state.update({ chooser: { ...chooser, selected: index } });
+    },
+
+    acceptOrg() {
+      const chooser = state.get().chooser;
+      const entry = chooser?.entries[chooser.selected];
+      if (!entry) return;
+      setSetting('activeOrg', entry.uuid);
+      setSetting('activeOrgName', entry.name);
+      controller.displayOrgName();
+      controller.closeModal();
+    },
+
+    closeModal() {
+      state.update({ chooser: undefined });
+    },
+
+    goCrops() {
+      goTo('crops');
+    },
+
+    goAssess() {
+      goTo('assessment_main');
+    },
+
+    logOut() {
+      goTo('index');
+      removeLogin();
+    },
+
+    backButtonPressed() {
+      if (state.get().chooser) controller.closeModal();
+      else closeApp();
+    },
+  };
+  return controller;
+}

@@ -1,0 +1,42 @@
+import { IonSelect, IonSelectOption } from '@ionic/react';
+import {
+  environmentAddress,
+  environmentNames,
+  isEnvironmentName,
+  type EnvironmentName,
+} from '../../core/environments.ts';
+
+const labels: Readonly<Record<EnvironmentName, string>> = {
+  production: 'Production',
+  staging: 'Staging',
+  release: 'Release',
+};
+
+interface EnvironmentSelectProps {
+  readonly value: EnvironmentName;
+  readonly onSelect: (name: EnvironmentName) => void;
+  readonly testId: string;
+}
+
+/** The three server environments, each shown with its base address. */
+export function EnvironmentSelect({ value, onSelect, testId }: EnvironmentSelectProps) {
+  return (
+    <IonSelect
+      label="Environment"
+      labelPlacement="stacked"
+      interface="popover"
+      value={value}
+      onIonChange={(event) => {
+        const chosen: unknown = event.detail.value;
+        if (isEnvironmentName(chosen)) onSelect(chosen);
+      }}
+      data-testid={testId}
+    >
+      {environmentNames.map((name) => (
+        <IonSelectOption key={name} value={name}>
+          {`${labels[name]} (${environmentAddress(name)})`}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+}

@@ -1,0 +1,112 @@
+import { IonButton, IonCheckbox, IonContent, IonInput } from '@ionic/react';
+import { useSyncExternalStore } from 'react';
+import type { LoginController } from './controller.ts';
+import { EnvironmentSelect } from './EnvironmentSelect.tsx';
+import { LanguageMenu } from './LanguageMenu.tsx';
+import { SelfCheckPanel } from './SelfCheckPanel.tsx';
+
+/** The login screen. All its texts come from the controller's state, in the language chosen there. */
+export function LoginView({ controller }: { readonly controller: LoginController }) {
+  const state = useSyncExternalStore(controller.state.subscribe, controller.state.get);
+  const loginEnabled = useSyncExternalStore(controller.loginButton.subscribe, controller.loginButton.get);
+  const { labels } = state;
+  return (
+    <div className="ion-page login-screen" lang={state.lang === 'esp' ? 'es' : state.lang}>
+      <IonContent>
+        <div className="login-layout">
+          <div className={state.logoHidden ? 'login-header login-header-hidden' : 'login-header'}>
+            {/* The logo is also the hidden trigger of the developer options. */}
+            <img
+              className="login-logo"
+              src="img/logo.png"
+              alt="Glebion"
+              onClick={controller.enableSpinnerEnvironment}
+              data-testid="login-logo"
+            />
+            <LanguageMenu
+              flag={state.flag}
+              open={state.languageMenuOpen}
+              onToggle={controller.languageMenuClick}
+              onChoose={(code) => controller.changeLanguage(code, false)}
+            />
+          </div>
+          <div className="login-form">
+            <IonInput
+              label={labels.username}
+              labelPlacement="floating"
+              fill="outline"
+              autocapitalize="off"
+              autocorrect={false}
+              autocomplete="username"
+              value={state.username}
+              onIonInput={(event) => controller.usernameChanged(event.detail.value ?? '')}
+              data-testid="login-username"
+            />
+            <IonInput
+              label={labels.password}
+              labelPlacement="floating"
+              fill="outline"
+              type="password"
+              autocomplete="current-password"
+              value={state.password}
+              onIonInput={(event) => controller.passwordChanged(event.detail.value ?? '')}
+              data-testid="login-password"
+            />
+            <p
+              className="wrong-input"
+              role="alert"
+              style={{ visibility: state.wrongInputVisible ? 'visible' : 'hidden' }}
+              data-testid="wrong-input"
+            >
+              {labels.wronginput}
+            </p>
+            <IonCheckbox
+              labelPlacement="end"
+              justify="start"
+              checked={state.stayLoggedIn}
+              onIonChange={(event) => controller.checkboxClicked(event.detail.checked)}
+              data-testid="login-stay"
+            >
+              {labels.stayloggedin}
+            </IonCheckbox>
+            <IonButton
+              expand="block"
+              className="login-button"
+              disabled={!loginEnabled}
+              onClick={controller.authenticate}
+              data-testid="login-button"
+            >
+              {labels.login}
+            </IonButton>
+          </div>
+          {state.devOptions && (
+            <div className="dev-options" data-testid="dev-options">
+              <EnvironmentSelect
+                value={state.devOptions.selected}
+                onSelect={controller.envSpinnerSelect}
+                testId="dev-environment"
+              />
+              <IonButton
+                fill="clear"
+                size="small"
+                onClick={controller.openSelfCheck}
+                data-testid="self-check-open"
+              >
+                Self-check
+              </IonButton>
+            </div>
+          )}
+        </div>
+      </IonContent>
+      {state.selfCheck && (
+        <SelfCheckPanel
+          panel={state.selfCheck}
+          start={controller.selfCheckStart}
+          onChange={controller.selfCheckChanged}
+          onStart={controller.startSelfCheck}
+          onClose={controller.closeSelfCheck}
+        />
+      )}
+    </div>
+  );
+}
