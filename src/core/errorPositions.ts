@@ -11,9 +11,10 @@ export const errorPositions = {
   '#9': 'giving an unsynchronised local crop the identifier of the matching server crop (avoidDuplicateCrops)',
   '#10': "reading the organisation's unsynchronised crops (syncCrops)",
   '#11': "replacing an uploaded crop's identifier in the assessment links (uploadCropsSuccess)",
-  '#12': "deleting the organisation's stored crops before the download (removeOrgCrops)",
+  '#12': "deleting the organisation's stored crops before storing the downloaded ones (removeOrgCrops)",
   '#13': 'storing a downloaded crop (updateCrops)',
-  '#14': "deleting the organisation's synchronised assessments before the download (syncAssessmentsSuccess)",
+  '#14':
+    "deleting the organisation's synchronised assessments before storing the downloaded ones (syncAssessmentsSuccess)",
   '#15': 'storing a downloaded assessment (updateAssessments)',
   '#16': 'storing a downloaded evidence document (updateEvidenceDocuments)',
   '#17': 'reading the assessment before its upload (checkAssessmentSynced)',
