@@ -1,21 +1,77 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { build, createServer, preview } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { addMembership, createOrganization, createUser } from '../../../server/accounts.ts';
+import { startServer } from '../../../server/startServer.ts';
+import { demo, grower } from './accounts.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string;
     harnessUrl: string;
+    /** The stand-in the app's production and release environments point at, with its fault controls. */
+    serverUrl: string;
+    /** The port of the staging environment: nothing listens there until a test starts a stand-in of its own. */
+    stagingPort: number;
   }
 }
 
-/** Builds the app, serves the build, and serves the harness pages from source. */
+/** A loopback port that is free now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+/**
+ * Starts the stand-in on a free port, builds the app with its environments pointing there, serves
+ * the build, and serves the harness pages from source.
+ */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const server = await startServer({
+    dbFile: ':memory:',
+    faults: true,
+    settings: { demoUser: demo.username, demoPassword: demo.password },
+  });
+  const user = await createUser(server.db, grower.username, grower.password);
+  for (const name of grower.organisations)
+    addMembership(server.db, user, createOrganization(server.db, name));
+  const stagingPort = await freePort();
+
+  // The build of every run has its own folder: it must not replace the dist/ of `npm start`.
+  const outDir = mkdtempSync(join(tmpdir(), 'glebion-e2e-build-'));
+  const environments = {
+    VITE_GLEBION_PRODUCTION_URL: server.url,
+    VITE_GLEBION_STAGING_URL: `http://127.0.0.1:${stagingPort}`,
+    VITE_GLEBION_RELEASE_URL: `http://localhost:${server.port}`,
+  };
   // Vitest runs with NODE_ENV "test", which would give a development build: test what ships.
-  const nodeEnv = process.env['NODE_ENV'];
-  process.env['NODE_ENV'] = 'production';
-  await build({ logLevel: 'warn', mode: 'production' });
-  process.env['NODE_ENV'] = nodeEnv;
-  const app = await preview({ preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'warn' });
+  const buildEnv = { NODE_ENV: 'production', ...environments };
+  const saved = Object.fromEntries(Object.keys(buildEnv).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, buildEnv);
+  try {
+    await build({ logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
+  } finally {
+    for (const [name, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+  const app = await preview({
+    build: { outDir },
+    preview: { port: 0, host: '127.0.0.1', strictPort: false },
+    logLevel: 'warn',
+  });
   const harness = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
   await harness.listen();
   const appUrl = app.resolvedUrls?.local[0];
@@ -23,8 +79,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
   if (!appUrl || !harnessUrl) throw new Error('no address to serve on');
   project.provide('appUrl', appUrl);
   project.provide('harnessUrl', harnessUrl);
+  project.provide('serverUrl', server.url);
+  project.provide('stagingPort', stagingPort);
   return async () => {
     await harness.close();
     await new Promise<void>((resolve) => app.httpServer.close(() => resolve()));
+    await server.close();
+    rmSync(outDir, { recursive: true, force: true });
   };
 }

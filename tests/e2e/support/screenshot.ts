@@ -5,5 +5,6 @@ import type { Page } from 'playwright-core';
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync('screenshots', { recursive: true });
   await page.setViewportSize({ width: 360, height: 740 });
-  await page.screenshot({ path: `screenshots/${name}.png` });
+  // Transitions (floating labels, the sliding logo) are taken at their end, as a person sees them.
+  await page.screenshot({ path: `screenshots/${name}.png`, animations: 'disabled', caret: 'hide' });
 }

@@ -1,0 +1,13 @@
+/** The demo account of the stand-in the browser tests run against. */
+export const demo = { username: 'demo', password: 'glebion-demo' } as const;
+
+/** A second account, whose first organisation has a name that looks like markup. */
+export const grower = {
+  username: 'grower',
+  password: 'grower-password',
+  organisations: [
+    '<b>R&amp;D</b>',
+    'Proefboerderij "De Eik"',
+    'Coöperatieve Akkerbouw- en Vollegrondsgroentenvereniging Noordoostpolder',
+  ],
+} as const;
