@@ -46,13 +46,17 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return difference === 0;
 }
 
-/** A new verifier of `password`; undefined where the platform has no Web Crypto. */
+/** A new verifier of `password`; undefined where the platform has no working Web Crypto. */
 export async function makeOfflineVerifier(password: string): Promise<string | undefined> {
   const subtle = subtleCrypto();
   if (!subtle) return undefined;
-  const salt = crypto.getRandomValues(new Uint8Array(saltBytes));
-  const hash = await derive(subtle, password, salt, iterations);
-  return [scheme, String(iterations), toBase64(salt), toBase64(hash)].join('$');
+  try {
+    const salt = crypto.getRandomValues(new Uint8Array(saltBytes));
+    const hash = await derive(subtle, password, salt, iterations);
+    return [scheme, String(iterations), toBase64(salt), toBase64(hash)].join('$');
+  } catch {
+    return undefined;
+  }
 }
 
 /** Whether `password` is the one `verifier` was made from; false for a verifier that cannot be read. */
@@ -65,5 +69,9 @@ export async function matchesOfflineVerifier(password: string, verifier: string)
   const expected = fromBase64(hashText ?? '');
   if (!Number.isSafeInteger(rounds) || rounds < fewestIterations || rounds > mostIterations) return false;
   if (!salt || salt.length === 0 || expected?.length !== hashBits / 8) return false;
-  return sameBytes(await derive(subtle, password, salt, rounds), expected);
+  try {
+    return sameBytes(await derive(subtle, password, salt, rounds), expected);
+  } catch {
+    return false;
+  }
 }
