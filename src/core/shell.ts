@@ -59,7 +59,7 @@ export interface ShellState {
 const screens = new Map<PageName, ScreenFactory>();
 let readyActions: (() => void)[] = [];
 let platformReady = false;
-let pendingGoTo = false;
+let pendingGoTo: ReturnType<typeof setTimeout> | undefined;
 let unsubscribeDevice: (() => void)[] = [];
 
 export const shellState = new Observable<ShellState>({ visit: undefined, dialog: undefined });
@@ -80,8 +80,11 @@ export function startShell(): void {
     events.on('ready', () => {
       if (platformReady) return;
       platformReady = true;
+      // The login screen registered these; they run even when a kept login has already moved on
+      // to the home screen, so the tables always exist once the device is ready.
+      for (const action of readyActions) action();
       const visit = shellState.get().visit;
-      if (visit) runReadyActions(visit.page, visit.controller);
+      visit?.controller.ready?.();
     }),
     events.on('backbutton', () => shellState.get().visit?.controller.backKey?.()),
   );
@@ -103,7 +106,7 @@ export function changeScreen(page: PageName): void {
     topLevelPages.has(page) || !previous || topLevelPages.has(previous.page)
       ? currentLanguage()
       : previous.lang;
-  pendingGoTo = false;
+  pendingGoTo = undefined;
   const scope = beginVisit();
   const visit: ScreenVisit = { page, lang, scope };
   shellState.set({ visit: { ...visit, controller: {} }, dialog: undefined });
@@ -117,13 +120,13 @@ export function changeScreen(page: PageName): void {
 
 /**
  * Changes screen 200 ms from now, so the tap's effect can finish; the screen stays in use
- * meanwhile. While one is pending, a further `goTo` is ignored (the first tap wins); a change at
- * once ends the visit and with it the pending one.
+ * meanwhile. A further `goTo` during the delay replaces the pending one (the last tap wins: a
+ * Log out right after Crops logs out); a change at once ends the visit and with it the pending one.
  */
 export function goTo(page: PageName): void {
-  if (pendingGoTo) return;
-  pendingGoTo = true;
-  currentScope().setTimeout(() => changeScreen(page), 200);
+  const scope = currentScope();
+  if (pendingGoTo !== undefined) scope.clearTimeout(pendingGoTo);
+  pendingGoTo = scope.setTimeout(() => changeScreen(page), 200);
 }
 
 function setDialog(dialog: Dialog | undefined): void {
@@ -222,6 +225,6 @@ onPlatformInstalled(() => {
   unsubscribeDevice = [];
   readyActions = [];
   platformReady = false;
-  pendingGoTo = false;
+  pendingGoTo = undefined;
   shellState.set({ visit: undefined, dialog: undefined });
 });

@@ -71,15 +71,24 @@ describe('start', () => {
 });
 
 describe('goTo', () => {
-  it('changes screen after 200 ms; a second goTo meanwhile is ignored', () => {
+  it('changes screen 200 ms after the call', () => {
     goTo('crops');
-    goTo('assessment_main');
     vi.advanceTimersByTime(199);
     expect(page()).toBe('index');
     vi.advanceTimersByTime(1);
     expect(page()).toBe('crops');
+  });
+
+  it('lets a second goTo during the delay replace the first, 200 ms from the second', () => {
+    goTo('crops');
+    vi.advanceTimersByTime(150);
+    goTo('assessment_main');
+    vi.advanceTimersByTime(199);
+    expect(page()).toBe('index');
+    vi.advanceTimersByTime(1);
+    expect(page()).toBe('assessment_main');
     vi.advanceTimersByTime(1000);
-    expect(page()).toBe('crops');
+    expect(page()).toBe('assessment_main');
   });
 
   it('is dropped by a change at once during its delay', () => {
