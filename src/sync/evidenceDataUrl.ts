@@ -1,4 +1,5 @@
-import { base64Ascii } from './base64Ascii.ts';
+import { base64Ascii, base64Length } from './base64Ascii.ts';
+import { blobChunks, type BlobChunks } from './blobChunks.ts';
 
 // A multiple of 3, so that every chunk but the last encodes without fill characters and the
 // chunks' encodings joined are the encoding of the whole file.
@@ -9,10 +10,10 @@ export type DataUrlOutcome =
 
 /**
  * The file's contents as a base64 data URL (RFC 2397) with the given media type, as a Blob of
- * its text. The file is read and encoded one chunk at a time and each encoded chunk goes
- * straight into a Blob, so neither the file nor its base64 text is ever held whole in memory.
- * Reading stops early, with no outcome worth using, once `wanted` says the result is no longer
- * needed.
+ * its text. The file is streamed one chunk at a time and each chunk is encoded into one buffer
+ * used again for every chunk (a Blob copies what it is made from), so neither the file nor its
+ * base64 text is ever held whole in memory. Reading stops early, with no outcome worth using,
+ * once `wanted` says the result is no longer needed.
  */
 export async function evidenceDataUrl(
   file: Blob,
@@ -20,18 +21,22 @@ export async function evidenceDataUrl(
   wanted: () => boolean = () => true,
 ): Promise<DataUrlOutcome> {
   const parts: Blob[] = [new Blob([`data:${mediaType};base64,`])];
-  for (let start = 0; start < file.size; start += chunkBytes) {
-    if (!wanted()) return { ok: false, message: 'no longer wanted' };
-    let chunk: ArrayBuffer;
-    try {
-      chunk = await file.slice(start, start + chunkBytes).arrayBuffer();
-    } catch (error) {
-      return {
-        ok: false,
-        message: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
-      };
+  // Never more than the file needs, and a multiple of 3 whatever the file's size.
+  const size = Math.min(chunkBytes, Math.max(3, Math.ceil(file.size / 3) * 3));
+  const encoded = new Uint8Array(base64Length(size));
+  let chunks: BlobChunks | undefined;
+  try {
+    chunks = blobChunks(file, size);
+    for (let chunk = await chunks.next(); chunk; chunk = await chunks.next()) {
+      parts.push(new Blob([base64Ascii(chunk, encoded)]));
+      if (!wanted()) {
+        chunks.cancel();
+        return { ok: false, message: 'no longer wanted' };
+      }
     }
-    parts.push(new Blob([base64Ascii(new Uint8Array(chunk))]));
+  } catch (error) {
+    chunks?.cancel();
+    return { ok: false, message: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };
   }
   return { ok: true, value: new Blob(parts) };
 }

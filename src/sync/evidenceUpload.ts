@@ -102,6 +102,11 @@ export function getFS(draft: FileUploadDraft, continuation: () => void): void {
   const path = uploadState().path;
   const scope = currentScope();
   const { files } = platform();
+  const unreadable = (message: string): void => {
+    platform().log(`upload: could not read ${path}: ${message}`);
+    uploadEnded();
+    fail();
+  };
   // File answers belong to the visit that asked: once it has ended the upload goes no further.
   void files.resolve(fileAddress(path)).then(
     guard((resolved) => {
@@ -112,7 +117,7 @@ export function getFS(draft: FileUploadDraft, continuation: () => void): void {
       }
       void resolved.value
         .bytes()
-        .then(async (bytes) =>
+        .then((bytes) =>
           bytes.ok
             ? evidenceDataUrl(
                 bytes.value,
@@ -124,9 +129,7 @@ export function getFS(draft: FileUploadDraft, continuation: () => void): void {
         .then(
           guard((dataUrl) => {
             if (!dataUrl.ok) {
-              platform().log(`upload: could not read ${path}: ${dataUrl.message}`);
-              uploadEnded();
-              fail();
+              unreadable(dataUrl.message);
               return;
             }
             const record: UploadRecord = {
@@ -135,6 +138,7 @@ export function getFS(draft: FileUploadDraft, continuation: () => void): void {
             };
             ajaxEvidence([record], continuation);
           }),
+          guard((error: unknown) => unreadable(String(error))),
         );
     }),
   );

@@ -2,7 +2,7 @@ import { openAsBlob, writeFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { base64Ascii } from '../../src/sync/base64Ascii.ts';
+import { base64Ascii, base64Length } from '../../src/sync/base64Ascii.ts';
 import { evidenceDataUrl } from '../../src/sync/evidenceDataUrl.ts';
 import { mediaTypeOf } from '../../src/sync/mediaType.ts';
 import { originalFileName } from '../../src/sync/originalFileName.ts';
@@ -64,6 +64,16 @@ describe('base64 as ASCII bytes', () => {
   it.each([0, 1, 2, 3, 4, 5, 6, 255, 256, 257, 1000])('%i bytes encode as Node encodes them', (length) => {
     const bytes = sample(length);
     expect(Buffer.from(base64Ascii(bytes)).toString('latin1')).toBe(Buffer.from(bytes).toString('base64'));
+  });
+
+  it('one output buffer serves chunk after chunk', () => {
+    const out = new Uint8Array(base64Length(12));
+    expect(Buffer.from(base64Ascii(sample(12), out)).toString('latin1')).toBe(
+      Buffer.from(sample(12)).toString('base64'),
+    );
+    expect(Buffer.from(base64Ascii(sample(4), out)).toString('latin1')).toBe(
+      Buffer.from(sample(4)).toString('base64'),
+    );
   });
 
   it('every byte value and every letter of the alphabet', () => {
