@@ -1,4 +1,4 @@
-import { currentScope, guard } from '../core/scope.ts';
+import { currentScope } from '../core/scope.ts';
 import { platform } from '../platform/current.ts';
 import { openDB } from '../store/database.ts';
 import { EvidenceKind, evidenceRecord } from '../store/evidenceRecords.ts';
@@ -109,7 +109,7 @@ export function getFS(draft: FileUploadDraft, continuation: () => void): void {
   };
   // File answers belong to the visit that asked: once it has ended the upload goes no further.
   void files.resolve(fileAddress(path)).then(
-    guard((resolved) => {
+    scope.guard((resolved) => {
       if (!resolved.ok) {
         uploadEnded();
         fsFail(resolved.error);
@@ -127,7 +127,7 @@ export function getFS(draft: FileUploadDraft, continuation: () => void): void {
             : { ok: false as const, message: bytes.error.message },
         )
         .then(
-          guard((dataUrl) => {
+          scope.guard((dataUrl) => {
             if (!dataUrl.ok) {
               unreadable(dataUrl.message);
               return;
@@ -138,7 +138,7 @@ export function getFS(draft: FileUploadDraft, continuation: () => void): void {
             };
             ajaxEvidence([record], continuation);
           }),
-          guard((error: unknown) => unreadable(String(error))),
+          scope.guard((error: unknown) => unreadable(String(error))),
         );
     }),
   );
