@@ -9,6 +9,7 @@ export class Scope {
   private open = true;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private noCacheRequests = 0;
+  private readonly closers: (() => void)[] = [];
 
   constructor(openedAt: number) {
     this.openedAt = openedAt;
@@ -44,10 +45,18 @@ export class Scope {
     return this.openedAt + this.noCacheRequests++;
   }
 
+  /** Runs `release` when the visit ends: for listeners and other hooks bound to one visit. */
+  onClose(release: () => void): void {
+    if (this.open) this.closers.push(release);
+    else release();
+  }
+
   close(): void {
+    if (!this.open) return;
     this.open = false;
     for (const handle of this.timers) clearTimeout(handle);
     this.timers.clear();
+    for (const release of this.closers.splice(0)) release();
   }
 }
 

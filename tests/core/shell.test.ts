@@ -174,3 +174,15 @@ describe('settings', () => {
     expect(device.secrets.entries.get('token')).toBe('secret');
   });
 });
+
+describe('visit hooks', () => {
+  it('releases what a visit bound when the visit ends, and at once for an ended one', () => {
+    const released: string[] = [];
+    const visit = currentScope();
+    visit.onClose(() => released.push('first'));
+    changeScreen('home');
+    expect(released).toEqual(['first']);
+    visit.onClose(() => released.push('late'));
+    expect(released).toEqual(['first', 'late']);
+  });
+});

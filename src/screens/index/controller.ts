@@ -113,9 +113,9 @@ function labelsIn(lang: Lang): LoginLabels {
   };
 }
 
-/** Binds a device event for the length of a visit; the handler unhooks itself once the visit is over. */
+/** Binds a device event for the length of a visit: it is unbound when the visit ends. */
 function bindDeviceEvent(scope: Scope, event: DeviceEventName, handler: () => void): void {
-  const unbind = platform().events.on(event, () => (scope.isOpen ? handler() : unbind()));
+  scope.onClose(platform().events.on(event, scope.guard(handler)));
 }
 
 interface Credentials {
