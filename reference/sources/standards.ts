@@ -241,7 +241,7 @@ const produceChapters: readonly ChapterSource[] = [
       ['glass-policy', 'major'],
       ['packaging-declarations', 'minor'],
       ['storage-conditions', 'minor'],
-      ['product-specifications', 'recommended'],
+      ['customer-requirements', 'recommended'],
     ],
   },
   {
