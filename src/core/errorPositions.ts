@@ -23,14 +23,14 @@ export const errorPositions = {
   '#20': "reading the assessment's unsynchronised evidence documents (getUnsyncedEvidence)",
   '#21': 'the evidence upload request (ajaxEvidence)',
   '#22': "giving an uploaded evidence document the server's identifier (replaceEvidenceId)",
-  '#23': 'the organisations request after the login (setOrganization; the request in Part 3.1)',
+  '#23': 'the organisations request after the login (setOrganization)',
   '#24': 'reading the standard of the active assessment (getStandardUUID)',
   '#25':
-    'finding or reading the file of an unsynchronised evidence document: when summing the upload size (Part 2.3) and when reading the file for its upload (Part 3.4)',
+    'finding or reading the file of an unsynchronised evidence document: when summing the upload size (sumEvidenceSize) and when reading the file for its upload (getFS)',
   '#26': 'checking whether all evidence of an assessment is synchronised (allEvidenceSynced)',
   '#27': 'reading the unsynchronised evidence documents to sum their size (sumEvidenceSize)',
   '#28':
-    'two steps: the crop upload request (uploadCrops, Part 3.2), and reading the assessment before its evidence download (syncEvidenceDocuments, Part 3.3)',
+    'two steps: the crop upload request (uploadCrops), and reading the assessment before its evidence download (syncEvidenceDocuments)',
   '#29': 'the assessment upload request (postAssessment)',
   '#30': 'storing an evidence document (addEvidence)',
   '#31': 'deleting an evidence document (deleteEvidence)',
