@@ -1,9 +1,9 @@
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { changeScreen, closeApp, type PageName, type ScreenVisit } from '../core/shell.ts';
-import { screenModule, type ScreenModule } from './screenModule.ts';
+import { changeScreen, closeApp, type PageName, type ScreenController, type ScreenVisit } from '../core/shell.ts';
+import type { ScreenModule } from './screenModule.ts';
 
 /** A screen that is not built yet: it says so, and the back key returns to where it came from. */
-export function placeholderScreen(back: PageName | 'closeApp'): ScreenModule {
+export function placeholderScreen(back: PageName | 'closeApp'): ScreenModule<ScreenController> {
   const View = ({ visit }: { visit: ScreenVisit }) => (
     <div className="ion-page">
       <IonHeader>
@@ -17,5 +17,5 @@ export function placeholderScreen(back: PageName | 'closeApp'): ScreenModule {
     </div>
   );
   const leave = () => (back === 'closeApp' ? closeApp() : changeScreen(back));
-  return screenModule({ create: () => ({ backKey: leave }), View });
+  return { create: () => ({ backKey: leave }), View };
 }

@@ -6,8 +6,3 @@ export interface ScreenModule<C extends ScreenController = ScreenController> {
   readonly create: (visit: ScreenVisit) => C;
   readonly View: ComponentType<{ readonly controller: C; readonly visit: ScreenVisit }>;
 }
-
-export function screenModule<C extends ScreenController>(module: ScreenModule<C>): ScreenModule {
-  // The registry pairs each controller with its own view, so the view always gets its own kind.
-  return module as unknown as ScreenModule;
-}

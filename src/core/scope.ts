@@ -10,6 +10,8 @@ export class Scope {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private noCacheRequests = 0;
   private readonly closers: (() => void)[] = [];
+  /** The values of the `visitLocal`s read or written during this visit. */
+  private readonly locals = new Map<object, unknown>();
 
   constructor(openedAt: number) {
     this.openedAt = openedAt;
@@ -51,9 +53,22 @@ export class Scope {
     else release();
   }
 
+  /** This visit's value of `key`, made by `initial` the first time it is asked for. */
+  local<T>(key: VisitLocal<T>, initial: () => T): T {
+    if (this.locals.has(key)) return this.locals.get(key) as T;
+    const value = initial();
+    if (this.open) this.locals.set(key, value);
+    return value;
+  }
+
+  setLocal<T>(key: VisitLocal<T>, value: T): void {
+    if (this.open) this.locals.set(key, value);
+  }
+
   close(): void {
     if (!this.open) return;
     this.open = false;
+    this.locals.clear();
     for (const handle of this.timers) clearTimeout(handle);
     this.timers.clear();
     for (const release of this.closers.splice(0)) release();
@@ -72,6 +87,37 @@ export function beginVisit(): Scope {
   current?.close();
   current = new Scope(platform().clock.now());
   return current;
+}
+
+/**
+ * A value that lives for one screen visit: each visit starts from `initial()`, and the value is
+ * forgotten when the visit ends. It is always the value of the visit running when it is read, so
+ * read it when an operation is called or in a continuation of that visit, never in a transaction
+ * body (a body may run after its visit has ended, when another visit is current).
+ */
+export class VisitLocal<T> {
+  private readonly initial: () => T;
+
+  constructor(initial: () => T) {
+    this.initial = initial;
+  }
+
+  get(): T {
+    return currentScope().local(this, this.initial);
+  }
+
+  set(value: T): void {
+    currentScope().setLocal(this, value);
+  }
+
+  /** Back to the initial value for the rest of this visit. */
+  reset(): void {
+    this.set(this.initial());
+  }
+}
+
+export function visitLocal<T>(initial: () => T): VisitLocal<T> {
+  return new VisitLocal(initial);
 }
 
 /** Shorthand for `currentScope().guard(fn)`: the continuation belongs to the visit running now. */

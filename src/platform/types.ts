@@ -131,6 +131,45 @@ export interface DeviceFiles {
   canRead(address: string): Promise<boolean>;
 }
 
+/** What the file chooser answers: a result whose `filepath` holds the path, or a failure. */
+export type ChosenFile =
+  | { readonly ok: true; readonly filepath: string | undefined }
+  | { readonly ok: false; readonly message: string };
+
+/** What the camera answers: the file address of the stored photo ("file://..."), or a failure. */
+export type TakenPhoto =
+  | { readonly ok: true; readonly address: string }
+  | { readonly ok: false; readonly message: string };
+
+/**
+ * The file chooser and the camera. Neither rejects. On the web a browser gives no lasting path to
+ * a picked file: the path answered is a transient one that `resolve` and `size` already reach, and
+ * `keep` makes it last (a copy into the private file system) once the app has decided to store
+ * it, so a file that is refused is never copied. On a phone the device's path is kept as it is.
+ */
+export interface DeviceCapture {
+  /** Opens the device's file chooser, without options. */
+  chooseFile(): Promise<ChosenFile>;
+  /**
+   * Opens the camera (quality 100, the result as a file address, the camera as source, saved to
+   * the photo album, orientation corrected), after clearing up earlier captures.
+   */
+  takePhoto(): Promise<TakenPhoto>;
+  /** The lasting path of a chosen file or photo (given without "file://"), to store in its record. */
+  keep(path: string): Promise<FileOutcome<string>>;
+}
+
+/** Why the document opener could not open a file. */
+export interface OpenerFailure {
+  readonly status: number;
+  readonly message: string;
+}
+
+export interface DocumentOpener {
+  /** Shows the file at `path` with what the device has for `mediaType`. */
+  open(path: string, mediaType: string): Promise<{ readonly ok: true } | ({ readonly ok: false } & OpenerFailure)>;
+}
+
 export interface Platform {
   readonly settings: KeyValueBackend;
   /** Where credentials live; a native secure store takes this over on a phone. */
@@ -141,6 +180,8 @@ export interface Platform {
   readonly http: HttpClient;
   readonly shipped: ShippedFiles;
   readonly files: DeviceFiles;
+  readonly capture: DeviceCapture;
+  readonly opener: DocumentOpener;
   log(line: string): void;
   /** Width of the window in device-independent pixels. */
   windowWidth(): number;

@@ -1,9 +1,8 @@
-import { currentScope, type Scope } from '../core/scope.ts';
+import { visitLocal } from '../core/scope.ts';
 import { getSetting } from '../core/settings.ts';
 import { error } from '../core/shell.ts';
 import { sortByKey } from '../core/sortByKey.ts';
 import { currentLanguage } from '../core/texts/texts.ts';
-import { onPlatformInstalled } from '../platform/current.ts';
 import type { ProductType } from '../reference/productCatalogueTypes.ts';
 import { readProductCatalogue } from '../reference/readProductCatalogue.ts';
 import { openDB } from './database.ts';
@@ -25,7 +24,7 @@ export const unknownCropName = 'unknown crop';
 
 // The product list read last, by name per product type; it belongs to the screen visit that
 // read it, and a later visit starts without one.
-let productList: { readonly scope: Scope; readonly names: ReadonlyMap<string, string> } | undefined;
+const productList = visitLocal<ReadonlyMap<string, string> | undefined>(() => undefined);
 
 function namesOf(productTypes: readonly ProductType[]): Map<string, string> {
   const names = new Map<string, string>();
@@ -39,15 +38,14 @@ function namesOf(productTypes: readonly ProductType[]): Map<string, string> {
  */
 export function loadCropsFile(continuation: (crops: CropRecord[]) => void): void {
   readProductCatalogue(currentLanguage(), (catalogue) => {
-    productList = { scope: currentScope(), names: namesOf(catalogue.productTypes) };
+    productList.set(namesOf(catalogue.productTypes));
     getCrops(continuation);
   });
 }
 
 /** The name of a product type in the product list read last; "unknown crop" when it is not there. */
 export function lookUpName(product_type: string): string {
-  if (productList?.scope !== currentScope()) return unknownCropName;
-  return productList.names.get(product_type) ?? unknownCropName;
+  return productList.get()?.get(product_type) ?? unknownCropName;
 }
 
 /** The active organisation's crops, sorted by name (capitals first, equal names in stored order). */
@@ -89,7 +87,3 @@ export function insertCrop(
     ),
   );
 }
-
-onPlatformInstalled(() => {
-  productList = undefined;
-});

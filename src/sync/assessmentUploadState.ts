@@ -1,7 +1,6 @@
 import type { ErrorPosition } from '../core/errorPositions.ts';
-import { currentScope, type Scope } from '../core/scope.ts';
+import { visitLocal } from '../core/scope.ts';
 import { error } from '../core/shell.ts';
-import { onPlatformInstalled } from '../platform/current.ts';
 import type { EvidenceRecord } from '../store/evidenceRecords.ts';
 
 /** A whole row of `evidenceDocuments`, as the upload takes it from the queue. */
@@ -11,7 +10,6 @@ export interface UploadDocument extends EvidenceRecord {
 
 /** The upload's module state; it belongs to one screen visit. */
 interface UploadState {
-  readonly scope: Scope;
   /** The documents still to upload, in stored order; the head comes off when its upload starts. */
   documents: UploadDocument[];
   /** The stored path of the file or photo being read. */
@@ -21,13 +19,11 @@ interface UploadState {
   readonly waiting: (() => void)[];
 }
 
-let state: UploadState | undefined;
+const state = visitLocal<UploadState>(() => ({ documents: [], path: '', running: false, waiting: [] }));
 
 /** The current visit's upload state: a visit starts with an empty queue and no upload running. */
 export function uploadState(): UploadState {
-  const scope = currentScope();
-  if (state?.scope !== scope) state = { scope, documents: [], path: '', running: false, waiting: [] };
-  return state;
+  return state.get();
 }
 
 /**
@@ -51,10 +47,6 @@ export function uploadEnded(): void {
   if (next) next();
   else current.running = false;
 }
-
-onPlatformInstalled(() => {
-  state = undefined;
-});
 
 /** A step of the upload failed: the standard error with its position, and the upload has ended. */
 export function uploadFailed(position: ErrorPosition): void {

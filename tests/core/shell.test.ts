@@ -17,7 +17,7 @@ import {
   type PageName,
   type ScreenController,
 } from '../../src/core/shell.ts';
-import { currentScope } from '../../src/core/scope.ts';
+import { currentScope, visitLocal } from '../../src/core/scope.ts';
 import { installNodePlatform, type NodePlatform } from '../../src/platform/node/nodePlatform.ts';
 
 let device: NodePlatform;
@@ -184,5 +184,24 @@ describe('visit hooks', () => {
     expect(released).toEqual(['first']);
     visit.onClose(() => released.push('late'));
     expect(released).toEqual(['first', 'late']);
+  });
+});
+
+describe('visit-local values', () => {
+  it('start from the initial value in every visit and keep what the visit set', () => {
+    const queue = visitLocal<string[]>(() => []);
+    const flag = visitLocal<string | undefined>(() => undefined);
+    queue.get().push('a');
+    flag.set('assessment');
+    expect([queue.get(), flag.get()]).toEqual([['a'], 'assessment']);
+    const ended = currentScope();
+    changeScreen('home');
+    expect([queue.get(), flag.get()]).toEqual([[], undefined]);
+    // A value set on behalf of an ended visit is not kept for it.
+    ended.setLocal(flag, 'late');
+    expect(ended.local(flag, () => undefined)).toBeUndefined();
+    flag.set('home');
+    flag.reset();
+    expect(flag.get()).toBeUndefined();
   });
 });

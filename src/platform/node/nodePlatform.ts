@@ -4,6 +4,7 @@ import { installPlatform } from '../current.ts';
 import { createFetchHttpClient } from '../fetchHttpClient.ts';
 import { createMemoryKeyValue } from '../memoryKeyValue.ts';
 import type { DeviceEventName, Platform } from '../types.ts';
+import { createNodeCapture, createNodeOpener } from './nodeCapture.ts';
 import { createNodeDeviceFiles } from './nodeDeviceFiles.ts';
 import { createNodeSqlEngine } from './nodeSqlEngine.ts';
 
@@ -46,6 +47,8 @@ export async function createNodePlatform(options: NodePlatformOptions = {}) {
       readText: (path: string) => readFile(publicRoot + path, 'utf8'),
     },
     files: createNodeDeviceFiles(),
+    capture: createNodeCapture(),
+    opener: createNodeOpener(),
     events: {
       on(event: DeviceEventName, handler: () => void) {
         const set = handlers.get(event) ?? new Set();

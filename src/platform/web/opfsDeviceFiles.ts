@@ -79,14 +79,50 @@ function deviceFile(handle: FileSystemFileHandle): DeviceFile {
   };
 }
 
+// Files the user picked that the app has not decided to keep yet: reachable under a path of their
+// own until `keepChosenFile` copies them into OPFS (or the page goes away).
+const chosenFolder = '/chosen/';
+const chosen = new Map<string, File>();
+
+/** A transient path for a picked file, which `resolve` reaches at once. */
+export function holdChosenFile(file: File): string {
+  const path = `${chosenFolder}${crypto.randomUUID()}/${file.name}`;
+  chosen.set(path, file);
+  return path;
+}
+
+/** Copies a held file into OPFS and gives its lasting path; a lasting path is given back as it is. */
+export async function keepChosenFile(path: string): Promise<FileOutcome<string>> {
+  const file = chosen.get(path);
+  if (!file) return { ok: true, value: path };
+  const stored = await storeChosenFile(file);
+  if (stored.ok) chosen.delete(path);
+  return stored;
+}
+
+function heldFile(address: string): File | undefined {
+  return chosen.get(address.startsWith(filePrefix) ? address.slice(filePrefix.length) : address);
+}
+
+function deviceFileOf(file: File): DeviceFile {
+  return {
+    name: file.name,
+    size: () => Promise.resolve({ ok: true, value: file.size }),
+    bytes: () => Promise.resolve({ ok: true, value: file }),
+  };
+}
+
 /** Device files of the browser: the app's Origin Private File System. */
 export function createOpfsDeviceFiles(): DeviceFiles {
   return {
     async resolve(address) {
+      const held = heldFile(address);
+      if (held) return { ok: true, value: deviceFileOf(held) };
       const found = await outcome(() => fileHandle(address));
       return found.ok ? { ok: true, value: deviceFile(found.value) } : found;
     },
     async canRead(address) {
+      if (heldFile(address)) return true;
       const read = await outcome(async () => {
         const file = await (await fileHandle(address)).getFile();
         await file.slice(0, 1).arrayBuffer();

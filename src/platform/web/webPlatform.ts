@@ -2,6 +2,8 @@ import { createFetchHttpClient } from '../fetchHttpClient.ts';
 import type { Platform } from '../types.ts';
 import { createLocalStorageBackend } from './localStorageBackend.ts';
 import { createOpfsDeviceFiles } from './opfsDeviceFiles.ts';
+import { createWebCapture } from './webCapture.ts';
+import { createWebDocumentOpener } from './webDocumentOpener.ts';
 import { createWebDeviceEvents } from './webDeviceEvents.ts';
 import { createWorkerSqlEngine } from './workerSqlEngine.ts';
 
@@ -11,6 +13,7 @@ export function createWebPlatform(databaseFile: string): Platform & { emitReady(
   const sql = createWorkerSqlEngine(databaseFile);
   // Without this the browser may evict the database and the settings when space runs short.
   void navigator.storage?.persist?.().catch(() => false);
+  const files = createOpfsDeviceFiles();
   return {
     settings: createLocalStorageBackend('glebion.'),
     // A browser offers no protected store; a phone build puts its secure storage here.
@@ -26,7 +29,9 @@ export function createWebPlatform(databaseFile: string): Platform & { emitReady(
         return response.text();
       },
     },
-    files: createOpfsDeviceFiles(),
+    files,
+    capture: createWebCapture(),
+    opener: createWebDocumentOpener(files),
     log(line) {
       // eslint-disable-next-line no-console -- the platform's log is the browser console
       console.log(line);

@@ -1,22 +1,16 @@
-import { currentScope, type Scope } from '../../core/scope.ts';
-import { onPlatformInstalled } from '../../platform/current.ts';
+import { visitLocal } from '../../core/scope.ts';
 
 // The login screen's default "Authorization" header: set by a successful token request, it goes
 // with every later request of that screen visit and with no other.
-let loginHeader: { readonly scope: Scope; readonly value: string } | undefined;
+const loginHeader = visitLocal<string | undefined>(() => undefined);
 
 /** Called by the login screen when a token request has succeeded. */
 export function setLoginAuthorization(token: string): void {
-  loginHeader = { scope: currentScope(), value: `Token ${token}` };
+  loginHeader.set(`Token ${token}`);
 }
 
 /** The default header while the visit that set it lasts; nothing otherwise. */
 export function loginAuthorizationHeader(): Record<string, string> {
-  return loginHeader && loginHeader.scope === currentScope() && loginHeader.scope.isOpen
-    ? { Authorization: loginHeader.value }
-    : {};
+  const value = loginHeader.get();
+  return value === undefined ? {} : { Authorization: value };
 }
-
-onPlatformInstalled(() => {
-  loginHeader = undefined;
-});

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeScreen, showProgress } from '../../../src/core/shell.ts';
 import { dialogTextIn } from '../../../src/core/texts/texts.ts';
 import type { SettingKey } from '../../../src/core/settings.ts';
-import { startApp, storage, useAppTimers, type RunningApp } from '../index/appHarness.ts';
+import { startApp, storage, useAppTimers, type RunningApp } from '../appHarness.ts';
 
 beforeEach(() => {
   useAppTimers();

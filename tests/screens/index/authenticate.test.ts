@@ -13,7 +13,7 @@ import {
   useAppTimers,
   type RunningApp,
   type Storage,
-} from './appHarness.ts';
+} from '../appHarness.ts';
 
 let server: RunningServer;
 

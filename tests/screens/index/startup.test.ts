@@ -6,7 +6,7 @@ import { shellState, showProgress } from '../../../src/core/shell.ts';
 import { dialogTextIn } from '../../../src/core/texts/texts.ts';
 import { databaseIdle, openDB } from '../../../src/store/database.ts';
 import { productionMessage } from '../../../src/screens/index/controller.ts';
-import { startApp, storage, useAppTimers, type Storage } from './appHarness.ts';
+import { startApp, storage, useAppTimers, type Storage } from '../appHarness.ts';
 
 beforeEach(() => {
   useAppTimers();

@@ -1,10 +1,9 @@
 import { vi } from 'vitest';
-import { bootApp } from '../../../src/app/boot.ts';
-import type { SettingKey } from '../../../src/core/settings.ts';
-import { shellState, type PageName, type ScreenController } from '../../../src/core/shell.ts';
-import { createNodePlatform, type NodePlatform } from '../../../src/platform/node/nodePlatform.ts';
-import type { HomeController } from '../../../src/screens/home/controller.ts';
-import type { LoginController } from '../../../src/screens/index/controller.ts';
+import { bootApp } from '../../src/app/boot.ts';
+import type { SettingKey } from '../../src/core/settings.ts';
+import { screen, type ScreenControllers } from '../../src/app/screens.ts';
+import { shellState, type PageName } from '../../src/core/shell.ts';
+import { createNodePlatform, type NodePlatform } from '../../src/platform/node/nodePlatform.ts';
 
 /** What the phone keeps between two starts of the app: its settings and its protected store. */
 export interface Storage {
@@ -28,8 +27,10 @@ export interface RunningApp extends Storage {
   page(): PageName | undefined;
   /** The language folder of the screen shown. */
   lang(): string | undefined;
-  login(): LoginController;
-  home(): HomeController;
+  /** The controller of the screen shown, which must be `page`. */
+  screen<P extends PageName>(page: P): ScreenControllers[P];
+  login(): ScreenControllers['index'];
+  home(): ScreenControllers['home'];
   /** A stored value, wherever the app keeps it. */
   stored(key: SettingKey): string | undefined;
 }
@@ -37,12 +38,6 @@ export interface RunningApp extends Storage {
 // Only the timers of the app are faked: HTTP and Web Crypto answer in real time.
 export function useAppTimers(): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-}
-
-function controllerOf<C extends ScreenController>(page: PageName): C {
-  const visit = shellState.get().visit;
-  if (visit?.page !== page) throw new Error(`the screen shown is ${visit?.page ?? 'none'}, not ${page}`);
-  return visit.controller as C;
 }
 
 /** Starts the app on the given stored state, as a restart of the phone's app does. */
@@ -54,8 +49,9 @@ export async function startApp(kept: Storage = storage()): Promise<RunningApp> {
     device,
     page: () => shellState.get().visit?.page,
     lang: () => shellState.get().visit?.lang,
-    login: () => controllerOf<LoginController>('index'),
-    home: () => controllerOf<HomeController>('home'),
+    screen,
+    login: () => screen('index'),
+    home: () => screen('home'),
     stored: (key) => kept.secrets.get(key) ?? kept.settings.get(key),
   };
 }
