@@ -1,6 +1,7 @@
 import { guard } from '../core/scope.ts';
 import { error } from '../core/shell.ts';
 import { platform } from '../platform/current.ts';
+import type { FileError } from '../platform/types.ts';
 import { openDB } from './database.ts';
 import { EvidenceKind, evidenceRecord, type EvidenceRecord } from './evidenceRecords.ts';
 import { fail, fsFail } from './fileFailure.ts';
@@ -8,6 +9,24 @@ import { fileAddress } from './fileAddress.ts';
 import { scaleSize } from './scaleSize.ts';
 
 export type SizeContinuation = (assID: string, sizeText: string) => void;
+
+/** The size of a document's file on the device, or the step at which it could not be had. */
+export type FileSizeReading =
+  | { readonly ok: true; readonly bytes: number }
+  /** The stored path leads to no file. */
+  | { readonly ok: false; readonly step: 'resolve'; readonly error: FileError }
+  /** The file is there, but its metadata cannot be read. */
+  | { readonly ok: false; readonly step: 'metadata'; readonly error: FileError };
+
+/** Looks up the file at a stored path ("file://" in front unless it holds one) and reads its size. */
+export async function readFileSize(path: string): Promise<FileSizeReading> {
+  const resolved = await platform().files.resolve(fileAddress(path));
+  if (!resolved.ok) return { ok: false, step: 'resolve', error: resolved.error };
+  const metadata = await resolved.value.size();
+  return metadata.ok
+    ? { ok: true, bytes: metadata.value }
+    : { ok: false, step: 'metadata', error: metadata.error };
+}
 
 /** The size text of what an upload of the assessment's pending documents would send. */
 export function sumEvidenceSize(assID: string, continuation: SizeContinuation): void {
@@ -19,6 +38,11 @@ export function sumEvidenceSize(assID: string, continuation: SizeContinuation): 
       () => error('#27'),
     ),
   );
+}
+
+/** What a text reference weighs in an upload: two bytes per UTF-16 code unit of its text. */
+export function textReferenceSize(text: string): number {
+  return 2 * text.length;
 }
 
 /**
@@ -35,27 +59,16 @@ export function getEvidenceSize(
   let total = size;
   for (const [index, document] of documents.entries()) {
     if (document.type === EvidenceKind.TextReference) {
-      total += 2 * document.value.length;
+      total += textReferenceSize(document.value);
       continue;
     }
     const rest = documents.slice(index + 1);
-    const files = platform().files;
-    // The answers belong to the screen visit that asked: once it has ended they are dropped.
-    void files.resolve(fileAddress(document.value)).then(
-      guard((resolved) => {
-        if (!resolved.ok) {
-          fsFail(resolved.error);
-          return;
-        }
-        void resolved.value.size().then(
-          guard((metadata) => {
-            if (!metadata.ok) {
-              fail();
-              return;
-            }
-            getEvidenceSize(rest, total + metadata.value, assID, continuation);
-          }),
-        );
+    // The answer belongs to the screen visit that asked: once it has ended it is dropped.
+    void readFileSize(document.value).then(
+      guard((reading) => {
+        if (reading.ok) getEvidenceSize(rest, total + reading.bytes, assID, continuation);
+        else if (reading.step === 'resolve') fsFail(reading.error);
+        else fail();
       }),
     );
     return;

@@ -4,6 +4,7 @@ import { setSetting } from '../../src/core/settings.ts';
 import { locales, localization } from '../../src/core/texts/tables.ts';
 import {
   dialogText,
+  fillIn,
   missingFileMessage,
   offlineContinuationMessage,
   pageText,
@@ -29,7 +30,7 @@ describe('text tables', () => {
       expect(keyPaths(localization[lang])).toEqual(keyPaths(localization.nl));
     }
     expect(keyPaths(locales.nl)).toHaveLength(39);
-    expect(keyPaths(localization.nl)).toHaveLength(29);
+    expect(keyPaths(localization.nl)).toHaveLength(40);
   });
 });
 
@@ -57,6 +58,11 @@ describe('dialog texts', () => {
     expect(missingFileMessage('C:\\photos/field\\IMG_1.jpg')).toBe(
       'File: "IMG_1.jpg" has been moved or deleted, please add it again.',
     );
+  });
+
+  it('fill in the places of a text, leaving a place without a value as it is', () => {
+    expect(fillIn('{n} of {total} ({n})', { n: 2, total: '3 MB' })).toBe('2 of 3 MB (2)');
+    expect(fillIn('{n} and {other}', { n: 0 })).toBe('0 and {other}');
   });
 
   it('gives page texts by group and key for a language', () => {

@@ -62,3 +62,11 @@ export function standardErrorMessage(position?: string): string {
   const head = dialogText('alerts.standardError');
   return position === undefined ? head : `${head}\n(${position})`;
 }
+
+/** A text with its "{name}" places filled in from `values`; a place without a value stays as it is. */
+export function fillIn(template: string, values: Readonly<Record<string, string | number>>): string {
+  return template.replace(/\{(\w+)\}/g, (place, name: string) => {
+    const value = values[name];
+    return value === undefined ? place : String(value);
+  });
+}

@@ -1,8 +1,11 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { cloudDoneOutline, cloudUploadOutline } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
 import { dialogText } from '../../core/texts/texts.ts';
 import type { HomeController } from './controller.ts';
 import { OrgChooserPanel } from './OrgChooserPanel.tsx';
+import type { PendingLine } from './pendingLine.ts';
+import './pendingWork.css';
 
 interface HomeButtonProps {
   readonly image: string;
@@ -22,6 +25,22 @@ function HomeButton({ image, label, onClick, testId, wide }: HomeButtonProps) {
     >
       <img src={image} alt="" />
       <span>{label}</span>
+    </button>
+  );
+}
+
+/** What of the organisation is only on this phone; a tap opens the assessments. */
+function PendingWorkLine({ line, onClick }: { readonly line: PendingLine; readonly onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      className={line.allOnServer ? 'pending-line pending-line-done' : 'pending-line'}
+      onClick={onClick}
+      data-testid="pending-work"
+      data-all-on-server={line.allOnServer}
+    >
+      <IonIcon icon={line.allOnServer ? cloudDoneOutline : cloudUploadOutline} aria-hidden="true" />
+      <span>{line.text}</span>
     </button>
   );
 }
@@ -56,6 +75,7 @@ export function HomeView({ controller }: { readonly controller: HomeController }
         </IonToolbar>
       </IonHeader>
       <IonContent>
+        {state.pending && <PendingWorkLine line={state.pending} onClick={controller.goAssess} />}
         <div className="home-buttons">
           <HomeButton
             image="img/home/crops.svg"

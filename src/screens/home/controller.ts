@@ -2,7 +2,9 @@ import { Observable } from '../../core/observable.ts';
 import { getSetting, setSetting } from '../../core/settings.ts';
 import { closeApp, goTo, removeLogin, type ScreenController, type ScreenVisit } from '../../core/shell.ts';
 import { dialogText, pageText } from '../../core/texts/texts.ts';
+import { getPendingWork } from '../../store/pendingWork.ts';
 import { storedOrganisations, type Organisation } from './organisations.ts';
+import { pendingLine, type PendingLine } from './pendingLine.ts';
 
 /** The organisation chooser, a panel over the screen. */
 export interface OrgChooser {
@@ -22,14 +24,19 @@ export interface HomeState {
   /** The drop-down mark, shown only when there is another organisation to choose. */
   readonly orgButtonShown: boolean;
   readonly chooser: OrgChooser | undefined;
+  /** What of the active organisation is only on this phone; none until it has been read. */
+  readonly pending: PendingLine | undefined;
 }
 
 export interface HomeController extends ScreenController {
   readonly state: Observable<HomeState>;
   readonly open: () => void;
+  readonly ready: () => void;
   readonly backKey: () => void;
   readonly displayOrgName: () => void;
   readonly displayOrgButton: () => void;
+  /** Reads what of the active organisation waits for upload and shows it as the pending line. */
+  readonly displayPendingWork: () => void;
   readonly openOrgModal: () => void;
   readonly orgItemClicked: (index: number) => void;
   /** The chooser's OK button. */
@@ -52,7 +59,10 @@ export function createHomeController(visit: ScreenVisit): HomeController {
     orgName: '',
     orgButtonShown: false,
     chooser: undefined,
+    pending: undefined,
   });
+  // Only the answer to the latest reading is shown: after a switch, the earlier organisation's is stale.
+  let pendingReadings = 0;
 
   const controller: HomeController = {
     state,
@@ -60,6 +70,11 @@ export function createHomeController(visit: ScreenVisit): HomeController {
     open() {
       controller.displayOrgName();
       controller.displayOrgButton();
+    },
+
+    ready() {
+      // Once the device is ready the tables have been asked for, so the reading queues behind them.
+      controller.displayPendingWork();
     },
 
     backKey() {
@@ -72,6 +87,14 @@ export function createHomeController(visit: ScreenVisit): HomeController {
 
     displayOrgButton() {
       state.update({ orgButtonShown: storedOrganisations().length > 1 });
+    },
+
+    displayPendingWork() {
+      const reading = ++pendingReadings;
+      state.update({ pending: undefined });
+      getPendingWork((outcome) => {
+        if (reading === pendingReadings) state.update({ pending: pendingLine(visit.lang, outcome) });
+      });
     },
 
     openOrgModal() {
@@ -103,6 +126,7 @@ export function createHomeController(visit: ScreenVisit): HomeController {
       setSetting('activeOrg', entry.uuid);
       setSetting('activeOrgName', entry.name);
       controller.displayOrgName();
+      controller.displayPendingWork();
       controller.closeModal();
     },
 
