@@ -1,5 +1,6 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { cancelDialog, confirmDialog, type Dialog } from '../core/shell.ts';
+import './progressDetail.css';
 
 // The label of an alert's single button; the text tables have none for it.
 const okLabel = 'OK';
@@ -14,6 +15,13 @@ export function DialogHost({ dialog }: { dialog: Dialog | undefined }) {
           <div className="dialog-progress">
             <IonSpinner name="crescent" />
             <span data-testid="dialog-message">{dialog.text}</span>
+            {dialog.detail && dialog.detail.length > 0 && (
+              <span className="dialog-progress-detail" data-testid="dialog-progress-detail">
+                {dialog.detail.map((line, index) => (
+                  <span key={index}>{line}</span>
+                ))}
+              </span>
+            )}
           </div>
         ) : (
           <>

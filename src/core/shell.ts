@@ -42,7 +42,12 @@ export type ScreenFactory = (visit: ScreenVisit) => ScreenController;
 
 export type Dialog =
   | { readonly kind: 'alert'; readonly message: string }
-  | { readonly kind: 'progress'; readonly text: string }
+  | {
+      readonly kind: 'progress';
+      readonly text: string;
+      /** Lines under the text, such as how far an upload has come. */
+      readonly detail?: readonly string[];
+    }
   | {
       readonly kind: 'confirm';
       readonly message: string;
@@ -147,10 +152,23 @@ export function showProgress(text: string): void {
   setDialog({ kind: 'progress', text });
 }
 
+/** The language of the folder of the screen shown; the current language before any screen. */
+export function shownLanguage(): Lang {
+  return shellState.get().visit?.lang ?? currentLanguage();
+}
+
 /** The synchronisation progress dialog, in the language of the screen's folder. */
 export function showProgressAlert(): void {
-  const visit = shellState.get().visit;
-  showProgress(pageText(visit?.lang ?? currentLanguage(), 'ass_main', 'syncing'));
+  showProgress(pageText(shownLanguage(), 'ass_main', 'syncing'));
+}
+
+/** Sets the lines under the progress dialog's text while one is shown; otherwise does nothing. */
+export function setProgressDetail(detail: readonly string[]): void {
+  const dialog = currentDialog();
+  if (dialog?.kind !== 'progress') return;
+  const same =
+    dialog.detail?.length === detail.length && detail.every((line, i) => dialog.detail?.[i] === line);
+  if (!same) setDialog({ ...dialog, detail });
 }
 
 export interface ConfirmOptions {

@@ -56,6 +56,11 @@ export interface HttpRequest {
   readonly body?: string | Blob;
   /** Milliseconds; absent means wait for as long as it takes. */
   readonly timeoutMs?: number;
+  /**
+   * Told how much of the body has gone out (`sent` of `total` bytes), where the HTTP layer can
+   * tell; a layer that cannot never calls it. Never called after the answer has been delivered.
+   */
+  readonly onUploadProgress?: (sent: number, total: number) => void;
 }
 
 /** Status 0 means no answer: a time-out, an abort or no connection. */
@@ -138,8 +143,7 @@ export type ChosenFile =
 
 /** What the camera answers: the file address of the stored photo ("file://..."), or a failure. */
 export type TakenPhoto =
-  | { readonly ok: true; readonly address: string }
-  | { readonly ok: false; readonly message: string };
+  { readonly ok: true; readonly address: string } | { readonly ok: false; readonly message: string };
 
 /**
  * The file chooser and the camera. Neither rejects. On the web a browser gives no lasting path to
@@ -167,7 +171,10 @@ export interface OpenerFailure {
 
 export interface DocumentOpener {
   /** Shows the file at `path` with what the device has for `mediaType`. */
-  open(path: string, mediaType: string): Promise<{ readonly ok: true } | ({ readonly ok: false } & OpenerFailure)>;
+  open(
+    path: string,
+    mediaType: string,
+  ): Promise<{ readonly ok: true } | ({ readonly ok: false } & OpenerFailure)>;
 }
 
 export interface Platform {

@@ -64,13 +64,12 @@ export function getEvidenceSize(
     }
     const rest = documents.slice(index + 1);
     // The answer belongs to the screen visit that asked: once it has ended it is dropped.
-    void readFileSize(document.value).then(
-      guard((reading) => {
-        if (reading.ok) getEvidenceSize(rest, total + reading.bytes, assID, continuation);
-        else if (reading.step === 'resolve') fsFail(reading.error);
-        else fail();
-      }),
-    );
+    const measured = guard((reading: FileSizeReading) => {
+      if (reading.ok) getEvidenceSize(rest, total + reading.bytes, assID, continuation);
+      else if (reading.step === 'resolve') fsFail(reading.error);
+      else fail();
+    });
+    void readFileSize(document.value).then(measured);
     return;
   }
   continuation(assID, scaleSize(total));

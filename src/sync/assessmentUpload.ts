@@ -6,6 +6,7 @@ import type { ServerAssessment } from './api/serverTypes.ts';
 import { startUpload, uploadEnded, uploadFailed } from './assessmentUploadState.ts';
 import { getUnsyncedEvidence } from './evidenceUpload.ts';
 import { answeredIdentifier } from './answeredIdentifier.ts';
+import { beginProgress, progressRenamed } from './uploadProgress.ts';
 
 /** The stored assessment that an upload starts from. */
 export interface UploadAssessment {
@@ -23,7 +24,8 @@ export interface UploadAssessment {
  * and ends the upload without it. An upload asked for while another runs starts after it.
  */
 export function checkAssessmentSynced(assID: string, continuation: () => void): void {
-  startUpload(() =>
+  startUpload(() => {
+    beginProgress(assID);
     openDB((transaction) =>
       transaction.executeSql(
         'SELECT assID, name, standard, synced FROM openAssessments WHERE assID = ?',
@@ -32,7 +34,7 @@ export function checkAssessmentSynced(assID: string, continuation: () => void): 
           const row = rows[0];
           if (row === undefined) {
             // Nothing stored, nothing to upload.
-            uploadEnded();
+            uploadEnded('complete');
             continuation();
             return;
           }
@@ -47,8 +49,8 @@ export function checkAssessmentSynced(assID: string, continuation: () => void): 
         },
         () => uploadFailed('#17'),
       ),
-    ),
-  );
+    );
+  });
 }
 
 /** Creates the assessment started on the phone on the server, with its crops' identifiers. */
@@ -100,7 +102,10 @@ export function postAssessmentSuccess(
     transaction.executeSql(
       'UPDATE evidenceDocuments SET assID = ? WHERE assID = ?',
       [newID, assessment.assID],
-      () => getUnsyncedEvidence(newID, continuation),
+      () => {
+        progressRenamed(newID);
+        getUnsyncedEvidence(newID, continuation);
+      },
       () => uploadFailed('#18'),
     );
   });

@@ -2,6 +2,7 @@ import type { ErrorPosition } from '../core/errorPositions.ts';
 import { visitLocal } from '../core/scope.ts';
 import { error } from '../core/shell.ts';
 import type { EvidenceRecord } from '../store/evidenceRecords.ts';
+import { endProgress } from './uploadProgress.ts';
 
 /** A whole row of `evidenceDocuments`, as the upload takes it from the queue. */
 export interface UploadDocument extends EvidenceRecord {
@@ -41,7 +42,8 @@ export function startUpload(upload: () => void): void {
 }
 
 /** The running upload has ended, completed or failed; the next one asked for, if any, starts. */
-export function uploadEnded(): void {
+export function uploadEnded(outcome: 'complete' | 'failed'): void {
+  endProgress(outcome);
   const current = uploadState();
   const next = current.waiting.shift();
   if (next) next();
@@ -50,6 +52,6 @@ export function uploadEnded(): void {
 
 /** A step of the upload failed: the standard error with its position, and the upload has ended. */
 export function uploadFailed(position: ErrorPosition): void {
-  uploadEnded();
+  uploadEnded('failed');
   error(position);
 }

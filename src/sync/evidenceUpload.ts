@@ -1,4 +1,4 @@
-import { currentScope } from '../core/scope.ts';
+import { currentScope, guard } from '../core/scope.ts';
 import { platform } from '../platform/current.ts';
 import { openDB } from '../store/database.ts';
 import { EvidenceKind, evidenceRecord } from '../store/evidenceRecords.ts';
@@ -13,6 +13,8 @@ import { evidenceDataUrl } from './evidenceDataUrl.ts';
 import { mediaTypeOf } from './mediaType.ts';
 import { originalFileName } from './originalFileName.ts';
 import { uploadTitle } from './uploadTitle.ts';
+import { progressDocumentDone, progressQueued, progressWithinDocument } from './uploadProgress.ts';
+import { readFileSize, textReferenceSize } from '../store/evidenceSize.ts';
 
 /** The attachment link of one document, with the document's local identifier, which is never sent. */
 export interface UploadRecord extends AttachmentLinkUpload {
@@ -31,22 +33,39 @@ export function getUnsyncedEvidence(assID: string, continuation: () => void): vo
       'SELECT docID, evidenceID, assID, synced, value, type FROM evidenceDocuments WHERE assID = ? AND synced = 0 ORDER BY rowid',
       [assID],
       (_transaction, { rows }) => {
-        uploadState().documents = rows.map((row): UploadDocument => ({
+        const documents = rows.map((row): UploadDocument => ({
           ...evidenceRecord(row),
           assID: text(row, 'assID'),
         }));
-        uploadUnsyncedEvidence(continuation);
+        uploadState().documents = documents;
+        // The sizes first, so that the progress has its total before the first document goes.
+        const measured = guard((sizes: number[]) => {
+          progressQueued(sizes);
+          uploadUnsyncedEvidence(continuation);
+        });
+        void Promise.all(documents.map(uploadSize)).then(measured);
       },
       () => uploadFailed('#20'),
     ),
   );
 }
 
+/**
+ * What a document weighs in the progress, as in the upload's size question: a text reference two
+ * bytes per UTF-16 code unit, a file its size; a file that cannot be measured counts 0 here and
+ * fails the upload when its turn comes, as it would have.
+ */
+async function uploadSize(document: UploadDocument): Promise<number> {
+  if (document.type === EvidenceKind.TextReference) return textReferenceSize(document.value);
+  const reading = await readFileSize(document.value).catch(() => undefined);
+  return reading?.ok ? reading.bytes : 0;
+}
+
 /** Uploads the head of the queue; with the queue empty the upload is complete. */
 export function uploadUnsyncedEvidence(continuation: () => void): void {
   const document = uploadState().documents.shift();
   if (document === undefined) {
-    uploadEnded();
+    uploadEnded('complete');
     continuation();
     return;
   }
@@ -104,14 +123,14 @@ export function getFS(draft: FileUploadDraft, continuation: () => void): void {
   const { files } = platform();
   const unreadable = (message: string): void => {
     platform().log(`upload: could not read ${path}: ${message}`);
-    uploadEnded();
+    uploadEnded('failed');
     fail();
   };
   // File answers belong to the visit that asked: once it has ended the upload goes no further.
   void files.resolve(fileAddress(path)).then(
     scope.guard((resolved) => {
       if (!resolved.ok) {
-        uploadEnded();
+        uploadEnded('failed');
         fsFail(resolved.error);
         return;
       }
@@ -151,6 +170,7 @@ export function ajaxEvidence(records: readonly [UploadRecord], continuation: () 
     link,
     (answer) => ajaxEvidenceSuccess(answer, oldDocID, continuation),
     () => uploadFailed('#21'),
+    progressWithinDocument,
   );
 }
 
@@ -178,7 +198,10 @@ export function replaceEvidenceId(oldDocID: string, newDocID: string, continuati
     transaction.executeSql(
       'UPDATE evidenceDocuments SET docID = ?, synced = 1 WHERE docID = ?',
       [newDocID, oldDocID],
-      () => uploadUnsyncedEvidence(continuation),
+      () => {
+        progressDocumentDone();
+        uploadUnsyncedEvidence(continuation);
+      },
       () => uploadFailed('#22'),
     ),
   );

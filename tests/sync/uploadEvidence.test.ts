@@ -139,7 +139,8 @@ describe('what goes to the server for each kind of document', () => {
     await store({ docID: 'doc-1', value: path, type: EvidenceKind.Photo });
 
     expect(await upload()).toEqual(completed);
-    expect(looked).toEqual([`file://${path}`]);
+    // Measured for the progress, then read: both times through the same address.
+    expect(new Set(looked)).toEqual(new Set([`file://${path}`]));
     const [link] = sentLinks()[0] ?? [];
     expect(link?.attachment).toMatchObject({
       title: 'IMG_20260512_140327',
@@ -153,7 +154,8 @@ describe('what goes to the server for each kind of document', () => {
     const { path } = writeFile('delivery-note.png', 10);
     await store({ docID: 'doc-1', value: `file://${path}`, type: EvidenceKind.File });
     expect(await upload()).toEqual(completed);
-    expect(looked).toEqual([`file://${path}`]);
+    // Measured for the progress, then read: both times through the same address.
+    expect(new Set(looked)).toEqual(new Set([`file://${path}`]));
   });
 
   it.each([
@@ -344,10 +346,17 @@ describe('one upload at a time, within one screen visit', () => {
     const { path } = writeFile('photo.jpg', 1000);
     await store({ docID: 'doc-1', value: path, type: EvidenceKind.Photo });
     const files = platform.files;
-    platform.files = { ...files, resolve: (address) => (beginVisit(), files.resolve(address)) };
+    // The first lookup measures the file for the progress; the screen is left at the second, the read.
+    platform.files = {
+      ...files,
+      resolve: (address) => {
+        if (looked.length === 1) beginVisit();
+        return files.resolve(address);
+      },
+    };
     let continued = false;
     checkAssessmentSynced(ids.assessment, () => (continued = true));
-    await waitFor(() => looked.length === 1);
+    await waitFor(() => looked.length === 2);
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(uploads()).toEqual([]);
     expect(continued).toBe(false);

@@ -181,6 +181,8 @@ export const localization = {
       continue: 'Hervatten',
       sync: 'Synchroniseer',
       syncing: 'Synchroniseren',
+      progressDocuments: 'document {k} van {n}',
+      progressBytes: '{sent} van {total} verzonden',
     },
     standards: {
       header: 'Standaarden',
@@ -237,6 +239,8 @@ export const localization = {
       continue: 'Continue',
       sync: 'Synchronize',
       syncing: 'Synchronizing',
+      progressDocuments: 'document {k} of {n}',
+      progressBytes: '{sent} of {total} sent',
     },
     standards: {
       header: 'Standards',
@@ -293,6 +297,8 @@ export const localization = {
       continue: 'Continuar',
       sync: 'Sincronizar',
       syncing: 'Sincronizando',
+      progressDocuments: 'documento {k} de {n}',
+      progressBytes: '{sent} de {total} enviados',
     },
     standards: {
       header: 'Normas',

@@ -1,7 +1,7 @@
-import { createFetchHttpClient } from '../fetchHttpClient.ts';
 import type { Platform } from '../types.ts';
 import { createLocalStorageBackend } from './localStorageBackend.ts';
 import { createOpfsDeviceFiles } from './opfsDeviceFiles.ts';
+import { createWebHttpClient } from './webHttpClient.ts';
 import { createWebCapture } from './webCapture.ts';
 import { createWebDocumentOpener } from './webDocumentOpener.ts';
 import { createWebDeviceEvents } from './webDeviceEvents.ts';
@@ -21,7 +21,7 @@ export function createWebPlatform(databaseFile: string): Platform & { emitReady(
     sql,
     events,
     clock: { now: () => Date.now(), localYear: () => new Date().getFullYear() },
-    http: createFetchHttpClient(),
+    http: createWebHttpClient(),
     shipped: {
       async readText(path) {
         const response = await fetch(import.meta.env.BASE_URL + path);

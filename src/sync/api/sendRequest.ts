@@ -19,6 +19,8 @@ export interface ApiRequest {
   readonly body?: string | Blob;
   /** Milliseconds for the whole exchange; none means wait for as long as it takes. */
   readonly timeoutMs?: number;
+  /** How much of the body has gone out, where the platform's HTTP layer reports it. */
+  readonly onUploadProgress?: (sent: number, total: number) => void;
 }
 
 const noConnection: RequestFailure = { status: 0, statusText: '' };
@@ -71,6 +73,9 @@ export function sendRequest<T>(request: ApiRequest, onSuccess: OnAnswer<T>, onFa
       headers,
       ...(request.body === undefined ? {} : { body: request.body }),
       ...(request.timeoutMs === undefined ? {} : { timeoutMs: request.timeoutMs }),
+      ...(request.onUploadProgress === undefined
+        ? {}
+        : { onUploadProgress: scope.guard(request.onUploadProgress) }),
     })
     .then(deliver, () => fail(noConnection));
 }

@@ -163,6 +163,7 @@ export function createAttachmentLink(
   link: AttachmentLinkUpload,
   onSuccess: OnAnswer<AttachmentLink[]>,
   onFailure: OnFailure,
+  onUploadProgress?: (sent: number, total: number) => void,
 ): void {
   sendRequest(
     {
@@ -172,6 +173,7 @@ export function createAttachmentLink(
       authorization: 'token',
       contentType: jsonType,
       body: attachmentLinkBody(link),
+      ...(onUploadProgress === undefined ? {} : { onUploadProgress }),
     },
     onSuccess,
     onFailure,
