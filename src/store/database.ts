@@ -170,16 +170,27 @@ export function createDB(transaction: Transaction): void {
     'CREATE TABLE IF NOT EXISTS openAssessments (assID text primary key, name text, organization text, standard text, timestamp text, synced integer)',
   );
   transaction.executeSql(
-    'CREATE TABLE IF NOT EXISTS evidenceDocuments (docID text primary key, evidenceID text, assID text, synced integer, value text, type integer)',
+    // `added`: when the document was added on the phone (UTC); empty for downloaded ones.
+    'CREATE TABLE IF NOT EXISTS evidenceDocuments (docID text primary key, evidenceID text, assID text, synced integer, value text, type integer, added text)',
   );
   transaction.executeSql(
     'CREATE TABLE IF NOT EXISTS assessmentCrops (id INTEGER primary key autoincrement, uuid text, assessment text)',
   );
 }
 
+/**
+ * Gives a table made before documents kept the moment they were added its `added` column. A
+ * transaction of its own: where the column is there already the statement fails, which undoes
+ * nothing else.
+ */
+export function addEvidenceDates(transaction: Transaction): void {
+  transaction.executeSql('ALTER TABLE evidenceDocuments ADD COLUMN added text');
+}
+
 /** Opens the database and creates its tables; a ready action of the login screen. */
 export function initDB(): void {
   openDB(createDB);
+  openDB(addEvidenceDates);
 }
 
 onPlatformInstalled(() => {

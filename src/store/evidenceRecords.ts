@@ -2,7 +2,9 @@ import { getSetting } from '../core/settings.ts';
 import { error } from '../core/shell.ts';
 import type { SqlRow } from '../platform/types.ts';
 import { openDB, type StatementFailure } from './database.ts';
+import { platform } from '../platform/current.ts';
 import { number, text } from './rowFields.ts';
+import { utcTimestamp } from './utcTimestamp.ts';
 
 /** What an evidence document is, as stored in its `type` column. */
 export const EvidenceKind = { File: 0, Photo: 1, TextReference: 2 } as const;
@@ -46,10 +48,11 @@ export function addEvidence(
   onFailure?: StatementFailure,
 ): void {
   const assID = getSetting('activeAss') ?? null;
+  const added = utcTimestamp(platform().clock.now());
   openDB((transaction) =>
     transaction.executeSql(
-      'INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type) VALUES (?, ?, ?, ?, ?, ?)',
-      [docID, evidenceID, assID, synced, value, type],
+      'INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type, added) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [docID, evidenceID, assID, synced, value, type, added],
       undefined,
       onFailure,
     ),

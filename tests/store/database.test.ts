@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createDB, databaseIdle, openDB, type SqlResult } from '../../src/store/database.ts';
+import { createDB, databaseIdle, initDB, openDB, type SqlResult } from '../../src/store/database.ts';
 import { beginVisit } from '../../src/core/scope.ts';
 import { installNodePlatform } from '../../src/platform/node/nodePlatform.ts';
 
@@ -96,6 +96,23 @@ describe('openDB', () => {
     expect(await rowsOf('SELECT * FROM users')).toEqual([]);
     expect(await rowsOf("SELECT timestamp FROM openAssessments WHERE assID = 'a1'")).toEqual([
       { timestamp: null },
+    ]);
+  });
+
+  it('gives a documents table made before dates were kept its date column, keeping every row', async () => {
+    openDB((tx) => {
+      tx.executeSql('DROP TABLE evidenceDocuments');
+      tx.executeSql(
+        'CREATE TABLE evidenceDocuments (docID text primary key, evidenceID text, assID text, synced integer, value text, type integer)',
+      );
+      tx.executeSql("INSERT INTO evidenceDocuments (docID, value) VALUES ('old', 'kept')");
+    });
+    initDB();
+    // Again, as at every start: the column is there now, and nothing else changes.
+    initDB();
+    await databaseIdle();
+    expect(await rowsOf('SELECT docID, value, added FROM evidenceDocuments')).toEqual([
+      { docID: 'old', value: 'kept', added: null },
     ]);
   });
 

@@ -43,6 +43,14 @@ describe('addEvidence and getEvidence', () => {
     ]);
   });
 
+  it('keeps the moment a document was added, in UTC with milliseconds', async () => {
+    vi.setSystemTime(Date.UTC(2025, 5, 14, 9, 30, 5, 250));
+    addEvidence('d1', 'type-a', 0, 'a note', EvidenceKind.TextReference);
+    expect(await rows("SELECT added FROM evidenceDocuments WHERE docID = 'd1'")).toEqual([
+      { added: '2025-06-14T09:30:05.250' },
+    ]);
+  });
+
   it('stores nothing for a second document with the same docID; its failure continuation runs, and without one nothing shows', async () => {
     const failures: SqlError[] = [];
     addEvidence('d1', 'type-a', 0, 'first', EvidenceKind.TextReference, (e) => failures.push(e));

@@ -70,7 +70,7 @@ function storedEvidence(docs: readonly (readonly [docID: string, assID: string, 
 }
 
 function documents() {
-  return rows('SELECT * FROM evidenceDocuments ORDER BY rowid');
+  return rows('SELECT docID, evidenceID, assID, synced, value, type FROM evidenceDocuments ORDER BY rowid');
 }
 
 function download(assID: string = assessment.uuid) {
