@@ -177,6 +177,17 @@ export interface DocumentOpener {
   ): Promise<{ readonly ok: true } | ({ readonly ok: false } & OpenerFailure)>;
 }
 
+/** How handing a file to the user ended. */
+export type SaveOutcome = { readonly ok: true } | { readonly ok: false; readonly message: string };
+
+export interface FileSaver {
+  /**
+   * Hands a file the app made to the user under `name`: a download in the browser, the share
+   * sheet in a phone build. The contents are taken as they are produced, never held whole by the app.
+   */
+  save(name: string, mediaType: string, contents: ReadableStream<Uint8Array>): Promise<SaveOutcome>;
+}
+
 export interface Platform {
   readonly settings: KeyValueBackend;
   /** Where credentials live; a native secure store takes this over on a phone. */
@@ -189,6 +200,7 @@ export interface Platform {
   readonly files: DeviceFiles;
   readonly capture: DeviceCapture;
   readonly opener: DocumentOpener;
+  readonly saver: FileSaver;
   log(line: string): void;
   /** Width of the window in device-independent pixels. */
   windowWidth(): number;

@@ -11,6 +11,10 @@ function hasReadMembers(value: unknown): value is ProductCatalogue {
 }
 
 /** Reads "products.txt" of the language folder, afresh each time, and goes on with the parsed catalogue. */
-export function readProductCatalogue(lang: Lang, onLoaded: (catalogue: ProductCatalogue) => void): void {
-  readReferenceFile(languageFolder(lang) + 'products.txt', hasReadMembers, onLoaded);
+export function readProductCatalogue(
+  lang: Lang,
+  onLoaded: (catalogue: ProductCatalogue) => void,
+  onUnreadable?: () => void,
+): void {
+  readReferenceFile(languageFolder(lang) + 'products.txt', hasReadMembers, onLoaded, onUnreadable);
 }

@@ -4,18 +4,24 @@ import { platform } from '../platform/current.ts';
 /**
  * Reads a shipped JSON file and hands the parsed value to `onLoaded` within the current screen
  * visit. A file that is missing, is not JSON, or lacks what the app reads ends the step here: no
- * message for the user and no continuation, one log line for the developer. `hasReadMembers`
- * tests only the members the app goes on to read, so a damaged file cannot break a screen halfway.
+ * message for the user and no continuation, one log line for the developer; only a caller that
+ * can do without the file gives `onUnreadable`, to go on. `hasReadMembers` tests only the members
+ * the app goes on to read, so a damaged file cannot break a screen halfway.
  */
 export function readReferenceFile<T>(
   path: string,
   hasReadMembers: (value: unknown) => value is T,
   onLoaded: (value: T) => void,
+  onUnreadable: () => void = () => undefined,
 ): void {
   const deliver = guard(onLoaded);
+  const giveUp = guard((line: string) => {
+    platform().log(line);
+    onUnreadable();
+  });
   const give = (value: unknown): void => {
     if (hasReadMembers(value)) deliver(value);
-    else platform().log(`reference file ${path} lacks the members the app reads`);
+    else giveUp(`reference file ${path} lacks the members the app reads`);
   };
   // A fault inside the continuation is a bug of the screen: it stays an unhandled rejection.
   void platform()
@@ -26,12 +32,12 @@ export function readReferenceFile<T>(
         try {
           value = JSON.parse(text);
         } catch (error) {
-          platform().log(`reference file ${path} is not JSON: ${String(error)}`);
+          giveUp(`reference file ${path} is not JSON: ${String(error)}`);
           return;
         }
         give(value);
       },
-      (error: unknown) => platform().log(`reference file ${path} could not be read: ${String(error)}`),
+      (error: unknown) => giveUp(`reference file ${path} could not be read: ${String(error)}`),
     );
 }
 

@@ -37,6 +37,7 @@ export function readStandardDefinition(
   lang: Lang,
   fileName: string,
   onLoaded: (definition: StandardDefinition) => void,
+  onUnreadable?: () => void,
 ): void {
-  readReferenceFile(languageFolder(lang) + 'evidence/' + fileName, hasReadMembers, onLoaded);
+  readReferenceFile(languageFolder(lang) + 'evidence/' + fileName, hasReadMembers, onLoaded, onUnreadable);
 }

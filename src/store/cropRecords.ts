@@ -26,7 +26,8 @@ export const unknownCropName = 'unknown crop';
 // read it, and a later visit starts without one.
 const productList = visitLocal<ReadonlyMap<string, string> | undefined>(() => undefined);
 
-function namesOf(productTypes: readonly ProductType[]): Map<string, string> {
+/** The name of each product type by its identifier; the first of a repeated identifier counts. */
+export function productNames(productTypes: readonly ProductType[]): Map<string, string> {
   const names = new Map<string, string>();
   for (const { uuid, name } of productTypes) if (!names.has(uuid)) names.set(uuid, name);
   return names;
@@ -38,7 +39,7 @@ function namesOf(productTypes: readonly ProductType[]): Map<string, string> {
  */
 export function loadCropsFile(continuation: (crops: CropRecord[]) => void): void {
   readProductCatalogue(currentLanguage(), (catalogue) => {
-    productList.set(namesOf(catalogue.productTypes));
+    productList.set(productNames(catalogue.productTypes));
     getCrops(continuation);
   });
 }

@@ -6,6 +6,7 @@ import { createMemoryKeyValue } from '../memoryKeyValue.ts';
 import type { DeviceEventName, Platform } from '../types.ts';
 import { createNodeCapture, createNodeOpener } from './nodeCapture.ts';
 import { createNodeDeviceFiles } from './nodeDeviceFiles.ts';
+import { createNodeFileSaver } from './nodeFileSaver.ts';
 import { createNodeSqlEngine } from './nodeSqlEngine.ts';
 
 const publicRoot = fileURLToPath(new URL('../../../public/', import.meta.url));
@@ -49,6 +50,7 @@ export async function createNodePlatform(options: NodePlatformOptions = {}) {
     files: createNodeDeviceFiles(),
     capture: createNodeCapture(),
     opener: createNodeOpener(),
+    saver: createNodeFileSaver(),
     events: {
       on(event: DeviceEventName, handler: () => void) {
         const set = handlers.get(event) ?? new Set();

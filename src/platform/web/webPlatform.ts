@@ -1,6 +1,7 @@
 import type { Platform } from '../types.ts';
 import { createLocalStorageBackend } from './localStorageBackend.ts';
 import { createOpfsDeviceFiles } from './opfsDeviceFiles.ts';
+import { createWebFileSaver } from './webFileSaver.ts';
 import { createWebHttpClient } from './webHttpClient.ts';
 import { createWebCapture } from './webCapture.ts';
 import { createWebDocumentOpener } from './webDocumentOpener.ts';
@@ -32,6 +33,7 @@ export function createWebPlatform(databaseFile: string): Platform & { emitReady(
     files,
     capture: createWebCapture(),
     opener: createWebDocumentOpener(files),
+    saver: createWebFileSaver(),
     log(line) {
       // eslint-disable-next-line no-console -- the platform's log is the browser console
       console.log(line);
