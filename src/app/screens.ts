@@ -39,7 +39,9 @@ export const screenModules: { readonly [P in PageName]: ScreenModule<ScreenContr
 export const pageNames = Object.keys(screenModules) as readonly PageName[];
 
 /** The visit on screen, with its controller under its own type and the view bound to it. */
-let shown: { readonly scope: Scope; readonly render: () => ReactElement; readonly typed: Partial<ScreenControllers> } | undefined;
+let shown:
+  | { readonly scope: Scope; readonly render: () => ReactElement; readonly typed: Partial<ScreenControllers> }
+  | undefined;
 
 function register<P extends PageName>(page: P): void {
   const module: ScreenModule<ScreenControllers[P]> = screenModules[page];
