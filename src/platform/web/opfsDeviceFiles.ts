@@ -46,12 +46,23 @@ async function outcome<T>(work: () => Promise<T>): Promise<FileOutcome<T>> {
   }
 }
 
+// The root handle is the same for the life of the page: asked for once, not once per file, which
+// counts when hundreds of files are looked up side by side. A refusal is asked again next time.
+let root: Promise<FileSystemDirectoryHandle> | undefined;
+
 function opfsRoot(): Promise<FileSystemDirectoryHandle> {
   const storage = navigator.storage as StorageManager | undefined;
   if (!storage?.getDirectory) {
     return Promise.reject(new DOMException('This browser offers no private file system', 'SecurityError'));
   }
-  return storage.getDirectory();
+  if (root === undefined) {
+    const asked = storage.getDirectory();
+    root = asked;
+    asked.catch(() => {
+      if (root === asked) root = undefined;
+    });
+  }
+  return root;
 }
 
 /** The segments of the OPFS path an address names. */

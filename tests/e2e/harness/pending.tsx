@@ -1,0 +1,118 @@
+// The real app in the browser (its database worker on OPFS, its private file system, its screens),
+// for the benchmark of the home screen's pending line, with the same reading done directly beside it.
+import '@ionic/react/css/core.css';
+import '../../../src/theme.css';
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { AppView } from '../../../src/app/AppView.tsx';
+import { bootApp } from '../../../src/app/boot.ts';
+import { setSetting } from '../../../src/core/settings.ts';
+import { changeScreen } from '../../../src/core/shell.ts';
+import { installPlatform } from '../../../src/platform/current.ts';
+import type { SqlEngine, SqlStatement } from '../../../src/platform/types.ts';
+import { storeChosenFile } from '../../../src/platform/web/opfsDeviceFiles.ts';
+import { createWebPlatform } from '../../../src/platform/web/webPlatform.ts';
+import { databaseIdle } from '../../../src/store/database.ts';
+
+const org = 'bench-farm';
+const platform = createWebPlatform('pending-harness.db');
+const engine = platform.sql as SqlEngine & { opened: Promise<void> };
+
+async function run(batch: SqlStatement[]): Promise<void> {
+  const result = await engine.run(batch);
+  if (result.failure) throw new Error(result.failure.message);
+}
+
+/** Boots the app on home and stores `documents` waiting documents across `assessments` assessments. */
+async function prepare(assessments: number, documents: number, textShare: number): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  installPlatform(platform);
+  setSetting('orgObject', JSON.stringify([{ uuid: org, name: 'Bench farm' }]));
+  setSetting('activeOrg', org);
+  setSetting('activeOrgName', 'Bench farm');
+  bootApp(platform);
+  const root = document.getElementById('root');
+  if (!root) throw new Error('no #root');
+  createRoot(root).render(<AppView />);
+  platform.emitReady();
+  await engine.opened;
+  await databaseIdle();
+  await run([
+    { sql: 'DELETE FROM evidenceDocuments', bind: [] },
+    { sql: 'DELETE FROM openAssessments', bind: [] },
+  ]);
+  const statements: SqlStatement[] = [{ sql: 'BEGIN', bind: [] }];
+  for (let a = 0; a < assessments; a++)
+    statements.push({
+      sql: 'INSERT INTO openAssessments (assID, name, organization, standard, synced) VALUES (?, ?, ?, ?, ?)',
+      bind: [
+        `ass-${String(a)}`,
+        `Assessment ${String(a)}`,
+        org,
+        '2dljiL0mPCAuOoYembVzqE',
+        a % 5 === 0 ? 0 : 1,
+      ],
+    });
+  const bytes = new Uint8Array(1500);
+  for (let d = 0; d < documents; d++) {
+    const text = d % Math.round(1 / textShare) === 0;
+    let value = `a text reference number ${String(d)}`;
+    if (!text) {
+      const stored = await storeChosenFile(
+        new File([bytes.subarray(0, 500 + (d % 1000))], `photo-${String(d)}.jpg`),
+      );
+      if (!stored.ok) throw new Error(stored.error.message);
+      value = stored.value;
+    }
+    statements.push({
+      sql: 'INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type) VALUES (?, ?, ?, 0, ?, ?)',
+      bind: [`doc-${String(d)}`, 'type', `ass-${String(d % assessments)}`, value, text ? 2 : d % 2],
+    });
+  }
+  statements.push({ sql: 'COMMIT', bind: [] });
+  await run(statements);
+}
+
+/** Opens home and gives the time until its pending line is on the page, and the line. */
+function openHome(): Promise<{ ms: number; text: string }> {
+  return new Promise((resolve) => {
+    const start = performance.now();
+    const observer = new MutationObserver(() => {
+      const line = document.querySelector('[data-testid="pending-work"]');
+      if (!line) return;
+      observer.disconnect();
+      resolve({ ms: performance.now() - start, text: line.textContent });
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    changeScreen('home');
+  });
+}
+
+/** The same reading done directly: one query of the rows, then the file sizes side by side. */
+async function direct(): Promise<{ ms: number; documents: number; bytes: number }> {
+  const start = performance.now();
+  const result = await engine.run([
+    {
+      sql: `SELECT d.value, d.type FROM evidenceDocuments d JOIN openAssessments a ON a.assID = d.assID
+            WHERE a.organization = ? AND d.synced = 0`,
+      bind: [org],
+    },
+  ]);
+  const rows = result.rows[0] ?? [];
+  const root = await navigator.storage.getDirectory();
+  const sizes = await Promise.all(
+    rows
+      .filter((row) => row['type'] !== 2)
+      .map(async (row) => {
+        const segments = String(row['value']).split('/').filter(Boolean);
+        const name = segments.pop() ?? '';
+        let folder = root;
+        for (const segment of segments) folder = await folder.getDirectoryHandle(segment);
+        return (await (await folder.getFileHandle(name)).getFile()).size;
+      }),
+  );
+  return { ms: performance.now() - start, documents: rows.length, bytes: sizes.reduce((a, b) => a + b, 0) };
+}
+
+Object.assign(window, { harness: { prepare, openHome, direct } });
+document.title = 'ready';
