@@ -6,11 +6,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
-import type { CDPSession } from 'playwright-core';
 import { createServer } from 'vite';
 import { startServer } from '../server/startServer.ts';
 import { launchBrowser } from '../tests/e2e/support/browser.ts';
+import { mb, peakGrowth } from './heapGrowth.ts';
 import { writeReferenceFixture } from '../tests/server/referenceFixture.ts';
 import { demoIds, login } from '../tests/server/standIn.ts';
 
@@ -25,42 +24,6 @@ declare const harness: {
 const fileSize = 10 * 1024 * 1024;
 const rounds = 9;
 const memoryRounds = 3;
-const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-
-interface HeapUsage {
-  readonly usedSize: number;
-  /** Array buffer backing stores, where the browser reports them. */
-  readonly backingStorageSize?: number;
-}
-
-/** Samples the page's heap while `work` runs; the peak growth over the level right before it. */
-async function peakGrowth(
-  cdp: CDPSession,
-  work: () => Promise<unknown>,
-): Promise<{ heap: number; total: number }> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const usage = () => cdp.send('Runtime.getHeapUsage') as Promise<HeapUsage>;
-  const base = await usage();
-  const baseTotal = base.usedSize + (base.backingStorageSize ?? 0);
-  let heap = 0;
-  let total = 0;
-  let done = false;
-  const sampling = (async () => {
-    while (!done) {
-      const now = await usage();
-      heap = Math.max(heap, now.usedSize - base.usedSize);
-      total = Math.max(total, now.usedSize + (now.backingStorageSize ?? 0) - baseTotal);
-      await sleep(1);
-    }
-  })();
-  try {
-    await work();
-    return { heap, total };
-  } finally {
-    done = true;
-    await sampling;
-  }
-}
 
 const dir = mkdtempSync(join(tmpdir(), 'glebion-bench-'));
 const server = await startServer({
