@@ -1,0 +1,42 @@
+import { IonSelect, IonSelectOption } from '@ionic/react';
+import type { YearEntry } from './yearEntry.ts';
+import './YearSelect.css';
+
+// The placeholder's value; no year entry has it, so it is never taken for a year.
+const placeholderValue = '';
+
+interface YearSelectProps {
+  readonly label: string;
+  readonly years: readonly YearEntry[];
+  /** The value of the chosen entry; undefined shows the placeholder. */
+  readonly value: string | undefined;
+  readonly onSelect: (value: string) => void;
+  readonly testId: string;
+}
+
+/** A drop-down of harvest years under an empty placeholder entry that stays first and cannot be chosen. */
+export function YearSelect({ label, years, value, onSelect, testId }: YearSelectProps) {
+  return (
+    <IonSelect
+      className="year-select"
+      label={label}
+      labelPlacement="stacked"
+      interface="popover"
+      value={value ?? placeholderValue}
+      onIonChange={(event) => {
+        const chosen: unknown = event.detail.value;
+        if (typeof chosen === 'string' && chosen !== placeholderValue) onSelect(chosen);
+      }}
+      data-testid={testId}
+    >
+      <IonSelectOption value={placeholderValue} disabled>
+        {'\u00a0'}
+      </IonSelectOption>
+      {years.map((entry) => (
+        <IonSelectOption key={entry.value} value={entry.value}>
+          {entry.text}
+        </IonSelectOption>
+      ))}
+    </IonSelect>
+  );
+}
