@@ -30,11 +30,13 @@ export function NewCropView({ controller }: { readonly controller: NewCropContro
             value={state.chosenYear}
             onSelect={controller.chooseYear}
             testId="new-crop-year"
+            outlined
           />
           <IonInput
             className="new-crop-area"
             label={labels.area}
             labelPlacement="stacked"
+            fill="outline"
             inputmode="decimal"
             value={state.area}
             onIonInput={(event) => controller.areaChanged(event.detail.value ?? '')}

@@ -12,16 +12,19 @@ interface YearSelectProps {
   readonly value: string | undefined;
   readonly onSelect: (value: string) => void;
   readonly testId: string;
+  /** With an outline, as beside other outlined fields. */
+  readonly outlined?: boolean;
 }
 
 /** A drop-down of harvest years under an empty placeholder entry that stays first and cannot be chosen. */
-export function YearSelect({ label, years, value, onSelect, testId }: YearSelectProps) {
+export function YearSelect({ label, years, value, onSelect, testId, outlined }: YearSelectProps) {
   return (
     <IonSelect
       className="year-select"
       label={label}
       labelPlacement="stacked"
       interface="popover"
+      {...(outlined ? { fill: 'outline' as const } : {})}
       value={value ?? placeholderValue}
       onIonChange={(event) => {
         const chosen: unknown = event.detail.value;
