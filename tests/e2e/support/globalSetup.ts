@@ -6,7 +6,7 @@ import { build, createServer, preview } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { addMembership, createOrganization, createUser } from '../../../server/accounts.ts';
 import { startServer } from '../../../server/startServer.ts';
-import { demo, grower } from './accounts.ts';
+import { cropGrower, demo, grower } from './accounts.ts';
 import { chromiumPath, launchBrowser } from './browser.ts';
 
 declare module 'vitest' {
@@ -58,6 +58,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const user = await createUser(server.db, grower.username, grower.password);
   for (const name of grower.organisations)
     addMembership(server.db, user, createOrganization(server.db, name));
+  const cropUser = await createUser(server.db, cropGrower.username, cropGrower.password);
+  addMembership(server.db, cropUser, createOrganization(server.db, cropGrower.organisation));
   const stagingPort = await freePort();
 
   // The build of every run has its own folder: it must not replace the dist/ of `npm start`.
