@@ -27,6 +27,16 @@ export class HomePage {
     return this.page.getByTestId('org-entry');
   }
 
+  /** The line under the organisation's name about what is only on this phone. */
+  get pendingLine(): Locator {
+    return this.page.getByTestId('pending-work');
+  }
+
+  /** Waits until the pending line reads `text`, exactly. */
+  async untilPending(text: string): Promise<void> {
+    await untilText(this.pendingLine, text);
+  }
+
   button(name: 'crops' | 'assessment' | 'logout'): Locator {
     return this.page.getByTestId(`home-${name}`);
   }
