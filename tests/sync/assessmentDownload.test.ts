@@ -214,7 +214,7 @@ describe('assessment download failures', () => {
   it.each<[string, Fault, number]>([
     ['a server error', { status: { code: 500, reason: 'Internal Server Error' } }, 500],
     ['a token no longer accepted', { status: { code: 401, reason: 'Unauthorized' } }, 401],
-    ['an answer that is not JSON', { nonJsonBody: '<html>maintenance</html>' }, 200],
+    ['an answer that is not JSON', { nonJsonBody: '<html>maintenance</html>' }, 0],
   ])('a request failing with %s goes to the handler and changes nothing', async (_name, fault, status) => {
     const ah = onServer(albertHeijn, [cropIds.potatoes]);
     await download();
