@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { beginVisit } from '../../src/core/scope.ts';
 import { getSetting, setSetting } from '../../src/core/settings.ts';
 import { syncAssessments } from '../../src/sync/assessmentDownload.ts';
@@ -40,6 +40,9 @@ beforeEach(async () => {
     potatoes: { id: productId(potatoes), uuid: potatoes },
     onions: { id: productId(onions), uuid: onions },
   };
+});
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 function onServer(
@@ -251,13 +254,9 @@ describe('assessment download failures', () => {
 
   it('leaving the screen before the answer stores nothing and runs nothing', async () => {
     onServer(albertHeijn, [cropIds.potatoes]);
-    const left = whenRequested(server, 'assessments', () => beginVisit());
-    const ended: string[] = [];
+    whenRequested('assessments', () => beginVisit());
     setSetting('hasInternet', 'false');
-    syncAssessments(() => ended.push('continuation'), { handleSyncAssError: () => ended.push('handler') });
-    await left;
-    await new Promise((resolve) => setTimeout(resolve, 700));
-    expect(ended).toEqual([]);
+    expect(await download()).toEqual({ continued: false, failures: [], alerts: [] });
     expect(getSetting('hasInternet')).toBe('false');
     expect(await stored()).toEqual([]);
   });

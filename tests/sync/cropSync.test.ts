@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { beginVisit } from '../../src/core/scope.ts';
 import { startSync } from '../../src/sync/cropSync.ts';
 import { setPendingAssessment } from '../../src/sync/pendingAssessment.ts';
@@ -34,6 +34,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   ({ org } = await freshFarm(server));
+});
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 function sync() {
@@ -408,13 +411,10 @@ describe('failures', () => {
       harvest_year: 2026,
       area: 1,
     });
-    const left = whenRequested(server, 'createProduct', () => beginVisit());
-    const ended: string[] = [];
-    startSync(() => ended.push('continuation'), { handleAjaxError: () => ended.push('handler') });
-    await left;
-    // The answer arrives 300 ms later, for a visit that has ended.
-    await new Promise((resolve) => setTimeout(resolve, 700));
-    expect(ended).toEqual([]);
+    whenRequested('createProduct', () => beginVisit());
+    const run = await sync();
+    // The answer arrived for a visit that had ended.
+    expect(run).toEqual({ continued: false, failures: [], alerts: [] });
     expect(requestsOf(server, 'products')).toHaveLength(1);
     expect(serverCrops(server, org)).toHaveLength(1);
     expect(await orgCrops()).toEqual([

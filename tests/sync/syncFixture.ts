@@ -1,4 +1,4 @@
-import { setTimeout as sleep } from 'node:timers/promises';
+import { vi } from 'vitest';
 import { beginVisit } from '../../src/core/scope.ts';
 import { setSetting } from '../../src/core/settings.ts';
 import { shellState } from '../../src/core/shell.ts';
@@ -11,7 +11,7 @@ import type { OnFailure, RequestFailure } from '../../src/sync/api/serverTypes.t
 import { addMembership, createOrganization, findUser, type Organization } from '../../server/accounts.ts';
 import type { Fault, RecordedRequest } from '../../server/faults.ts';
 import { insertProduct, listProducts, type ProductAnswer } from '../../server/products.ts';
-import type { RequestKind } from '../../server/routes.ts';
+import { matchRoute, type RequestKind } from '../../server/routes.ts';
 import type { RunningServer } from '../../server/startServer.ts';
 import { demo } from '../server/standIn.ts';
 import { exec } from '../store/storeFixture.ts';
@@ -21,15 +21,40 @@ export { exec, rows } from '../store/storeFixture.ts';
 
 let farms = 0;
 
+// What the app's HTTP client is doing: the requests sent and not yet handed on, and what is to
+// happen when the app sends a request of a kind.
+let inFlight = 0;
+let onSend: { readonly kind: RequestKind; readonly act: () => void }[] = [];
+
+function watchRequests(platform: NodePlatform): void {
+  const send = platform.http.send.bind(platform.http);
+  inFlight = 0;
+  onSend = [];
+  platform.http.send = (request) => {
+    const route = matchRoute(request.method, new URL(request.url).pathname);
+    const kind = route && 'kind' in route ? route.kind : undefined;
+    inFlight += 1;
+    const answer = send(request).finally(() => (inFlight -= 1));
+    for (const hook of onSend.filter((hook) => hook.kind === kind)) {
+      onSend.splice(onSend.indexOf(hook), 1);
+      hook.act();
+    }
+    return answer;
+  };
+}
+
 /**
  * A fresh platform with the app's tables, signed in as the demo user, with a new organisation
- * of the stand-in (no crops, no assessments) as the active one, in a new screen visit.
+ * of the stand-in (no crops, no assessments) as the active one, in a new screen visit. The app's
+ * timers (the alert delay) are fake from here on; `vi.useRealTimers()` after the test.
  */
 export async function freshFarm(
   server: RunningServer,
 ): Promise<{ platform: NodePlatform; org: Organization }> {
   server.faults?.clearFaults();
   const { platform } = await signedIn(server);
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  watchRequests(platform);
   const user = findUser(server.db, demo.username);
   if (!user) throw new Error('the stand-in has no demo user');
   const org = createOrganization(server.db, `Test farm ${++farms}`);
@@ -90,10 +115,32 @@ export interface FlowRun {
   readonly alerts: readonly string[];
 }
 
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Waits until the app has nothing left to do: every request answered and handed on, every
+ * transaction ended, and every app timer (an alert's delay) run at once, fake time.
+ */
+export async function settled(): Promise<void> {
+  const deadline = performance.now() + 10_000;
+  for (;;) {
+    if (performance.now() > deadline) throw new Error('the app is still busy after 10 s');
+    await databaseIdle();
+    await nextTurn();
+    if (vi.getTimerCount() > 0) vi.runOnlyPendingTimers();
+    else if (inFlight === 0) {
+      // A turn with nothing to do: nothing is left to start anything.
+      await databaseIdle();
+      await nextTurn();
+      if (inFlight === 0 && vi.getTimerCount() === 0) return;
+    }
+  }
+}
+
 /**
  * Starts a flow with a continuation and a failure handler, and waits until it has ended: by its
- * continuation, its handler or an alert. Then waits a little longer, past the alert delay, so
- * that anything the flow still did shows in the result.
+ * continuation, its handler or an alert (its delay run in fake time), and until nothing it
+ * started is still under way, so that anything the flow still did shows in the result.
  */
 export async function runFlow(
   start: (continuation: () => void, onFailure: OnFailure) => void,
@@ -101,30 +148,16 @@ export async function runFlow(
   let continued = false;
   const failures: RequestFailure[] = [];
   const alerts: string[] = [];
-  let ended: () => void = () => undefined;
-  const end = new Promise<void>((resolve) => (ended = resolve));
   const unsubscribe = shellState.subscribe(() => {
     const dialog = shellState.get().dialog;
-    if (dialog?.kind === 'alert' && alerts.at(-1) !== dialog.message) {
-      alerts.push(dialog.message);
-      ended();
-    }
+    if (dialog?.kind === 'alert' && alerts.at(-1) !== dialog.message) alerts.push(dialog.message);
   });
   try {
     start(
-      () => {
-        continued = true;
-        ended();
-      },
-      (failure) => {
-        failures.push(failure);
-        ended();
-      },
+      () => (continued = true),
+      (failure) => failures.push(failure),
     );
-    await end;
-    await databaseIdle();
-    await sleep(350);
-    await databaseIdle();
+    await settled();
     return { continued, failures, alerts };
   } finally {
     unsubscribe();
@@ -140,39 +173,14 @@ export function requestsOf(server: RunningServer, ...kinds: RequestKind[]): Reco
   );
 }
 
-/**
- * Gives the second request of the kind from now the fault, and the first none: the first is held
- * back by the server until the fault is in place for the next.
- */
+/** Gives the second request of the kind from now the fault, and the first none. */
 export function faultOnSecond(server: RunningServer, kind: RequestKind, fault: Fault): void {
-  const faults = server.faults;
-  if (!faults) throw new Error('the stand-in runs without fault controls');
-  const before = requestsOf(server, kind).length;
-  faults.setFault(kind, { delayMs: 300, times: 1 });
-  const startedAt = Date.now();
-  const poll = setInterval(() => {
-    if (requestsOf(server, kind).length > before) {
-      clearInterval(poll);
-      faults.setFault(kind, { ...fault, times: 1 });
-    } else if (Date.now() - startedAt > 10_000) clearInterval(poll);
-  }, 2);
+  server.faults?.setFault(kind, { ...fault, after: 1, times: 1 });
 }
 
-/** Runs `act` once the server has received a request of the kind (held back meanwhile), e.g. to leave the screen. */
-export function whenRequested(server: RunningServer, kind: RequestKind, act: () => void): Promise<void> {
-  const faults = server.faults;
-  if (!faults) throw new Error('the stand-in runs without fault controls');
-  const before = requestsOf(server, kind).length;
-  faults.setFault(kind, { delayMs: 300, times: 1 });
-  return new Promise((resolve) => {
-    const poll = setInterval(() => {
-      if (requestsOf(server, kind).length > before) {
-        clearInterval(poll);
-        act();
-        resolve();
-      }
-    }, 2);
-  });
+/** Runs `act` as soon as the app has sent a request of the kind, before its answer: to leave the screen, say. */
+export function whenRequested(kind: RequestKind, act: () => void): void {
+  onSend.push({ kind, act });
 }
 
 /** The decoded form fields of a recorded product creation. */
