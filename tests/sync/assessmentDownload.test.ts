@@ -14,6 +14,7 @@ import {
   freshFarm,
   rows,
   runFlow,
+  settled,
   serverCrop,
   storedLinks,
   whenRequested,
@@ -255,8 +256,11 @@ describe('assessment download failures', () => {
   it('leaving the screen before the answer stores nothing and runs nothing', async () => {
     onServer(albertHeijn, [cropIds.potatoes]);
     whenRequested('assessments', () => beginVisit());
+    const ended: string[] = [];
     setSetting('hasInternet', 'false');
-    expect(await download()).toEqual({ continued: false, failures: [], alerts: [] });
+    syncAssessments(() => ended.push('continuation'), { handleSyncAssError: () => ended.push('handler') });
+    await settled();
+    expect(ended).toEqual([]);
     expect(getSetting('hasInternet')).toBe('false');
     expect(await stored()).toEqual([]);
   });

@@ -16,6 +16,7 @@ import {
   requestsOf,
   rows,
   runFlow,
+  settled,
   serverCrop,
   serverCrops,
   storedCrop,
@@ -412,9 +413,11 @@ describe('failures', () => {
       area: 1,
     });
     whenRequested('createProduct', () => beginVisit());
-    const run = await sync();
-    // The answer arrived for a visit that had ended.
-    expect(run).toEqual({ continued: false, failures: [], alerts: [] });
+    const ended: string[] = [];
+    startSync(() => ended.push('continuation'), { handleAjaxError: () => ended.push('handler') });
+    // Until the answer has arrived, for a visit that has ended.
+    await settled();
+    expect(ended).toEqual([]);
     expect(requestsOf(server, 'products')).toHaveLength(1);
     expect(serverCrops(server, org)).toHaveLength(1);
     expect(await orgCrops()).toEqual([

@@ -329,14 +329,18 @@ describe('a token the server does not accept', () => {
 
 describe('answers belong to the screen visit that made the request', () => {
   it.each(kinds)('%s: an answer arriving after the screen changed reaches no continuation', async (kind) => {
-    server.faults?.setFault(kind, { delayMs: 150 });
+    const send = platform.http.send.bind(platform.http);
+    let answer: Promise<unknown> = Promise.resolve();
+    platform.http.send = (request) => (answer = send(request));
     const called: string[] = [];
     sendOf(kind)(
       () => called.push('success'),
       () => called.push('failure'),
     );
     beginVisit();
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await answer;
+    // The client hands the answer on right after it has arrived.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(called).toEqual([]);
     expect(server.faults?.requests().at(-1)?.kind).toBe(kind);
   });
