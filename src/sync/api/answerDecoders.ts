@@ -54,8 +54,8 @@ function listLeavingOut<T>(element: Check): Decoder<readonly T[]> {
     const leftOut: WrongMember[] = [];
     for (const [index, item] of (answer as readonly unknown[]).entries()) {
       const wrong = element(item, `${root}[${String(index)}]`);
-      // The check has tested every member that T promises.
       if (wrong) leftOut.push(wrong);
+      // The check has tested every member that T promises.
       else kept.push(item as T);
     }
     return { ok: true, value: kept, leftOut };
