@@ -1,4 +1,5 @@
-import { guard } from '../core/scope.ts';
+import { currentScope } from '../core/scope.ts';
+import { whileVisitLasts } from '../core/visitAnswer.ts';
 import { error } from '../core/shell.ts';
 import { platform } from '../platform/current.ts';
 import type { FileError } from '../platform/types.ts';
@@ -56,21 +57,19 @@ export function getEvidenceSize(
   assID: string,
   continuation: SizeContinuation,
 ): void {
-  let total = size;
-  for (const [index, document] of documents.entries()) {
-    if (document.type === EvidenceKind.TextReference) {
-      total += textReferenceSize(document.value);
-      continue;
+  const scope = currentScope();
+  // The answers belong to the screen visit that asked: once it has ended the sum goes no further.
+  void (async () => {
+    let total = size;
+    for (const document of documents) {
+      if (document.type === EvidenceKind.TextReference) {
+        total += textReferenceSize(document.value);
+        continue;
+      }
+      const reading = await whileVisitLasts(scope, readFileSize(document.value));
+      if (!reading.ok) return reading.step === 'resolve' ? fsFail(reading.error) : fail();
+      total += reading.bytes;
     }
-    const rest = documents.slice(index + 1);
-    // The answer belongs to the screen visit that asked: once it has ended it is dropped.
-    const measured = guard((reading: FileSizeReading) => {
-      if (reading.ok) getEvidenceSize(rest, total + reading.bytes, assID, continuation);
-      else if (reading.step === 'resolve') fsFail(reading.error);
-      else fail();
-    });
-    void readFileSize(document.value).then(measured);
-    return;
-  }
-  continuation(assID, scaleSize(total));
+    continuation(assID, scaleSize(total));
+  })();
 }

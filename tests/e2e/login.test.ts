@@ -1,5 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Lang } from '../../src/core/language.ts';
+import { dialogTextIn } from '../../src/core/texts/texts.ts';
+import type { RequestKind } from '../../server/routes.ts';
 import { startServer } from '../../server/startServer.ts';
 import { demo } from './support/accounts.ts';
 import { launchBrowser } from './support/browser.ts';
@@ -161,4 +164,52 @@ describe('the login screen', () => {
         if (running) await staging.close();
       }
     }));
+});
+
+describe('2xx answers the login cannot use', () => {
+  /** The stand-in answers the next request of the kind with 200 and this body. */
+  async function answerNext(kind: RequestKind, body: string): Promise<void> {
+    const fault = { status: { code: 200, reason: 'OK', body }, times: 1 };
+    const response = await fetch(`${inject('serverUrl')}/__test__/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ kind, fault }),
+    });
+    expect(response.status).toBe(200);
+  }
+
+  afterEach(async () => {
+    await fetch(`${inject('serverUrl')}/__test__/faults/clear`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+  });
+
+  it.each<[Lang]>([['nl'], ['en'], ['esp']])(
+    '%s: a token answer without a token gives the connection alert, organisations that are no list "#23"',
+    (lang) =>
+      onFreshPhone(async (page) => {
+        const login = new LoginPage(page);
+        await login.open(inject('appUrl'));
+        await login.chooseLanguage(lang);
+        await answerNext('token', '{}');
+        await login.logIn(demo.username, demo.password);
+        await expect
+          .poll(() => dialogMessage(page).textContent())
+          .toBe(dialogTextIn(lang, 'alerts.connection1'));
+        await screenshot(page, `login-${lang}-unusable-token-answer`);
+        await page.getByTestId('dialog-confirm').click();
+
+        await answerNext('organizations', '{"uuid":"Org1","name":"Farm"}');
+        await login.button.click();
+        await expect
+          .poll(() => dialogMessage(page).textContent())
+          .toBe(`${dialogTextIn(lang, 'alerts.standardError')}\n(#23)`);
+        await screenshot(page, `login-${lang}-unusable-organisations-answer`);
+        await page.getByTestId('dialog-confirm').click();
+        await expect.poll(() => dialogMessage(page).count()).toBe(0);
+        expect(await login.screen.count()).toBe(1);
+      }),
+  );
 });

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { beginVisit } from '../../src/core/scope.ts';
 import { setSetting } from '../../src/core/settings.ts';
 import { currentDialog, showProgressAlert } from '../../src/core/shell.ts';
@@ -15,7 +15,8 @@ import { uploadProgress, type UploadProgress } from '../../src/sync/uploadProgre
 import type { RunningServer } from '../../server/startServer.ts';
 import { startStandIn, type DemoIds } from '../server/standIn.ts';
 import { exec, rows } from '../store/storeFixture.ts';
-import { flowEnd, signedIn } from './api/harness.ts';
+import { signedIn } from './api/harness.ts';
+import { runFlow, watchApp } from './flowRun.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'glebion-progress-'));
 let server: RunningServer;
@@ -29,6 +30,9 @@ afterAll(async () => {
   await server.close();
   rmSync(dir, { recursive: true, force: true });
 });
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 beforeEach(async () => {
   ({ platform, ids } = await signedIn(server));
@@ -37,6 +41,7 @@ beforeEach(async () => {
   await databaseIdle();
   beginVisit();
   server.faults?.clearFaults();
+  watchApp(platform);
   await exec([
     'INSERT INTO openAssessments (assID, name, organization, standard, synced) VALUES (?, ?, ?, ?, 1)',
     [ids.assessment, 'Albert Heijn Protocol', ids.farm, '2dljiL0mPCAuOoYembVzqE'],
@@ -79,9 +84,8 @@ async function upload(assID: string = ids.assessment) {
     if (detail.length > 0 && detail.join() !== details.at(-1)?.join()) details.push(detail);
   });
   showProgressAlert();
-  const end = await flowEnd((continuation) => checkAssessmentSynced(assID, continuation));
+  const end = await runFlow((continuation) => checkAssessmentSynced(assID, continuation));
   unsubscribe();
-  await databaseIdle();
   return { end, values, details, last: values.at(-1) };
 }
 
@@ -96,7 +100,7 @@ describe('the progress of an upload', () => {
       { docID: 'doc-3', value: 'the spray log is in the shed', type: EvidenceKind.TextReference },
     );
     const { end, values, details, last } = await upload();
-    expect(end).toEqual({ alert: standardErrorMessage('#21') });
+    expect(end).toEqual({ continued: false, failures: [], alerts: [standardErrorMessage('#21')] });
     const total = 3000 + 5000 + 2 * 'the spray log is in the shed'.length;
     expect(
       values.map(({ sent, documents, sentBytes, totalBytes, state }) => ({
@@ -136,7 +140,7 @@ describe('the progress of an upload', () => {
       { docID: 'l-2', value: file('three.jpg', 1200), type: EvidenceKind.Photo, assID: 'local-assessment' },
     );
     const { end, last } = await upload('local-assessment');
-    expect(end).toEqual({ continued: true });
+    expect(end).toEqual({ continued: true, failures: [], alerts: [] });
     expect(last).toEqual({
       listedAs: 'local-assessment',
       assID: expect.not.stringMatching(/^local-assessment$/) as unknown,
@@ -157,17 +161,15 @@ describe('the progress of an upload', () => {
       { docID: 'doc-1', value: file('big.jpg', 4000), type: EvidenceKind.Photo },
       { docID: 'doc-2', value: file('bigger.jpg', 6000), type: EvidenceKind.Photo },
     );
-    const http = platform.http;
-    platform.http = {
-      send(request) {
-        // A layer that can tell: a quarter, then all of the body.
-        request.onUploadProgress?.(250, 1000);
-        request.onUploadProgress?.(1000, 1000);
-        return http.send(request);
-      },
+    const send = platform.http.send.bind(platform.http);
+    platform.http.send = (request) => {
+      // A layer that can tell: a quarter, then all of the body.
+      request.onUploadProgress?.(250, 1000);
+      request.onUploadProgress?.(1000, 1000);
+      return send(request);
     };
     const { end, values } = await upload();
-    expect(end).toEqual({ continued: true });
+    expect(end).toEqual({ continued: true, failures: [], alerts: [] });
     expect(values.map(({ sent, sentBytes }) => [sent, sentBytes])).toEqual([
       [0, 0],
       [0, 0],
