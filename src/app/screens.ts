@@ -1,6 +1,8 @@
 import { createElement, type ReactElement } from 'react';
 import type { Scope } from '../core/scope.ts';
 import { registerScreen, shellState, type PageName, type ScreenController } from '../core/shell.ts';
+import { createEvidenceController, type EvidenceController } from '../screens/evidence/controller.ts';
+import { EvidenceView } from '../screens/evidence/View.tsx';
 import { createHomeController, type HomeController } from '../screens/home/controller.ts';
 import { HomeView } from '../screens/home/View.tsx';
 import { createLoginController, type LoginController } from '../screens/index/controller.ts';
@@ -17,7 +19,7 @@ export interface ScreenControllers {
   crops: ScreenController;
   new_crop: ScreenController;
   assessment_main: ScreenController;
-  evidence: ScreenController;
+  evidence: EvidenceController;
   standards: ScreenController;
   choose_crops: ScreenController;
   spec: SelfCheckController;
@@ -30,7 +32,7 @@ export const screenModules: { readonly [P in PageName]: ScreenModule<ScreenContr
   crops: placeholderScreen('home'),
   new_crop: placeholderScreen('crops'),
   assessment_main: placeholderScreen('home'),
-  evidence: placeholderScreen('assessment_main'),
+  evidence: { create: createEvidenceController, View: EvidenceView },
   standards: placeholderScreen('assessment_main'),
   choose_crops: placeholderScreen('assessment_main'),
   spec: { create: createSelfCheckController, View: SelfCheckView },
@@ -39,7 +41,9 @@ export const screenModules: { readonly [P in PageName]: ScreenModule<ScreenContr
 export const pageNames = Object.keys(screenModules) as readonly PageName[];
 
 /** The visit on screen, with its controller under its own type and the view bound to it. */
-let shown: { readonly scope: Scope; readonly render: () => ReactElement; readonly typed: Partial<ScreenControllers> } | undefined;
+let shown:
+  | { readonly scope: Scope; readonly render: () => ReactElement; readonly typed: Partial<ScreenControllers> }
+  | undefined;
 
 function register<P extends PageName>(page: P): void {
   const module: ScreenModule<ScreenControllers[P]> = screenModules[page];
