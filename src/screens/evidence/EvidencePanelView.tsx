@@ -80,7 +80,7 @@ function PanelContent({ panel, okButton, actions }: EvidencePanelViewProps) {
           <p className="ev-panel-line">{panel.lines[0]}</p>
           <p className="ev-panel-line">{panel.lines[1]}</p>
           <div className="ev-panel-answers">
-            <IonButton color="success" onClick={actions.confirmDelete} data-testid="ev-delete-yes">
+            <IonButton color="primary" onClick={actions.confirmDelete} data-testid="ev-delete-yes">
               {panel.labels.yes}
             </IonButton>
             <IonButton color="danger" onClick={actions.closeModal} data-testid="ev-delete-no">

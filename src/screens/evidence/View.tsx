@@ -52,7 +52,8 @@ export function EvidenceView({ controller }: { readonly controller: EvidenceCont
     let cancelled = false;
     void element.getScrollElement().then((scroller) => {
       if (cancelled) return;
-      const header = scroller.querySelector(`[data-item-key="${CSS.escape(scrollRequest.uuid)}"]`);
+      // The list is slotted into the content, outside the scroll element's own tree.
+      const header = element.querySelector(`[data-item-key="${CSS.escape(scrollRequest.uuid)}"]`);
       if (!header) return;
       const top =
         header.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
