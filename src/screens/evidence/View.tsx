@@ -1,9 +1,10 @@
 import { IonButton, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { scrollDurationMs, type EvidenceController } from './controller.ts';
 import { EvidenceItemView } from './EvidenceItemView.tsx';
 import { EvidencePanelView } from './EvidencePanelView.tsx';
 import type { ListEntry } from './evidenceList.ts';
+import { smoothScrollTo } from './smoothScroll.ts';
 import './evidence.css';
 
 interface EntryProps {
@@ -43,25 +44,30 @@ function Entry({ entry, openItem, addLabel, controller }: EntryProps) {
 export function EvidenceView({ controller }: { readonly controller: EvidenceController }) {
   const state = useSyncExternalStore(controller.state.subscribe, controller.state.get);
   const content = useRef<HTMLIonContentElement>(null);
+  const scroller = useRef<HTMLElement | null>(null);
   const { scrollRequest } = state;
 
-  // Brings the header row of the item just opened to the top of the list's visible area.
   useEffect(() => {
-    const element = content.current;
-    if (!scrollRequest || !element) return;
     let cancelled = false;
-    void element.getScrollElement().then((scroller) => {
-      if (cancelled) return;
-      // The list is slotted into the content, outside the scroll element's own tree.
-      const header = element.querySelector(`[data-item-key="${CSS.escape(scrollRequest.uuid)}"]`);
-      if (!header) return;
-      const top =
-        header.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-      void element.scrollToPoint(0, top, scrollDurationMs);
+    void content.current?.getScrollElement().then((element) => {
+      if (!cancelled) scroller.current = element;
     });
     return () => {
       cancelled = true;
     };
+  }, []);
+
+  // Brings the header row of the item just opened to the top of the list's visible area, starting
+  // in the frame after the request, before anything else is painted.
+  useLayoutEffect(() => {
+    const list = content.current;
+    const element = scroller.current;
+    if (!scrollRequest || !list || !element) return;
+    // The list is slotted into the content, outside the scroll element's own tree.
+    const header = list.querySelector(`[data-item-key="${CSS.escape(scrollRequest.uuid)}"]`);
+    if (!header) return;
+    const top = header.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop;
+    return smoothScrollTo(element, top, scrollDurationMs);
   }, [scrollRequest]);
 
   return (

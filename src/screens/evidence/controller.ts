@@ -202,6 +202,8 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
   let hasHeaders = false;
   let docArray: readonly EvidenceRecord[] = [];
   let currentItem: string | undefined;
+  let definition: StandardDefinition | undefined;
+  let whenDefinitionRead: (() => void) | undefined;
   // The list while it is being built, shown in one go once its items are placed.
   let levels: QuestionLevel[] = [];
   let scrolls = 0;
@@ -231,16 +233,25 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
 
     init() {
       assID = getSetting('activeAss') ?? '';
+      // The definition file is read while the download runs; it is used once the download has ended.
+      readStandardDefinition(lang, getSetting('activeStandardFile') ?? '', (read) => {
+        definition = read;
+        whenDefinitionRead?.();
+        whenDefinitionRead = undefined;
+      });
       syncEvidenceDocuments(assID, controller.getEvidenceFromFile, {
         handleSyncEvidenceError: controller.handleSyncEvidenceError,
       });
     },
 
     getEvidenceFromFile() {
-      readStandardDefinition(lang, getSetting('activeStandardFile') ?? '', (definition) => {
-        controller.initEvidenceObject(definition);
+      const go = (read: StandardDefinition) => {
+        controller.initEvidenceObject(read);
         getEvidence(controller.initDocs);
-      });
+      };
+      // A file that cannot be read never arrives: then nothing further happens.
+      if (definition) go(definition);
+      else whenDefinitionRead = () => definition && go(definition);
     },
 
     initEvidenceObject(definition) {
