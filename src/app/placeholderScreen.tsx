@@ -1,5 +1,11 @@
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { changeScreen, closeApp, type PageName, type ScreenController, type ScreenVisit } from '../core/shell.ts';
+import {
+  changeScreen,
+  closeApp,
+  type PageName,
+  type ScreenController,
+  type ScreenVisit,
+} from '../core/shell.ts';
 import type { ScreenModule } from './screenModule.ts';
 
 /** A screen that is not built yet: it says so, and the back key returns to where it came from. */

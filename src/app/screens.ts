@@ -1,12 +1,16 @@
 import { createElement, type ReactElement } from 'react';
 import type { Scope } from '../core/scope.ts';
 import { registerScreen, shellState, type PageName, type ScreenController } from '../core/shell.ts';
+import { createCropsController, type CropsController } from '../screens/crops/controller.ts';
+import { CropsView } from '../screens/crops/View.tsx';
 import { createEvidenceController, type EvidenceController } from '../screens/evidence/controller.ts';
 import { EvidenceView } from '../screens/evidence/View.tsx';
 import { createHomeController, type HomeController } from '../screens/home/controller.ts';
 import { HomeView } from '../screens/home/View.tsx';
 import { createLoginController, type LoginController } from '../screens/index/controller.ts';
 import { LoginView } from '../screens/index/View.tsx';
+import { createNewCropController, type NewCropController } from '../screens/new_crop/controller.ts';
+import { NewCropView } from '../screens/new_crop/View.tsx';
 import { createSelfCheckController, type SelfCheckController } from '../screens/spec/controller.ts';
 import { SelfCheckView } from '../screens/spec/View.tsx';
 import { placeholderScreen } from './placeholderScreen.tsx';
@@ -16,8 +20,8 @@ import type { ScreenModule } from './screenModule.ts';
 export interface ScreenControllers {
   index: LoginController;
   home: HomeController;
-  crops: ScreenController;
-  new_crop: ScreenController;
+  crops: CropsController;
+  new_crop: NewCropController;
   assessment_main: ScreenController;
   evidence: EvidenceController;
   standards: ScreenController;
@@ -29,8 +33,8 @@ export interface ScreenControllers {
 export const screenModules: { readonly [P in PageName]: ScreenModule<ScreenControllers[P]> } = {
   index: { create: createLoginController, View: LoginView },
   home: { create: createHomeController, View: HomeView },
-  crops: placeholderScreen('home'),
-  new_crop: placeholderScreen('crops'),
+  crops: { create: createCropsController, View: CropsView },
+  new_crop: { create: createNewCropController, View: NewCropView },
   assessment_main: placeholderScreen('home'),
   evidence: { create: createEvidenceController, View: EvidenceView },
   standards: placeholderScreen('assessment_main'),

@@ -138,8 +138,7 @@ export type ChosenFile =
 
 /** What the camera answers: the file address of the stored photo ("file://..."), or a failure. */
 export type TakenPhoto =
-  | { readonly ok: true; readonly address: string }
-  | { readonly ok: false; readonly message: string };
+  { readonly ok: true; readonly address: string } | { readonly ok: false; readonly message: string };
 
 /**
  * The file chooser and the camera. Neither rejects. On the web a browser gives no lasting path to
@@ -167,7 +166,10 @@ export interface OpenerFailure {
 
 export interface DocumentOpener {
   /** Shows the file at `path` with what the device has for `mediaType`. */
-  open(path: string, mediaType: string): Promise<{ readonly ok: true } | ({ readonly ok: false } & OpenerFailure)>;
+  open(
+    path: string,
+    mediaType: string,
+  ): Promise<{ readonly ok: true } | ({ readonly ok: false } & OpenerFailure)>;
 }
 
 export interface Platform {

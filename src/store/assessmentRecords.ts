@@ -34,33 +34,43 @@ export function startAssessment(continuation: () => void): void {
   const crops = assCrops === undefined ? [] : assCrops.split(',');
   const timestamp = utcTimestamp(platform().clock.now());
   const name = `${standardName} / ${timestamp.slice(0, 10)}`;
-  openDB((transaction) =>
+  // The links are queued with the assessment in the transaction's body: a continuation of a
+  // visit that has ended never runs, so links queued from one would be lost with the visit.
+  openDB((transaction) => {
     transaction.executeSql(
       'INSERT INTO openAssessments (assID, name, organization, standard, timestamp, synced) VALUES (?, ?, ?, ?, ?, 0)',
       [assID, name, organization, standard, timestamp],
-      (tx) => insertAssessmentCrops(crops, assID, tx, continuation),
+      undefined,
       () => error('#4'),
-    ),
-  );
+    );
+    insertAssessmentCrops(crops, assID, transaction, continuation);
+  });
 }
 
-/** Links the crops to the assessment one at a time, in order, on the given transaction; then the continuation. */
+/**
+ * Queues the links of the crops to the assessment, in order, behind the statements already
+ * queued on the transaction; the continuation runs once all of them have been stored. A failing
+ * link rolls back the transaction, and the continuation does not run.
+ */
 export function insertAssessmentCrops(
   crops: readonly string[],
   assessment: string,
   transaction: Transaction,
   continuation: () => void,
 ): void {
-  const [first, ...rest] = crops;
-  if (first === undefined) {
-    continuation();
+  if (crops.length === 0) {
+    // A statement that writes nothing carries the continuation: it runs only once those queued
+    // before it (the assessment's row) have been stored.
+    transaction.executeSql('SELECT 1', [], () => continuation());
     return;
   }
-  transaction.executeSql(
-    'INSERT INTO assessmentCrops (uuid, assessment) VALUES (?, ?)',
-    [first, assessment],
-    (tx) => insertAssessmentCrops(rest, assessment, tx, continuation),
-    () => error('#5'),
+  crops.forEach((crop, index) =>
+    transaction.executeSql(
+      'INSERT INTO assessmentCrops (uuid, assessment) VALUES (?, ?)',
+      [crop, assessment],
+      index === crops.length - 1 ? () => continuation() : undefined,
+      () => error('#5'),
+    ),
   );
 }
 

@@ -3,7 +3,7 @@ import { error } from '../core/shell.ts';
 import { openDB, type Transaction } from '../store/database.ts';
 import { number, text } from '../store/rowFields.ts';
 import { createProduct, getProducts } from './api/serverApi.ts';
-import type { OnFailure, ServerCrop } from './api/serverTypes.ts';
+import type { CreatedRecord, OnFailure, ServerCrop } from './api/serverTypes.ts';
 import { checkAssessmentSynced } from './assessmentUpload.ts';
 import { pendingAssessmentID } from './pendingAssessment.ts';
 
@@ -151,7 +151,7 @@ export function uploadCrops(
  * Then the next crop.
  */
 export function uploadCropsSuccess(
-  answer: Pick<ServerCrop, 'uuid'>,
+  answer: CreatedRecord,
   localUuid: string,
   crops: readonly UnsyncedCrop[],
   continuation: () => void,

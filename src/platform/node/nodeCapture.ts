@@ -1,4 +1,11 @@
-import type { ChosenFile, DeviceCapture, DocumentOpener, FileOutcome, OpenerFailure, TakenPhoto } from '../types.ts';
+import type {
+  ChosenFile,
+  DeviceCapture,
+  DocumentOpener,
+  FileOutcome,
+  OpenerFailure,
+  TakenPhoto,
+} from '../types.ts';
 
 /**
  * The file chooser, camera and document opener of the Node tests: a test queues what the device
@@ -26,7 +33,8 @@ export function createNodeCapture(): NodeCapture {
     cameraAnswers: [],
     keepAnswers: [],
     photosTaken: 0,
-    chooseFile: () => Promise.resolve(capture.chooserAnswers.shift() ?? { ok: false, message: 'no file chosen' }),
+    chooseFile: () =>
+      Promise.resolve(capture.chooserAnswers.shift() ?? { ok: false, message: 'no file chosen' }),
     takePhoto() {
       capture.photosTaken++;
       return Promise.resolve(capture.cameraAnswers.shift() ?? { ok: false, message: 'no photo taken' });

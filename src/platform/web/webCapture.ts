@@ -36,7 +36,8 @@ export function createWebCapture(): DeviceCapture {
   let camera: HTMLInputElement | undefined;
   // Made on first use, so the page holds them only once a screen asks.
   const filesInput = () => (files ??= fileInput('file-chooser-input', {}));
-  const cameraInput = () => (camera ??= fileInput('camera-input', { accept: 'image/*', capture: 'environment' }));
+  const cameraInput = () =>
+    (camera ??= fileInput('camera-input', { accept: 'image/*', capture: 'environment' }));
   return {
     async chooseFile(): Promise<ChosenFile> {
       const file = await pick(filesInput());
@@ -44,7 +45,9 @@ export function createWebCapture(): DeviceCapture {
     },
     async takePhoto(): Promise<TakenPhoto> {
       const photo = await pick(cameraInput());
-      return photo ? { ok: true, address: `file://${holdChosenFile(photo)}` } : { ok: false, message: 'no photo taken' };
+      return photo
+        ? { ok: true, address: `file://${holdChosenFile(photo)}` }
+        : { ok: false, message: 'no photo taken' };
     },
     keep: keepChosenFile,
   };

@@ -17,7 +17,9 @@ function showViewer(url: string, mediaType: string, name: string, onClose: () =>
   close.textContent = '\u2715';
   close.dataset['testid'] = 'document-viewer-close';
 
-  const content = mediaType.startsWith('image/') ? document.createElement('img') : document.createElement('iframe');
+  const content = mediaType.startsWith('image/')
+    ? document.createElement('img')
+    : document.createElement('iframe');
   content.className = 'document-viewer-content';
   content.src = url;
   if (content instanceof HTMLImageElement) content.alt = name;

@@ -1,5 +1,6 @@
 import { createControl, disableButton, enableButton, isEnabled, type Control } from '../../core/button.ts';
 import { Observable } from '../../core/observable.ts';
+import { whileVisitLasts } from '../../core/visitAnswer.ts';
 import { getSetting, setSetting } from '../../core/settings.ts';
 import {
   closeDialog,
@@ -13,7 +14,6 @@ import {
 } from '../../core/shell.ts';
 import { dialogText, fileTooLargeMessage, missingFileMessage, pageText } from '../../core/texts/texts.ts';
 import { platform } from '../../platform/current.ts';
-import type { ChosenFile } from '../../platform/types.ts';
 import { readStandardDefinition } from '../../reference/readStandardDefinition.ts';
 import type {
   DocumentType,
@@ -289,16 +289,14 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
           continue;
         }
         // Each file is tested on its own; its row comes when its test completes.
-        void files.canRead(fileAddress(document.value)).then(
-          scope.guard((readable) => {
-            if (readable) {
-              controller.loadDocument(document);
-              return;
-            }
-            showAlert(missingFileMessage(document.value));
-            deleteEvidence(document.docID);
-          }),
-        );
+        void (async () => {
+          if (await answer(files.canRead(fileAddress(document.value)))) {
+            controller.loadDocument(document);
+            return;
+          }
+          showAlert(missingFileMessage(document.value));
+          deleteEvidence(document.docID);
+        })();
       }
     },
 
@@ -357,13 +355,11 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
 
     selectFile() {
       if (!choiceShown()) return;
-      void platform()
-        .capture.chooseFile()
-        .then(
-          scope.guard((result: ChosenFile) =>
-            result.ok ? controller.fileSuccess(result) : controller.fileError(result.message),
-          ),
-        );
+      void (async () => {
+        const result = await answer(platform().capture.chooseFile());
+        if (result.ok) controller.fileSuccess(result);
+        else controller.fileError(result.message);
+      })();
     },
 
     fileSuccess(result) {
@@ -380,66 +376,37 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
     },
 
     checkFileSize(path) {
-      const { files, capture } = platform();
-      void files.resolve(fileAddress(path)).then(
-        scope.guard((resolved) => {
-          if (!resolved.ok) {
-            showAlert(dialogText('alerts.fileSysError'));
-            return;
-          }
-          void resolved.value.size().then(
-            scope.guard((size) => {
-              if (!size.ok) {
-                showAlert(dialogText('alerts.fileEntryError'));
-                return;
-              }
-              if (size.value > maxFileSize) {
-                showAlert(fileTooLargeMessage());
-                return;
-              }
-              // Only a file that passed is made lasting (on the web: copied into private storage).
-              void capture.keep(path).then(
-                scope.guard((kept) => {
-                  if (!kept.ok) {
-                    platform().log(`keeping ${path}: ${kept.error.message}`);
-                    showAlert(dialogText('alerts.fileSysError'));
-                    return;
-                  }
-                  controller.saveDocument(kept.value, originalFileName(path), 'file', EvidenceKind.File);
-                }),
-              );
-            }),
-          );
-        }),
-      );
+      const { files } = platform();
+      void (async () => {
+        const resolved = await answer(files.resolve(fileAddress(path)));
+        if (!resolved.ok) return showAlert(dialogText('alerts.fileSysError'));
+        const size = await answer(resolved.value.size());
+        if (!size.ok) return showAlert(dialogText('alerts.fileEntryError'));
+        if (size.value > maxFileSize) return showAlert(fileTooLargeMessage());
+        // Only a file that passed is made lasting (on the web: copied into private storage).
+        const kept = await keep(path);
+        if (kept !== undefined)
+          controller.saveDocument(kept, originalFileName(path), 'file', EvidenceKind.File);
+      })();
     },
 
     takePhoto() {
       if (!choiceShown()) return;
-      void platform()
-        .capture.takePhoto()
-        .then(
-          scope.guard((result) =>
-            result.ok ? controller.photoSuccess(result.address) : controller.photoFail(result.message),
-          ),
-        );
+      void (async () => {
+        const result = await answer(platform().capture.takePhoto());
+        if (result.ok) controller.photoSuccess(result.address);
+        else controller.photoFail(result.message);
+      })();
     },
 
     photoSuccess(address) {
       // The address starts with "file://"; the record keeps the path behind it.
       const path = address.slice(7);
-      void platform()
-        .capture.keep(path)
-        .then(
-          scope.guard((kept) => {
-            if (!kept.ok) {
-              platform().log(`keeping ${path}: ${kept.error.message}`);
-              showAlert(dialogText('alerts.fileSysError'));
-              return;
-            }
-            controller.saveDocument(kept.value, originalFileName(address), 'camera', EvidenceKind.Photo);
-          }),
-        );
+      void (async () => {
+        const kept = await keep(path);
+        if (kept !== undefined)
+          controller.saveDocument(kept, originalFileName(address), 'camera', EvidenceKind.Photo);
+      })();
     },
 
     photoFail(message) {
@@ -558,13 +525,10 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
         showAlert(unsupportedFileMessage);
         return;
       }
-      void platform()
-        .opener.open(path, mediaType)
-        .then(
-          scope.guard((opened) => {
-            if (!opened.ok) platform().log(`document opener: ${String(opened.status)} ${opened.message}`);
-          }),
-        );
+      void (async () => {
+        const opened = await answer(platform().opener.open(path, mediaType));
+        if (!opened.ok) platform().log(`document opener: ${String(opened.status)} ${opened.message}`);
+      })();
     },
 
     mapExtensionToMIME,
@@ -591,6 +555,20 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
       });
     },
   };
+
+  /** An answer of the device, for this visit only: once the screen is left, the step goes no further. */
+  function answer<T>(pending: Promise<T>): Promise<T> {
+    return whileVisitLasts(scope, pending);
+  }
+
+  /** The lasting path of a chosen file or photo; undefined, after telling the user, when it cannot be kept. */
+  async function keep(path: string): Promise<string | undefined> {
+    const kept = await answer(platform().capture.keep(path));
+    if (kept.ok) return kept.value;
+    platform().log(`keeping ${path}: ${kept.error.message}`);
+    showAlert(dialogText('alerts.fileSysError'));
+    return undefined;
+  }
 
   function showPanel(panel: EvidencePanel): void {
     if (pendingFade !== undefined) scope.clearTimeout(pendingFade);

@@ -1,11 +1,11 @@
-import { setTimeout as sleep } from 'node:timers/promises';
 import { expect, vi } from 'vitest';
 import type { EvidenceController } from '../../../src/screens/evidence/controller.ts';
 import type { DocumentRow, EvidenceItem, ListEntry } from '../../../src/screens/evidence/evidenceList.ts';
 import type { Lang } from '../../../src/core/language.ts';
 import { setSetting } from '../../../src/core/settings.ts';
 import { changeScreen, currentDialog, shellState } from '../../../src/core/shell.ts';
-import type { SqlValue } from '../../../src/platform/types.ts';
+import type { NodePlatform } from '../../../src/platform/node/nodePlatform.ts';
+import type { DeviceFile, FileOutcome, SqlValue } from '../../../src/platform/types.ts';
 import { databaseIdle } from '../../../src/store/database.ts';
 import { exec } from '../../store/storeFixture.ts';
 import { startApp, storage, until, type RunningApp } from '../appHarness.ts';
@@ -119,11 +119,55 @@ export function storeDocuments(documents: readonly StoredDocument[], assID: stri
 
 let unsubscribeAlerts: () => void = () => undefined;
 
-/** Lets the answers of the database, the files and the server arrive, with the app's timers standing still. */
+// The answers from outside that the app is waiting for: requests, device files, the chooser,
+// the camera, the opener, shipped files. A test waits until none is left, never for a fixed time.
+let awaited = 0;
+
+function watched<T>(answer: Promise<T>): Promise<T> {
+  awaited += 1;
+  return answer.finally(() => (awaited -= 1));
+}
+
+function watchedFile(file: DeviceFile): DeviceFile {
+  return { name: file.name, size: () => watched(file.size()), bytes: () => watched(file.bytes()) };
+}
+
+function watchDevice(device: NodePlatform): void {
+  awaited = 0;
+  const { http, files, capture, opener, shipped } = device;
+  const send = http.send.bind(http);
+  http.send = (request) => watched(send(request));
+  device.files = {
+    resolve: (address) =>
+      watched(files.resolve(address)).then((found): FileOutcome<DeviceFile> =>
+        found.ok ? { ok: true, value: watchedFile(found.value) } : found,
+      ),
+    canRead: (address) => watched(files.canRead(address)),
+  };
+  const chooseFile = capture.chooseFile.bind(capture);
+  const takePhoto = capture.takePhoto.bind(capture);
+  const keep = capture.keep.bind(capture);
+  capture.chooseFile = () => watched(chooseFile());
+  capture.takePhoto = () => watched(takePhoto());
+  capture.keep = (path) => watched(keep(path));
+  const open = opener.open.bind(opener);
+  opener.open = (path, mediaType) => watched(open(path, mediaType));
+  const { readText } = shipped;
+  shipped.readText = (path) => watched(readText(path));
+}
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Waits until the app has nothing left to do but its timers: every answer from outside handed
+ * on and every transaction ended. The app's timers (fake) stay where they are.
+ */
 export async function settle(): Promise<void> {
-  for (let round = 0; round < 3; round++) {
+  for (let quiet = 0; quiet < 2;) {
+    await until(() => awaited === 0, 'an answer from outside');
     await databaseIdle();
-    await sleep(5);
+    await nextTurn();
+    quiet = awaited === 0 ? quiet + 1 : 0;
   }
 }
 
@@ -157,6 +201,7 @@ export async function openEvidence(opening: EvidenceOpening, built = true): Prom
     app.device.shipped.readText = (path) =>
       path.endsWith(`/evidence/${standardFile}`) ? Promise.resolve(definition) : shipped(path);
   }
+  watchDevice(app.device);
   app.device.emit('ready');
   await databaseIdle();
   const synced = opening.assessmentSynced ?? 0;
