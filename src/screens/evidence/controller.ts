@@ -204,7 +204,7 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
   let currentItem: string | undefined;
   let definition: StandardDefinition | undefined;
   let whenDefinitionRead: (() => void) | undefined;
-  // The list while it is being built, shown in one go once its items are placed.
+  // The level headers setEvidenceHeaders collected, for setEvidenceItems to place the items under.
   let levels: QuestionLevel[] = [];
   let scrolls = 0;
   let pendingScroll: ReturnType<typeof setTimeout> | undefined;
