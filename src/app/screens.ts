@@ -3,6 +3,8 @@ import type { Scope } from '../core/scope.ts';
 import { registerScreen, shellState, type PageName, type ScreenController } from '../core/shell.ts';
 import { createCropsController, type CropsController } from '../screens/crops/controller.ts';
 import { CropsView } from '../screens/crops/View.tsx';
+import { createEvidenceController, type EvidenceController } from '../screens/evidence/controller.ts';
+import { EvidenceView } from '../screens/evidence/View.tsx';
 import { createHomeController, type HomeController } from '../screens/home/controller.ts';
 import { HomeView } from '../screens/home/View.tsx';
 import { createLoginController, type LoginController } from '../screens/index/controller.ts';
@@ -21,7 +23,7 @@ export interface ScreenControllers {
   crops: CropsController;
   new_crop: NewCropController;
   assessment_main: ScreenController;
-  evidence: ScreenController;
+  evidence: EvidenceController;
   standards: ScreenController;
   choose_crops: ScreenController;
   spec: SelfCheckController;
@@ -34,7 +36,7 @@ export const screenModules: { readonly [P in PageName]: ScreenModule<ScreenContr
   crops: { create: createCropsController, View: CropsView },
   new_crop: { create: createNewCropController, View: NewCropView },
   assessment_main: placeholderScreen('home'),
-  evidence: placeholderScreen('assessment_main'),
+  evidence: { create: createEvidenceController, View: EvidenceView },
   standards: placeholderScreen('assessment_main'),
   choose_crops: placeholderScreen('assessment_main'),
   spec: { create: createSelfCheckController, View: SelfCheckView },
