@@ -199,6 +199,10 @@ export const localization = {
       header: 'Bewijsstukken',
       continue: 'Verder',
       continuetext: 'Heeft u alle bewijsstukken verzameld of wilt u later verder? Klik dan op verder.',
+      readyTypes: '{k} van {n} documenttypen hebben bewijs',
+      readyWaitingOne: '1 document wacht op upload',
+      readyWaiting: '{n} documenten wachten op upload',
+      withoutEvidence: 'Alleen zonder bewijs',
     },
   },
   en: {
@@ -257,6 +261,10 @@ export const localization = {
       header: 'Evidence',
       continue: 'Continue',
       continuetext: 'Have you collected all evidence or want to continue later? Then press continue.',
+      readyTypes: '{k} of {n} document types have evidence',
+      readyWaitingOne: '1 document waiting for upload',
+      readyWaiting: '{n} documents waiting for upload',
+      withoutEvidence: 'Only without evidence',
     },
   },
   esp: {
@@ -315,6 +323,10 @@ export const localization = {
       header: 'Evidencia',
       continue: 'Continuar',
       continuetext: '¿Ha juntado toda la evidencia o desea continuar más tarde? Entonces pulsee continuar.',
+      readyTypes: '{k} de {n} tipos de documento tienen evidencia',
+      readyWaitingOne: '1 documento espera la subida',
+      readyWaiting: '{n} documentos esperan la subida',
+      withoutEvidence: 'Solo sin evidencia',
     },
   },
 } as const;

@@ -3,6 +3,8 @@ import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react'
 import { scrollDurationMs, type EvidenceController } from './controller.ts';
 import { EvidenceItemView } from './EvidenceItemView.tsx';
 import { EvidencePanelView } from './EvidencePanelView.tsx';
+import { EvidenceSummary } from './EvidenceSummary.tsx';
+import { shownEntries, type TypeCount } from './readiness.ts';
 import type { ListEntry } from './evidenceList.ts';
 import { smoothScrollTo } from './smoothScroll.ts';
 import './evidence.css';
@@ -12,9 +14,11 @@ interface EntryProps {
   readonly openItem: string | undefined;
   readonly addLabel: string;
   readonly controller: EvidenceController;
+  /** The header's document types with evidence, of those placed under it. */
+  readonly count: TypeCount | undefined;
 }
 
-function Entry({ entry, openItem, addLabel, controller }: EntryProps) {
+function Entry({ entry, openItem, addLabel, controller, count }: EntryProps) {
   if (entry.kind === 'item') {
     return (
       <EvidenceItemView
@@ -36,6 +40,11 @@ function Entry({ entry, openItem, addLabel, controller }: EntryProps) {
       data-level-key={entry.uuid}
     >
       {entry.title}
+      {count && entry.kind === 'level' && (
+        <span className="ev-level-count" data-testid="ev-level-count">
+          {`${String(count.withEvidence)} / ${String(count.types)}`}
+        </span>
+      )}
     </h2>
   );
 }
@@ -43,6 +52,7 @@ function Entry({ entry, openItem, addLabel, controller }: EntryProps) {
 /** The evidence screen: the evidence list of the active assessment, the Continue button and its note. */
 export function EvidenceView({ controller }: { readonly controller: EvidenceController }) {
   const state = useSyncExternalStore(controller.state.subscribe, controller.state.get);
+  const readiness = useSyncExternalStore(controller.readiness.subscribe, controller.readiness.get);
   const content = useRef<HTMLIonContentElement>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const { scrollRequest } = state;
@@ -81,13 +91,22 @@ export function EvidenceView({ controller }: { readonly controller: EvidenceCont
       </IonHeader>
       <IonContent ref={content}>
         <div className="ev-list" data-testid="ev-list">
-          {state.entries.map((entry) => (
+          {state.entries.length > 0 && (
+            <EvidenceSummary
+              labels={state.labels}
+              readiness={readiness}
+              withoutEvidenceOnly={state.withoutEvidenceOnly}
+              onToggle={controller.toggleWithoutEvidence}
+            />
+          )}
+          {shownEntries(state.entries, state.withoutEvidenceOnly, state.openItem).map((entry) => (
             <Entry
               key={entry.kind === 'item' ? `item:${entry.item.uuid}` : `level:${entry.uuid}`}
               entry={entry}
               openItem={state.openItem}
               addLabel={state.labels.addev}
               controller={controller}
+              count={entry.kind === 'item' ? undefined : readiness.levels.get(entry.uuid)}
             />
           ))}
         </div>

@@ -46,6 +46,7 @@ import {
   type ListEntry,
 } from './evidenceList.ts';
 import { extensionOf, mapExtensionToMIME, unsupportedType } from './mapExtensionToMIME.ts';
+import { evidenceReadiness, type EvidenceReadiness } from './readiness.ts';
 
 /** 10000 × 1024 bytes: a larger file is refused. */
 export const maxFileSize = 10_240_000;
@@ -92,6 +93,11 @@ export interface EvidenceState {
     readonly continue: string;
     readonly continuetext: string;
     readonly addev: string;
+    /** The summary row: templates with places for the counts, and the toggle. */
+    readonly readyTypes: string;
+    readonly readyWaitingOne: string;
+    readonly readyWaiting: string;
+    readonly withoutEvidence: string;
   };
   /** Level headers and evidence items in list order; empty until the list is built. */
   readonly entries: readonly ListEntry[];
@@ -100,10 +106,16 @@ export interface EvidenceState {
   /** The item whose header row the list scrolls to the top, smoothly; a new serial for each scroll. */
   readonly scrollRequest: { readonly uuid: string; readonly serial: number } | undefined;
   readonly panel: EvidencePanel | undefined;
+  /** The summary row's toggle: only the document types without evidence are listed. */
+  readonly withoutEvidenceOnly: boolean;
 }
 
 export interface EvidenceController extends ScreenController {
   readonly state: Observable<EvidenceState>;
+  /** How far the list is, following it as documents arrive, are added and are deleted. */
+  readonly readiness: Observable<EvidenceReadiness>;
+  /** The summary row's toggle between all document types and only those without evidence. */
+  readonly toggleWithoutEvidence: () => void;
   /** The text-reference form's OK button. */
   readonly okButton: Control;
   readonly ready: () => void;
@@ -187,13 +199,26 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
       continue: pageText(lang, 'ev', 'continue'),
       continuetext: pageText(lang, 'ev', 'continuetext'),
       addev: dialogText('ev.addev'),
+      readyTypes: pageText(lang, 'ev', 'readyTypes'),
+      readyWaitingOne: pageText(lang, 'ev', 'readyWaitingOne'),
+      readyWaiting: pageText(lang, 'ev', 'readyWaiting'),
+      withoutEvidence: pageText(lang, 'ev', 'withoutEvidence'),
     },
     entries: [],
     openItem: undefined,
     scrollRequest: undefined,
     panel: undefined,
+    withoutEvidenceOnly: false,
   });
   const okButton = createControl(false);
+  const readiness = new Observable<EvidenceReadiness>(evidenceReadiness([]));
+  let countedEntries = state.get().entries;
+  state.subscribe(() => {
+    const { entries } = state.get();
+    if (entries === countedEntries) return;
+    countedEntries = entries;
+    readiness.set(evidenceReadiness(entries));
+  });
 
   // The screen state of this visit.
   let assID = '';
@@ -221,7 +246,12 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
 
   const controller: EvidenceController = {
     state,
+    readiness,
     okButton,
+
+    toggleWithoutEvidence() {
+      state.update({ withoutEvidenceOnly: !state.get().withoutEvidenceOnly });
+    },
 
     ready() {
       controller.init();
