@@ -1,12 +1,24 @@
 import { createElement, type ReactElement } from 'react';
 import type { Scope } from '../core/scope.ts';
 import { registerScreen, shellState, type PageName, type ScreenController } from '../core/shell.ts';
+import {
+  createAssessmentMainController,
+  type AssessmentMainController,
+} from '../screens/assessment_main/controller.ts';
+import { AssessmentMainView } from '../screens/assessment_main/View.tsx';
+import {
+  createChooseCropsController,
+  type ChooseCropsController,
+} from '../screens/choose_crops/controller.ts';
+import { ChooseCropsView } from '../screens/choose_crops/View.tsx';
 import { createHomeController, type HomeController } from '../screens/home/controller.ts';
 import { HomeView } from '../screens/home/View.tsx';
 import { createLoginController, type LoginController } from '../screens/index/controller.ts';
 import { LoginView } from '../screens/index/View.tsx';
 import { createSelfCheckController, type SelfCheckController } from '../screens/spec/controller.ts';
 import { SelfCheckView } from '../screens/spec/View.tsx';
+import { createStandardsController, type StandardsController } from '../screens/standards/controller.ts';
+import { StandardsView } from '../screens/standards/View.tsx';
 import { placeholderScreen } from './placeholderScreen.tsx';
 import type { ScreenModule } from './screenModule.ts';
 
@@ -16,10 +28,10 @@ export interface ScreenControllers {
   home: HomeController;
   crops: ScreenController;
   new_crop: ScreenController;
-  assessment_main: ScreenController;
+  assessment_main: AssessmentMainController;
   evidence: ScreenController;
-  standards: ScreenController;
-  choose_crops: ScreenController;
+  standards: StandardsController;
+  choose_crops: ChooseCropsController;
   spec: SelfCheckController;
 }
 
@@ -29,17 +41,19 @@ export const screenModules: { readonly [P in PageName]: ScreenModule<ScreenContr
   home: { create: createHomeController, View: HomeView },
   crops: placeholderScreen('home'),
   new_crop: placeholderScreen('crops'),
-  assessment_main: placeholderScreen('home'),
+  assessment_main: { create: createAssessmentMainController, View: AssessmentMainView },
   evidence: placeholderScreen('assessment_main'),
-  standards: placeholderScreen('assessment_main'),
-  choose_crops: placeholderScreen('assessment_main'),
+  standards: { create: createStandardsController, View: StandardsView },
+  choose_crops: { create: createChooseCropsController, View: ChooseCropsView },
   spec: { create: createSelfCheckController, View: SelfCheckView },
 };
 
 export const pageNames = Object.keys(screenModules) as readonly PageName[];
 
 /** The visit on screen, with its controller under its own type and the view bound to it. */
-let shown: { readonly scope: Scope; readonly render: () => ReactElement; readonly typed: Partial<ScreenControllers> } | undefined;
+let shown:
+  | { readonly scope: Scope; readonly render: () => ReactElement; readonly typed: Partial<ScreenControllers> }
+  | undefined;
 
 function register<P extends PageName>(page: P): void {
   const module: ScreenModule<ScreenControllers[P]> = screenModules[page];

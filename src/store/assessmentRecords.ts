@@ -21,9 +21,10 @@ export interface AssessmentRecord {
 /**
  * Starts an assessment of the chosen standard (`activeStandardName`, `activeStandardUUID`) for
  * the chosen crops (`assCrops`) of the active organisation. The new identifier is in
- * `activeAss` at once, whether or not the assessment is then stored.
+ * `activeAss` at once, whether or not the assessment is then stored. Should the store fail, the
+ * standard error shows and `onFailure` runs, so the screen can let the user try again.
  */
-export function startAssessment(continuation: () => void): void {
+export function startAssessment(continuation: () => void, onFailure?: () => void): void {
   const assID = makeid();
   setSetting('activeAss', assID);
   const organization = getSetting('activeOrg') ?? null;
@@ -38,8 +39,11 @@ export function startAssessment(continuation: () => void): void {
     transaction.executeSql(
       'INSERT INTO openAssessments (assID, name, organization, standard, timestamp, synced) VALUES (?, ?, ?, ?, ?, 0)',
       [assID, name, organization, standard, timestamp],
-      (tx) => insertAssessmentCrops(crops, assID, tx, continuation),
-      () => error('#4'),
+      (tx) => insertAssessmentCrops(crops, assID, tx, continuation, onFailure),
+      () => {
+        error('#4');
+        onFailure?.();
+      },
     ),
   );
 }
@@ -50,6 +54,7 @@ export function insertAssessmentCrops(
   assessment: string,
   transaction: Transaction,
   continuation: () => void,
+  onFailure?: () => void,
 ): void {
   const [first, ...rest] = crops;
   if (first === undefined) {
@@ -59,8 +64,11 @@ export function insertAssessmentCrops(
   transaction.executeSql(
     'INSERT INTO assessmentCrops (uuid, assessment) VALUES (?, ?)',
     [first, assessment],
-    (tx) => insertAssessmentCrops(rest, assessment, tx, continuation),
-    () => error('#5'),
+    (tx) => insertAssessmentCrops(rest, assessment, tx, continuation, onFailure),
+    () => {
+      error('#5');
+      onFailure?.();
+    },
   );
 }
 
