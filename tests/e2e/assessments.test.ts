@@ -99,8 +99,7 @@ describe('the assessments', () => {
         await screen.button('continue').click();
         await screen.evidenceScreen.waitFor();
         await page.evaluate(() => localStorage.setItem('glebion.confirmSync', 'true'));
-        await page.goBack();
-        await screen.screen.waitFor();
+        await screen.leaveEvidence(dialogTextIn(lang, 'alerts.saved'));
         await expect
           .poll(() => screen.dialogMessage.textContent())
           .toBe(`${dialogTextIn(lang, 'alerts.upload')}\n(0 B)`);
@@ -143,14 +142,16 @@ describe('the assessments', () => {
         await screen.cropChoiceButton('next').click();
         await screen.evidenceScreen.waitFor();
 
-        // Back on the assessments screen the new one is listed, not yet on the server.
-        await page.goBack();
-        await screen.screen.waitFor();
+        // Back on the assessments screen the new one is listed, not yet on the server. An
+        // evidence screen that said the progress is saved has asked for the upload offer itself.
+        const offered = await screen.leaveEvidence(dialogTextIn(lang, 'alerts.saved'));
         const name = `${standard} / ${new Date().toISOString().slice(0, 10)}`;
         await expect.poll(() => screen.item(name).getAttribute('data-mark')).toBe('sync');
-        await screen.item(name).click();
-        await screenshot(page, `assessments-${lang}-new`);
-        await screen.button('sync').click();
+        if (!offered) {
+          await screen.item(name).click();
+          await screenshot(page, `assessments-${lang}-new`);
+          await screen.button('sync').click();
+        }
         await expect
           .poll(() => screen.dialogMessage.textContent())
           .toBe(`${dialogTextIn(lang, 'alerts.upload')}\n(0 B)`);

@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonToolbar } from '@ionic/react';
 import { sync } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
-import { BackHeader } from '../shared/BackHeader.tsx';
+import { ScreenHeader } from '../shared/ScreenHeader.tsx';
 import { AssessmentRow } from './AssessmentRow.tsx';
 import type { AssessmentMainController } from './controller.ts';
 import './assessments.css';
@@ -16,7 +16,7 @@ export function AssessmentMainView({ controller }: { readonly controller: Assess
   const syncEnabled = useSyncExternalStore(controller.syncButton.subscribe, controller.syncButton.get);
   return (
     <div className="ion-page assessments-screen">
-      <BackHeader title={labels.header} onBack={controller.goBack} backTestId="ass-back" />
+      <ScreenHeader title={labels.header} onBack={controller.goBack} testId="ass" />
       <IonContent>
         <div className="ass-start">
           <IonButton expand="block" fill="outline" onClick={controller.newAssessment} data-testid="ass-start">

@@ -23,6 +23,7 @@ import type { RequestFailure } from '../../sync/api/serverTypes.ts';
 import { syncAssessments } from '../../sync/assessmentDownload.ts';
 import { startSync } from '../../sync/cropSync.ts';
 import { setPendingAssessment } from '../../sync/pendingAssessment.ts';
+import { startNewAssessment } from '../shared/startNewAssessment.ts';
 
 /** The mark at the right of an item: done for a complete assessment, sync for every other one. */
 export type AssessmentMark = 'done' | 'sync';
@@ -275,8 +276,7 @@ export function createAssessmentMainController(visit: ScreenVisit): AssessmentMa
     },
 
     newAssessment() {
-      setSetting('lastScreen', 'assessment_main');
-      goTo('standards');
+      startNewAssessment();
     },
   };
   return controller;

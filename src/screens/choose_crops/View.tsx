@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonFooter, IonList, IonSpinner, IonToolbar } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
-import { BackHeader } from '../shared/BackHeader.tsx';
+import { ScreenHeader } from '../shared/ScreenHeader.tsx';
 import { CropRow } from '../shared/CropRow.tsx';
 import type { ChooseCropsController } from './controller.ts';
 import './chooseCrops.css';
@@ -12,7 +12,7 @@ export function ChooseCropsView({ controller }: { readonly controller: ChooseCro
   const noCrops = crops !== undefined && crops.length === 0;
   return (
     <div className="ion-page choose-crops-screen">
-      <BackHeader title={labels.header} onBack={controller.goBack} backTestId="ch-crops-back" />
+      <ScreenHeader title={labels.header} onBack={controller.goBack} testId="ch-crops" />
       <IonContent>
         <p className="ch-crops-tapinfo">{labels.tapinfo}</p>
         <h2 className="ch-crops-heading">{labels.yourcrops}</h2>

@@ -1,6 +1,6 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
-import { BackHeader } from '../shared/BackHeader.tsx';
+import { ScreenHeader } from '../shared/ScreenHeader.tsx';
 import type { StandardsController } from './controller.ts';
 import './standards.css';
 
@@ -9,7 +9,7 @@ export function StandardsView({ controller }: { readonly controller: StandardsCo
   const { header, standards } = useSyncExternalStore(controller.state.subscribe, controller.state.get);
   return (
     <div className="ion-page standards-screen">
-      <BackHeader title={header} onBack={controller.goBack} backTestId="standards-back" />
+      <ScreenHeader title={header} onBack={controller.goBack} testId="standards" />
       <IonContent>
         {standards === undefined ? (
           <div className="standards-loading">

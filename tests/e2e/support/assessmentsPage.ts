@@ -51,4 +51,19 @@ export class AssessmentsPage {
   dialogButton(name: 'confirm' | 'cancel'): Locator {
     return this.page.getByTestId(`dialog-${name}`);
   }
+
+  /**
+   * Leaves the evidence screen with the back key, back to the assessments. Where the evidence
+   * screen first says that the progress is saved (`saved`), that is confirmed, which asks the
+   * assessments screen for the upload offer; whether it was said.
+   */
+  async leaveEvidence(saved: string): Promise<boolean> {
+    await this.page.goBack();
+    const savedAlert = this.dialogMessage.filter({ hasText: saved });
+    await this.screen.or(savedAlert).first().waitFor();
+    const asked = (await this.screen.count()) === 0;
+    if (asked) await this.dialogButton('confirm').click();
+    await this.screen.waitFor();
+    return asked;
+  }
 }

@@ -1,25 +1,24 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import './backHeader.css';
+import './ScreenHeader.css';
 
-export interface BackHeaderProps {
+interface ScreenHeaderProps {
   readonly title: string;
   readonly onBack: () => void;
-  /** The test id of the back arrow. */
-  readonly backTestId: string;
+  readonly testId: string;
 }
 
-/** The title bar of a screen with a way back: the back arrow at the left, then the title. */
-export function BackHeader({ title, onBack, backTestId }: BackHeaderProps) {
+/** A screen's title bar with the back arrow at its left. */
+export function ScreenHeader({ title, onBack, testId }: ScreenHeaderProps) {
   return (
     <IonHeader>
       <IonToolbar color="primary">
         <IonButtons slot="start">
-          <IonButton className="back-arrow" onClick={onBack} data-testid={backTestId}>
+          <IonButton className="screen-back" onClick={onBack} data-testid={`${testId}-back`}>
             <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        <IonTitle data-testid={`${testId}-title`}>{title}</IonTitle>
       </IonToolbar>
     </IonHeader>
   );
