@@ -1,6 +1,16 @@
 import { createElement, type ReactElement } from 'react';
 import type { Scope } from '../core/scope.ts';
-import { registerScreen, shellState, type PageName, type ScreenController } from '../core/shell.ts';
+import { registerScreen, shellState, type PageName } from '../core/shell.ts';
+import {
+  createAssessmentMainController,
+  type AssessmentMainController,
+} from '../screens/assessment_main/controller.ts';
+import { AssessmentMainView } from '../screens/assessment_main/View.tsx';
+import {
+  createChooseCropsController,
+  type ChooseCropsController,
+} from '../screens/choose_crops/controller.ts';
+import { ChooseCropsView } from '../screens/choose_crops/View.tsx';
 import { createCropsController, type CropsController } from '../screens/crops/controller.ts';
 import { CropsView } from '../screens/crops/View.tsx';
 import { createEvidenceController, type EvidenceController } from '../screens/evidence/controller.ts';
@@ -13,7 +23,8 @@ import { createNewCropController, type NewCropController } from '../screens/new_
 import { NewCropView } from '../screens/new_crop/View.tsx';
 import { createSelfCheckController, type SelfCheckController } from '../screens/spec/controller.ts';
 import { SelfCheckView } from '../screens/spec/View.tsx';
-import { placeholderScreen } from './placeholderScreen.tsx';
+import { createStandardsController, type StandardsController } from '../screens/standards/controller.ts';
+import { StandardsView } from '../screens/standards/View.tsx';
 import type { ScreenModule } from './screenModule.ts';
 
 /** The controller type of every screen, by page name. */
@@ -22,10 +33,10 @@ export interface ScreenControllers {
   home: HomeController;
   crops: CropsController;
   new_crop: NewCropController;
-  assessment_main: ScreenController;
+  assessment_main: AssessmentMainController;
   evidence: EvidenceController;
-  standards: ScreenController;
-  choose_crops: ScreenController;
+  standards: StandardsController;
+  choose_crops: ChooseCropsController;
   spec: SelfCheckController;
 }
 
@@ -35,10 +46,10 @@ export const screenModules: { readonly [P in PageName]: ScreenModule<ScreenContr
   home: { create: createHomeController, View: HomeView },
   crops: { create: createCropsController, View: CropsView },
   new_crop: { create: createNewCropController, View: NewCropView },
-  assessment_main: placeholderScreen('home'),
+  assessment_main: { create: createAssessmentMainController, View: AssessmentMainView },
   evidence: { create: createEvidenceController, View: EvidenceView },
-  standards: placeholderScreen('assessment_main'),
-  choose_crops: placeholderScreen('assessment_main'),
+  standards: { create: createStandardsController, View: StandardsView },
+  choose_crops: { create: createChooseCropsController, View: ChooseCropsView },
   spec: { create: createSelfCheckController, View: SelfCheckView },
 };
 

@@ -21,9 +21,10 @@ export interface AssessmentRecord {
 /**
  * Starts an assessment of the chosen standard (`activeStandardName`, `activeStandardUUID`) for
  * the chosen crops (`assCrops`) of the active organisation. The new identifier is in
- * `activeAss` at once, whether or not the assessment is then stored.
+ * `activeAss` at once, whether or not the assessment is then stored. Should the store fail, the
+ * standard error shows and `onFailure` runs, so the screen can let the user try again.
  */
-export function startAssessment(continuation: () => void): void {
+export function startAssessment(continuation: () => void, onFailure?: () => void): void {
   const assID = makeid();
   setSetting('activeAss', assID);
   const organization = getSetting('activeOrg') ?? null;
@@ -41,9 +42,12 @@ export function startAssessment(continuation: () => void): void {
       'INSERT INTO openAssessments (assID, name, organization, standard, timestamp, synced) VALUES (?, ?, ?, ?, ?, 0)',
       [assID, name, organization, standard, timestamp],
       undefined,
-      () => error('#4'),
+      () => {
+        error('#4');
+        onFailure?.();
+      },
     );
-    insertAssessmentCrops(crops, assID, transaction, continuation);
+    insertAssessmentCrops(crops, assID, transaction, continuation, onFailure);
   });
 }
 
@@ -57,6 +61,7 @@ export function insertAssessmentCrops(
   assessment: string,
   transaction: Transaction,
   continuation: () => void,
+  onFailure?: () => void,
 ): void {
   if (crops.length === 0) {
     // A statement that writes nothing carries the continuation: it runs only once those queued
@@ -69,7 +74,10 @@ export function insertAssessmentCrops(
       'INSERT INTO assessmentCrops (uuid, assessment) VALUES (?, ?)',
       [crop, assessment],
       index === crops.length - 1 ? () => continuation() : undefined,
-      () => error('#5'),
+      () => {
+        error('#5');
+        onFailure?.();
+      },
     ),
   );
 }

@@ -48,19 +48,24 @@ function fillTempCrops(
   handlers: CropSyncHandlers,
 ): void {
   const next = () => avoidDuplicateCrops(continuation, handlers);
+  // These steps have no position of their own; their failure still ends the flow with the
+  // standard error, so a progress dialog shown for it never stays up for good.
+  const failed = () => error();
   openDB((tx) => {
-    tx.executeSql('DROP TABLE IF EXISTS tempCrops');
+    tx.executeSql('DROP TABLE IF EXISTS tempCrops', [], undefined, failed);
     // The harvest year is kept too: a crop is the same only for the same product and year.
     tx.executeSql(
       'CREATE TABLE tempCrops (uuid text primary key, product_type text, harvest_year integer)',
       [],
       serverCrops.length === 0 ? next : undefined,
+      failed,
     );
     serverCrops.forEach((crop, index) =>
       tx.executeSql(
         'INSERT INTO tempCrops (uuid, product_type, harvest_year) VALUES (?, ?, ?)',
         [crop.uuid, crop.product_type, crop.harvest_year],
         index === serverCrops.length - 1 ? next : undefined,
+        failed,
       ),
     );
   });
@@ -214,5 +219,7 @@ export function removeAssessmentCrops(tx: Transaction, continuation: () => void)
       if (assID === undefined) continuation();
       else checkAssessmentSynced(assID, continuation);
     },
+    // No position of its own, but never an end without a word (see fillTempCrops).
+    () => error(),
   );
 }

@@ -121,19 +121,22 @@ let unsubscribeAlerts: () => void = () => undefined;
 
 // The answers from outside that the app is waiting for: requests, device files, the chooser,
 // the camera, the opener, shipped files. A test waits until none is left, never for a fixed time.
-let awaited = 0;
-
-function watched<T>(answer: Promise<T>): Promise<T> {
-  awaited += 1;
-  return answer.finally(() => (awaited -= 1));
-}
-
-function watchedFile(file: DeviceFile): DeviceFile {
-  return { name: file.name, size: () => watched(file.size()), bytes: () => watched(file.bytes()) };
-}
+// Each app started has a count of its own, so an answer that reaches an app of an earlier test
+// (one that moved on to a screen that downloads) cannot upset the count of this one.
+let counter = { awaited: 0 };
 
 function watchDevice(device: NodePlatform): void {
-  awaited = 0;
+  const own = { awaited: 0 };
+  counter = own;
+  function watched<T>(answer: Promise<T>): Promise<T> {
+    own.awaited += 1;
+    return answer.finally(() => (own.awaited -= 1));
+  }
+  const watchedFile = (file: DeviceFile): DeviceFile => ({
+    name: file.name,
+    size: () => watched(file.size()),
+    bytes: () => watched(file.bytes()),
+  });
   const { http, files, capture, opener, shipped } = device;
   const send = http.send.bind(http);
   http.send = (request) => watched(send(request));
@@ -164,10 +167,10 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
  */
 export async function settle(): Promise<void> {
   for (let quiet = 0; quiet < 2;) {
-    await until(() => awaited === 0, 'an answer from outside');
+    await until(() => counter.awaited === 0, 'an answer from outside');
     await databaseIdle();
     await nextTurn();
-    quiet = awaited === 0 ? quiet + 1 : 0;
+    quiet = counter.awaited === 0 ? quiet + 1 : 0;
   }
 }
 
