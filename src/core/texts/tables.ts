@@ -31,6 +31,8 @@ export const locales = {
       fileSysError: 'Er ging iets mis met het lezen van de bestandslocatie.',
       fileEntryError: 'Er ging iets mis met het ophalen van de bestandsinformatie.',
       fileSizeError: 'Het bestand overschrijdt de maximale bestandsgrootte van ',
+      copySaved: 'De kopie is bewaard als ',
+      copyFailed: 'De kopie kon niet worden gemaakt. Er is niets veranderd.',
     },
     ev: {
       selfile: 'Selecteer bestand',
@@ -77,6 +79,8 @@ export const locales = {
       fileSysError: 'Something went wrong with reading the file location.',
       fileEntryError: 'Something went wrong with getting the file information.',
       fileSizeError: 'The file exceeds the maximum allowed file size of ',
+      copySaved: 'The copy was saved as ',
+      copyFailed: 'The copy could not be made. Nothing was changed.',
     },
     ev: {
       selfile: 'Select file',
@@ -122,6 +126,8 @@ export const locales = {
       fileSysError: 'Algo salió mal con la lectura de la ubicación del archivo.',
       fileEntryError: 'Algo salió mal con la obtención de la información del archivo.',
       fileSizeError: 'El archivo supera el tamaño máximo permitido de archivos de ',
+      copySaved: 'La copia se guardó como ',
+      copyFailed: 'No se pudo hacer la copia. No se cambió nada.',
     },
     ev: {
       selfile: 'Elige un archivo',
@@ -183,6 +189,10 @@ export const localization = {
       syncing: 'Synchroniseren',
       progressDocuments: 'document {k} van {n}',
       progressBytes: '{sent} van {total} verzonden',
+      waitingOne: '1 wachtend',
+      waiting: '{n} wachtend',
+      copy: 'Kopie',
+      copying: 'Kopie maken',
     },
     standards: {
       header: 'Standaarden',
@@ -245,6 +255,10 @@ export const localization = {
       syncing: 'Synchronizing',
       progressDocuments: 'document {k} of {n}',
       progressBytes: '{sent} of {total} sent',
+      waitingOne: '1 waiting',
+      waiting: '{n} waiting',
+      copy: 'Copy',
+      copying: 'Making a copy',
     },
     standards: {
       header: 'Standards',
@@ -307,6 +321,10 @@ export const localization = {
       syncing: 'Sincronizando',
       progressDocuments: 'documento {k} de {n}',
       progressBytes: '{sent} de {total} enviados',
+      waitingOne: '1 pendiente',
+      waiting: '{n} pendientes',
+      copy: 'Copia',
+      copying: 'Haciendo una copia',
     },
     standards: {
       header: 'Normas',

@@ -53,6 +53,10 @@ export function missingFileMessage(path: string): string {
   return dialogText('alerts.file1') + name + dialogText('alerts.file2');
 }
 
+export function copySavedMessage(fileName: string): string {
+  return dialogText('alerts.copySaved') + fileName;
+}
+
 export function fileTooLargeMessage(): string {
   return `${dialogText('alerts.fileSizeError')}10MB.`;
 }

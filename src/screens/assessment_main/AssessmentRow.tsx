@@ -1,16 +1,18 @@
 import { memo, useSyncExternalStore } from 'react';
-import type { AssessmentItem } from './controller.ts';
+import { fillIn } from '../../core/texts/texts.ts';
+import type { AssessmentItem, AssessmentMainLabels } from './controller.ts';
 
 export interface AssessmentRowProps {
   readonly item: AssessmentItem;
   readonly onTap: (assID: string) => void;
+  readonly labels: AssessmentMainLabels;
 }
 
 /**
  * One assessment of the list: its name as plain text and, once known, its mark. The row follows
  * its own flags, so a mark arriving or a tap re-renders this row only.
  */
-export const AssessmentRow = memo(function AssessmentRow({ item, onTap }: AssessmentRowProps) {
+export const AssessmentRow = memo(function AssessmentRow({ item, onTap, labels }: AssessmentRowProps) {
   const flags = useSyncExternalStore(item.flags.subscribe, item.flags.get);
   return (
     <button
@@ -23,6 +25,11 @@ export const AssessmentRow = memo(function AssessmentRow({ item, onTap }: Assess
       data-mark={flags.mark ?? ''}
     >
       <span className="ass-item-name">{item.name}</span>
+      {flags.waiting > 0 && (
+        <span className="ass-waiting" data-testid="ass-waiting">
+          {fillIn(flags.waiting === 1 ? labels.waitingOne : labels.waiting, { n: flags.waiting })}
+        </span>
+      )}
       {flags.mark && <span className={`ass-mark ass-mark-${flags.mark}`} aria-hidden="true" />}
     </button>
   );

@@ -1,10 +1,11 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonToolbar } from '@ionic/react';
-import { sync } from 'ionicons/icons';
+import { downloadOutline, sync } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
 import { ScreenHeader } from '../shared/ScreenHeader.tsx';
 import { AssessmentRow } from './AssessmentRow.tsx';
 import type { AssessmentMainController } from './controller.ts';
 import './assessments.css';
+import './waiting.css';
 
 /** The assessments screen: a new assessment, the open ones with their marks, Continue and Synchronize. */
 export function AssessmentMainView({ controller }: { readonly controller: AssessmentMainController }) {
@@ -14,6 +15,7 @@ export function AssessmentMainView({ controller }: { readonly controller: Assess
     controller.continueButton.get,
   );
   const syncEnabled = useSyncExternalStore(controller.syncButton.subscribe, controller.syncButton.get);
+  const copyEnabled = useSyncExternalStore(controller.copyButton.subscribe, controller.copyButton.get);
   return (
     <div className="ion-page assessments-screen">
       <ScreenHeader title={labels.header} onBack={controller.goBack} testId="ass" />
@@ -26,7 +28,7 @@ export function AssessmentMainView({ controller }: { readonly controller: Assess
         <h2 className="ass-heading">{labels.openassess}</h2>
         <div className="ass-list" data-testid="ass-list">
           {items.map((item) => (
-            <AssessmentRow key={item.assID} item={item} onTap={controller.assItemClicked} />
+            <AssessmentRow key={item.assID} item={item} onTap={controller.assItemClicked} labels={labels} />
           ))}
         </div>
       </IonContent>
@@ -39,6 +41,16 @@ export function AssessmentMainView({ controller }: { readonly controller: Assess
             <IonButton disabled={!syncEnabled} onClick={controller.syncButtonPressed} data-testid="ass-sync">
               <IonIcon slot="start" icon={sync} aria-hidden="true" />
               {labels.sync}
+            </IonButton>
+            <IonButton
+              className="ass-copy"
+              fill="outline"
+              disabled={!copyEnabled}
+              onClick={controller.saveCopy}
+              data-testid="ass-copy"
+            >
+              <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+              {labels.copy}
             </IonButton>
           </div>
         </IonToolbar>

@@ -9,11 +9,13 @@ import {
   returnToLogin,
   showAlert,
   showConfirm,
+  showProgress,
   showProgressAlert,
   type ScreenController,
   type ScreenVisit,
 } from '../../core/shell.ts';
-import { dialogText, pageText, uploadQuestion } from '../../core/texts/texts.ts';
+import { copySavedMessage, dialogText, pageText, uploadQuestion } from '../../core/texts/texts.ts';
+import { saveWaitingCopy } from '../../export/saveWaitingCopy.ts';
 import { platform } from '../../platform/current.ts';
 import { standardFileName } from '../../reference/catalogue.ts';
 import { getOpenAssessments, getStandardUUID, type AssessmentRecord } from '../../store/assessmentRecords.ts';
@@ -23,6 +25,8 @@ import type { RequestFailure } from '../../sync/api/serverTypes.ts';
 import { syncAssessments } from '../../sync/assessmentDownload.ts';
 import { startSync } from '../../sync/cropSync.ts';
 import { setPendingAssessment } from '../../sync/pendingAssessment.ts';
+import { uploadProgress, type UploadProgress } from '../../sync/uploadProgress.ts';
+import { countWaitingDocuments } from '../../store/waitingCounts.ts';
 import { startNewAssessment } from '../shared/startNewAssessment.ts';
 
 /** The mark at the right of an item: done for a complete assessment, sync for every other one. */
@@ -35,6 +39,8 @@ export interface AssessmentItemFlags {
   readonly complete: boolean;
   /** Absent until its completeness is known. */
   readonly mark: AssessmentMark | undefined;
+  /** Documents of the assessment waiting for upload; 0 until counted, and when none waits. */
+  readonly waiting: number;
 }
 
 /**
@@ -56,6 +62,10 @@ export interface AssessmentMainLabels {
   readonly continue: string;
   readonly sync: string;
   readonly startassess: string;
+  /** Beside the mark: how many documents wait ("3 waiting"), with the place for the number. */
+  readonly waitingOne: string;
+  readonly waiting: string;
+  readonly copy: string;
 }
 
 export interface AssessmentMainState {
@@ -67,6 +77,8 @@ export interface AssessmentMainController extends ScreenController {
   readonly state: Observable<AssessmentMainState>;
   readonly continueButton: Control;
   readonly syncButton: Control;
+  /** Saves a copy of what of the selected assessment is not on the server. */
+  readonly copyButton: Control;
   readonly open: () => void;
   readonly backKey: () => void;
   readonly init: () => void;
@@ -88,6 +100,10 @@ export interface AssessmentMainController extends ScreenController {
   readonly handleAjaxError: (failure: RequestFailure) => void;
   readonly goBack: () => void;
   readonly newAssessment: () => void;
+  /** Counts the waiting documents of the listed items and shows them beside their marks. */
+  readonly displayWaiting: (items: readonly AssessmentItem[], renamed?: UploadProgress) => void;
+  /** The copy control: a ZIP of the selected assessment's documents that are not on the server. */
+  readonly saveCopy: () => void;
 }
 
 const unauthorized = 401;
@@ -102,11 +118,16 @@ export function createAssessmentMainController(visit: ScreenVisit): AssessmentMa
       continue: pageText(lang, 'ass_main', 'continue'),
       sync: pageText(lang, 'ass_main', 'sync'),
       startassess: pageText(lang, 'ass_main', 'startassess'),
+      waitingOne: pageText(lang, 'ass_main', 'waitingOne'),
+      waiting: pageText(lang, 'ass_main', 'waiting'),
+      copy: pageText(lang, 'ass_main', 'copy'),
     },
     items: [],
   });
   const continueButton = createControl(false);
   const syncButton = createControl(false);
+  const copyButton = createControl(false);
+  let watchingUpload = false;
   // The items of the list shown, by identifier, for the marks and the taps.
   let byID = new Map<string, AssessmentItem>();
 
@@ -121,6 +142,7 @@ export function createAssessmentMainController(visit: ScreenVisit): AssessmentMa
     state,
     continueButton,
     syncButton,
+    copyButton,
 
     open() {
       controller.init();
@@ -148,10 +170,16 @@ export function createAssessmentMainController(visit: ScreenVisit): AssessmentMa
         assID: record.assID,
         name: record.name,
         synchronised: record.synced === 1,
-        flags: new Observable<AssessmentItemFlags>({ selected: false, complete: false, mark: undefined }),
+        flags: new Observable<AssessmentItemFlags>({
+          selected: false,
+          complete: false,
+          mark: undefined,
+          waiting: 0,
+        }),
       }));
       byID = new Map(items.map((item) => [item.assID, item]));
       state.update({ items });
+      controller.displayWaiting(items);
       // The marks come later, one per item; the upload offer is started before they arrive.
       eachEvidenceSynced(
         items.map((item) => item.assID),
@@ -189,6 +217,8 @@ export function createAssessmentMainController(visit: ScreenVisit): AssessmentMa
     checkSynced(item) {
       // An item whose mark has not arrived yet counts as not complete.
       (item.flags.get().complete ? disableButton : enableButton)(syncButton);
+      // A copy holds what is not on the server: of a complete assessment there is none.
+      (item.flags.get().complete ? disableButton : enableButton)(copyButton);
     },
 
     removeActive() {
@@ -243,6 +273,17 @@ export function createAssessmentMainController(visit: ScreenVisit): AssessmentMa
     sync(assID) {
       // The assessment the user confirmed, also when a tap meanwhile selected another one.
       if (!byID.has(assID)) return;
+      if (!watchingUpload) {
+        watchingUpload = true;
+        // A failed upload leaves the list as it was; its counts show what was sent all the same.
+        const progress = uploadProgress();
+        scope.onClose(
+          progress.subscribe(() => {
+            const now = progress.get();
+            if (now?.state === 'failed') controller.displayWaiting(state.get().items, now);
+          }),
+        );
+      }
       showProgressAlert();
       setPendingAssessment(assID);
       startSync(controller.reloadAssessments, { handleAjaxError: controller.handleAjaxError });
@@ -252,6 +293,7 @@ export function createAssessmentMainController(visit: ScreenVisit): AssessmentMa
       byID = new Map();
       state.update({ items: [] });
       disableButton(syncButton);
+      disableButton(copyButton);
       controller.loadAssessments();
     },
 
@@ -277,6 +319,36 @@ export function createAssessmentMainController(visit: ScreenVisit): AssessmentMa
 
     newAssessment() {
       startNewAssessment();
+    },
+
+    displayWaiting(items, renamed) {
+      // An assessment started on the phone is counted under the server's identifier once it has one.
+      const counted = items.map((item) =>
+        renamed && item.assID === renamed.listedAs ? renamed.assID : item.assID,
+      );
+      countWaitingDocuments(counted, (counts) => {
+        if (!counts) return;
+        items.forEach((item, index) => {
+          const waiting = counts.get(counted[index] ?? '') ?? 0;
+          if (item.flags.get().waiting !== waiting) item.flags.update({ waiting });
+        });
+      });
+    },
+
+    saveCopy() {
+      if (!isEnabled(copyButton)) return;
+      const item = firstSelected();
+      if (!item) return;
+      showProgress(pageText(lang, 'ass_main', 'copying'));
+      saveWaitingCopy(item.assID, lang, (outcome) => {
+        if (outcome.ok) {
+          closeDialog();
+          showAlert(copySavedMessage(outcome.copy.fileName));
+          return;
+        }
+        platform().log(`copy of ${item.assID}: ${outcome.message}`);
+        showAlert(dialogText('alerts.copyFailed'));
+      });
     },
   };
   return controller;
