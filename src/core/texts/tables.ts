@@ -191,7 +191,7 @@ export const localization = {
       progressBytes: '{sent} van {total} verzonden',
       waitingOne: '1 wachtend',
       waiting: '{n} wachtend',
-      copy: 'Kopie',
+      copy: 'Kopie opslaan',
       copying: 'Kopie maken',
     },
     standards: {
@@ -257,7 +257,7 @@ export const localization = {
       progressBytes: '{sent} of {total} sent',
       waitingOne: '1 waiting',
       waiting: '{n} waiting',
-      copy: 'Copy',
+      copy: 'Save a copy',
       copying: 'Making a copy',
     },
     standards: {
@@ -323,7 +323,7 @@ export const localization = {
       progressBytes: '{sent} de {total} enviados',
       waitingOne: '1 pendiente',
       waiting: '{n} pendientes',
-      copy: 'Copia',
+      copy: 'Guardar una copia',
       copying: 'Haciendo una copia',
     },
     standards: {

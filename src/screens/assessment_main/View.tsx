@@ -42,6 +42,8 @@ export function AssessmentMainView({ controller }: { readonly controller: Assess
               <IonIcon slot="start" icon={sync} aria-hidden="true" />
               {labels.sync}
             </IonButton>
+          </div>
+          <div className="ass-copy-row">
             <IonButton
               className="ass-copy"
               fill="outline"

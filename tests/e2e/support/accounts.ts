@@ -18,3 +18,15 @@ export const cropGrower = {
   password: 'crop-grower-password',
   organisation: 'Kwekerij De Akker',
 } as const;
+
+/**
+ * An account of its own for the journeys of what waits on the phone: one organisation per
+ * language, each with one open assessment of the Albert Heijn Protocol on the server.
+ */
+export const waitingGrower = {
+  username: 'waiting-grower',
+  password: 'waiting-grower-password',
+  organisations: { nl: 'Akkerbouw Zuidwolde', en: 'Orchard Hill Farm', esp: 'Finca Los Olivos' },
+  assessment: 'Albert Heijn Protocol 2026',
+  standard: '2dljiL0mPCAuOoYembVzqE',
+} as const;

@@ -28,7 +28,12 @@ export class AssessmentsPage {
     return this.items().filter({ hasText: name });
   }
 
-  button(name: 'back' | 'start' | 'continue' | 'sync'): Locator {
+  /** What shows beside an item's mark: how many of its documents wait. */
+  waiting(name: string): Locator {
+    return this.item(name).getByTestId('ass-waiting');
+  }
+
+  button(name: 'back' | 'start' | 'continue' | 'sync' | 'copy'): Locator {
     return this.page.getByTestId(`ass-${name}`);
   }
 

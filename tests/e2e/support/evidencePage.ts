@@ -30,6 +30,15 @@ export class EvidencePage {
     return this.item(uuid).getByTestId('ev-doc');
   }
 
+  /** The row at the top of the list: how far the evidence is, and the toggle. */
+  summary(part: 'types' | 'waiting'): Locator {
+    return this.page.getByTestId(`ev-summary-${part}`);
+  }
+
+  get withoutEvidenceToggle(): Locator {
+    return this.page.getByTestId('ev-without-evidence');
+  }
+
   get panel(): Locator {
     return this.page.getByTestId('ev-panel');
   }

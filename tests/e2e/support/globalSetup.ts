@@ -5,8 +5,9 @@ import { join } from 'node:path';
 import { build, createServer, preview } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { addMembership, createOrganization, createUser } from '../../../server/accounts.ts';
+import { insertAssessment } from '../../../server/assessments.ts';
 import { startServer } from '../../../server/startServer.ts';
-import { cropGrower, demo, grower } from './accounts.ts';
+import { cropGrower, demo, grower, waitingGrower } from './accounts.ts';
 import { chromiumPath, launchBrowser } from './browser.ts';
 
 declare module 'vitest' {
@@ -60,6 +61,17 @@ export default async function setup(project: TestProject): Promise<() => Promise
     addMembership(server.db, user, createOrganization(server.db, name));
   const cropUser = await createUser(server.db, cropGrower.username, cropGrower.password);
   addMembership(server.db, cropUser, createOrganization(server.db, cropGrower.organisation));
+  const waitingUser = await createUser(server.db, waitingGrower.username, waitingGrower.password);
+  for (const name of Object.values(waitingGrower.organisations)) {
+    const org = createOrganization(server.db, name);
+    addMembership(server.db, waitingUser, org);
+    insertAssessment(server.db, org.id, {
+      name: waitingGrower.assessment,
+      assessment_type: waitingGrower.standard,
+      state: 'open',
+      productIds: [],
+    });
+  }
   const stagingPort = await freePort();
 
   // The build of every run has its own folder: it must not replace the dist/ of `npm start`.

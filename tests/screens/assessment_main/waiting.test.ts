@@ -9,7 +9,7 @@ import { uploadProgress, type UploadProgress } from '../../../src/sync/uploadPro
 import type { RunningServer } from '../../../server/startServer.ts';
 import { fixtureProducts } from '../../server/referenceFixture.ts';
 import { startStandIn } from '../../server/standIn.ts';
-import { dialogShown, useAppTimers } from '../appHarness.ts';
+import { dialogShown, until, useAppTimers } from '../appHarness.ts';
 import {
   exec,
   farmApp,
@@ -168,6 +168,8 @@ describe('the copy control beside Synchronize', () => {
     const before = await rows('SELECT * FROM evidenceDocuments');
     screen.saveCopy();
     expect(dialogShown()).toBe(`[progress] ${pageText('nl', 'ass_main', 'copying')}`);
+    // The ZIP is written as it is streamed: wait for the file, then for the word on it.
+    await until(() => farm.app.device.saver.saved.length === 1, 'the copy saved');
     await settle(farm);
     vi.advanceTimersByTime(300);
     expect(dialogShown()).toBe(`${dialogTextIn('nl', 'alerts.copySaved')}Started here.zip`);
