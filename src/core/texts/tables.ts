@@ -187,6 +187,10 @@ export const localization = {
       continue: 'Verder',
       continuetext: 'Heeft u alle bewijsstukken verzameld of wilt u later verder? Klik dan op verder.',
     },
+    placeholder: {
+      unavailable: 'Dit scherm is nog niet beschikbaar.',
+      back: 'Terug',
+    },
   },
   en: {
     home: {
@@ -232,6 +236,10 @@ export const localization = {
       continue: 'Continue',
       continuetext: 'Have you collected all evidence or want to continue later? Then press continue.',
     },
+    placeholder: {
+      unavailable: 'This screen is not available yet.',
+      back: 'Back',
+    },
   },
   esp: {
     home: {
@@ -276,6 +284,10 @@ export const localization = {
       header: 'Evidencia',
       continue: 'Continuar',
       continuetext: '¿Ha juntado toda la evidencia o desea continuar más tarde? Entonces pulsee continuar.',
+    },
+    placeholder: {
+      unavailable: 'Esta pantalla aún no está disponible.',
+      back: 'Atrás',
     },
   },
 } as const;

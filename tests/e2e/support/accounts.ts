@@ -11,3 +11,13 @@ export const grower = {
     'Coöperatieve Akkerbouw- en Vollegrondsgroentenvereniging Noordoostpolder',
   ],
 } as const;
+
+/** An account whose two organisations share a long start and differ only at the end. */
+export const twins = {
+  username: 'twins',
+  password: 'twins-password',
+  organisations: [
+    'Kwekerij <Zon> & Zee — Meerlanden, vestiging Aalsmeer-Oost',
+    'Kwekerij <Zon> & Zee — Meerlanden, vestiging Aalsmeer-West',
+  ],
+} as const;
