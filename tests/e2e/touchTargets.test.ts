@@ -44,7 +44,7 @@ async function tapAt(page: Page, testId: string, x: number, y: number, nth = 0):
 
 describe('every control takes taps on at least 44 x 44 px', () => {
   it.each(languages)(
-    'in %s: the login screen, its menu, the developer options, the self-check entry and an alert',
+    'in %s: the login screen, its menu, the developer options, the self-check entry and page, and an alert',
     (lang) =>
       onFreshPhone(async (page) => {
         const login = await loginIn(page, lang);
@@ -88,8 +88,14 @@ describe('every control takes taps on at least 44 x 44 px', () => {
             'self-check-start',
           ]),
         );
-        await page.getByTestId('self-check-cancel').click();
-        await page.getByTestId('self-check-panel').waitFor({ state: 'detached' });
+        await page.getByTestId('self-check-username').locator('input').fill('tester');
+        await page.getByTestId('self-check-password').locator('input').fill('secret');
+        await untilAttribute(page.getByTestId('self-check-start'), 'aria-disabled', null);
+        await page.getByTestId('self-check-start').click();
+        await page.getByTestId('self-check-unavailable').waitFor();
+        expect(await expectTouchTargets(page)).toContain('self-check-back');
+        await page.getByTestId('self-check-back').click();
+        await login.untilShown();
 
         // Nothing listens at the staging address: the login ends with the connection alert.
         await login.logIn('someone', 'a-password');
