@@ -6,7 +6,7 @@ import { focusPlace, focusWalk, type FocusPlace } from './support/focus.ts';
 import { HomePage } from './support/homePage.ts';
 import { LoginPage } from './support/loginPage.ts';
 import { freshPhone } from './support/session.ts';
-import { untilDrawn } from './support/waits.ts';
+import { textOf, untilDrawn } from './support/waits.ts';
 
 let browser: Browser;
 
@@ -87,7 +87,7 @@ describe('a shown panel or dialog keeps the focus', () => {
       await untilFocusOn(page, 'home-crops');
     }));
 
-  it('goes round the self-check entry with Tab and returns to its button', () =>
+  it('goes round the self-check entry with Tab, keeps its environment list in reach, and returns to its button', () =>
     onFreshPhone(async (page) => {
       const login = new LoginPage(page);
       await login.open(inject('appUrl'));
@@ -104,6 +104,13 @@ describe('a shown panel or dialog keeps the focus', () => {
         'self-check-password',
         'self-check-username',
       ]);
+      // What the panel opens over itself (the environment list) stays in reach.
+      await page.getByTestId('self-check-environment').click();
+      await page.locator('ion-popover ion-radio').filter({ hasText: 'Release' }).click();
+      await page.locator('ion-popover').waitFor({ state: 'detached' });
+      await expect
+        .poll(() => textOf(page.getByTestId('self-check-environment').locator('.select-text')))
+        .toMatch(/^Release/);
       await pressOn(page, 'self-check-cancel');
       await page.getByTestId('self-check-panel').waitFor({ state: 'detached' });
       await untilFocusOn(page, 'self-check-open');
