@@ -29,7 +29,7 @@ describe('text tables', () => {
       expect(keyPaths(localization[lang])).toEqual(keyPaths(localization.nl));
     }
     expect(keyPaths(locales.nl)).toHaveLength(39);
-    expect(keyPaths(localization.nl)).toHaveLength(29);
+    expect(keyPaths(localization.nl)).toHaveLength(30);
   });
 });
 

@@ -187,6 +187,9 @@ export const localization = {
       continue: 'Verder',
       continuetext: 'Heeft u alle bewijsstukken verzameld of wilt u later verder? Klik dan op verder.',
     },
+    screen: {
+      back: 'Terug',
+    },
   },
   en: {
     home: {
@@ -232,6 +235,9 @@ export const localization = {
       continue: 'Continue',
       continuetext: 'Have you collected all evidence or want to continue later? Then press continue.',
     },
+    screen: {
+      back: 'Back',
+    },
   },
   esp: {
     home: {
@@ -276,6 +282,9 @@ export const localization = {
       header: 'Evidencia',
       continue: 'Continuar',
       continuetext: '¿Ha juntado toda la evidencia o desea continuar más tarde? Entonces pulsee continuar.',
+    },
+    screen: {
+      back: 'Atrás',
     },
   },
 } as const;
