@@ -214,6 +214,9 @@ export const localization = {
       readyWaiting: '{n} documenten wachten op upload',
       withoutEvidence: 'Alleen zonder bewijs',
     },
+    screen: {
+      back: 'Terug',
+    },
   },
   en: {
     home: {
@@ -280,6 +283,9 @@ export const localization = {
       readyWaiting: '{n} documents waiting for upload',
       withoutEvidence: 'Only without evidence',
     },
+    screen: {
+      back: 'Back',
+    },
   },
   esp: {
     home: {
@@ -345,6 +351,9 @@ export const localization = {
       readyWaitingOne: '1 documento espera la subida',
       readyWaiting: '{n} documentos esperan la subida',
       withoutEvidence: 'Solo sin evidencia',
+    },
+    screen: {
+      back: 'Atrás',
     },
   },
 } as const;

@@ -30,3 +30,13 @@ export const waitingGrower = {
   assessment: 'Albert Heijn Protocol 2026',
   standard: '2dljiL0mPCAuOoYembVzqE',
 } as const;
+
+/** An account whose two organisations share a long start and differ only at the end. */
+export const twins = {
+  username: 'twins',
+  password: 'twins-password',
+  organisations: [
+    'Kwekerij <Zon> & Zee — Meerlanden, vestiging Aalsmeer-Oost',
+    'Kwekerij <Zon> & Zee — Meerlanden, vestiging Aalsmeer-West',
+  ],
+} as const;
