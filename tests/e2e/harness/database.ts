@@ -6,7 +6,7 @@ import { createWorkerSqlEngine } from '../../../src/platform/web/workerSqlEngine
 import { createDB, databaseIdle, openDB } from '../../../src/store/database.ts';
 import type { SqlEngine } from '../../../src/platform/types.ts';
 
-const platform = createWebPlatform('harness.db');
+const platform = await createWebPlatform('harness.db');
 installPlatform(platform);
 
 const harness = {
