@@ -16,7 +16,7 @@ function log(line: string): void {
  */
 export async function createWebPlatform(databaseFile: string): Promise<Platform & { emitReady(): void }> {
   const events = createWebDeviceEvents();
-  const sql = createWorkerSqlEngine(databaseFile);
+  const sql = createWorkerSqlEngine(databaseFile, log);
   // Without this the browser may evict the database and the settings when space runs short.
   void navigator.storage?.persist?.().catch(() => false);
   const store = await openDurableSettings(log);
