@@ -35,7 +35,8 @@ async function killOneSecondAfterHome(): Promise<'home' | 'index'> {
         .catch(() => undefined);
       return (await landed.getAttribute('data-page')) === 'home' ? 'home' : 'index';
     } finally {
-      await again.close();
+      // The profile is thrown away: no need to wait for an orderly close.
+      await again.kill();
     }
   } finally {
     rmSync(profile, { recursive: true, force: true });

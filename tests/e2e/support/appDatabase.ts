@@ -27,8 +27,22 @@ interface WorkerScope {
 /**
  * Runs statements on the app's database, in its own worker and through its own message, as the
  * app's queue sends them; the reply is caught before it reaches the page, which never sees it.
+ * Waits first until the app's start has created its tables (or 15 s have passed).
  */
 export async function runOnAppDatabase(page: Page, batch: SqlStatement[]): Promise<SqlBatchResult> {
+  const tables = [
+    { sql: "SELECT count(*) AS n FROM sqlite_master WHERE name = 'assessmentCrops'", bind: [] },
+  ];
+  const waitUntil = Date.now() + 15_000;
+  while (Date.now() < waitUntil) {
+    const found = await runAsTheApp(page, tables);
+    if (found.failure === undefined && found.rows[0]?.[0]?.['n'] === 1) break;
+    await sleep(50);
+  }
+  return runAsTheApp(page, batch);
+}
+
+async function runAsTheApp(page: Page, batch: SqlStatement[]): Promise<SqlBatchResult> {
   const worker = await databaseWorker(page);
   const send = () =>
     worker.evaluate(
@@ -48,10 +62,8 @@ export async function runOnAppDatabase(page: Page, batch: SqlStatement[]): Promi
     );
   // The worker starts before its database is open; nothing runs until then, so asking again is safe.
   let reply = await send();
-  for (
-    const waitUntil = Date.now() + 15_000;
-    !reply.ok && reply.error === notOpen && Date.now() < waitUntil;
-  ) {
+  const waitUntil = Date.now() + 15_000;
+  while (!reply.ok && reply.error === notOpen && Date.now() < waitUntil) {
     await sleep(50);
     reply = await send();
   }
