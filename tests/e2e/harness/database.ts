@@ -14,6 +14,8 @@ const harness = {
   createDB,
   databaseIdle,
   engine: platform.sql as SqlEngine & { opened: Promise<void> },
+  settings: platform.settings,
+  secrets: platform.secrets,
   createWorkerSqlEngine,
 };
 (globalThis as unknown as { harness: typeof harness }).harness = harness;
