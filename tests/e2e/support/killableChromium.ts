@@ -1,19 +1,15 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath } from './browser.ts';
 
 /** A Chromium of our own on a profile folder, driven over CDP, that a test can kill like a phone's system does. */
 export interface KillableChromium {
-  readonly browser: Browser;
-  /** The profile's own context: its storage is the profile folder's. */
-  readonly context: BrowserContext;
+  /** A page of the profile's own context: its storage is the profile folder's. */
   readonly page: Page;
   /** SIGKILL to every process of this browser at once; resolves once they are all gone. */
   kill(): Promise<void>;
-  /** An orderly close. */
-  close(): Promise<void>;
 }
 
 const args = [
@@ -89,25 +85,10 @@ export async function launchKillable(profileDir: string): Promise<KillableChromi
     for (let tries = 0; groupAlive(pgid) && tries < 200; tries++) await sleep(25);
   };
   return {
-    browser,
-    context,
     page,
     async kill() {
       if (groupAlive(pgid)) process.kill(-pgid, 'SIGKILL');
       await waitGone();
-    },
-    async close() {
-      // Over CDP, Browser.close ends Chromium the orderly way; browser.close() would only disconnect.
-      await browser
-        .newBrowserCDPSession()
-        .then((session) => session.send('Browser.close'))
-        .catch(() => undefined);
-      await browser.close().catch(() => undefined);
-      const closed = await Promise.race([waitGone().then(() => true), sleep(10_000).then(() => false)]);
-      if (!closed && groupAlive(pgid)) {
-        process.kill(-pgid, 'SIGKILL');
-        await waitGone();
-      }
     },
   };
 }
