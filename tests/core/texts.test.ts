@@ -28,7 +28,7 @@ describe('text tables', () => {
       expect(keyPaths(locales[lang])).toEqual(keyPaths(locales.nl));
       expect(keyPaths(localization[lang])).toEqual(keyPaths(localization.nl));
     }
-    expect(keyPaths(locales.nl)).toHaveLength(39);
+    expect(keyPaths(locales.nl)).toHaveLength(40);
     expect(keyPaths(localization.nl)).toHaveLength(30);
   });
 });
