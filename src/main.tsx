@@ -23,16 +23,16 @@ const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root');
 
 whenDatabaseOwner(
-  () => {
-    const platform = createWebPlatform(databaseName);
-    bootApp(platform);
-    createRoot(root).render(
-      <StrictMode>
-        <AppView />
-      </StrictMode>,
-    );
-    platform.emitReady();
-  },
+  () =>
+    void createWebPlatform(databaseName).then((platform) => {
+      bootApp(platform);
+      createRoot(root).render(
+        <StrictMode>
+          <AppView />
+        </StrictMode>,
+      );
+      platform.emitReady();
+    }),
   () => {
     root.innerHTML = '';
     const message = document.createElement('p');

@@ -31,6 +31,8 @@ export const locales = {
       fileSysError: 'Er ging iets mis met het lezen van de bestandslocatie.',
       fileEntryError: 'Er ging iets mis met het ophalen van de bestandsinformatie.',
       fileSizeError: 'Het bestand overschrijdt de maximale bestandsgrootte van ',
+      storageUnavailable:
+        'Glebion kan op dit apparaat niets opslaan: de opslag van de app is niet te openen of te beschrijven. Wat u nu invoert, zou verloren gaan. Sluit Glebion en open het opnieuw. Verschijnt deze melding weer, maak dan opslagruimte vrij op uw apparaat.',
       copySaved: 'De kopie is bewaard als ',
       copyFailed: 'De kopie kon niet worden gemaakt. Er is niets veranderd.',
     },
@@ -79,6 +81,8 @@ export const locales = {
       fileSysError: 'Something went wrong with reading the file location.',
       fileEntryError: 'Something went wrong with getting the file information.',
       fileSizeError: 'The file exceeds the maximum allowed file size of ',
+      storageUnavailable:
+        'Glebion cannot save anything on this device: its storage cannot be opened or written. What you enter now would be lost. Close Glebion and open it again. If this message comes back, free up storage space on your device.',
       copySaved: 'The copy was saved as ',
       copyFailed: 'The copy could not be made. Nothing was changed.',
     },
@@ -126,6 +130,8 @@ export const locales = {
       fileSysError: 'Algo salió mal con la lectura de la ubicación del archivo.',
       fileEntryError: 'Algo salió mal con la obtención de la información del archivo.',
       fileSizeError: 'El archivo supera el tamaño máximo permitido de archivos de ',
+      storageUnavailable:
+        'Glebion no puede guardar nada en este equipo: su almacenamiento no se puede abrir ni escribir. Lo que ingrese ahora se perdería. Cierre Glebion y vuelva a abrirlo. Si este mensaje aparece de nuevo, libere espacio de almacenamiento en su equipo.',
       copySaved: 'La copia se guardó como ',
       copyFailed: 'No se pudo hacer la copia. No se cambió nada.',
     },

@@ -8,7 +8,7 @@ import { storeChosenFile } from '../../../src/platform/web/opfsDeviceFiles.ts';
 import { createWebPlatform } from '../../../src/platform/web/webPlatform.ts';
 import { databaseIdle, initDB } from '../../../src/store/database.ts';
 
-const platform = createWebPlatform('copy-harness.db');
+const platform = await createWebPlatform('copy-harness.db');
 installPlatform(platform);
 const engine = platform.sql as SqlEngine & { opened: Promise<void> };
 

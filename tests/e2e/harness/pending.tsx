@@ -15,7 +15,7 @@ import { createWebPlatform } from '../../../src/platform/web/webPlatform.ts';
 import { databaseIdle } from '../../../src/store/database.ts';
 
 const org = 'bench-farm';
-const platform = createWebPlatform('pending-harness.db');
+const platform = await createWebPlatform('pending-harness.db');
 const engine = platform.sql as SqlEngine & { opened: Promise<void> };
 
 async function run(batch: SqlStatement[]): Promise<void> {
