@@ -6,16 +6,19 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './theme.css';
+import { setNonce } from '@ionic/core/components';
 import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { bootApp } from './app/boot.ts';
+import { styleNonce } from './app/styleNonce.ts';
 import { AppView } from './app/AppView.tsx';
 import { databaseName } from './store/database.ts';
 import { whenDatabaseOwner } from './platform/web/tabOwnership.ts';
 import { registerServiceWorker } from './platform/web/serviceWorker.ts';
 import { createWebPlatform } from './platform/web/webPlatform.ts';
 
+setNonce(styleNonce);
 setupIonicReact({ mode: 'md' });
 if (import.meta.env.PROD) registerServiceWorker();
 
