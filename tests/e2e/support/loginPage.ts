@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Dialog, Locator, Page } from 'playwright-core';
 import type { Lang } from '../../../src/core/language.ts';
 
 /** The login screen as a user sees and works it. */
@@ -53,6 +53,18 @@ export class LoginPage {
     await this.field('password').fill(password);
     if (options.stay) await this.stayLoggedIn.click();
     await this.button.click();
+  }
+
+  /** Shows the developer options: five taps on the logo, and the platform's message accepted. */
+  async openDeveloperOptions(): Promise<void> {
+    const accept = (dialog: Dialog) => void dialog.accept();
+    this.page.on('dialog', accept);
+    try {
+      for (let tap = 0; tap < 5; tap++) await this.logo.click();
+      await this.page.getByTestId('dev-options').waitFor();
+    } finally {
+      this.page.off('dialog', accept);
+    }
   }
 
   /** Chooses an environment in the developer options, by the start of its label. */
