@@ -80,7 +80,7 @@ describe('the login screen', () => {
       await screenshot(page, 'login-esp-wrong-input');
     }));
 
-  it('leads from the developer options to the self-check page, which says it is not there yet', () =>
+  it('leads from the developer options to the self-check page and back', () =>
     onFreshPhone(async (page) => {
       const login = new LoginPage(page);
       await login.open(inject('appUrl'));
@@ -91,7 +91,7 @@ describe('the login screen', () => {
       await page.getByTestId('self-check-password').locator('input').fill('secret');
       await screenshot(page, 'login-self-check-entry');
       await page.getByTestId('self-check-start').click();
-      await page.getByTestId('self-check-unavailable').waitFor();
+      await page.locator('[data-page="spec"]').waitFor();
       await page.getByTestId('self-check-back').click();
       await login.screen.waitFor();
       expect(await page.getByTestId('dev-options').count()).toBe(1);

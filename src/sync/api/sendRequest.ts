@@ -3,6 +3,7 @@ import { currentScope } from '../../core/scope.ts';
 import { platform } from '../../platform/current.ts';
 import type { HttpResponse } from '../../platform/types.ts';
 import { loginAuthorizationHeader } from './loginAuthorization.ts';
+import { tokenForRequest } from './visitAccount.ts';
 import type { OnAnswer, OnFailure, RequestFailure } from './serverTypes.ts';
 
 export interface ApiRequest {
@@ -46,22 +47,22 @@ export function sendRequest<T>(request: ApiRequest, onSuccess: OnAnswer<T>, onFa
     headers.pragma = 'no-cache';
   }
   if (request.authorization === 'token') {
-    const token = getSetting('token');
+    const token = tokenForRequest();
     if (token !== undefined) headers.Authorization = `Token ${token}`;
   } else Object.assign(headers, loginAuthorizationHeader());
   if (request.contentType !== undefined) headers['Content-Type'] = request.contentType;
   const search = query.length === 0 ? '' : `?${query.map(([name, value]) => `${name}=${value}`).join('&')}`;
 
   const deliver = (response: HttpResponse): void => {
-    const failure = { status: response.status, statusText: response.statusText };
-    if (response.status < 200 || response.status > 299) return fail(failure);
+    const statusLine = { status: response.status, statusText: response.statusText };
+    if (response.status < 200 || response.status > 299) return fail(statusLine);
     let answer: T;
     try {
       answer = JSON.parse(response.body) as T;
     } catch {
-      return fail(failure);
+      return fail(statusLine);
     }
-    succeed(answer);
+    succeed(answer, statusLine);
   };
   // A fault in a continuation is a bug of its flow: it stays an unhandled rejection, never a request failure.
   void platform()

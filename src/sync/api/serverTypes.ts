@@ -7,7 +7,13 @@ export interface RequestFailure {
   readonly statusText: string;
 }
 
-export type OnAnswer<T> = (answer: T) => void;
+/** A successful answer's status line, for those that show it (the self-check page). */
+export interface AnswerStatus {
+  readonly status: number;
+  readonly statusText: string;
+}
+
+export type OnAnswer<T> = (answer: T, status: AnswerStatus) => void;
 export type OnFailure = (failure: RequestFailure) => void;
 
 export interface TokenAnswer {
