@@ -7,6 +7,8 @@ import {
   contentSecurityPolicyPlugin,
   serverOrigins,
 } from './scripts/contentSecurityPolicy.ts';
+import { ionicComponentModules } from './scripts/ionicComponentModules.ts';
+import { ionicPureAnnotations } from './scripts/ionicPureAnnotations.ts';
 import { webAppOptions } from './scripts/webApp.ts';
 
 export default defineConfig(({ mode }) => {
@@ -16,6 +18,8 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       react(),
+      ionicPureAnnotations(),
+      ionicComponentModules(),
       contentSecurityPolicyPlugin(contentSecurityPolicy(serverOrigins(settings), styleNonce)),
       VitePWA(webAppOptions),
     ],
@@ -25,6 +29,20 @@ export default defineConfig(({ mode }) => {
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     server: { host: '127.0.0.1' },
     preview: { host: '127.0.0.1' },
-    build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 2000,
+      rolldownOptions: {
+        treeshake: {
+          // The components' package declares its modules free of side effects (in a package.json
+          // of its own folder, which the bundler does not read): only the components used are kept.
+          moduleSideEffects: (id: string) =>
+            /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) ? false : undefined,
+          // A class that extends `React.Component` reads a property; counted as a possible side
+          // effect it keeps every unused class component (tabs, back button ...) with its element.
+          propertyReadSideEffects: false,
+        },
+      },
+    },
   };
 });

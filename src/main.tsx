@@ -13,6 +13,7 @@ import { createRoot } from 'react-dom/client';
 import { bootApp } from './app/boot.ts';
 import { styleNonce } from './app/styleNonce.ts';
 import { AppView } from './app/AppView.tsx';
+import { preloadViews } from './app/screens.ts';
 import { databaseName } from './store/database.ts';
 import { whenDatabaseOwner } from './platform/web/tabOwnership.ts';
 import { registerServiceWorker } from './platform/web/serviceWorker.ts';
@@ -20,7 +21,24 @@ import { createWebPlatform } from './platform/web/webPlatform.ts';
 
 setNonce(styleNonce);
 setupIonicReact({ mode: 'md' });
-if (import.meta.env.PROD) registerServiceWorker();
+
+let backgroundWorkStarted = false;
+/**
+ * Once the login screen is up and the browser idle: the service worker (whose first download is
+ * several megabytes) and the code of the other screens, so that neither slows the first screen.
+ */
+function startBackgroundWork(): void {
+  if (backgroundWorkStarted) return;
+  backgroundWorkStarted = true;
+  const work = () => {
+    if (import.meta.env.PROD) registerServiceWorker();
+    preloadViews().catch(() => {
+      // Without a network a view is fetched again when it is first shown.
+    });
+  };
+  if ('requestIdleCallback' in window) window.requestIdleCallback(work, { timeout: 3000 });
+  else setTimeout(work, 500);
+}
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root');
@@ -31,7 +49,7 @@ whenDatabaseOwner(
     bootApp(platform);
     createRoot(root).render(
       <StrictMode>
-        <AppView />
+        <AppView onScreenShown={startBackgroundWork} />
       </StrictMode>,
     );
     platform.emitReady();

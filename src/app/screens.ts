@@ -2,13 +2,23 @@ import { createElement, type ReactElement } from 'react';
 import type { Scope } from '../core/scope.ts';
 import { registerScreen, shellState, type PageName, type ScreenController } from '../core/shell.ts';
 import { createHomeController, type HomeController } from '../screens/home/controller.ts';
-import { HomeView } from '../screens/home/View.tsx';
 import { createLoginController, type LoginController } from '../screens/index/controller.ts';
 import { LoginView } from '../screens/index/View.tsx';
 import { createSelfCheckController, type SelfCheckController } from '../screens/spec/controller.ts';
-import { SelfCheckView } from '../screens/spec/View.tsx';
+import { lazyView } from '../screens/shared/lazyView.tsx';
 import { placeholderScreen } from './placeholderScreen.tsx';
 import type { ScreenModule } from './screenModule.ts';
+
+// Views after the login screen load on first use, outside the app's first script.
+const HomeView = lazyView(() => import('../screens/home/View.tsx').then((module) => module.HomeView));
+const SelfCheckView = lazyView(() =>
+  import('../screens/spec/View.tsx').then((module) => module.SelfCheckView),
+);
+
+/** Fetches the code of every lazily loaded view, so that none waits when it is first shown. */
+export function preloadViews(): Promise<void> {
+  return Promise.all([HomeView.preload(), SelfCheckView.preload()]).then(() => undefined);
+}
 
 /** The controller type of every screen, by page name. */
 export interface ScreenControllers {
