@@ -32,6 +32,8 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       chunkSizeWarningLimit: 2000,
+      // Never an image as a data: address: the page's policy takes images from the app's own files.
+      assetsInlineLimit: 0,
       rolldownOptions: {
         treeshake: {
           // The components' package declares its modules free of side effects (in a package.json

@@ -9,5 +9,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: false,
+    // The tests wait for what they assert as a user waits for what they see; a busy machine can
+    // take a few seconds to show it.
+    expect: { poll: { timeout: 10_000, interval: 50 } },
   },
 });

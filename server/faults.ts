@@ -14,6 +14,8 @@ export interface Fault {
   readonly dropMidAnswer?: boolean;
   /** Applies to this many requests of the kind and then lapses; without it, until cleared. */
   readonly times?: number;
+  /** Lets this many requests of the kind pass untouched before it applies. */
+  readonly after?: number;
 }
 
 /** One request as it arrived on the wire. Holds tokens and passwords: kept in memory only. */
@@ -34,11 +36,11 @@ export interface RecordedRequest {
 const recordLimit = 10_000;
 
 export class FaultControls {
-  private readonly faults = new Map<RequestKind, { fault: Fault; remaining: number }>();
+  private readonly faults = new Map<RequestKind, { fault: Fault; passing: number; remaining: number }>();
   private recorded: RecordedRequest[] = [];
 
   setFault(kind: RequestKind, fault: Fault): void {
-    this.faults.set(kind, { fault, remaining: fault.times ?? Infinity });
+    this.faults.set(kind, { fault, passing: fault.after ?? 0, remaining: fault.times ?? Infinity });
   }
 
   clearFaults(): void {
@@ -49,6 +51,10 @@ export class FaultControls {
   take(kind: RequestKind): Fault | undefined {
     const entry = this.faults.get(kind);
     if (!entry) return undefined;
+    if (entry.passing > 0) {
+      entry.passing -= 1;
+      return undefined;
+    }
     entry.remaining -= 1;
     if (entry.remaining <= 0) this.faults.delete(kind);
     return entry.fault;

@@ -31,11 +31,12 @@ export function createProduct(ctx: AuthorisedContext): Answer {
   const harvestYear = Number(yearText);
   if (!wholeNumber.test(yearText) || harvestYear < 1000 || harvestYear > 9999)
     throw badInput('harvest_year must be a whole number of four digits.', 'harvest_year');
-  // A crop may be recorded before its area is known.
+  // A crop may be recorded before its area is known. The phone accepts any real number for the
+  // area (a negative one included), so refusing one here would block every later crop upload.
   const areaText = form.get('area') ?? '';
   const area = areaText === '' ? null : Number(areaText);
-  if (area !== null && (!decimalNumber.test(areaText) || !Number.isFinite(area) || area < 0))
-    throw badInput('area must be a number of hectares, 0 or more.', 'area');
+  if (area !== null && (!decimalNumber.test(areaText) || !Number.isFinite(area)))
+    throw badInput('area must be a number of hectares.', 'area');
 
   const product = insertProduct(ctx.db, organization.id, {
     name,

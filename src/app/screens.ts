@@ -1,35 +1,69 @@
 import { createElement, type ReactElement } from 'react';
 import type { Scope } from '../core/scope.ts';
-import { registerScreen, shellState, type PageName, type ScreenController } from '../core/shell.ts';
+import { registerScreen, shellState, type PageName } from '../core/shell.ts';
+import {
+  createAssessmentMainController,
+  type AssessmentMainController,
+} from '../screens/assessment_main/controller.ts';
+import {
+  createChooseCropsController,
+  type ChooseCropsController,
+} from '../screens/choose_crops/controller.ts';
+import { createCropsController, type CropsController } from '../screens/crops/controller.ts';
+import { createEvidenceController, type EvidenceController } from '../screens/evidence/controller.ts';
 import { createHomeController, type HomeController } from '../screens/home/controller.ts';
 import { createLoginController, type LoginController } from '../screens/index/controller.ts';
 import { LoginView } from '../screens/index/View.tsx';
+import { createNewCropController, type NewCropController } from '../screens/new_crop/controller.ts';
 import { createSelfCheckController, type SelfCheckController } from '../screens/spec/controller.ts';
+import { createStandardsController, type StandardsController } from '../screens/standards/controller.ts';
 import { lazyView } from '../screens/shared/lazyView.tsx';
-import { placeholderScreen } from './placeholderScreen.tsx';
 import type { ScreenModule } from './screenModule.ts';
 
-// Views after the login screen load on first use, outside the app's first script.
-const HomeView = lazyView(() => import('../screens/home/View.tsx').then((module) => module.HomeView));
-const SelfCheckView = lazyView(() =>
-  import('../screens/spec/View.tsx').then((module) => module.SelfCheckView),
-);
+// The views after the login screen load on first use (and are fetched ahead once the login
+// screen is up), so that the app's first script holds only what the login screen needs.
+const lazyViews = {
+  AssessmentMainView: lazyView(() =>
+    import('../screens/assessment_main/View.tsx').then((module) => module.AssessmentMainView),
+  ),
+  ChooseCropsView: lazyView(() =>
+    import('../screens/choose_crops/View.tsx').then((module) => module.ChooseCropsView),
+  ),
+  CropsView: lazyView(() => import('../screens/crops/View.tsx').then((module) => module.CropsView)),
+  EvidenceView: lazyView(() => import('../screens/evidence/View.tsx').then((module) => module.EvidenceView)),
+  HomeView: lazyView(() => import('../screens/home/View.tsx').then((module) => module.HomeView)),
+  NewCropView: lazyView(() => import('../screens/new_crop/View.tsx').then((module) => module.NewCropView)),
+  SelfCheckView: lazyView(() => import('../screens/spec/View.tsx').then((module) => module.SelfCheckView)),
+  StandardsView: lazyView(() =>
+    import('../screens/standards/View.tsx').then((module) => module.StandardsView),
+  ),
+};
+const {
+  AssessmentMainView,
+  ChooseCropsView,
+  CropsView,
+  EvidenceView,
+  HomeView,
+  NewCropView,
+  SelfCheckView,
+  StandardsView,
+} = lazyViews;
 
 /** Fetches the code of every lazily loaded view, so that none waits when it is first shown. */
 export function preloadViews(): Promise<void> {
-  return Promise.all([HomeView.preload(), SelfCheckView.preload()]).then(() => undefined);
+  return Promise.all(Object.values(lazyViews).map((view) => view.preload())).then(() => undefined);
 }
 
 /** The controller type of every screen, by page name. */
 export interface ScreenControllers {
   index: LoginController;
   home: HomeController;
-  crops: ScreenController;
-  new_crop: ScreenController;
-  assessment_main: ScreenController;
-  evidence: ScreenController;
-  standards: ScreenController;
-  choose_crops: ScreenController;
+  crops: CropsController;
+  new_crop: NewCropController;
+  assessment_main: AssessmentMainController;
+  evidence: EvidenceController;
+  standards: StandardsController;
+  choose_crops: ChooseCropsController;
   spec: SelfCheckController;
 }
 
@@ -37,12 +71,12 @@ export interface ScreenControllers {
 export const screenModules: { readonly [P in PageName]: ScreenModule<ScreenControllers[P]> } = {
   index: { create: createLoginController, View: LoginView },
   home: { create: createHomeController, View: HomeView },
-  crops: placeholderScreen('home'),
-  new_crop: placeholderScreen('crops'),
-  assessment_main: placeholderScreen('home'),
-  evidence: placeholderScreen('assessment_main'),
-  standards: placeholderScreen('assessment_main'),
-  choose_crops: placeholderScreen('assessment_main'),
+  crops: { create: createCropsController, View: CropsView },
+  new_crop: { create: createNewCropController, View: NewCropView },
+  assessment_main: { create: createAssessmentMainController, View: AssessmentMainView },
+  evidence: { create: createEvidenceController, View: EvidenceView },
+  standards: { create: createStandardsController, View: StandardsView },
+  choose_crops: { create: createChooseCropsController, View: ChooseCropsView },
   spec: { create: createSelfCheckController, View: SelfCheckView },
 };
 

@@ -21,9 +21,10 @@ export interface AssessmentRecord {
 /**
  * Starts an assessment of the chosen standard (`activeStandardName`, `activeStandardUUID`) for
  * the chosen crops (`assCrops`) of the active organisation. The new identifier is in
- * `activeAss` at once, whether or not the assessment is then stored.
+ * `activeAss` at once, whether or not the assessment is then stored. Should the store fail, the
+ * standard error shows and `onFailure` runs, so the screen can let the user try again.
  */
-export function startAssessment(continuation: () => void): void {
+export function startAssessment(continuation: () => void, onFailure?: () => void): void {
   const assID = makeid();
   setSetting('activeAss', assID);
   const organization = getSetting('activeOrg') ?? null;
@@ -34,33 +35,50 @@ export function startAssessment(continuation: () => void): void {
   const crops = assCrops === undefined ? [] : assCrops.split(',');
   const timestamp = utcTimestamp(platform().clock.now());
   const name = `${standardName} / ${timestamp.slice(0, 10)}`;
-  openDB((transaction) =>
+  // The links are queued with the assessment in the transaction's body: a continuation of a
+  // visit that has ended never runs, so links queued from one would be lost with the visit.
+  openDB((transaction) => {
     transaction.executeSql(
       'INSERT INTO openAssessments (assID, name, organization, standard, timestamp, synced) VALUES (?, ?, ?, ?, ?, 0)',
       [assID, name, organization, standard, timestamp],
-      (tx) => insertAssessmentCrops(crops, assID, tx, continuation),
-      () => error('#4'),
-    ),
-  );
+      undefined,
+      () => {
+        error('#4');
+        onFailure?.();
+      },
+    );
+    insertAssessmentCrops(crops, assID, transaction, continuation, onFailure);
+  });
 }
 
-/** Links the crops to the assessment one at a time, in order, on the given transaction; then the continuation. */
+/**
+ * Queues the links of the crops to the assessment, in order, behind the statements already
+ * queued on the transaction; the continuation runs once all of them have been stored. A failing
+ * link rolls back the transaction, and the continuation does not run.
+ */
 export function insertAssessmentCrops(
   crops: readonly string[],
   assessment: string,
   transaction: Transaction,
   continuation: () => void,
+  onFailure?: () => void,
 ): void {
-  const [first, ...rest] = crops;
-  if (first === undefined) {
-    continuation();
+  if (crops.length === 0) {
+    // A statement that writes nothing carries the continuation: it runs only once those queued
+    // before it (the assessment's row) have been stored.
+    transaction.executeSql('SELECT 1', [], () => continuation());
     return;
   }
-  transaction.executeSql(
-    'INSERT INTO assessmentCrops (uuid, assessment) VALUES (?, ?)',
-    [first, assessment],
-    (tx) => insertAssessmentCrops(rest, assessment, tx, continuation),
-    () => error('#5'),
+  crops.forEach((crop, index) =>
+    transaction.executeSql(
+      'INSERT INTO assessmentCrops (uuid, assessment) VALUES (?, ?)',
+      [crop, assessment],
+      index === crops.length - 1 ? () => continuation() : undefined,
+      () => {
+        error('#5');
+        onFailure?.();
+      },
+    ),
   );
 }
 

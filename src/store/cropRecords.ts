@@ -69,12 +69,16 @@ export function getCrops(continuation: (crops: CropRecord[]) => void): void {
   );
 }
 
-/** Stores a crop made on the phone for the active organisation; no test for an existing one. */
+/**
+ * Stores a crop made on the phone for the active organisation; no test for an existing one. A
+ * failed insert shows "#1"; `onFailure` then lets the screen take its next tap again.
+ */
 export function insertCrop(
   product_type: string,
   harvest_year: number,
   area: number,
   continuation: () => void,
+  onFailure?: () => void,
 ): void {
   const organization = getSetting('activeOrg') ?? null;
   const uuid = makeid();
@@ -83,7 +87,10 @@ export function insertCrop(
       'INSERT INTO myCrops (uuid, organization, product_type, harvest_year, area, synced) VALUES (?, ?, ?, ?, ?, 0)',
       [uuid, organization, product_type, harvest_year, area],
       () => continuation(),
-      () => error('#1'),
+      () => {
+        error('#1');
+        onFailure?.();
+      },
     ),
   );
 }

@@ -84,11 +84,26 @@ export function allEvidenceSynced(
   assID: string,
   continuation: (assID: string, synced: boolean) => void,
 ): void {
+  eachEvidenceSynced([assID], continuation);
+}
+
+/**
+ * `allEvidenceSynced` for a whole list in one read, so a list of any length costs one
+ * transaction: once it has answered, the continuation runs for each identifier in the order given.
+ */
+export function eachEvidenceSynced(
+  assIDs: readonly string[],
+  continuation: (assID: string, synced: boolean) => void,
+): void {
+  if (assIDs.length === 0) return;
   openDB((transaction) =>
     transaction.executeSql(
-      'SELECT docID FROM evidenceDocuments WHERE assID = ? AND synced = 0',
-      [assID],
-      (_transaction, { rows }) => continuation(assID, rows.length === 0),
+      'SELECT DISTINCT assID FROM evidenceDocuments WHERE synced = 0 AND assID IN (SELECT value FROM json_each(?))',
+      [JSON.stringify(assIDs)],
+      (_transaction, { rows }) => {
+        const waiting = new Set(rows.map((row) => text(row, 'assID')));
+        for (const assID of assIDs) continuation(assID, !waiting.has(assID));
+      },
       () => error('#26'),
     ),
   );

@@ -1,4 +1,5 @@
-import { guard } from '../core/scope.ts';
+import { currentScope } from '../core/scope.ts';
+import { whileVisitLasts } from '../core/visitAnswer.ts';
 import { error } from '../core/shell.ts';
 import { platform } from '../platform/current.ts';
 import { openDB } from './database.ts';
@@ -32,33 +33,22 @@ export function getEvidenceSize(
   assID: string,
   continuation: SizeContinuation,
 ): void {
-  let total = size;
-  for (const [index, document] of documents.entries()) {
-    if (document.type === EvidenceKind.TextReference) {
-      total += 2 * document.value.length;
-      continue;
+  const scope = currentScope();
+  const { files } = platform();
+  // The answers belong to the screen visit that asked: once it has ended the sum goes no further.
+  void (async () => {
+    let total = size;
+    for (const document of documents) {
+      if (document.type === EvidenceKind.TextReference) {
+        total += 2 * document.value.length;
+        continue;
+      }
+      const resolved = await whileVisitLasts(scope, files.resolve(fileAddress(document.value)));
+      if (!resolved.ok) return fsFail(resolved.error);
+      const measured = await whileVisitLasts(scope, resolved.value.size());
+      if (!measured.ok) return fail();
+      total += measured.value;
     }
-    const rest = documents.slice(index + 1);
-    const files = platform().files;
-    // The answers belong to the screen visit that asked: once it has ended they are dropped.
-    void files.resolve(fileAddress(document.value)).then(
-      guard((resolved) => {
-        if (!resolved.ok) {
-          fsFail(resolved.error);
-          return;
-        }
-        void resolved.value.size().then(
-          guard((metadata) => {
-            if (!metadata.ok) {
-              fail();
-              return;
-            }
-            getEvidenceSize(rest, total + metadata.value, assID, continuation);
-          }),
-        );
-      }),
-    );
-    return;
-  }
-  continuation(assID, scaleSize(total));
+    continuation(assID, scaleSize(total));
+  })();
 }

@@ -2,10 +2,9 @@ import { getSetting } from '../core/settings.ts';
 import { openDB } from '../store/database.ts';
 import { number, text } from '../store/rowFields.ts';
 import { createAssessment } from './api/serverApi.ts';
-import type { ServerAssessment } from './api/serverTypes.ts';
+import type { CreatedRecord } from './api/serverTypes.ts';
 import { startUpload, uploadEnded, uploadFailed } from './assessmentUploadState.ts';
 import { getUnsyncedEvidence } from './evidenceUpload.ts';
-import { answeredIdentifier } from './answeredIdentifier.ts';
 
 /** The stored assessment that an upload starts from. */
 export interface UploadAssessment {
@@ -80,16 +79,11 @@ export function postAssessment(assessment: UploadAssessment, continuation: () =>
  * Its crop links keep the local one: the next assessment download replaces them.
  */
 export function postAssessmentSuccess(
-  answer: ServerAssessment,
+  answer: CreatedRecord,
   assessment: UploadAssessment,
   continuation: () => void,
 ): void {
-  const newID = answeredIdentifier(answer);
-  if (newID === undefined) {
-    // A success answer without an identifier has created nothing the phone can refer to.
-    uploadFailed('#29');
-    return;
-  }
+  const newID = answer.uuid;
   openDB((transaction) => {
     transaction.executeSql(
       'UPDATE openAssessments SET assID = ?, synced = 1 WHERE assID = ?',

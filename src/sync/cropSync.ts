@@ -3,7 +3,7 @@ import { error } from '../core/shell.ts';
 import { openDB, type Transaction } from '../store/database.ts';
 import { number, text } from '../store/rowFields.ts';
 import { createProduct, getProducts } from './api/serverApi.ts';
-import type { OnFailure, ServerCrop } from './api/serverTypes.ts';
+import type { CreatedRecord, OnFailure, ServerCrop } from './api/serverTypes.ts';
 import { checkAssessmentSynced } from './assessmentUpload.ts';
 import { pendingAssessmentID } from './pendingAssessment.ts';
 
@@ -48,19 +48,24 @@ function fillTempCrops(
   handlers: CropSyncHandlers,
 ): void {
   const next = () => avoidDuplicateCrops(continuation, handlers);
+  // These steps have no position of their own; their failure still ends the flow with the
+  // standard error, so a progress dialog shown for it never stays up for good.
+  const failed = () => error();
   openDB((tx) => {
-    tx.executeSql('DROP TABLE IF EXISTS tempCrops');
+    tx.executeSql('DROP TABLE IF EXISTS tempCrops', [], undefined, failed);
     // The harvest year is kept too: a crop is the same only for the same product and year.
     tx.executeSql(
       'CREATE TABLE tempCrops (uuid text primary key, product_type text, harvest_year integer)',
       [],
       serverCrops.length === 0 ? next : undefined,
+      failed,
     );
     serverCrops.forEach((crop, index) =>
       tx.executeSql(
         'INSERT INTO tempCrops (uuid, product_type, harvest_year) VALUES (?, ?, ?)',
         [crop.uuid, crop.product_type, crop.harvest_year],
         index === serverCrops.length - 1 ? next : undefined,
+        failed,
       ),
     );
   });
@@ -151,7 +156,7 @@ export function uploadCrops(
  * Then the next crop.
  */
 export function uploadCropsSuccess(
-  answer: Pick<ServerCrop, 'uuid'>,
+  answer: CreatedRecord,
   localUuid: string,
   crops: readonly UnsyncedCrop[],
   continuation: () => void,
@@ -214,5 +219,7 @@ export function removeAssessmentCrops(tx: Transaction, continuation: () => void)
       if (assID === undefined) continuation();
       else checkAssessmentSynced(assID, continuation);
     },
+    // No position of its own, but never an end without a word (see fillTempCrops).
+    () => error(),
   );
 }

@@ -19,7 +19,7 @@ function kindAndValue(link: AttachmentLink): Pick<DownloadedEvidence, 'type' | '
     return { type: EvidenceKind.TextReference, value: attachment.description ?? null };
   if (attachment.attachment_type === 'FileAttachment')
     return { type: EvidenceKind.File, value: attachment.original_file_name ?? null };
-  return { type: EvidenceKind.File, value: attachment.title };
+  return { type: EvidenceKind.File, value: attachment.title ?? null };
 }
 
 /**

@@ -1,13 +1,18 @@
 import { currentScope } from '../core/scope.ts';
+import { whileVisitLasts } from '../core/visitAnswer.ts';
 import { platform } from '../platform/current.ts';
+import { fileErrorCodes, type DeviceFile, type FileOutcome } from '../platform/types.ts';
 import { openDB } from '../store/database.ts';
 import { EvidenceKind, evidenceRecord } from '../store/evidenceRecords.ts';
 import { fileAddress } from '../store/fileAddress.ts';
 import { fail, fsFail } from '../store/fileFailure.ts';
 import { text } from '../store/rowFields.ts';
 import { createAttachmentLink } from './api/serverApi.ts';
-import type { AttachmentLink, AttachmentLinkUpload, FileAttachmentUpload } from './api/serverTypes.ts';
-import { answeredIdentifier } from './answeredIdentifier.ts';
+import type {
+  AttachmentLinkUpload,
+  CreatedAttachmentLinks,
+  FileAttachmentUpload,
+} from './api/serverTypes.ts';
 import { uploadEnded, uploadFailed, uploadState, type UploadDocument } from './assessmentUploadState.ts';
 import { evidenceDataUrl } from './evidenceDataUrl.ts';
 import { mediaTypeOf } from './mediaType.ts';
@@ -101,47 +106,41 @@ export function preparePostData(document: UploadDocument, continuation: () => vo
 export function getFS(draft: FileUploadDraft, continuation: () => void): void {
   const path = uploadState().path;
   const scope = currentScope();
-  const { files } = platform();
-  const unreadable = (message: string): void => {
-    platform().log(`upload: could not read ${path}: ${message}`);
-    uploadEnded();
-    fail();
-  };
   // File answers belong to the visit that asked: once it has ended the upload goes no further.
-  void files.resolve(fileAddress(path)).then(
-    scope.guard((resolved) => {
-      if (!resolved.ok) {
-        uploadEnded();
-        fsFail(resolved.error);
-        return;
-      }
-      void resolved.value
-        .bytes()
-        .then((bytes) =>
-          bytes.ok
-            ? evidenceDataUrl(
-                bytes.value,
-                mediaTypeOf(draft.attachment.original_file_name),
-                () => scope.isOpen,
-              )
-            : { ok: false as const, message: bytes.error.message },
-        )
-        .then(
-          scope.guard((dataUrl) => {
-            if (!dataUrl.ok) {
-              unreadable(dataUrl.message);
-              return;
-            }
-            const record: UploadRecord = {
-              ...draft,
-              attachment: { ...draft.attachment, file: dataUrl.value },
-            };
-            ajaxEvidence([record], continuation);
-          }),
-          scope.guard((error: unknown) => unreadable(String(error))),
-        );
-    }),
-  );
+  void (async () => {
+    const resolved = await whileVisitLasts(scope, platform().files.resolve(fileAddress(path)));
+    if (!resolved.ok) {
+      uploadEnded();
+      fsFail(resolved.error);
+      return;
+    }
+    const mediaType = mediaTypeOf(draft.attachment.original_file_name);
+    const contents = await whileVisitLasts(
+      scope,
+      dataUrlOf(resolved.value, mediaType, () => scope.isOpen),
+    );
+    if (!contents.ok) {
+      platform().log(`upload: could not read ${path}: ${contents.error.message}`);
+      uploadEnded();
+      fail();
+      return;
+    }
+    ajaxEvidence([{ ...draft, attachment: { ...draft.attachment, file: contents.value } }], continuation);
+  })();
+}
+
+/** The device file's contents as a data URL; a failure to read is an outcome, never a rejection. */
+async function dataUrlOf(
+  file: DeviceFile,
+  mediaType: string,
+  wanted: () => boolean,
+): Promise<FileOutcome<Blob>> {
+  try {
+    const bytes = await file.bytes();
+    return bytes.ok ? await evidenceDataUrl(bytes.value, mediaType, wanted) : bytes;
+  } catch (error) {
+    return { ok: false, error: { code: fileErrorCodes.NOT_READABLE_ERR, message: String(error) } };
+  }
 }
 
 /** Sends the record, without its local identifier, to the assessment it names. */
@@ -156,20 +155,11 @@ export function ajaxEvidence(records: readonly [UploadRecord], continuation: () 
 
 /** The new identifier is that of the attachment of the first link answered. */
 export function ajaxEvidenceSuccess(
-  answer: readonly AttachmentLink[],
+  [first]: CreatedAttachmentLinks,
   oldDocID: string,
   continuation: () => void,
 ): void {
-  const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
-  const attachment: unknown =
-    typeof first === 'object' && first !== null ? (first as { attachment?: unknown }).attachment : undefined;
-  const newDocID = answeredIdentifier(attachment);
-  if (newDocID === undefined) {
-    // A success answer without the attachment's identifier leaves nothing to refer to the document by.
-    uploadFailed('#21');
-    return;
-  }
-  replaceEvidenceId(oldDocID, newDocID, continuation);
+  replaceEvidenceId(oldDocID, first.attachment.uuid, continuation);
 }
 
 /** The document takes the attachment's identifier and counts as synchronised; then the next one. */

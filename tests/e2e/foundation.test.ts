@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Transaction } from '../../src/store/database.ts';
 import { launchPersistent } from './support/browser.ts';
+import { LoginPage } from './support/loginPage.ts';
 import { screenshot } from './support/screenshot.ts';
 
 interface Harness {
@@ -37,8 +38,7 @@ async function openHarness(): Promise<Page> {
 describe('the app in Chromium', () => {
   it('boots to the login screen', async () => {
     const page = await context.newPage();
-    await page.goto(inject('appUrl'));
-    await page.locator('[data-page="index"]').waitFor();
+    await new LoginPage(page).open(inject('appUrl'));
     await screenshot(page, 'boot-index');
     await page.close();
   });
@@ -53,7 +53,7 @@ describe('the app in Chromium', () => {
       .poll(() => second.getByTestId('open-elsewhere').textContent())
       .toContain('already open in another tab');
     await first.close();
-    await second.locator('[data-page="index"]').waitFor();
+    await new LoginPage(second).untilShown();
     await second.close();
   });
 });
@@ -69,7 +69,7 @@ describe('offline start', () => {
     await context.setOffline(true);
     try {
       await page.reload();
-      await page.locator('[data-page="index"]').waitFor();
+      await new LoginPage(page).untilShown();
     } finally {
       await context.setOffline(false);
       await page.close();

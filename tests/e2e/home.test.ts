@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Lang } from '../../src/core/language.ts';
 import { demo, grower } from './support/accounts.ts';
@@ -7,6 +7,7 @@ import { HomePage } from './support/homePage.ts';
 import { LoginPage } from './support/loginPage.ts';
 import { screenshot } from './support/screenshot.ts';
 import { freshPhone } from './support/session.ts';
+import { untilAttribute, untilCount, untilText } from './support/waits.ts';
 
 let browser: Browser;
 
@@ -38,42 +39,34 @@ async function onHome(
   }
 }
 
-function checkedEntries(page: Page): Promise<string[]> {
-  return page
-    .getByTestId('org-entry')
-    .filter({ has: page.locator('ion-radio[aria-checked="true"]') })
-    .allTextContents();
-}
-
 describe('the home screen', () => {
   it('shows the active organisation and switches to another one', () =>
     onHome(async (home) => {
       const { page } = home;
-      expect(await home.orgName.textContent()).toBe(farm);
+      await home.untilOrgName(farm);
       await home.chooseOrganisation(orchard);
-      expect(await home.orgName.textContent()).toBe(orchard);
+      await home.untilOrgName(orchard);
 
-      await home.dropdown.click();
-      expect(await home.entries().allTextContents()).toEqual([farm, orchard]);
-      expect(await checkedEntries(page)).toEqual([farm]);
-      expect(await page.getByTestId('org-chooser').locator('.panel-title').textContent()).toBe(
-        'Selecteer een organisatie',
-      );
+      await home.openChooser();
+      await home.untilEntries([farm, orchard]);
+      await home.untilSelected([farm]);
+      await untilText(home.chooser.locator('.panel-title'), 'Selecteer een organisatie');
       await screenshot(page, 'home-nl-chooser');
       await page.getByTestId('org-cancel').click();
       await home.chooser.waitFor({ state: 'detached' });
-      expect(await home.orgName.textContent()).toBe(orchard);
+      await home.untilOrgName(orchard);
       await screenshot(page, 'home-nl');
     }));
 
   it('closes the chooser with the back key, keeping the organisation', () =>
     onHome(async (home) => {
-      await home.dropdown.click();
+      await home.openChooser();
       await home.entries().filter({ hasText: orchard }).click();
+      await home.untilSelected([orchard]);
       await home.page.goBack();
       await home.chooser.waitFor({ state: 'detached' });
-      expect(await home.orgName.textContent()).toBe(farm);
-      expect(await home.screen.count()).toBe(1);
+      await home.untilOrgName(farm);
+      await untilCount(home.screen, 1);
     }));
 
   it('logs out to the login screen, which a reload keeps even with the box checked', () =>
@@ -82,8 +75,8 @@ describe('the home screen', () => {
         await home.button('logout').click();
         await login.screen.waitFor();
         await home.page.reload();
-        await login.screen.waitFor();
-        expect(await login.stayLoggedIn.getAttribute('aria-checked')).toBe('true');
+        await login.untilShown();
+        await untilAttribute(login.stayLoggedIn, 'aria-checked', 'true');
       },
       { stay: true },
     ));
@@ -92,16 +85,18 @@ describe('the home screen', () => {
     onHome(
       async (home) => {
         const [first, , long] = grower.organisations;
-        expect(await home.orgName.textContent()).toBe(first);
+        await home.untilOrgName(first);
         expect(await home.orgName.locator('b').count()).toBe(0);
-        await home.dropdown.click();
-        expect(await home.entries().allTextContents()).toEqual(grower.organisations);
+        await home.openChooser();
+        await home.untilEntries(grower.organisations);
+        await home.untilSelected([first]);
         await screenshot(home.page, 'home-esp-chooser');
         await home.page.getByTestId('org-accept').click();
+        await home.chooser.waitFor({ state: 'detached' });
         await screenshot(home.page, 'home-esp');
         // A long name stays on one line, cut off, with the mark still beside it.
         await home.chooseOrganisation(long);
-        expect(await home.orgName.textContent()).toBe(long);
+        await home.untilOrgName(long);
         const title = await home.orgName.boundingBox();
         const mark = await home.dropdown.boundingBox();
         expect(title && mark && title.height < 60 && mark.x >= title.x).toBe(true);
@@ -117,11 +112,8 @@ describe('the home screen', () => {
   ])('in %s labels its buttons in that language and leads to the crops screen', (lang, labels) =>
     onHome(
       async (home) => {
-        expect(await home.lang()).toBe(lang);
-        const shown = [];
-        for (const name of ['crops', 'assessment', 'logout'] as const)
-          shown.push((await home.button(name).textContent())?.trim());
-        expect(shown).toEqual(labels);
+        await home.untilLang(lang);
+        await home.untilButtonLabels(labels);
         await home.button('crops').click();
         await home.page.locator('[data-page="crops"]').waitFor();
       },

@@ -5,6 +5,10 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demo } from './support/accounts.ts';
 import { launchPersistent } from './support/browser.ts';
+import { AssessmentsPage } from './support/assessmentsPage.ts';
+import { CropsPage } from './support/cropsPage.ts';
+import { NewCropPage } from './support/newCropPage.ts';
+import { EvidencePage } from './support/evidencePage.ts';
 import { HomePage } from './support/homePage.ts';
 import { LoginPage } from './support/loginPage.ts';
 
@@ -106,14 +110,38 @@ describe('the page policy', () => {
     // A journey over the screens and controls that exist, with the components' own styles.
     await login.chooseLanguage('en');
     await login.openDeveloperOptions();
-    await login.chooseEnvironment('Release');
-    // Choosing the release environment hides the options again; showing them goes back to production.
-    await login.openDeveloperOptions();
+    await login.chooseEnvironment('Staging');
+    await login.chooseEnvironment('Production');
     await login.logIn(demo.username, demo.password);
     const home = new HomePage(page);
     await home.screen.waitFor();
     await home.dropdown.click();
     await home.chooser.waitFor();
+    await page.getByTestId('org-accept').click();
+    await home.chooser.waitFor({ state: 'detached' });
+    await home.button('crops').click();
+    const crops = new CropsPage(page);
+    await crops.screen.waitFor();
+    await expect.poll(() => crops.items.count()).toBeGreaterThan(0);
+    await crops.addCrop.click();
+    const newCrop = new NewCropPage(page);
+    await newCrop.screen.waitFor();
+    await expect.poll(() => newCrop.items.count()).toBeGreaterThan(0);
+    await newCrop.back.click();
+    await crops.screen.waitFor();
+    await crops.back.click();
+    await home.screen.waitFor();
+    await home.button('assessment').click();
+    const assessments = new AssessmentsPage(page);
+    await assessments.screen.waitFor();
+    await expect.poll(() => assessments.items().count()).toBeGreaterThan(0);
+    await assessments.items().first().click();
+    await assessments.button('continue').click();
+    const evidence = new EvidencePage(page);
+    await evidence.screen.waitFor();
+    await expect.poll(() => evidence.items().count()).toBeGreaterThan(0);
+    await evidence.items().first().getByTestId('ev-item-header').click();
+    await expect.poll(() => evidence.items().first().getAttribute('data-open')).toBe('true');
     expect(violations).toEqual([]);
 
     const outcome = await page.evaluate(async () => {

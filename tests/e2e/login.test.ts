@@ -1,5 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Lang } from '../../src/core/language.ts';
+import { dialogTextIn } from '../../src/core/texts/texts.ts';
+import type { RequestKind } from '../../server/routes.ts';
 import { startServer } from '../../server/startServer.ts';
 import { demo } from './support/accounts.ts';
 import { launchBrowser } from './support/browser.ts';
@@ -7,6 +10,7 @@ import { HomePage } from './support/homePage.ts';
 import { LoginPage } from './support/loginPage.ts';
 import { screenshot } from './support/screenshot.ts';
 import { freshPhone } from './support/session.ts';
+import { untilAttribute, untilCount, untilText } from './support/waits.ts';
 
 let browser: Browser;
 
@@ -32,37 +36,39 @@ describe('the login screen', () => {
     onFreshPhone(async (page) => {
       const login = new LoginPage(page);
       await login.open(inject('appUrl'));
-      expect(await login.labels()).toEqual([
+      await login.untilLabels([
         'Ingelogd blijven',
         'Gebruikersnaam',
         'Wachtwoord',
         'Log in',
         'Gebruikersnaam of wachtwoord is incorrect',
       ]);
-      expect(await login.wrongInputShown()).toBe(false);
-      expect(await login.flag.getAttribute('src')).toBe('img/flags/nl.png');
-      expect(await login.button.getAttribute('aria-disabled')).toBe('true');
+      await login.untilWrongInputShown(false);
+      await untilAttribute(login.flag, 'src', 'img/flags/nl.png');
+      await untilAttribute(login.button, 'aria-disabled', 'true');
       await screenshot(page, 'login-nl');
 
       await page.getByTestId('language-button').click();
+      await page.getByTestId('language-option-esp').waitFor();
       await screenshot(page, 'login-nl-language-menu');
       await page.getByTestId('language-button').click();
+      await page.getByTestId('language-option-esp').waitFor({ state: 'detached' });
       await login.chooseLanguage('en');
-      expect(await login.labels()).toEqual([
+      await login.untilLabels([
         'Stay logged in',
         'Username',
         'Password',
         'Log in',
         'Username or password is incorrect',
       ]);
-      expect(await login.flag.getAttribute('src')).toBe('img/flags/en.png');
+      await untilAttribute(login.flag, 'src', 'img/flags/en.png');
       await screenshot(page, 'login-en');
       await login.logIn(` ${demo.username} `, demo.password);
       const home = new HomePage(page);
       await home.screen.waitFor();
-      expect(await home.lang()).toBe('en');
-      expect(await home.orgName.textContent()).toBe('Demo farm De Kleihoeve');
-      expect(await home.button('logout').textContent()).toBe('Log out');
+      await home.untilLang('en');
+      await home.untilOrgName('Demo farm De Kleihoeve');
+      await untilText(home.button('logout'), 'Log out');
       await screenshot(page, 'home-en');
     }));
 
@@ -71,10 +77,11 @@ describe('the login screen', () => {
       const login = new LoginPage(page);
       await login.open(inject('appUrl'));
       await login.chooseLanguage('esp');
+      await untilText(login.wrongInput, 'El Nombre de usuario o la clave es incorrecto');
       const before = await login.button.boundingBox();
       await login.logIn(demo.username, 'not-the-password');
-      await expect.poll(() => login.wrongInputShown()).toBe(true);
-      expect(await login.wrongInput.textContent()).toBe('El Nombre de usuario o la clave es incorrecto');
+      await login.untilWrongInputShown(true);
+      await untilText(login.wrongInput, 'El Nombre de usuario o la clave es incorrecto');
       expect(await login.button.boundingBox()).toEqual(before);
       expect(await login.field('password').inputValue()).toBe('not-the-password');
       await screenshot(page, 'login-esp-wrong-input');
@@ -86,15 +93,17 @@ describe('the login screen', () => {
       await login.open(inject('appUrl'));
       for (let tap = 0; tap < 5; tap++) await login.logo.click();
       await page.getByTestId('self-check-open').click();
+      const start = page.getByTestId('self-check-start');
       await page.getByTestId('self-check-username').locator('input').fill('tester');
-      expect(await page.getByTestId('self-check-start').getAttribute('aria-disabled')).toBe('true');
+      await untilAttribute(start, 'aria-disabled', 'true');
       await page.getByTestId('self-check-password').locator('input').fill('secret');
+      await untilAttribute(start, 'aria-disabled', null);
       await screenshot(page, 'login-self-check-entry');
-      await page.getByTestId('self-check-start').click();
+      await start.click();
       await page.locator('[data-page="spec"]').waitFor();
       await page.getByTestId('self-check-back').click();
       await login.screen.waitFor();
-      expect(await page.getByTestId('dev-options').count()).toBe(1);
+      await untilCount(page.getByTestId('dev-options'), 1);
     }));
 
   it('keeps a login across a reload when the box is checked', () =>
@@ -106,8 +115,8 @@ describe('the login screen', () => {
       await home.screen.waitFor();
       await page.reload();
       await home.screen.waitFor();
-      expect(await home.orgName.textContent()).toBe('Demo farm De Kleihoeve');
-      expect(await home.lang()).toBe('nl');
+      await home.untilOrgName('Demo farm De Kleihoeve');
+      await home.untilLang('nl');
     }));
 
   it('lets the last user go on offline with the right password once the server has stopped', () =>
@@ -125,33 +134,82 @@ describe('the login screen', () => {
         });
         for (let tap = 0; tap < 5; tap++) await login.logo.click();
         await page.getByTestId('dev-options').waitFor();
-        expect(messages).toEqual(['Environment has been changed to production.']);
+        await expect.poll(() => messages).toEqual(['Environment has been changed to production.']);
         await login.chooseEnvironment('Staging');
         await screenshot(page, 'login-nl-developer-options');
         await login.logIn(demo.username, demo.password);
         const home = new HomePage(page);
         await home.screen.waitFor();
-        expect(await home.orgName.textContent()).toBe('Demo farm De Kleihoeve');
+        await home.untilOrgName('Demo farm De Kleihoeve');
 
         await page.reload();
-        await login.screen.waitFor();
-        expect(await login.environment()).toContain('Staging');
+        await login.untilShown();
+        await login.untilEnvironment('Staging');
         await staging.close();
         running = false;
 
         await login.logIn(demo.username, 'a-guess');
-        await expect.poll(() => login.wrongInputShown()).toBe(true);
+        await login.untilWrongInputShown(true);
         await login.field('password').fill(demo.password);
         await login.button.click();
-        await expect
-          .poll(() => dialogMessage(page).textContent())
-          .toBe('Het is niet mogelijk te verbinden, doorgaan in offline modus als demo');
+        await untilText(
+          dialogMessage(page),
+          'Het is niet mogelijk te verbinden, doorgaan in offline modus als demo',
+        );
         await screenshot(page, 'login-nl-offline');
         await page.getByTestId('dialog-confirm').click();
         await home.screen.waitFor();
-        expect(await home.orgName.textContent()).toBe('Demo farm De Kleihoeve');
+        await home.untilOrgName('Demo farm De Kleihoeve');
       } finally {
         if (running) await staging.close();
       }
     }));
+});
+
+describe('2xx answers the login cannot use', () => {
+  /** The stand-in answers the next request of the kind with 200 and this body. */
+  async function answerNext(kind: RequestKind, body: string): Promise<void> {
+    const fault = { status: { code: 200, reason: 'OK', body }, times: 1 };
+    const response = await fetch(`${inject('serverUrl')}/__test__/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ kind, fault }),
+    });
+    expect(response.status).toBe(200);
+  }
+
+  afterEach(async () => {
+    await fetch(`${inject('serverUrl')}/__test__/faults/clear`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+  });
+
+  it.each<[Lang]>([['nl'], ['en'], ['esp']])(
+    '%s: a token answer without a token gives the connection alert, organisations that are no list "#23"',
+    (lang) =>
+      onFreshPhone(async (page) => {
+        const login = new LoginPage(page);
+        await login.open(inject('appUrl'));
+        await login.chooseLanguage(lang);
+        await answerNext('token', '{}');
+        await login.logIn(demo.username, demo.password);
+        await expect
+          .poll(() => dialogMessage(page).textContent())
+          .toBe(dialogTextIn(lang, 'alerts.connection1'));
+        await screenshot(page, `login-${lang}-unusable-token-answer`);
+        await page.getByTestId('dialog-confirm').click();
+
+        await answerNext('organizations', '{"uuid":"Org1","name":"Farm"}');
+        await login.button.click();
+        await expect
+          .poll(() => dialogMessage(page).textContent())
+          .toBe(`${dialogTextIn(lang, 'alerts.standardError')}\n(#23)`);
+        await screenshot(page, `login-${lang}-unusable-organisations-answer`);
+        await page.getByTestId('dialog-confirm').click();
+        await expect.poll(() => dialogMessage(page).count()).toBe(0);
+        expect(await login.screen.count()).toBe(1);
+      }),
+  );
 });

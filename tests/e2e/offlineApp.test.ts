@@ -4,12 +4,16 @@ import { join, relative } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/startServer.ts';
+import { dialogTextIn } from '../../src/core/texts/texts.ts';
 import { demo } from './support/accounts.ts';
 import { runOnAppDatabase } from './support/appDatabase.ts';
 import { launchBrowser, phoneViewport } from './support/browser.ts';
+import { AssessmentsPage } from './support/assessmentsPage.ts';
 import { buildApp } from './support/buildApp.ts';
+import { EvidencePage } from './support/evidencePage.ts';
 import { HomePage } from './support/homePage.ts';
 import { LoginPage } from './support/loginPage.ts';
+import { screenshot } from './support/screenshot.ts';
 import { serveBuild, type ServedBuild } from './support/serveBuild.ts';
 import { mainScript, offlineReady, waitingWorkerState } from './support/serviceWorker.ts';
 
@@ -57,13 +61,27 @@ function filesBelow(dir: string): string[] {
 }
 
 describe('the app without a network', () => {
-  it('starts after one online visit with the network cut and the server stopped, and the last user goes on offline', () =>
+  it('starts after one online visit with the network cut and the server stopped: the last user goes on offline to the stored assessments and an evidence list', () =>
     onFreshPhone(async (context) => {
       const staging = await startStaging();
       let running = true;
       try {
         const page = await context.newPage();
-        await logInOnStaging(page, inject('appUrl'));
+        const { home } = await logInOnStaging(page, inject('appUrl'));
+        const assessments = new AssessmentsPage(page);
+        const evidence = new EvidencePage(page);
+        const saved = dialogTextIn('nl', 'alerts.saved');
+        // Online, the assessments and the first one's evidence list come down and are stored.
+        await home.button('assessment').click();
+        await assessments.screen.waitFor();
+        await expect.poll(() => assessments.items().count()).toBeGreaterThan(0);
+        const stored = await assessments.items().allTextContents();
+        await assessments.items().first().click();
+        await assessments.button('continue').click();
+        await evidence.screen.waitFor();
+        await expect.poll(() => evidence.items().count()).toBeGreaterThan(0);
+        const documentTypes = await evidence.items().count();
+        await assessments.leaveEvidence(saved);
         await offlineReady(page);
 
         await context.setOffline(true);
@@ -78,14 +96,18 @@ describe('the app without a network', () => {
           .poll(() => page.getByTestId('dialog-message').textContent())
           .toBe('Het is niet mogelijk te verbinden, doorgaan in offline modus als demo');
         await page.getByTestId('dialog-confirm').click();
-        const home = new HomePage(page);
         await home.screen.waitFor();
         expect(await home.orgName.textContent()).toBe('Demo farm De Kleihoeve');
         await home.button('assessment').click();
-        await page.locator('[data-page="assessment_main"]').waitFor();
+        await assessments.screen.waitFor();
+        await expect.poll(() => assessments.items().allTextContents()).toEqual(stored);
+        await assessments.items().first().click();
+        await assessments.button('continue').click();
+        await evidence.screen.waitFor();
+        await expect.poll(() => evidence.items().count()).toBe(documentTypes);
+        await screenshot(page, 'offline-evidence');
 
-        // What the assessments and evidence screens read besides the database: every shipped
-        // file (reference data under data/localization, images) comes from the phone itself.
+        // Every shipped file (reference data under data/localization, images) comes from the phone itself.
         const shipped = filesBelow(publicDir).map((path) => ({
           path: relative(publicDir, path).split('\\').join('/'),
           size: statSync(path).size,

@@ -187,7 +187,6 @@ const cases: Case[] = [
     request: postProduct(product({ harvest_year: 'next' })),
     field: 'harvest_year',
   },
-  { name: 'crop: negative area', request: postProduct(product({ area: '-1' })), field: 'area' },
   { name: 'crop: area not a number', request: postProduct(product({ area: 'big' })), field: 'area' },
   { name: 'crop: area infinite', request: postProduct(product({ area: '1e999' })), field: 'area' },
   { name: 'crop: no name', request: postProduct(product({ name: undefined })), field: 'name' },
@@ -408,6 +407,9 @@ describe('input at the edge of what is valid is accepted', () => {
     ['no area', { area: undefined }],
     ['an empty area', { area: '' }],
     ['an area of 0', { area: '0' }],
+    // The phone accepts negative areas; refusing them would block the crops stored after one.
+    ['a negative area', { area: '-1.5' }],
+    ['an area in exponent form', { area: '1e-7' }],
   ])('crop with %s', async (_name, overrides) => {
     const reply = await call(server, 'POST', productsPath(), {
       token,

@@ -30,6 +30,18 @@ describe('fault controls', () => {
     expect((await call(server, 'GET', '/internal-api/organizations/', { token })).status).toBe(200);
   });
 
+  it('`after` lets that many requests pass before the fault applies', async () => {
+    faults().setFault('organizations', {
+      status: { code: 503, reason: 'Service Unavailable' },
+      after: 2,
+      times: 1,
+    });
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++)
+      statuses.push((await call(server, 'GET', '/internal-api/organizations/', { token })).status);
+    expect(statuses).toEqual([200, 200, 503, 200]);
+  });
+
   it('a non-JSON 2xx answer', async () => {
     faults().setFault('organizations', { nonJsonBody: '<html>maintenance</html>', times: 1 });
     const reply = await call(server, 'GET', '/internal-api/organizations/', { token });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beginVisit } from '../../src/core/scope.ts';
 import { getSetting, setSetting } from '../../src/core/settings.ts';
 import { standardErrorMessage } from '../../src/core/texts/texts.ts';
 import {
@@ -67,6 +68,28 @@ describe('startAssessment', () => {
       { uuid: 'crop-3', assessment: assID },
     ]);
   });
+
+  it.each([
+    ['three crops', 'crop-1,crop-2,crop-3', ['crop-1', 'crop-2', 'crop-3']],
+    ['no crop', undefined, []],
+  ])(
+    'with %s, stores the assessment whole when the screen is left right after the call, and goes no further',
+    async (_case, assCrops, linked) => {
+      const { assCrops: _chosen, ...rest } = chosen;
+      await freshStore(assCrops === undefined ? rest : { ...rest, assCrops });
+      let continued = false;
+      startAssessment(() => (continued = true));
+      beginVisit();
+      await databaseIdle();
+      const assID = getSetting('activeAss');
+      expect(await rows('SELECT assID FROM openAssessments')).toEqual([{ assID }]);
+      expect(await rows('SELECT uuid, assessment FROM assessmentCrops ORDER BY id')).toEqual(
+        linked.map((uuid) => ({ uuid, assessment: assID })),
+      );
+      expect(continued).toBe(false);
+      expect(alertShown()).toBeUndefined();
+    },
+  );
 
   it('undoes the assessment and the links made so far when the second link fails, shows "#5" and keeps the new activeAss', async () => {
     await freshStore({ ...chosen, activeAss: 'earlier' });

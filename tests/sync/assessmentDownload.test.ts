@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { beginVisit } from '../../src/core/scope.ts';
 import { getSetting, setSetting } from '../../src/core/settings.ts';
 import { syncAssessments } from '../../src/sync/assessmentDownload.ts';
@@ -14,6 +14,7 @@ import {
   freshFarm,
   rows,
   runFlow,
+  settled,
   serverCrop,
   storedLinks,
   whenRequested,
@@ -40,6 +41,9 @@ beforeEach(async () => {
     potatoes: { id: productId(potatoes), uuid: potatoes },
     onions: { id: productId(onions), uuid: onions },
   };
+});
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 function onServer(
@@ -214,7 +218,7 @@ describe('assessment download failures', () => {
   it.each<[string, Fault, number]>([
     ['a server error', { status: { code: 500, reason: 'Internal Server Error' } }, 500],
     ['a token no longer accepted', { status: { code: 401, reason: 'Unauthorized' } }, 401],
-    ['an answer that is not JSON', { nonJsonBody: '<html>maintenance</html>' }, 200],
+    ['an answer that is not JSON', { nonJsonBody: '<html>maintenance</html>' }, 0],
   ])('a request failing with %s goes to the handler and changes nothing', async (_name, fault, status) => {
     const ah = onServer(albertHeijn, [cropIds.potatoes]);
     await download();
@@ -251,12 +255,11 @@ describe('assessment download failures', () => {
 
   it('leaving the screen before the answer stores nothing and runs nothing', async () => {
     onServer(albertHeijn, [cropIds.potatoes]);
-    const left = whenRequested(server, 'assessments', () => beginVisit());
+    whenRequested('assessments', () => beginVisit());
     const ended: string[] = [];
     setSetting('hasInternet', 'false');
     syncAssessments(() => ended.push('continuation'), { handleSyncAssError: () => ended.push('handler') });
-    await left;
-    await new Promise((resolve) => setTimeout(resolve, 700));
+    await settled();
     expect(ended).toEqual([]);
     expect(getSetting('hasInternet')).toBe('false');
     expect(await stored()).toEqual([]);

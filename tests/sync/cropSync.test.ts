@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { beginVisit } from '../../src/core/scope.ts';
 import { startSync } from '../../src/sync/cropSync.ts';
 import { setPendingAssessment } from '../../src/sync/pendingAssessment.ts';
@@ -16,6 +16,7 @@ import {
   requestsOf,
   rows,
   runFlow,
+  settled,
   serverCrop,
   serverCrops,
   storedCrop,
@@ -34,6 +35,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   ({ org } = await freshFarm(server));
+});
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 function sync() {
@@ -408,12 +412,11 @@ describe('failures', () => {
       harvest_year: 2026,
       area: 1,
     });
-    const left = whenRequested(server, 'createProduct', () => beginVisit());
+    whenRequested('createProduct', () => beginVisit());
     const ended: string[] = [];
     startSync(() => ended.push('continuation'), { handleAjaxError: () => ended.push('handler') });
-    await left;
-    // The answer arrives 300 ms later, for a visit that has ended.
-    await new Promise((resolve) => setTimeout(resolve, 700));
+    // Until the answer has arrived, for a visit that has ended.
+    await settled();
     expect(ended).toEqual([]);
     expect(requestsOf(server, 'products')).toHaveLength(1);
     expect(serverCrops(server, org)).toHaveLength(1);

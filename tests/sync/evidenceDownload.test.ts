@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getSetting, setSetting } from '../../src/core/settings.ts';
 import { EvidenceKind } from '../../src/store/evidenceRecords.ts';
 import { syncEvidenceDocuments } from '../../src/sync/evidenceDownload.ts';
@@ -28,6 +28,9 @@ beforeEach(async () => {
     state: 'open',
     productIds: [],
   });
+});
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 function assessmentId(uuid: string): number {

@@ -1,13 +1,10 @@
-import { setTimeout as sleep } from 'node:timers/promises';
 import { beginVisit } from '../../src/core/scope.ts';
 import { setSetting } from '../../src/core/settings.ts';
-import { shellState } from '../../src/core/shell.ts';
 import { standardErrorMessage } from '../../src/core/texts/texts.ts';
 import type { NodePlatform } from '../../src/platform/node/nodePlatform.ts';
 import type { SqlValue } from '../../src/platform/types.ts';
 import { createDB, databaseIdle, openDB } from '../../src/store/database.ts';
 import { makeid } from '../../src/store/makeid.ts';
-import type { OnFailure, RequestFailure } from '../../src/sync/api/serverTypes.ts';
 import { addMembership, createOrganization, findUser, type Organization } from '../../server/accounts.ts';
 import type { Fault, RecordedRequest } from '../../server/faults.ts';
 import { insertProduct, listProducts, type ProductAnswer } from '../../server/products.ts';
@@ -16,20 +13,24 @@ import type { RunningServer } from '../../server/startServer.ts';
 import { demo } from '../server/standIn.ts';
 import { exec } from '../store/storeFixture.ts';
 import { signedIn } from './api/harness.ts';
+import { watchApp } from './flowRun.ts';
 
 export { exec, rows } from '../store/storeFixture.ts';
+export { runFlow, settled, whenRequested, type FlowRun } from './flowRun.ts';
 
 let farms = 0;
 
 /**
  * A fresh platform with the app's tables, signed in as the demo user, with a new organisation
- * of the stand-in (no crops, no assessments) as the active one, in a new screen visit.
+ * of the stand-in (no crops, no assessments) as the active one, in a new screen visit. The app's
+ * timers (the alert delay) are fake from here on; `vi.useRealTimers()` after the test.
  */
 export async function freshFarm(
   server: RunningServer,
 ): Promise<{ platform: NodePlatform; org: Organization }> {
   server.faults?.clearFaults();
   const { platform } = await signedIn(server);
+  watchApp(platform);
   const user = findUser(server.db, demo.username);
   if (!user) throw new Error('the stand-in has no demo user');
   const org = createOrganization(server.db, `Test farm ${++farms}`);
@@ -83,54 +84,6 @@ export function storedLinks(links: readonly (readonly [crop: string, assessment:
   );
 }
 
-/** What a flow did: whether it ran its continuation, what its failure handler got, the alerts shown. */
-export interface FlowRun {
-  readonly continued: boolean;
-  readonly failures: readonly RequestFailure[];
-  readonly alerts: readonly string[];
-}
-
-/**
- * Starts a flow with a continuation and a failure handler, and waits until it has ended: by its
- * continuation, its handler or an alert. Then waits a little longer, past the alert delay, so
- * that anything the flow still did shows in the result.
- */
-export async function runFlow(
-  start: (continuation: () => void, onFailure: OnFailure) => void,
-): Promise<FlowRun> {
-  let continued = false;
-  const failures: RequestFailure[] = [];
-  const alerts: string[] = [];
-  let ended: () => void = () => undefined;
-  const end = new Promise<void>((resolve) => (ended = resolve));
-  const unsubscribe = shellState.subscribe(() => {
-    const dialog = shellState.get().dialog;
-    if (dialog?.kind === 'alert' && alerts.at(-1) !== dialog.message) {
-      alerts.push(dialog.message);
-      ended();
-    }
-  });
-  try {
-    start(
-      () => {
-        continued = true;
-        ended();
-      },
-      (failure) => {
-        failures.push(failure);
-        ended();
-      },
-    );
-    await end;
-    await databaseIdle();
-    await sleep(350);
-    await databaseIdle();
-    return { continued, failures, alerts };
-  } finally {
-    unsubscribe();
-  }
-}
-
 export const errorAlert = standardErrorMessage;
 
 /** The requests of these kinds that the server received, in order. */
@@ -140,39 +93,9 @@ export function requestsOf(server: RunningServer, ...kinds: RequestKind[]): Reco
   );
 }
 
-/**
- * Gives the second request of the kind from now the fault, and the first none: the first is held
- * back by the server until the fault is in place for the next.
- */
+/** Gives the second request of the kind from now the fault, and the first none. */
 export function faultOnSecond(server: RunningServer, kind: RequestKind, fault: Fault): void {
-  const faults = server.faults;
-  if (!faults) throw new Error('the stand-in runs without fault controls');
-  const before = requestsOf(server, kind).length;
-  faults.setFault(kind, { delayMs: 300, times: 1 });
-  const startedAt = Date.now();
-  const poll = setInterval(() => {
-    if (requestsOf(server, kind).length > before) {
-      clearInterval(poll);
-      faults.setFault(kind, { ...fault, times: 1 });
-    } else if (Date.now() - startedAt > 10_000) clearInterval(poll);
-  }, 2);
-}
-
-/** Runs `act` once the server has received a request of the kind (held back meanwhile), e.g. to leave the screen. */
-export function whenRequested(server: RunningServer, kind: RequestKind, act: () => void): Promise<void> {
-  const faults = server.faults;
-  if (!faults) throw new Error('the stand-in runs without fault controls');
-  const before = requestsOf(server, kind).length;
-  faults.setFault(kind, { delayMs: 300, times: 1 });
-  return new Promise((resolve) => {
-    const poll = setInterval(() => {
-      if (requestsOf(server, kind).length > before) {
-        clearInterval(poll);
-        act();
-        resolve();
-      }
-    }, 2);
-  });
+  server.faults?.setFault(kind, { ...fault, after: 1, times: 1 });
 }
 
 /** The decoded form fields of a recorded product creation. */

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { beginVisit } from '../../src/core/scope.ts';
 import { standardErrorMessage } from '../../src/core/texts/texts.ts';
 import type { ErrorPosition } from '../../src/core/errorPositions.ts';
+import type { NodePlatform } from '../../src/platform/node/nodePlatform.ts';
 import type { SqlRow } from '../../src/platform/types.ts';
 import { createDB, databaseIdle, openDB } from '../../src/store/database.ts';
 import { EvidenceKind } from '../../src/store/evidenceRecords.ts';
@@ -10,7 +11,8 @@ import type { Fault } from '../../server/faults.ts';
 import type { RunningServer } from '../../server/startServer.ts';
 import { call, startStandIn, storedCounts, type DemoIds } from '../server/standIn.ts';
 import { exec, rows } from '../store/storeFixture.ts';
-import { flowEnd, signedIn, type FlowEnd } from './api/harness.ts';
+import { signedIn } from './api/harness.ts';
+import { runFlow, watchApp, type FlowRun } from './flowRun.ts';
 
 const albertHeijn = '2dljiL0mPCAuOoYembVzqE';
 const localID = 'loc4lAss3ssm3ntId0001';
@@ -24,9 +26,14 @@ beforeAll(async () => {
   server = await startStandIn();
 });
 afterAll(() => server.close());
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 beforeEach(async () => {
-  ({ ids, token } = await signedIn(server));
+  let platform: NodePlatform;
+  ({ ids, token, platform } = await signedIn(server));
+  watchApp(platform);
   openDB(createDB);
   await databaseIdle();
   beginVisit();
@@ -56,20 +63,11 @@ function storeTextReference(docID: string, assID: string, text = 'Binder 3, shel
   ]);
 }
 
-/** Runs the upload to its end, then lets anything that might still follow happen. */
-async function upload(assID: string): Promise<{ end: FlowEnd; continuations: number }> {
-  let continuations = 0;
-  const end = await flowEnd((continuation) =>
-    checkAssessmentSynced(assID, () => {
-      continuations += 1;
-      continuation();
-    }),
-  );
-  await databaseIdle();
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  await databaseIdle();
-  return { end, continuations };
+/** Runs the upload to its end, and until anything that might still follow has happened. */
+function upload(assID: string): Promise<FlowRun> {
+  return runFlow((continuation) => checkAssessmentSynced(assID, continuation));
 }
+const completed: FlowRun = { continued: true, failures: [], alerts: [] };
 
 const kinds = () => (server.faults?.requests() ?? []).map((request) => request.kind);
 const creationBodies = () =>
@@ -88,7 +86,7 @@ describe('an assessment started on the phone', () => {
     await storeTextReference('doc-1', localID);
     await storeTextReference('doc-other', 'another-assessment');
 
-    expect(await upload(localID)).toEqual({ end: { continued: true }, continuations: 1 });
+    expect(await upload(localID)).toEqual(completed);
 
     expect(kinds()).toEqual(['createAssessment', 'createAttachmentLink']);
     expect(creationBodies()).toEqual([
@@ -135,7 +133,7 @@ describe('an assessment started on the phone', () => {
 
   it('without crop links is created with an empty products array, and with no documents completes', async () => {
     await storeAssessment(localID, 0);
-    expect(await upload(localID)).toEqual({ end: { continued: true }, continuations: 1 });
+    expect(await upload(localID)).toEqual(completed);
     expect(creationBodies()).toHaveLength(1);
     expect(JSON.parse(creationBodies()[0] ?? '')).toMatchObject({ products: [] });
     expect(await assessments()).toEqual([{ assID: expect.any(String) as unknown, synced: 1 }]);
@@ -153,27 +151,28 @@ describe('an assessment the server knows', () => {
   it('is not created again: only its unsynchronised documents are uploaded', async () => {
     await storeAssessment(ids.assessment, 1);
     await storeTextReference('doc-1', ids.assessment);
-    expect(await upload(ids.assessment)).toEqual({ end: { continued: true }, continuations: 1 });
+    expect(await upload(ids.assessment)).toEqual(completed);
     expect(kinds()).toEqual(['createAttachmentLink']);
     expect(await assessments()).toEqual([{ assID: ids.assessment, synced: 1 }]);
   });
 
   it('with nothing pending completes at once without a request', async () => {
     await storeAssessment(ids.assessment, 1);
-    expect(await upload(ids.assessment)).toEqual({ end: { continued: true }, continuations: 1 });
+    expect(await upload(ids.assessment)).toEqual(completed);
     expect(kinds()).toEqual([]);
   });
 
   it('that is not stored at all leaves nothing to upload', async () => {
-    expect(await upload('not-stored')).toEqual({ end: { continued: true }, continuations: 1 });
+    expect(await upload('not-stored')).toEqual(completed);
     expect(kinds()).toEqual([]);
   });
 });
 
 describe('a failing step shows its error position and ends the upload', () => {
-  const failed = (position: ErrorPosition) => ({
-    end: { alert: standardErrorMessage(position) },
-    continuations: 0,
+  const failed = (position: ErrorPosition): FlowRun => ({
+    continued: false,
+    failures: [],
+    alerts: [standardErrorMessage(position)],
   });
   // What the phone holds afterwards, when the assessment was local with one document.
   const unchanged = async () => {

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { beginVisit } from '../../src/core/scope.ts';
 import { standardErrorMessage } from '../../src/core/texts/texts.ts';
 import type { ErrorPosition } from '../../src/core/errorPositions.ts';
@@ -14,7 +14,8 @@ import type { RecordedRequest } from '../../server/faults.ts';
 import type { RunningServer } from '../../server/startServer.ts';
 import { startStandIn, type DemoIds } from '../server/standIn.ts';
 import { exec, rows } from '../store/storeFixture.ts';
-import { flowEnd, signedIn, type FlowEnd } from './api/harness.ts';
+import { signedIn } from './api/harness.ts';
+import { runFlow, settled, watchApp, whenRequested, type FlowRun } from './flowRun.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'glebion-upload-'));
 let server: RunningServer;
@@ -29,6 +30,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
   rmSync(dir, { recursive: true, force: true });
+});
+afterEach(() => {
+  vi.useRealTimers();
 });
 
 beforeEach(async () => {
@@ -47,6 +51,7 @@ beforeEach(async () => {
     },
     canRead: (address) => files.canRead(address),
   };
+  watchApp(platform);
   await exec([
     'INSERT INTO openAssessments (assID, name, organization, standard, synced) VALUES (?, ?, ?, ?, 1)',
     [ids.assessment, 'Albert Heijn Protocol', ids.farm, '2dljiL0mPCAuOoYembVzqE'],
@@ -78,23 +83,14 @@ function store(...docs: Doc[]): Promise<void> {
   );
 }
 
-async function upload(): Promise<{ end: FlowEnd; continuations: number }> {
-  let continuations = 0;
-  const end = await flowEnd((continuation) =>
-    checkAssessmentSynced(ids.assessment, () => {
-      continuations += 1;
-      continuation();
-    }),
-  );
-  await databaseIdle();
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  await databaseIdle();
-  return { end, continuations };
+function upload(): Promise<FlowRun> {
+  return runFlow((continuation) => checkAssessmentSynced(ids.assessment, continuation));
 }
-const completed = { end: { continued: true }, continuations: 1 };
-const failed = (position: ErrorPosition) => ({
-  end: { alert: standardErrorMessage(position) },
-  continuations: 0,
+const completed: FlowRun = { continued: true, failures: [], alerts: [] };
+const failed = (position: ErrorPosition): FlowRun => ({
+  continued: false,
+  failures: [],
+  alerts: [standardErrorMessage(position)],
 });
 
 const uploads = (): RecordedRequest[] =>
@@ -336,19 +332,18 @@ describe('three documents with the second failing', () => {
 });
 
 describe('one upload at a time, within one screen visit', () => {
-  const waitFor = async (done: () => boolean) => {
-    while (!done()) await new Promise((resolve) => setTimeout(resolve, 5));
-  };
-
   it('leaving the screen while a file is read: nothing is sent and nothing follows', async () => {
     const { path } = writeFile('photo.jpg', 1000);
     await store({ docID: 'doc-1', value: path, type: EvidenceKind.Photo });
     const files = platform.files;
-    platform.files = { ...files, resolve: (address) => (beginVisit(), files.resolve(address)) };
+    let lookup: Promise<unknown> = Promise.resolve();
+    platform.files = { ...files, resolve: (address) => (beginVisit(), (lookup = files.resolve(address))) };
     let continued = false;
     checkAssessmentSynced(ids.assessment, () => (continued = true));
-    await waitFor(() => looked.length === 1);
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await settled();
+    await lookup;
+    await settled();
+    expect(looked).toHaveLength(1);
     expect(uploads()).toEqual([]);
     expect(continued).toBe(false);
   });
@@ -358,13 +353,10 @@ describe('one upload at a time, within one screen visit', () => {
       { docID: 'doc-1', value: 'first', type: EvidenceKind.TextReference },
       { docID: 'doc-2', value: 'second', type: EvidenceKind.TextReference },
     );
-    server.faults?.setFault('createAttachmentLink', { delayMs: 200, times: 1 });
+    whenRequested('createAttachmentLink', () => beginVisit());
     let continued = false;
     checkAssessmentSynced(ids.assessment, () => (continued = true));
-    await waitFor(() => uploads().length === 1);
-    beginVisit();
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    await databaseIdle();
+    await settled();
     expect(uploads()).toHaveLength(1);
     expect(await documents()).toEqual([
       { docID: 'doc-1', synced: 0 },
@@ -375,11 +367,15 @@ describe('one upload at a time, within one screen visit', () => {
 
   it('an upload abandoned with its visit does not hold up the next visit’s upload', async () => {
     await store({ docID: 'doc-1', value: 'first', type: EvidenceKind.TextReference });
-    server.faults?.setFault('createAttachmentLink', { delayMs: 300, times: 1 });
+    const next: Promise<FlowRun>[] = [];
+    // The next visit's upload starts while the abandoned one's request is still out.
+    whenRequested('createAttachmentLink', () => {
+      beginVisit();
+      next.push(upload());
+    });
     checkAssessmentSynced(ids.assessment, () => undefined);
-    await waitFor(() => uploads().length === 1);
-    beginVisit();
-    expect(await upload()).toEqual(completed);
+    await settled();
+    expect(await next[0]).toEqual(completed);
     expect(uploads()).toHaveLength(2);
   });
 
@@ -401,7 +397,7 @@ describe('one upload at a time, within one screen visit', () => {
     const ended: string[] = [];
     checkAssessmentSynced(ids.assessment, () => ended.push('first'));
     checkAssessmentSynced('local-2', () => ended.push('second'));
-    await waitFor(() => ended.length === 2);
+    await settled();
     expect(ended).toEqual(['first', 'second']);
     const sent = (server.faults?.requests() ?? []).map((request) =>
       request.kind === 'createAttachmentLink'

@@ -2,6 +2,7 @@ import { openAsBlob, writeFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { fileErrorCodes } from '../../src/platform/types.ts';
 import { base64Ascii, base64Length } from '../../src/sync/base64Ascii.ts';
 import { evidenceDataUrl } from '../../src/sync/evidenceDataUrl.ts';
 import { mediaTypeOf } from '../../src/sync/mediaType.ts';
@@ -104,13 +105,19 @@ describe('a file as a data URL, read one chunk at a time', () => {
     writeFileSync(path, Buffer.alloc(1000, 1));
     const blob = await openAsBlob(path);
     writeFileSync(path, Buffer.alloc(2000, 2));
-    expect(await evidenceDataUrl(blob, 'image/jpeg')).toMatchObject({ ok: false });
+    expect(await evidenceDataUrl(blob, 'image/jpeg')).toMatchObject({
+      ok: false,
+      error: { code: fileErrorCodes.NOT_READABLE_ERR },
+    });
   });
 
   it('stops reading once it is no longer wanted', async () => {
     let asked = 0;
     const file = new Blob([new Uint8Array(3 * 786_432)]);
-    expect(await evidenceDataUrl(file, 'image/jpeg', () => ++asked === 1)).toMatchObject({ ok: false });
+    expect(await evidenceDataUrl(file, 'image/jpeg', () => ++asked === 1)).toMatchObject({
+      ok: false,
+      error: { code: fileErrorCodes.ABORT_ERR },
+    });
     expect(asked).toBe(2);
   });
 });

@@ -1,4 +1,5 @@
 import { getSetting } from '../../core/settings.ts';
+import { isServerOrganization } from '../../sync/api/answerDecoders.ts';
 
 /** An organisation of the account, as the organisations answer gives it and `orgObject` keeps it. */
 export interface Organisation {
@@ -6,15 +7,9 @@ export interface Organisation {
   readonly name: string;
 }
 
-function isOrganisation(value: unknown): value is Organisation {
-  if (typeof value !== 'object' || value === null) return false;
-  const { uuid, name } = value as Record<string, unknown>;
-  return typeof uuid === 'string' && typeof name === 'string';
-}
-
-/** The organisations of an answer, in its order; an element without a text `uuid` and `name` is left out. */
-export function organisationsIn(answer: unknown): Organisation[] {
-  return Array.isArray(answer) ? answer.filter(isOrganisation) : [];
+/** The organisations of a stored answer, in its order; an element that is no organisation is left out. */
+function organisationsIn(answer: unknown): Organisation[] {
+  return Array.isArray(answer) ? (answer as readonly unknown[]).filter(isServerOrganization) : [];
 }
 
 /** The organisations kept by the last login; none when `orgObject` is absent or cannot be read. */

@@ -32,7 +32,6 @@ import { isWrongCredentials } from '../../sync/api/isWrongCredentials.ts';
 import { setLoginAuthorization } from '../../sync/api/loginAuthorization.ts';
 import { getOrganizations, requestToken } from '../../sync/api/serverApi.ts';
 import type { RequestFailure, ServerOrganization, TokenAnswer } from '../../sync/api/serverTypes.ts';
-import { organisationsIn } from '../home/organisations.ts';
 import { handOverTestPassword } from '../spec/testPassword.ts';
 import { makeOfflineVerifier, matchesOfflineVerifier } from './offlineVerifier.ts';
 
@@ -283,11 +282,6 @@ export function createLoginController(visit: ScreenVisit): LoginController {
     },
 
     authSuccess(answer) {
-      // An answer without a token is no login: the same as a server that cannot be reached.
-      if (typeof answer.token !== 'string' || answer.token === '') {
-        controller.authError({ status: 200, statusText: '' });
-        return;
-      }
       closeDialog();
       setLoginAuthorization(answer.token);
       setSetting('token', answer.token);
@@ -310,7 +304,7 @@ export function createLoginController(visit: ScreenVisit): LoginController {
     },
 
     setOrgData(answer, continuation) {
-      const [first] = organisationsIn(answer);
+      const [first] = answer;
       // The home screen needs an organisation: without one the login stops here, as when the request fails.
       if (!first) return error('#23');
       setSetting('orgObject', JSON.stringify(answer));

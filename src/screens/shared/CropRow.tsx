@@ -2,6 +2,7 @@ import { IonItem, IonLabel, IonNote } from '@ionic/react';
 import { memo } from 'react';
 import type { CropRecord } from '../../store/cropRecords.ts';
 import { cropItemText } from './cropItemText.ts';
+import './CropRow.css';
 
 export interface CropRowProps {
   readonly crop: CropRecord;

@@ -9,7 +9,6 @@ import { standardCatalogue } from '../../reference/catalogue.ts';
 import type { ProductType } from '../../reference/productCatalogueTypes.ts';
 import { readProductCatalogue } from '../../reference/readProductCatalogue.ts';
 import { makeid } from '../../store/makeid.ts';
-import { answeredIdentifier } from '../../sync/answeredIdentifier.ts';
 import { isWrongCredentials } from '../../sync/api/isWrongCredentials.ts';
 import { setLoginAuthorization } from '../../sync/api/loginAuthorization.ts';
 import {
@@ -21,14 +20,27 @@ import {
   getProducts,
   requestToken,
 } from '../../sync/api/serverApi.ts';
-import type { AnswerStatus, OnAnswer, OnFailure, RequestFailure } from '../../sync/api/serverTypes.ts';
+import { described } from '../../sync/api/sendRequest.ts';
+import type {
+  CreatedRecord,
+  OnAnswer,
+  OnFailure,
+  RequestFailure,
+  TokenAnswer,
+} from '../../sync/api/serverTypes.ts';
 import { speakForAccount } from '../../sync/api/visitAccount.ts';
-import { organisationsIn, type Organisation } from '../home/organisations.ts';
-import { memberFaults, readMembers, type AnswerShape } from './readMembers.ts';
+import type { Organisation } from '../home/organisations.ts';
 import { takeTestPassword } from './testPassword.ts';
 
 /** The requests the page checks, in the order it sends them. */
-export type CheckName = keyof typeof readMembers;
+export type CheckName =
+  | 'token'
+  | 'organizations'
+  | 'products'
+  | 'assessments'
+  | 'attachmentLinks'
+  | 'createProduct'
+  | 'createAssessment';
 
 export type CheckOutcome = 'waiting' | 'running' | 'passed' | 'failed' | 'skipped';
 
@@ -42,7 +54,10 @@ export interface CheckResult {
   readonly statusText?: string;
   /** Milliseconds from sending to the answer. */
   readonly ms?: number;
-  /** What the answer lacks of the members the app reads; absent when no answer was read. */
+  /**
+   * What the answer lacks of the members the app reads (the client's own reading: the first wrong
+   * member, or the list elements it left out); absent when no answer was read.
+   */
   readonly faults?: readonly string[];
   /** Why it was skipped, or how the app reads its failure. */
   readonly note?: string;
@@ -121,16 +136,15 @@ function waiting(name: CheckName): CheckResult {
   return { name, about: '', outcome: 'waiting' };
 }
 
-/** How the login screen will read a failed token request. */
-function tokenFailureNote(failure: RequestFailure): string {
-  return isWrongCredentials(failure)
-    ? 'The app reads this as a wrong user name or password.'
-    : 'The app reads this as no connection.';
-}
-
-function tokenIn(answer: unknown): string | undefined {
-  if (typeof answer !== 'object' || answer === null || !('token' in answer)) return undefined;
-  return typeof answer.token === 'string' ? answer.token : undefined;
+/** How the app reads a failed request without an answer it could use. */
+function failureNote(name: CheckName, failure: RequestFailure): string {
+  if (name === 'token')
+    return isWrongCredentials(failure)
+      ? 'The app reads this as a wrong user name or password.'
+      : 'The app reads this as no connection.';
+  return failure.status === 0
+    ? 'No answer: no connection, a time-out, or a server that refuses this page (CORS).'
+    : '';
 }
 
 /** A password that is certainly not the test account's: the test password with random letters added. */
@@ -176,47 +190,47 @@ export function createSelfCheckController(): SelfCheckController {
   }
 
   /**
-   * Sends one request and records its outcome; `next` gets the answer when it came with the
-   * members the app reads, undefined otherwise. Answers of a left visit never arrive.
+   * Sends one request through the client and records how it read the answer; `next` gets the
+   * answer when the client could use it, undefined otherwise. Answers of a left visit never arrive.
    */
-  function check(
+  function check<T>(
     name: CheckName,
     about: string,
-    send: (onAnswer: OnAnswer<unknown>, onFailure: OnFailure) => void,
-    next: (answer: unknown) => void,
+    send: (onAnswer: OnAnswer<T>, onFailure: OnFailure) => void,
+    next: (answer: T | undefined) => void,
   ): void {
-    const shape: AnswerShape = readMembers[name];
     const sentAt = clock.now();
     setResult({ name, about, outcome: 'running' });
     send(
-      (answer: unknown, line: AnswerStatus) => {
-        const faults = memberFaults(answer, shape);
+      (answer, { status, statusText, leftOut }) => {
+        const faults = leftOut.map((wrong) => `left out: ${described(wrong)}`);
         setResult({
           name,
           about,
           outcome: faults.length === 0 ? 'passed' : 'failed',
-          ...line,
+          status,
+          statusText,
           ms: clock.now() - sentAt,
           faults,
         });
-        next(faults.length === 0 ? answer : undefined);
+        next(answer);
       },
-      (failure) => {
-        const answered = failure.status >= 200 && failure.status <= 299;
-        setResult({
-          name,
-          about,
-          outcome: 'failed',
-          ...failure,
-          ms: clock.now() - sentAt,
-          note: answered
-            ? 'The answer is not JSON.'
-            : name === 'token'
-              ? tokenFailureNote(failure)
-              : failure.status === 0
-                ? 'No answer: no connection, a time-out, or a server that refuses this page (CORS).'
-                : '',
-        });
+      (failure, unusable) => {
+        const ms = clock.now() - sentAt;
+        if (unusable) {
+          setResult({
+            name,
+            about,
+            outcome: 'failed',
+            status: unusable.status,
+            statusText: unusable.statusText,
+            ms,
+            faults: unusable.wrong ? [described(unusable.wrong)] : [],
+            note: unusable.wrong ? 'The app does not use this answer.' : 'The answer is not JSON.',
+          });
+        } else {
+          setResult({ name, about, outcome: 'failed', ...failure, ms, note: failureNote(name, failure) });
+        }
         next(undefined);
       },
     );
@@ -235,13 +249,21 @@ export function createSelfCheckController(): SelfCheckController {
     requestToken(
       username,
       wrongPasswordFor(password),
-      (_answer, line) => {
-        state.update({ wrongPassword: { outcome: 'accepted', ...line, ms: clock.now() - sentAt } });
+      (_answer, { status, statusText }) => {
+        state.update({
+          wrongPassword: { outcome: 'accepted', status, statusText, ms: clock.now() - sentAt },
+        });
         finish();
       },
-      (failure) => {
-        const outcome = failure.status === 400 && isWrongCredentials(failure) ? 'recognised' : 'unrecognised';
-        state.update({ wrongPassword: { outcome, ...failure, ms: clock.now() - sentAt } });
+      (failure, unusable) => {
+        const ms = clock.now() - sentAt;
+        // A 2xx answer, even one the app cannot use, is no refusal of the wrong password.
+        if (unusable) state.update({ wrongPassword: { outcome: 'accepted', ...unusable, ms } });
+        else {
+          const outcome =
+            failure.status === 400 && isWrongCredentials(failure) ? 'recognised' : 'unrecognised';
+          state.update({ wrongPassword: { outcome, ...failure, ms } });
+        }
         finish();
       },
     );
@@ -258,8 +280,7 @@ export function createSelfCheckController(): SelfCheckController {
     const about = `of "${first.name}"`;
     check('products', about, getProducts, () => {
       check('assessments', about, getAssessments, (answer) => {
-        // Each assessment has a text uuid and name, as an organisation has.
-        const assessment = organisationsIn(answer)[0];
+        const assessment = answer?.[0];
         if (!assessment) {
           skip(
             ['attachmentLinks'],
@@ -274,7 +295,7 @@ export function createSelfCheckController(): SelfCheckController {
           'attachmentLinks',
           `of "${assessment.name}"`,
           (onAnswer, onFailure) => getAttachmentLinks(assessment.uuid, onAnswer, onFailure),
-          checkWrongPassword,
+          () => checkWrongPassword(),
         );
       });
     });
@@ -328,12 +349,12 @@ export function createSelfCheckController(): SelfCheckController {
         chosenOrganisation: undefined,
         plan: undefined,
       });
-      check(
+      check<TokenAnswer>(
         'token',
         `for "${username}"`,
         (onAnswer, onFailure) => requestToken(username, password, onAnswer, onFailure),
         (answer) => {
-          const answered = tokenIn(answer);
+          const answered = answer?.token;
           if (answered === undefined) {
             skip(
               ['organizations', 'products', 'assessments', 'attachmentLinks'],
@@ -345,10 +366,9 @@ export function createSelfCheckController(): SelfCheckController {
           }
           token = answered;
           setLoginAuthorization(answered);
-          check('organizations', 'of the test account', getOrganizations, (organisations) => {
-            const found = organisationsIn(organisations);
-            state.update({ organisations: found });
-            checkLists(found);
+          check('organizations', 'of the test account', getOrganizations, (organisations = []) => {
+            state.update({ organisations });
+            checkLists(organisations);
           });
         },
       );
@@ -372,7 +392,7 @@ export function createSelfCheckController(): SelfCheckController {
         enableButton(runButton);
         updatePlan();
       };
-      check(
+      check<CreatedRecord>(
         'createProduct',
         about,
         (onAnswer, onFailure) =>
@@ -382,7 +402,7 @@ export function createSelfCheckController(): SelfCheckController {
             onFailure,
           ),
         (crop) => {
-          const cropId = answeredIdentifier(crop);
+          const cropId = crop?.uuid;
           if (cropId === undefined) {
             skip(['createAssessment'], 'The crop was not created.');
             done();
@@ -402,7 +422,7 @@ export function createSelfCheckController(): SelfCheckController {
                 onAnswer,
                 onFailure,
               ),
-            done,
+            () => done(),
           );
         },
       );

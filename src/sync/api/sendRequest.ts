@@ -2,11 +2,17 @@ import { getSetting } from '../../core/settings.ts';
 import { currentScope } from '../../core/scope.ts';
 import { platform } from '../../platform/current.ts';
 import type { HttpResponse } from '../../platform/types.ts';
+import type { WrongMember } from './answerChecks.ts';
+import type { Decoder } from './answerDecoders.ts';
 import { loginAuthorizationHeader } from './loginAuthorization.ts';
 import { tokenForRequest } from './visitAccount.ts';
-import type { OnAnswer, OnFailure, RequestFailure } from './serverTypes.ts';
+import { unusableAnswer, type OnAnswer, type OnFailure, type RequestFailure } from './serverTypes.ts';
 
-export interface ApiRequest {
+export interface ApiRequest<T> {
+  /** What the log calls it: "products request". */
+  readonly name: string;
+  /** From the parsed body to what the success step receives. */
+  readonly decode: Decoder<T>;
   readonly method: 'GET' | 'POST';
   /** Below the base address, identifiers already encoded. */
   readonly path: string;
@@ -24,11 +30,16 @@ export interface ApiRequest {
 
 const noConnection: RequestFailure = { status: 0, statusText: '' };
 
+export function described({ path, expected }: WrongMember): string {
+  return `${path} should be ${expected}`;
+}
+
 /**
  * Sends one request and hands the outcome to the continuation of the screen visit during which it
- * was made: success for a 2xx answer whose body is JSON, failure with status and reason otherwise.
+ * was made: success for a 2xx answer whose body is JSON and decodes, failure with status and
+ * reason otherwise; a 2xx answer that cannot be used fails as `unusableAnswer`, with a log line.
  */
-export function sendRequest<T>(request: ApiRequest, onSuccess: OnAnswer<T>, onFailure: OnFailure): void {
+export function sendRequest<T>(request: ApiRequest<T>, onSuccess: OnAnswer<T>, onFailure: OnFailure): void {
   const scope = currentScope();
   const succeed = scope.guard(onSuccess);
   const fail = scope.guard(onFailure);
@@ -54,15 +65,24 @@ export function sendRequest<T>(request: ApiRequest, onSuccess: OnAnswer<T>, onFa
   const search = query.length === 0 ? '' : `?${query.map(([name, value]) => `${name}=${value}`).join('&')}`;
 
   const deliver = (response: HttpResponse): void => {
-    const statusLine = { status: response.status, statusText: response.statusText };
-    if (response.status < 200 || response.status > 299) return fail(statusLine);
-    let answer: T;
+    const { status, statusText } = response;
+    if (status < 200 || status > 299) return fail({ status, statusText });
+    let parsed: unknown;
     try {
-      answer = JSON.parse(response.body) as T;
+      parsed = JSON.parse(response.body);
     } catch {
-      return fail(statusLine);
+      // Never the body itself: it may hold a token.
+      platform().log(`${request.name}: answer not used: it is not JSON`);
+      return fail(unusableAnswer, { status, statusText, wrong: undefined });
     }
-    succeed(answer, statusLine);
+    const decoded = request.decode(parsed);
+    if (!decoded.ok) {
+      platform().log(`${request.name}: answer not used: ${described(decoded.error)}`);
+      return fail(unusableAnswer, { status, statusText, wrong: decoded.error });
+    }
+    for (const wrong of decoded.leftOut)
+      platform().log(`${request.name}: left out an element: ${described(wrong)}`);
+    succeed(decoded.value, { status, statusText, leftOut: decoded.leftOut });
   };
   // A fault in a continuation is a bug of its flow: it stays an unhandled rejection, never a request failure.
   void platform()

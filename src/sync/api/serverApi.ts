@@ -1,3 +1,12 @@
+import {
+  decodeAssessments,
+  decodeAttachmentLinks,
+  decodeCreatedAttachmentLinks,
+  decodeCreatedRecord,
+  decodeCrops,
+  decodeOrganisations,
+  decodeTokenAnswer,
+} from './answerDecoders.ts';
 import { attachmentLinkBody } from './attachmentLinkBody.ts';
 import { formBody } from './formBody.ts';
 import { sendRequest } from './sendRequest.ts';
@@ -5,6 +14,8 @@ import { organisationForRequest } from './visitAccount.ts';
 import type {
   AttachmentLink,
   AttachmentLinkUpload,
+  CreatedAttachmentLinks,
+  CreatedRecord,
   NewAssessment,
   NewCrop,
   OnAnswer,
@@ -40,6 +51,8 @@ export function requestToken(
 ): void {
   sendRequest(
     {
+      name: 'token request',
+      decode: decodeTokenAnswer,
       method: 'POST',
       path: '/internal-api/api-token-auth/',
       authorization: 'login',
@@ -55,18 +68,30 @@ export function requestToken(
 }
 
 /** Organisations request, authorised by the login screen's default header. */
-export function getOrganizations(onSuccess: OnAnswer<ServerOrganization[]>, onFailure: OnFailure): void {
+export function getOrganizations(
+  onSuccess: OnAnswer<readonly ServerOrganization[]>,
+  onFailure: OnFailure,
+): void {
   sendRequest(
-    { method: 'GET', path: '/internal-api/organizations/', notCacheable: true, authorization: 'login' },
+    {
+      name: 'organisations request',
+      decode: decodeOrganisations,
+      method: 'GET',
+      path: '/internal-api/organizations/',
+      notCacheable: true,
+      authorization: 'login',
+    },
     onSuccess,
     onFailure,
   );
 }
 
 /** Products request: the active organisation's crops on the server. */
-export function getProducts(onSuccess: OnAnswer<ServerCrop[]>, onFailure: OnFailure): void {
+export function getProducts(onSuccess: OnAnswer<readonly ServerCrop[]>, onFailure: OnFailure): void {
   sendRequest(
     {
+      name: 'products request',
+      decode: decodeCrops,
       method: 'GET',
       path: `/internal-api/organizations/${activeOrg()}/products/`,
       notCacheable: true,
@@ -78,10 +103,12 @@ export function getProducts(onSuccess: OnAnswer<ServerCrop[]>, onFailure: OnFail
   );
 }
 
-/** Product creation: a crop of the active organisation, answered with the created crop. */
-export function createProduct(crop: NewCrop, onSuccess: OnAnswer<ServerCrop>, onFailure: OnFailure): void {
+/** Product creation: a crop of the active organisation, answered with the created crop (its `uuid` read). */
+export function createProduct(crop: NewCrop, onSuccess: OnAnswer<CreatedRecord>, onFailure: OnFailure): void {
   sendRequest(
     {
+      name: 'product creation',
+      decode: decodeCreatedRecord,
       method: 'POST',
       path: `/internal-api/organizations/${activeOrg()}/products/`,
       authorization: 'token',
@@ -99,9 +126,11 @@ export function createProduct(crop: NewCrop, onSuccess: OnAnswer<ServerCrop>, on
 }
 
 /** Assessments request: the active organisation's assessments on the server. */
-export function getAssessments(onSuccess: OnAnswer<ServerAssessment[]>, onFailure: OnFailure): void {
+export function getAssessments(onSuccess: OnAnswer<readonly ServerAssessment[]>, onFailure: OnFailure): void {
   sendRequest(
     {
+      name: 'assessments request',
+      decode: decodeAssessments,
       method: 'GET',
       path: '/internal-api/assessments/',
       query: [['organization', activeOrg()]],
@@ -114,14 +143,16 @@ export function getAssessments(onSuccess: OnAnswer<ServerAssessment[]>, onFailur
   );
 }
 
-/** Assessment creation: an open assessment, answered with the created assessment. */
+/** Assessment creation: an open assessment, answered with the created assessment (its `uuid` read). */
 export function createAssessment(
   assessment: NewAssessment,
-  onSuccess: OnAnswer<ServerAssessment>,
+  onSuccess: OnAnswer<CreatedRecord>,
   onFailure: OnFailure,
 ): void {
   sendRequest(
     {
+      name: 'assessment creation',
+      decode: decodeCreatedRecord,
       method: 'POST',
       path: '/internal-api/assessments/',
       authorization: 'token',
@@ -142,11 +173,13 @@ export function createAssessment(
 /** Attachment-links request: the evidence the server holds for one assessment. */
 export function getAttachmentLinks(
   assessmentId: string,
-  onSuccess: OnAnswer<AttachmentLink[]>,
+  onSuccess: OnAnswer<readonly AttachmentLink[]>,
   onFailure: OnFailure,
 ): void {
   sendRequest(
     {
+      name: 'attachment-links request',
+      decode: decodeAttachmentLinks,
       method: 'GET',
       path: `/internal-api/assessments/${encoded(assessmentId)}/attachment-links/`,
       query: [['organization', activeOrg()]],
@@ -162,11 +195,13 @@ export function getAttachmentLinks(
 /** Attachment-link creation: one document for the link's assessment, answered with the created links. */
 export function createAttachmentLink(
   link: AttachmentLinkUpload,
-  onSuccess: OnAnswer<AttachmentLink[]>,
+  onSuccess: OnAnswer<CreatedAttachmentLinks>,
   onFailure: OnFailure,
 ): void {
   sendRequest(
     {
+      name: 'attachment-link creation',
+      decode: decodeCreatedAttachmentLinks,
       method: 'POST',
       path: `/internal-api/assessments/${encoded(link.assessment)}/attachment-links/`,
       query: [['organization', activeOrg()]],

@@ -1,20 +1,45 @@
-// What the app reads of the server's answers, and what it sends. Server data keeps the server's
-// snake-case member names; answers may carry further members, which nothing here reads.
+import type { WrongMember } from './answerChecks.ts';
 
-/** A request that did not succeed: the status (0 for a time-out or no connection) and the reason text. */
+// What the app reads of the server's answers, and what it sends. Server data keeps the server's
+// snake-case member names; answers may carry further members, which nothing here reads. Every
+// answer is checked against these types where it comes in (answerDecoders.ts).
+
+/**
+ * A request that did not succeed: the status and the reason text of the answer's status line,
+ * never a 2xx status. Status 0 means there is no answer the app can use: a time-out or no
+ * connection (reason text empty), or `unusableAnswer`.
+ */
 export interface RequestFailure {
   readonly status: number;
   readonly statusText: string;
 }
 
-/** A successful answer's status line, for those that show it (the self-check page). */
-export interface AnswerStatus {
+/**
+ * A 2xx answer whose body is not JSON or lacks what the app reads. It fails the way no answer
+ * does: a download falls back to the stored records, a creation shows its error position, and it
+ * is neither a token no longer accepted (401) nor wrong credentials.
+ */
+export const unusableAnswer: RequestFailure = { status: 0, statusText: 'unusable answer' };
+
+/** How an answer was read, for those that show it (the self-check page); flows need none of it. */
+export interface AnswerReading {
+  /** The answer's status line. */
   readonly status: number;
   readonly statusText: string;
+  /** The elements of a list left out for lacking what the app reads. */
+  readonly leftOut: readonly WrongMember[];
 }
 
-export type OnAnswer<T> = (answer: T, status: AnswerStatus) => void;
-export type OnFailure = (failure: RequestFailure) => void;
+/** Why a 2xx answer was `unusableAnswer`: not JSON (no member named), or the first wrong member. */
+export interface UnusableReading {
+  readonly status: number;
+  readonly statusText: string;
+  readonly wrong: WrongMember | undefined;
+}
+
+export type OnAnswer<T> = (answer: T, reading: AnswerReading) => void;
+/** `unusable` comes only with `unusableAnswer`. */
+export type OnFailure = (failure: RequestFailure, unusable?: UnusableReading) => void;
 
 export interface TokenAnswer {
   readonly token: string;
@@ -27,15 +52,16 @@ export interface ServerOrganization {
   readonly [member: string]: unknown;
 }
 
+/** One element of the products answer; the server's `name` of the crop is not read. */
 export interface ServerCrop {
   readonly uuid: string;
-  readonly name: string;
   readonly product_type: string;
   readonly harvest_year: number;
   /** Hectares; null when the server has no area for the crop. */
   readonly area: number | null;
 }
 
+/** One element of the assessments answer; its `organization` is not read. */
 export interface ServerAssessment {
   readonly uuid: string;
   readonly name: string;
@@ -43,9 +69,9 @@ export interface ServerAssessment {
   readonly products: readonly string[];
   /** "open" for an open assessment; anything else is not open. */
   readonly state: string;
-  readonly organization: string;
 }
 
+/** The attachment of a link: of the three texts, the one its kind is read by is always there. */
 export interface ServerAttachment {
   readonly uuid: string;
   /** "FileAttachment", "TextReferenceAttachment", or the name of another kind. */
@@ -54,15 +80,27 @@ export interface ServerAttachment {
   readonly original_file_name?: string;
   /** For "TextReferenceAttachment". */
   readonly description?: string;
-  /** Read for the other kinds. */
-  readonly title: string;
+  /** For the other kinds. */
+  readonly title?: string;
 }
 
+/** One element of the attachment-links answer. */
 export interface AttachmentLink {
   readonly assessment: string;
   readonly document_type_attachment: string;
   readonly attachment: ServerAttachment;
 }
+
+/** The answer of a product or assessment creation: the created record, of which only `uuid` is read. */
+export interface CreatedRecord {
+  readonly uuid: string;
+}
+
+/** The answer of an attachment-link creation: the created links, of which only the first one's attachment `uuid` is read. */
+export type CreatedAttachmentLinks = readonly [
+  { readonly attachment: { readonly uuid: string } },
+  ...unknown[],
+];
 
 /** A crop to create; its `name` on the server is always "name". */
 export interface NewCrop {

@@ -11,3 +11,10 @@ export const grower = {
     'Coöperatieve Akkerbouw- en Vollegrondsgroentenvereniging Noordoostpolder',
   ],
 } as const;
+
+/** An account of its own for the journeys that add crops, so that no other test sees its crops change. */
+export const cropGrower = {
+  username: 'crop-grower',
+  password: 'crop-grower-password',
+  organisation: 'Kwekerij De Akker',
+} as const;

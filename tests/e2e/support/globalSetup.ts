@@ -6,7 +6,8 @@ import { createServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { addMembership, createOrganization, createUser } from '../../../server/accounts.ts';
 import { startServer } from '../../../server/startServer.ts';
-import { demo, grower } from './accounts.ts';
+import { cropGrower, demo, grower } from './accounts.ts';
+import { chromiumPath, launchBrowser } from './browser.ts';
 import { buildApp, type EnvironmentSettings } from './buildApp.ts';
 import { serveBuild } from './serveBuild.ts';
 
@@ -37,11 +38,22 @@ function freePort(): Promise<number> {
   });
 }
 
+/** Says once per run which Chromium the tests drive, as that browser reports itself. */
+async function reportChromium(): Promise<void> {
+  const browser = await launchBrowser();
+  try {
+    process.stdout.write(`Browser tests drive Chromium ${browser.version()} (${chromiumPath()})\n`);
+  } finally {
+    await browser.close();
+  }
+}
+
 /**
  * Starts the stand-in on a free port, builds the app with its environments pointing there, serves
  * the build, and serves the harness pages from source.
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  await reportChromium();
   const server = await startServer({
     dbFile: ':memory:',
     faults: true,
@@ -50,6 +62,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const user = await createUser(server.db, grower.username, grower.password);
   for (const name of grower.organisations)
     addMembership(server.db, user, createOrganization(server.db, name));
+  const cropUser = await createUser(server.db, cropGrower.username, cropGrower.password);
+  addMembership(server.db, cropUser, createOrganization(server.db, cropGrower.organisation));
   const stagingPort = await freePort();
 
   // The build of every run has its own folder: it must not replace the dist/ of `npm start`.

@@ -1,4 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { Lang } from '../../../src/core/language.ts';
+import { textOf, untilAttribute, untilText, untilTexts } from './waits.ts';
 
 /** The home screen as a user sees and works it. */
 export class HomePage {
@@ -28,14 +31,47 @@ export class HomePage {
     return this.page.getByTestId(`home-${name}`);
   }
 
-  /** The language folder the screen belongs to. */
-  lang(): Promise<string | null> {
-    return this.screen.getAttribute('data-lang');
+  /** Waits until the header shows the organisation `name`, exactly. */
+  async untilOrgName(name: string): Promise<void> {
+    await untilText(this.orgName, name);
+  }
+
+  /** Waits until the screen belongs to the language folder `lang`. */
+  async untilLang(lang: Lang): Promise<void> {
+    await untilAttribute(this.screen, 'data-lang', lang);
+  }
+
+  /** Waits until the three buttons read `labels` (crops, assessment, log out). */
+  async untilButtonLabels(labels: readonly string[]): Promise<void> {
+    const names = ['crops', 'assessment', 'logout'] as const;
+    await expect
+      .poll(() => Promise.all(names.map(async (name) => (await textOf(this.button(name))).trim())))
+      .toEqual(labels);
+  }
+
+  /** Opens the organisation chooser from the header's mark. */
+  async openChooser(): Promise<void> {
+    await this.dropdown.click();
+    await this.chooser.waitFor();
+  }
+
+  /** Waits until the chooser lists `names`, in that order. */
+  async untilEntries(names: readonly string[]): Promise<void> {
+    await untilTexts(this.entries(), names);
+  }
+
+  /** Waits until the entries shown as selected are `names`. */
+  async untilSelected(names: readonly string[]): Promise<void> {
+    await untilTexts(
+      this.entries().filter({ has: this.page.locator('ion-radio[aria-checked="true"]') }),
+      names,
+    );
   }
 
   async chooseOrganisation(name: string): Promise<void> {
-    await this.dropdown.click();
+    await this.openChooser();
     await this.entries().filter({ hasText: name }).click();
+    await this.untilSelected([name]);
     await this.page.getByTestId('org-accept').click();
     await this.chooser.waitFor({ state: 'detached' });
   }

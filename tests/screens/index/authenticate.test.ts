@@ -331,3 +331,68 @@ describe('the organisations request', () => {
     expect(app.home().state.get().orgName).toBe('<b>R&amp;D</b>');
   });
 });
+
+describe('2xx answers the login cannot use', () => {
+  const answering = (body: string) => ({ status: { code: 200, reason: 'OK', body } });
+
+  it.each([
+    ['not JSON', { nonJsonBody: '<html>token</html>' }],
+    ['{}', answering('{}')],
+    ['null', answering('null')],
+    ['a list', answering('[{"token":"abc"}]')],
+    ['an empty token', answering('{"token":""}')],
+    ['a number for the token', answering('{"token":12345}')],
+  ])(
+    'a token answer that is %s: the connection alert, as for no answer, and nothing written',
+    async (_case, fault) => {
+      server.faults?.setFault('token', fault);
+      const app = await startApp();
+      const answered = countAnswers(app);
+      const before = snapshot(app);
+      typeAndLogIn(app, demo.username, demo.password);
+      await until(() => answered() === 1, 'the answer');
+      vi.advanceTimersByTime(300);
+      expect(dialogShown()).toBe(dialogTextIn('nl', 'alerts.connection1'));
+      expect(app.login().state.get().wrongInputVisible).toBe(false);
+      expect(app.page()).toBe('index');
+      expect(snapshot(app)).toEqual(before);
+    },
+  );
+
+  it.each([
+    ['not JSON', { nonJsonBody: '<html>organisations</html>' }],
+    ['{}', answering('{}')],
+    ['null', answering('null')],
+    ['one organisation, not in a list', answering('{"uuid":"Org1","name":"Farm"}')],
+    [
+      'a list of which no element is an organisation',
+      answering('[{"uuid":5,"name":"Farm"},{"name":"Orchard"}]'),
+    ],
+  ])(
+    'an organisations answer that is %s: the standard error #23 and no organisation kept',
+    async (_case, fault) => {
+      server.faults?.setFault('organizations', fault);
+      const app = await startApp();
+      const answered = countAnswers(app);
+      typeAndLogIn(app, demo.username, demo.password);
+      await until(() => answered() === 2, 'both answers');
+      vi.advanceTimersByTime(300);
+      expect(dialogShown()).toBe(standardErrorMessage('#23'));
+      expect(app.page()).toBe('index');
+      for (const key of ['orgObject', 'activeOrg', 'activeOrgName'] as const)
+        expect(app.stored(key)).toBeUndefined();
+    },
+  );
+
+  it('an organisation without what the app reads is left out; the others are kept as sent', async () => {
+    const farm = { uuid: 'Org1', name: 'Farm', town: 'Emmen' };
+    const orchard = { uuid: 'Org2', name: 'Orchard' };
+    server.faults?.setFault('organizations', answering(JSON.stringify([{ uuid: 'Org0' }, farm, 7, orchard])));
+    const app = await startApp();
+    typeAndLogIn(app, demo.username, demo.password);
+    await until(() => app.page() === 'home', 'the home screen');
+    expect(JSON.parse(app.stored('orgObject') ?? '')).toEqual([farm, orchard]);
+    expect(app.stored('activeOrg')).toBe('Org1');
+    expect(app.home().state.get()).toMatchObject({ orgName: 'Farm', orgButtonShown: true });
+  });
+});

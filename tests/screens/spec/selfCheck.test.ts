@@ -154,7 +154,7 @@ describe('the self-check page against the stand-in', () => {
     });
   });
 
-  it('says which members an answer lacks', async () => {
+  it('says which member of an answer the app cannot use', async () => {
     server.faults?.setFault('products', {
       status: {
         code: 200,
@@ -166,10 +166,25 @@ describe('the self-check page against the stand-in', () => {
     await finished(app);
     expect(page(app).state.get().checks[2]).toMatchObject({
       outcome: 'failed',
-      faults: ['[0].harvest_year is not number'],
+      status: 200,
+      faults: ['answer[0].harvest_year should be a whole number'],
+      note: 'The app does not use this answer.',
     });
     // The other checks go on.
     expect(page(app).state.get().checks[3]?.outcome).toBe('passed');
+  });
+
+  it('says which list elements the app leaves out', async () => {
+    server.faults?.setFault('organizations', {
+      status: { code: 200, reason: 'OK', body: '[{"uuid":"a","name":"Farm"},{"name":"no identifier"}]' },
+    });
+    const app = await openSelfCheck(demo.password);
+    await finished(app);
+    expect(page(app).state.get().checks[1]).toMatchObject({
+      outcome: 'failed',
+      faults: ['left out: answer[1].uuid should be a non-empty text'],
+    });
+    expect(page(app).state.get().organisations).toEqual([{ uuid: 'a', name: 'Farm' }]);
   });
 
   it('creates a crop and an assessment only when asked, for the organisation picked, as the plan says', async () => {

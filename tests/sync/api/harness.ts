@@ -1,5 +1,4 @@
 import { setSetting } from '../../../src/core/settings.ts';
-import { shellState } from '../../../src/core/shell.ts';
 import { installNodePlatform, type NodePlatform } from '../../../src/platform/node/nodePlatform.ts';
 import type { OnAnswer, OnFailure, RequestFailure } from '../../../src/sync/api/serverTypes.ts';
 import type { RecordedRequest } from '../../../server/faults.ts';
@@ -47,26 +46,4 @@ export function apiHeaders(request: RecordedRequest): Record<string, string> {
   for (const [name, value] of request.headers)
     if (meaningful.has(name.toLowerCase())) headers[name.toLowerCase()] = value;
   return headers;
-}
-
-/** How a flow ended: its continuation ran, or an alert (such as the standard error) came up. */
-export type FlowEnd = { readonly continued: true } | { readonly alert: string };
-
-/**
- * Starts a flow with a continuation and waits for whichever comes first: the continuation, or
- * an alert on screen (alerts show 300 ms after the call, on real timers).
- */
-export function flowEnd(start: (continuation: () => void) => void): Promise<FlowEnd> {
-  return new Promise((resolve) => {
-    const unsubscribe = shellState.subscribe(() => {
-      const dialog = shellState.get().dialog;
-      if (dialog?.kind !== 'alert') return;
-      unsubscribe();
-      resolve({ alert: dialog.message });
-    });
-    start(() => {
-      unsubscribe();
-      resolve({ continued: true });
-    });
-  });
 }

@@ -13,7 +13,8 @@ import {
   getProducts,
   requestToken,
 } from '../../../src/sync/api/serverApi.ts';
-import type { OnAnswer, OnFailure } from '../../../src/sync/api/serverTypes.ts';
+import { unusableAnswer, type OnAnswer, type OnFailure } from '../../../src/sync/api/serverTypes.ts';
+import type { NodePlatform } from '../../../src/platform/node/nodePlatform.ts';
 import type { RequestKind } from '../../../server/routes.ts';
 import type { RunningServer } from '../../../server/startServer.ts';
 import { fixtureProducts } from '../../server/referenceFixture.ts';
@@ -22,6 +23,7 @@ import { outcomeOf, signedIn } from './harness.ts';
 
 let server: RunningServer;
 let ids: DemoIds;
+let platform: NodePlatform;
 
 beforeAll(async () => {
   server = await startStandIn();
@@ -29,7 +31,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(async () => {
   server.faults?.clearFaults();
-  ({ ids } = await signedIn(server));
+  ({ ids, platform } = await signedIn(server));
 });
 
 type Send = (onSuccess: OnAnswer<unknown>, onFailure: OnFailure) => void;
@@ -93,17 +95,17 @@ describe('success and failure', () => {
   });
 
   it.each(kinds)(
-    '%s: a 2xx answer that is not JSON is a failure with its status and reason',
+    '%s: a 2xx answer that is not JSON, or empty, is unusable: a failure that no handler takes for a success',
     async (kind) => {
-      server.faults?.setFault(kind, { nonJsonBody: '<html>Welcome</html>' });
-      expect(await outcomeOf(sendOf(kind))).toEqual({ failure: { status: 200, statusText: 'OK' } });
+      for (const fault of [
+        { nonJsonBody: '<html>Welcome</html>' },
+        { status: { code: 204, reason: 'NO CONTENT', body: '' } },
+      ]) {
+        server.faults?.setFault(kind, fault);
+        expect(await outcomeOf(sendOf(kind))).toEqual({ failure: unusableAnswer });
+      }
     },
   );
-
-  it.each(kinds)('%s: an empty 2xx answer is a failure', async (kind) => {
-    server.faults?.setFault(kind, { status: { code: 204, reason: 'NO CONTENT', body: '' } });
-    expect(await outcomeOf(sendOf(kind))).toEqual({ failure: { status: 204, statusText: 'NO CONTENT' } });
-  });
 
   it.each(kinds)('%s: a status outside 2xx is a failure with the reason text as sent', async (kind) => {
     server.faults?.setFault(kind, { status: { code: 503, reason: 'Down for maintenance', body: '{}' } });
@@ -133,6 +135,162 @@ describe('success and failure', () => {
     );
     expect(early).toEqual([]);
     expect(await outcome).toEqual({ failure: { status: 0, statusText: '' } });
+  });
+});
+
+describe('2xx answers without what the app reads', () => {
+  const names: Record<RequestKind, string> = {
+    token: 'token request',
+    organizations: 'organisations request',
+    products: 'products request',
+    createProduct: 'product creation',
+    assessments: 'assessments request',
+    createAssessment: 'assessment creation',
+    attachmentLinks: 'attachment-links request',
+    createAttachmentLink: 'attachment-link creation',
+  };
+  const answering = (kind: RequestKind, body: unknown) =>
+    server.faults?.setFault(kind, { status: { code: 200, reason: 'OK', body: JSON.stringify(body) } });
+  const crop = { uuid: 'Crop1', name: 'name', product_type: 'Product1', harvest_year: 2026, area: 1.5 };
+  const assessment = {
+    uuid: 'Assessment1',
+    name: 'Albert Heijn Protocol',
+    assessment_type: 'Standard1',
+    products: ['Crop1'],
+    state: 'open',
+    organization: 'Org1',
+  };
+  const file = { uuid: 'Att1', attachment_type: 'FileAttachment', original_file_name: 'scan.pdf' };
+  const link = { assessment: 'Assessment1', document_type_attachment: 'ah-doc1', attachment: file };
+
+  it.each<[RequestKind, string, unknown, string]>([
+    ['token', '{}', {}, 'answer.token should be a non-empty text'],
+    ['token', 'null', null, 'answer should be an object'],
+    ['token', 'a list', [{ token: 'secret-in-a-list' }], 'answer should be an object'],
+    [
+      'token',
+      'a token that is no text',
+      { token: ['secret-in-a-list'] },
+      'answer.token should be a non-empty text',
+    ],
+    ['organizations', '{}', {}, 'answer should be a list'],
+    ['organizations', 'null', null, 'answer should be a list'],
+    ['products', '{}', {}, 'answer should be a list'],
+    ['products', 'null', null, 'answer should be a list'],
+    [
+      'products',
+      'a list with one bad element',
+      [crop, { ...crop, uuid: 'Crop2', harvest_year: 2026.5 }],
+      'answer[1].harvest_year should be a whole number',
+    ],
+    [
+      'products',
+      'a number where text is read',
+      [{ ...crop, product_type: 12 }],
+      'answer[0].product_type should be text',
+    ],
+    [
+      'products',
+      'a crop without area',
+      [{ ...crop, area: undefined }],
+      'answer[0].area should be a number or null',
+    ],
+    ['createProduct', '{}', {}, 'answer.uuid should be a non-empty text'],
+    ['createProduct', 'an empty identifier', { uuid: '' }, 'answer.uuid should be a non-empty text'],
+    ['createProduct', '[]', [], 'answer should be an object'],
+    ['createProduct', 'a number for the identifier', { uuid: 5 }, 'answer.uuid should be a non-empty text'],
+    ['assessments', '{}', {}, 'answer should be a list'],
+    ['assessments', 'null', null, 'answer should be a list'],
+    [
+      'assessments',
+      'a list with one bad element',
+      [assessment, { ...assessment, uuid: 'Assessment2', products: undefined }],
+      'answer[1].products should be a list',
+    ],
+    [
+      'assessments',
+      'a number where text is read',
+      [{ ...assessment, products: ['Crop1', 3] }],
+      'answer[0].products[1] should be text',
+    ],
+    ['createAssessment', '{}', {}, 'answer.uuid should be a non-empty text'],
+    ['createAssessment', 'null', null, 'answer should be an object'],
+    ['createAssessment', 'an empty identifier', { uuid: '' }, 'answer.uuid should be a non-empty text'],
+    ['attachmentLinks', '{}', {}, 'answer should be a list'],
+    ['attachmentLinks', 'null', null, 'answer should be a list'],
+    ['createAttachmentLink', '[]', [], 'answer[0] should be an object'],
+    ['createAttachmentLink', '{}', {}, 'answer should be a list'],
+    [
+      'createAttachmentLink',
+      'a link without the attachment identifier',
+      [{ attachment: {} }],
+      'answer[0].attachment.uuid should be a non-empty text',
+    ],
+    [
+      'createAttachmentLink',
+      'a number for the identifier',
+      [{ attachment: { uuid: 9 } }],
+      'answer[0].attachment.uuid should be a non-empty text',
+    ],
+  ])(
+    '%s answered with %s fails as unusable, with one log line naming the request and the member',
+    async (kind, _case, body, wrong) => {
+      answering(kind, body);
+      expect(await outcomeOf(sendOf(kind))).toEqual({ failure: unusableAnswer });
+      expect(platform.logLines).toEqual([`${names[kind]}: answer not used: ${wrong}`]);
+    },
+  );
+
+  it.each(kinds)('%s: a body that is not JSON is logged as such, without the body', async (kind) => {
+    server.faults?.setFault(kind, { nonJsonBody: 'token=secret-in-html' });
+    expect(await outcomeOf(sendOf(kind))).toEqual({ failure: unusableAnswer });
+    expect(platform.logLines).toEqual([`${names[kind]}: answer not used: it is not JSON`]);
+  });
+
+  it('keeps the members it does not read', async () => {
+    const farm = { uuid: 'Org1', name: 'Farm', address: { town: 'Emmen' } };
+    answering('organizations', [farm]);
+    expect(await outcomeOf(sendOf('organizations'))).toEqual({ answer: [farm] });
+    answering('products', [crop]);
+    expect(await outcomeOf(sendOf('products'))).toEqual({ answer: [crop] });
+    answering('createProduct', { ...crop, created: true });
+    expect(await outcomeOf(sendOf('createProduct'))).toEqual({ answer: { ...crop, created: true } });
+    expect(platform.logLines).toEqual([]);
+  });
+
+  it('leaves out an organisation or a link without what the app reads, one log line each, and keeps the rest', async () => {
+    const farm = { uuid: 'Org1', name: 'Farm' };
+    answering('organizations', [{ uuid: 'Org0' }, farm, 'text', { uuid: '', name: 'No identifier' }]);
+    expect(await outcomeOf(sendOf('organizations'))).toEqual({ answer: [farm] });
+    const text = { uuid: 'Att2', attachment_type: 'TextReferenceAttachment', description: 'Certificate 12' };
+    const other = { uuid: 'Att3', attachment_type: 'LinkAttachment', title: 'Website' };
+    answering('attachmentLinks', [
+      { ...link, attachment: { ...file, original_file_name: undefined } },
+      link,
+      { ...link, attachment: { ...text, description: 7 } },
+      { ...link, attachment: text },
+      { ...link, attachment: { ...other, title: null } },
+      { ...link, attachment: other },
+      { ...link, attachment: { ...other, attachment_type: 'constructor' } },
+      { ...link, assessment: '' },
+    ]);
+    expect(await outcomeOf(sendOf('attachmentLinks'))).toEqual({
+      answer: [
+        link,
+        { ...link, attachment: text },
+        { ...link, attachment: other },
+        { ...link, attachment: { ...other, attachment_type: 'constructor' } },
+      ],
+    });
+    expect(platform.logLines).toEqual([
+      'organisations request: left out an element: answer[0].name should be text',
+      'organisations request: left out an element: answer[2] should be an object',
+      'organisations request: left out an element: answer[3].uuid should be a non-empty text',
+      'attachment-links request: left out an element: answer[0].attachment.original_file_name should be text',
+      'attachment-links request: left out an element: answer[2].attachment.description should be text',
+      'attachment-links request: left out an element: answer[4].attachment.title should be text',
+      'attachment-links request: left out an element: answer[7].assessment should be a non-empty text',
+    ]);
   });
 });
 
@@ -171,14 +329,18 @@ describe('a token the server does not accept', () => {
 
 describe('answers belong to the screen visit that made the request', () => {
   it.each(kinds)('%s: an answer arriving after the screen changed reaches no continuation', async (kind) => {
-    server.faults?.setFault(kind, { delayMs: 150 });
+    const send = platform.http.send.bind(platform.http);
+    let answer: Promise<unknown> = Promise.resolve();
+    platform.http.send = (request) => (answer = send(request));
     const called: string[] = [];
     sendOf(kind)(
       () => called.push('success'),
       () => called.push('failure'),
     );
     beginVisit();
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await answer;
+    // The client hands the answer on right after it has arrived.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(called).toEqual([]);
     expect(server.faults?.requests().at(-1)?.kind).toBe(kind);
   });

@@ -1,0 +1,29 @@
+import { memo, useSyncExternalStore } from 'react';
+import type { AssessmentItem } from './controller.ts';
+
+export interface AssessmentRowProps {
+  readonly item: AssessmentItem;
+  readonly onTap: (assID: string) => void;
+}
+
+/**
+ * One assessment of the list: its name as plain text and, once known, its mark. The row follows
+ * its own flags, so a mark arriving or a tap re-renders this row only.
+ */
+export const AssessmentRow = memo(function AssessmentRow({ item, onTap }: AssessmentRowProps) {
+  const flags = useSyncExternalStore(item.flags.subscribe, item.flags.get);
+  return (
+    <button
+      type="button"
+      className={flags.selected ? 'ass-item ass-item-selected' : 'ass-item'}
+      aria-pressed={flags.selected}
+      onClick={() => onTap(item.assID)}
+      data-testid="ass-item"
+      data-assid={item.assID}
+      data-mark={flags.mark ?? ''}
+    >
+      <span className="ass-item-name">{item.name}</span>
+      {flags.mark && <span className={`ass-mark ass-mark-${flags.mark}`} aria-hidden="true" />}
+    </button>
+  );
+});

@@ -1,0 +1,48 @@
+import { IonButton, IonContent, IonFooter, IonIcon, IonToolbar } from '@ionic/react';
+import { sync } from 'ionicons/icons';
+import { useSyncExternalStore } from 'react';
+import { ScreenHeader } from '../shared/ScreenHeader.tsx';
+import { AssessmentRow } from './AssessmentRow.tsx';
+import type { AssessmentMainController } from './controller.ts';
+import './assessments.css';
+
+/** The assessments screen: a new assessment, the open ones with their marks, Continue and Synchronize. */
+export function AssessmentMainView({ controller }: { readonly controller: AssessmentMainController }) {
+  const { labels, items } = useSyncExternalStore(controller.state.subscribe, controller.state.get);
+  const continueEnabled = useSyncExternalStore(
+    controller.continueButton.subscribe,
+    controller.continueButton.get,
+  );
+  const syncEnabled = useSyncExternalStore(controller.syncButton.subscribe, controller.syncButton.get);
+  return (
+    <div className="ion-page assessments-screen">
+      <ScreenHeader title={labels.header} onBack={controller.goBack} testId="ass" />
+      <IonContent>
+        <div className="ass-start">
+          <IonButton expand="block" fill="outline" onClick={controller.newAssessment} data-testid="ass-start">
+            {labels.startassess}
+          </IonButton>
+        </div>
+        <h2 className="ass-heading">{labels.openassess}</h2>
+        <div className="ass-list" data-testid="ass-list">
+          {items.map((item) => (
+            <AssessmentRow key={item.assID} item={item} onTap={controller.assItemClicked} />
+          ))}
+        </div>
+      </IonContent>
+      <IonFooter>
+        <IonToolbar>
+          <div className="ass-actions">
+            <IonButton disabled={!continueEnabled} onClick={controller.goEvidence} data-testid="ass-continue">
+              {labels.continue}
+            </IonButton>
+            <IonButton disabled={!syncEnabled} onClick={controller.syncButtonPressed} data-testid="ass-sync">
+              <IonIcon slot="start" icon={sync} aria-hidden="true" />
+              {labels.sync}
+            </IonButton>
+          </div>
+        </IonToolbar>
+      </IonFooter>
+    </div>
+  );
+}

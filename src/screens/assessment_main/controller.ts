@@ -1,0 +1,283 @@
+import { createControl, disableButton, enableButton, isEnabled, type Control } from '../../core/button.ts';
+import { Observable } from '../../core/observable.ts';
+import { getSetting, removeSetting, setSetting } from '../../core/settings.ts';
+import {
+  changeScreen,
+  closeDialog,
+  currentDialog,
+  goTo,
+  returnToLogin,
+  showAlert,
+  showConfirm,
+  showProgressAlert,
+  type ScreenController,
+  type ScreenVisit,
+} from '../../core/shell.ts';
+import { dialogText, pageText, uploadQuestion } from '../../core/texts/texts.ts';
+import { platform } from '../../platform/current.ts';
+import { standardFileName } from '../../reference/catalogue.ts';
+import { getOpenAssessments, getStandardUUID, type AssessmentRecord } from '../../store/assessmentRecords.ts';
+import { eachEvidenceSynced } from '../../store/evidenceRecords.ts';
+import { sumEvidenceSize } from '../../store/evidenceSize.ts';
+import type { RequestFailure } from '../../sync/api/serverTypes.ts';
+import { syncAssessments } from '../../sync/assessmentDownload.ts';
+import { startSync } from '../../sync/cropSync.ts';
+import { setPendingAssessment } from '../../sync/pendingAssessment.ts';
+import { startNewAssessment } from '../shared/startNewAssessment.ts';
+
+/** The mark at the right of an item: done for a complete assessment, sync for every other one. */
+export type AssessmentMark = 'done' | 'sync';
+
+/** What changes on one item after it is listed. */
+export interface AssessmentItemFlags {
+  readonly selected: boolean;
+  /** On the server, and none of its evidence waits for upload. */
+  readonly complete: boolean;
+  /** Absent until its completeness is known. */
+  readonly mark: AssessmentMark | undefined;
+}
+
+/**
+ * One listed assessment. Its flags are an observable of their own, so a mark or a selection
+ * changes one row, never the whole list: the marks of a long list cost no more per item.
+ */
+export interface AssessmentItem {
+  readonly assID: string;
+  /** Shown as plain text. */
+  readonly name: string;
+  /** The assessment exists on the server (`synced` 1). */
+  readonly synchronised: boolean;
+  readonly flags: Observable<AssessmentItemFlags>;
+}
+
+export interface AssessmentMainLabels {
+  readonly header: string;
+  readonly openassess: string;
+  readonly continue: string;
+  readonly sync: string;
+  readonly startassess: string;
+}
+
+export interface AssessmentMainState {
+  readonly labels: AssessmentMainLabels;
+  readonly items: readonly AssessmentItem[];
+}
+
+export interface AssessmentMainController extends ScreenController {
+  readonly state: Observable<AssessmentMainState>;
+  readonly continueButton: Control;
+  readonly syncButton: Control;
+  readonly open: () => void;
+  readonly backKey: () => void;
+  readonly init: () => void;
+  readonly loadAssessments: () => void;
+  readonly displayAssessments: (list: readonly AssessmentRecord[]) => void;
+  readonly addIcon: (assID: string, synced: boolean) => void;
+  /** A tap on the item with this identifier. */
+  readonly assItemClicked: (assID: string) => void;
+  readonly checkSynced: (item: AssessmentItem) => void;
+  readonly removeActive: () => void;
+  readonly goEvidence: () => void;
+  readonly setActiveStandard: (standardUuid: string | undefined) => void;
+  readonly syncButtonPressed: () => void;
+  readonly confirmSync: (assID: string, sizeText: string) => void;
+  /** Synchronises the assessment whose upload was confirmed. */
+  readonly sync: (assID: string) => void;
+  readonly reloadAssessments: () => void;
+  readonly handleSyncAssError: (failure: RequestFailure) => void;
+  readonly handleAjaxError: (failure: RequestFailure) => void;
+  readonly goBack: () => void;
+  readonly newAssessment: () => void;
+}
+
+const unauthorized = 401;
+
+/** The assessments screen `assessment_main`: the open assessments, their marks, Continue and Synchronize. */
+export function createAssessmentMainController(visit: ScreenVisit): AssessmentMainController {
+  const { lang, scope } = visit;
+  const state = new Observable<AssessmentMainState>({
+    labels: {
+      header: pageText(lang, 'ass_main', 'header'),
+      openassess: pageText(lang, 'ass_main', 'openassess'),
+      continue: pageText(lang, 'ass_main', 'continue'),
+      sync: pageText(lang, 'ass_main', 'sync'),
+      startassess: pageText(lang, 'ass_main', 'startassess'),
+    },
+    items: [],
+  });
+  const continueButton = createControl(false);
+  const syncButton = createControl(false);
+  // The items of the list shown, by identifier, for the marks and the taps.
+  let byID = new Map<string, AssessmentItem>();
+
+  const firstSelected = (): AssessmentItem | undefined =>
+    state.get().items.find((item) => item.flags.get().selected);
+
+  const select = (item: AssessmentItem): void => {
+    if (!item.flags.get().selected) item.flags.update({ selected: true });
+  };
+
+  const controller: AssessmentMainController = {
+    state,
+    continueButton,
+    syncButton,
+
+    open() {
+      controller.init();
+    },
+
+    backKey() {
+      controller.goBack();
+    },
+
+    init() {
+      // The choices of an assessment start begin afresh with every visit.
+      removeSetting('assCrops');
+      removeSetting('activeStandardName');
+      removeSetting('activeStandardUUID');
+      removeSetting('activeStandardFile');
+      syncAssessments(controller.loadAssessments, { handleSyncAssError: controller.handleSyncAssError });
+    },
+
+    loadAssessments() {
+      getOpenAssessments(controller.displayAssessments);
+    },
+
+    displayAssessments(list) {
+      const items = list.map((record): AssessmentItem => ({
+        assID: record.assID,
+        name: record.name,
+        synchronised: record.synced === 1,
+        flags: new Observable<AssessmentItemFlags>({ selected: false, complete: false, mark: undefined }),
+      }));
+      byID = new Map(items.map((item) => [item.assID, item]));
+      state.update({ items });
+      // The marks come later, one per item; the upload offer is started before they arrive.
+      eachEvidenceSynced(
+        items.map((item) => item.assID),
+        controller.addIcon,
+      );
+      const activeAss = getSetting('activeAss');
+      const offered =
+        getSetting('confirmSync') === 'true' &&
+        getSetting('hasInternet') === 'true' &&
+        activeAss !== undefined &&
+        // The server may have closed the assessment meanwhile: with no item to upload, no offer.
+        byID.has(activeAss);
+      if (offered) sumEvidenceSize(activeAss, controller.confirmSync);
+      // This is also how the progress dialog of a synchronisation ends.
+      else closeDialog();
+      removeSetting('confirmSync');
+    },
+
+    addIcon(assID, synced) {
+      const item = byID.get(assID);
+      if (!item) return;
+      const complete = item.synchronised && synced;
+      item.flags.update({ complete, mark: complete ? 'done' : 'sync' });
+    },
+
+    assItemClicked(assID) {
+      const item = byID.get(assID);
+      if (!item) return;
+      controller.removeActive();
+      select(item);
+      enableButton(continueButton);
+      controller.checkSynced(item);
+    },
+
+    checkSynced(item) {
+      // An item whose mark has not arrived yet counts as not complete.
+      (item.flags.get().complete ? disableButton : enableButton)(syncButton);
+    },
+
+    removeActive() {
+      for (const item of state.get().items)
+        if (item.flags.get().selected) item.flags.update({ selected: false });
+    },
+
+    goEvidence() {
+      if (!isEnabled(continueButton)) return;
+      const item = firstSelected();
+      if (!item) return;
+      setSetting('lastScreen', 'assessment_main');
+      setSetting('activeAss', item.assID);
+      getStandardUUID(controller.setActiveStandard);
+    },
+
+    setActiveStandard(standardUuid) {
+      if (standardUuid === undefined) {
+        // Without a stored row there is no standard to hand on: the screen stays as it is.
+        platform().log(`assessments: no stored standard for ${getSetting('activeAss') ?? 'no assessment'}`);
+        return;
+      }
+      setSetting('activeStandardFile', standardFileName(standardUuid));
+      goTo('evidence');
+    },
+
+    syncButtonPressed() {
+      if (!isEnabled(syncButton)) return;
+      if (getSetting('hasInternet') !== 'true') {
+        showAlert(dialogText('alerts.connection1'));
+        return;
+      }
+      const item = firstSelected();
+      if (item) sumEvidenceSize(item.assID, controller.confirmSync);
+    },
+
+    confirmSync(assID, sizeText) {
+      showConfirm({
+        message: uploadQuestion(sizeText),
+        confirmLabel: dialogText('alerts.yes'),
+        cancelLabel: dialogText('alerts.notnow'),
+        action: () => {
+          // Other selections stay and the buttons keep their state.
+          const item = byID.get(assID);
+          if (item) select(item);
+          // Lets the confirm dialog close before the progress dialog opens.
+          scope.setTimeout(() => controller.sync(assID), 200);
+        },
+      });
+    },
+
+    sync(assID) {
+      // The assessment the user confirmed, also when a tap meanwhile selected another one.
+      if (!byID.has(assID)) return;
+      showProgressAlert();
+      setPendingAssessment(assID);
+      startSync(controller.reloadAssessments, { handleAjaxError: controller.handleAjaxError });
+    },
+
+    reloadAssessments() {
+      byID = new Map();
+      state.update({ items: [] });
+      disableButton(syncButton);
+      controller.loadAssessments();
+    },
+
+    handleSyncAssError(failure) {
+      setSetting('hasInternet', 'false');
+      if (failure.status === unauthorized) {
+        returnToLogin();
+        return;
+      }
+      closeDialog();
+      controller.loadAssessments();
+    },
+
+    handleAjaxError(failure) {
+      if (failure.status === unauthorized) returnToLogin();
+      else showAlert(dialogText('alerts.connection1'));
+    },
+
+    goBack() {
+      if (currentDialog()) return;
+      changeScreen('home');
+    },
+
+    newAssessment() {
+      startNewAssessment();
+    },
+  };
+  return controller;
+}

@@ -1,0 +1,48 @@
+import { IonButton, IonContent, IonList, IonListHeader } from '@ionic/react';
+import { useSyncExternalStore } from 'react';
+import { CropRow } from '../shared/CropRow.tsx';
+import { ScreenHeader } from '../shared/ScreenHeader.tsx';
+import { YearSelect } from '../shared/YearSelect.tsx';
+import { isCropShown, type CropsController } from './controller.ts';
+import './crops.css';
+
+/** The crops screen: the crops of the chosen harvest year, and the ways to add a crop or start an assessment. */
+export function CropsView({ controller }: { readonly controller: CropsController }) {
+  const state = useSyncExternalStore(controller.state.subscribe, controller.state.get);
+  const { labels } = state;
+  return (
+    <div className="ion-page crops-screen">
+      <ScreenHeader title={labels.header} onBack={controller.goBack} testId="crops" />
+      <IonContent>
+        <div className="crops-actions">
+          <IonButton expand="block" onClick={controller.goNewCrop} data-testid="crops-add">
+            {labels.addncrop}
+          </IonButton>
+          <IonButton
+            expand="block"
+            fill="outline"
+            onClick={controller.newAssessment}
+            data-testid="crops-startassess"
+          >
+            {labels.startassess}
+          </IonButton>
+        </div>
+        <div className="crops-year">
+          <YearSelect
+            label={labels.year}
+            years={state.years}
+            value={state.chosenYear}
+            onSelect={controller.yearSelect}
+            testId="crops-year"
+          />
+        </div>
+        <IonList data-testid="crops-list">
+          <IonListHeader>{labels.yourcrops}</IonListHeader>
+          {state.crops.map((crop) => (
+            <CropRow key={crop.uuid} crop={crop} hidden={!isCropShown(crop, state.shownYear)} />
+          ))}
+        </IonList>
+      </IonContent>
+    </div>
+  );
+}

@@ -1,0 +1,112 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { camera, chevronDown, chevronUp, close, document as fileIcon, pricetag } from 'ionicons/icons';
+import { memo } from 'react';
+import type { DocumentIcon, DocumentRow, EvidenceItem } from './evidenceList.ts';
+
+export const kindIcons: Readonly<Record<DocumentIcon, string>> = {
+  file: fileIcon,
+  camera,
+  label: pricetag,
+};
+
+interface DocumentRowViewProps {
+  readonly row: DocumentRow;
+  readonly onOpen: (path: string) => void;
+  readonly onDelete: (docID: string) => void;
+}
+
+/** One document: its kind icon and title on one line, and a delete button unless it is on the server. */
+const DocumentRowView = memo(function DocumentRowView({ row, onOpen, onDelete }: DocumentRowViewProps) {
+  const { openPath } = row;
+  const box = (
+    <>
+      <IonIcon icon={kindIcons[row.icon]} className="ev-doc-icon" data-icon={row.icon} aria-hidden="true" />
+      <span className="ev-doc-title">{row.text}</span>
+    </>
+  );
+  return (
+    <div className="ev-doc" data-testid="ev-doc" data-doc-id={row.docID}>
+      {openPath === undefined ? (
+        <div className={row.narrow ? 'ev-doc-box ev-doc-box-narrow' : 'ev-doc-box'} data-testid="ev-doc-box">
+          {box}
+        </div>
+      ) : (
+        <button
+          type="button"
+          className={row.narrow ? 'ev-doc-box ev-doc-box-narrow' : 'ev-doc-box'}
+          onClick={() => onOpen(openPath)}
+          data-testid="ev-doc-box"
+        >
+          {box}
+        </button>
+      )}
+      {row.deletable && (
+        <button
+          type="button"
+          className="ev-doc-delete"
+          aria-label="×"
+          onClick={() => onDelete(row.docID)}
+          data-testid="ev-doc-delete"
+        >
+          <IonIcon icon={close} aria-hidden="true" />
+        </button>
+      )}
+    </div>
+  );
+});
+
+interface EvidenceItemViewProps {
+  readonly item: EvidenceItem;
+  readonly open: boolean;
+  readonly addLabel: string;
+  readonly onToggle: (itemKey: string) => void;
+  readonly onAdd: (itemKey: string) => void;
+  readonly onOpen: (path: string) => void;
+  readonly onDelete: (docID: string) => void;
+}
+
+/** A document type: a header row that opens and closes it, and while open its description, Add button and documents. */
+export const EvidenceItemView = memo(function EvidenceItemView({
+  item,
+  open,
+  addLabel,
+  onToggle,
+  onAdd,
+  onOpen,
+  onDelete,
+}: EvidenceItemViewProps) {
+  const marked = item.rows.length > 0;
+  return (
+    <div
+      className={marked ? 'ev-item ev-item-marked' : 'ev-item'}
+      data-testid="ev-item"
+      data-item-key={item.uuid}
+      data-open={open}
+    >
+      <button
+        type="button"
+        className="ev-item-header"
+        aria-expanded={open}
+        onClick={() => onToggle(item.uuid)}
+        data-testid="ev-item-header"
+      >
+        <IonIcon icon={open ? chevronUp : chevronDown} className="ev-item-arrow" aria-hidden="true" />
+        <span className="ev-item-title">{item.title}</span>
+      </button>
+      {open && (
+        <div className="ev-item-body" data-testid="ev-item-body">
+          <p className="ev-item-description" data-testid="ev-item-description">
+            {item.description}
+          </p>
+          <IonButton size="default" className="ev-add" onClick={() => onAdd(item.uuid)} data-testid="ev-add">
+            {addLabel}
+          </IonButton>
+          {marked && <hr className="ev-item-divider" />}
+          {item.rows.map((row) => (
+            <DocumentRowView key={row.docID} row={row} onOpen={onOpen} onDelete={onDelete} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+});

@@ -1,0 +1,110 @@
+import { IonButton, IonIcon, IonTextarea } from '@ionic/react';
+import { useSyncExternalStore } from 'react';
+import type { Control } from '../../core/button.ts';
+import type { EvidencePanel } from './controller.ts';
+import { kindIcons } from './EvidenceItemView.tsx';
+
+export interface EvidencePanelActions {
+  readonly selectFile: () => void;
+  readonly takePhoto: () => void;
+  readonly addTxtReference: () => void;
+  readonly checkTxtInput: (text: string) => void;
+  readonly saveTxtReference: () => void;
+  readonly confirmDelete: () => void;
+  readonly closeModal: () => void;
+}
+
+interface EvidencePanelViewProps {
+  readonly panel: EvidencePanel;
+  readonly okButton: Control;
+  readonly actions: EvidencePanelActions;
+}
+
+function PanelContent({ panel, okButton, actions }: EvidencePanelViewProps) {
+  const okEnabled = useSyncExternalStore(okButton.subscribe, okButton.get);
+  switch (panel.kind) {
+    case 'choice':
+      return (
+        <div className="ev-panel-buttons" data-testid="ev-add-choice">
+          <IonButton expand="block" fill="outline" onClick={actions.selectFile} data-testid="ev-select-file">
+            <IonIcon slot="start" icon={kindIcons.file} aria-hidden="true" />
+            {panel.labels.selfile}
+          </IonButton>
+          <IonButton expand="block" fill="outline" onClick={actions.takePhoto} data-testid="ev-take-photo">
+            <IonIcon slot="start" icon={kindIcons.camera} aria-hidden="true" />
+            {panel.labels.takephoto}
+          </IonButton>
+          <IonButton
+            expand="block"
+            fill="outline"
+            onClick={actions.addTxtReference}
+            data-testid="ev-text-reference"
+          >
+            <IonIcon slot="start" icon={kindIcons.label} aria-hidden="true" />
+            {panel.labels.textref}
+          </IonButton>
+          <IonButton expand="block" color="danger" onClick={actions.closeModal} data-testid="ev-cancel">
+            {panel.labels.cancel}
+          </IonButton>
+        </div>
+      );
+    case 'text':
+      return (
+        <div className="ev-panel-buttons" data-testid="ev-text-form">
+          <IonTextarea
+            label={panel.labels.textinput}
+            labelPlacement="floating"
+            fill="outline"
+            rows={3}
+            autoGrow
+            value={panel.text}
+            onIonInput={(event) => actions.checkTxtInput(event.detail.value ?? '')}
+            data-testid="ev-text-input"
+          />
+          <IonButton
+            expand="block"
+            disabled={!okEnabled}
+            onClick={actions.saveTxtReference}
+            data-testid="ev-text-ok"
+          >
+            {panel.labels.ok}
+          </IonButton>
+          <IonButton expand="block" color="danger" onClick={actions.closeModal} data-testid="ev-cancel">
+            {panel.labels.cancel}
+          </IonButton>
+        </div>
+      );
+    case 'delete':
+      return (
+        <div className="ev-panel-buttons" data-testid="ev-delete-confirm">
+          <p className="ev-panel-line">{panel.lines[0]}</p>
+          <p className="ev-panel-line">{panel.lines[1]}</p>
+          <div className="ev-panel-answers">
+            <IonButton color="primary" onClick={actions.confirmDelete} data-testid="ev-delete-yes">
+              {panel.labels.yes}
+            </IonButton>
+            <IonButton color="danger" onClick={actions.closeModal} data-testid="ev-delete-no">
+              {panel.labels.no}
+            </IonButton>
+          </div>
+        </div>
+      );
+  }
+}
+
+/** The evidence screen's panel over the screen: the add choice, the text-reference form or the delete confirmation. */
+export function EvidencePanelView(props: EvidencePanelViewProps) {
+  return (
+    <div className="panel-backdrop">
+      <div
+        className={props.panel.shown ? 'panel ev-panel' : 'panel ev-panel ev-panel-faded'}
+        role="dialog"
+        aria-modal="true"
+        data-testid="ev-panel"
+        data-kind={props.panel.kind}
+      >
+        <PanelContent {...props} />
+      </div>
+    </div>
+  );
+}

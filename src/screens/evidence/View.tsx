@@ -1,0 +1,110 @@
+import { IonButton, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { scrollDurationMs, type EvidenceController } from './controller.ts';
+import { EvidenceItemView } from './EvidenceItemView.tsx';
+import { EvidencePanelView } from './EvidencePanelView.tsx';
+import type { ListEntry } from './evidenceList.ts';
+import { smoothScrollTo } from './smoothScroll.ts';
+import './evidence.css';
+
+interface EntryProps {
+  readonly entry: ListEntry;
+  readonly openItem: string | undefined;
+  readonly addLabel: string;
+  readonly controller: EvidenceController;
+}
+
+function Entry({ entry, openItem, addLabel, controller }: EntryProps) {
+  if (entry.kind === 'item') {
+    return (
+      <EvidenceItemView
+        item={entry.item}
+        open={entry.item.uuid === openItem}
+        addLabel={addLabel}
+        onToggle={controller.toggleExpand}
+        onAdd={controller.upload}
+        onOpen={controller.openDocNative}
+        onDelete={controller.deleteDocument}
+      />
+    );
+  }
+  // The empty header is invisible but keeps its place: a gap the height of a heading row.
+  return (
+    <h2
+      className={entry.kind === 'emptyheader' ? 'ev-level ev-level-empty' : 'ev-level'}
+      data-testid="ev-level"
+      data-level-key={entry.uuid}
+    >
+      {entry.title}
+    </h2>
+  );
+}
+
+/** The evidence screen: the evidence list of the active assessment, the Continue button and its note. */
+export function EvidenceView({ controller }: { readonly controller: EvidenceController }) {
+  const state = useSyncExternalStore(controller.state.subscribe, controller.state.get);
+  const content = useRef<HTMLIonContentElement>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const { scrollRequest } = state;
+
+  useEffect(() => {
+    let cancelled = false;
+    void content.current?.getScrollElement().then((element) => {
+      if (!cancelled) scroller.current = element;
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+
+  // Brings the header row of the item just opened to the top of the list's visible area, starting
+  // in the frame after the request, before anything else is painted.
+  useLayoutEffect(() => {
+    const list = content.current;
+    const element = scroller.current;
+    if (!scrollRequest || !list || !element) return;
+    // The list is slotted into the content, outside the scroll element's own tree.
+    const header = list.querySelector(`[data-item-key="${CSS.escape(scrollRequest.uuid)}"]`);
+    if (!header) return;
+    const top = header.getBoundingClientRect().top - element.getBoundingClientRect().top + element.scrollTop;
+    return smoothScrollTo(element, top, scrollDurationMs);
+  }, [scrollRequest]);
+
+  return (
+    <div className="ion-page evidence-screen">
+      <IonHeader>
+        <IonToolbar color="primary">
+          {/* No back arrow: the space at the left stays empty. */}
+          <div slot="start" className="ev-header-space" />
+          <IonTitle data-testid="ev-header">{state.labels.header}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={content}>
+        <div className="ev-list" data-testid="ev-list">
+          {state.entries.map((entry) => (
+            <Entry
+              key={entry.kind === 'item' ? `item:${entry.item.uuid}` : `level:${entry.uuid}`}
+              entry={entry}
+              openItem={state.openItem}
+              addLabel={state.labels.addev}
+              controller={controller}
+            />
+          ))}
+        </div>
+      </IonContent>
+      <IonFooter>
+        <div className="ev-footer">
+          <p className="ev-continue-note" data-testid="ev-continue-note">
+            {state.labels.continuetext}
+          </p>
+          <IonButton className="ev-continue" onClick={controller.next} data-testid="ev-continue">
+            {state.labels.continue}
+          </IonButton>
+        </div>
+      </IonFooter>
+      {state.panel && (
+        <EvidencePanelView panel={state.panel} okButton={controller.okButton} actions={controller} />
+      )}
+    </div>
+  );
+}

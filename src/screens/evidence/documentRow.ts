@@ -1,0 +1,46 @@
+import { EvidenceKind, type EvidenceRecord } from '../../store/evidenceRecords.ts';
+import { originalFileName } from '../../sync/originalFileName.ts';
+import type { DocumentIcon, DocumentRow } from './evidenceList.ts';
+
+// Rows are cut to a narrower title box on small windows, so the delete button keeps its room.
+const narrowWindow = 500;
+
+/** The kind icon: file, camera or label; any other kind shows as a file. */
+export function getDocumentIcon(document: Pick<EvidenceRecord, 'type'>): DocumentIcon {
+  if (document.type === EvidenceKind.Photo) return 'camera';
+  if (document.type === EvidenceKind.TextReference) return 'label';
+  return 'file';
+}
+
+/** A file or photo added on this phone: its value is a path on the device, which a tap opens. */
+export function isLocalFile(document: Pick<EvidenceRecord, 'synced' | 'type'>): boolean {
+  return (
+    document.synced === 0 && (document.type === EvidenceKind.File || document.type === EvidenceKind.Photo)
+  );
+}
+
+/**
+ * The title of a stored document: a local file or photo by its file name, anything else by its
+ * whole value (the name the server gave a file, or the text of a text reference).
+ */
+export function documentTitle(document: Pick<EvidenceRecord, 'synced' | 'type' | 'value'>): string {
+  return isLocalFile(document) ? originalFileName(document.value) : document.value;
+}
+
+/** A row as it is made now; `windowWidth` is measured at this moment. */
+export function documentRow(
+  docID: string,
+  icon: DocumentIcon,
+  title: string,
+  deletable: boolean,
+  windowWidth: number,
+): DocumentRow {
+  return {
+    docID,
+    icon,
+    text: ` ${title}`,
+    deletable,
+    openPath: undefined,
+    narrow: windowWidth < narrowWindow,
+  };
+}

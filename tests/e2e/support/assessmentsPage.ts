@@ -1,0 +1,69 @@
+import type { Locator, Page } from 'playwright-core';
+
+/** The assessments screen and the two screens of a new assessment, as a user sees and works them. */
+export class AssessmentsPage {
+  constructor(readonly page: Page) {}
+
+  get screen(): Locator {
+    return this.page.locator('[data-page="assessment_main"]');
+  }
+
+  get standardsScreen(): Locator {
+    return this.page.locator('[data-page="standards"]');
+  }
+
+  get cropChoiceScreen(): Locator {
+    return this.page.locator('[data-page="choose_crops"]');
+  }
+
+  get evidenceScreen(): Locator {
+    return this.page.locator('[data-page="evidence"]');
+  }
+
+  items(): Locator {
+    return this.page.getByTestId('ass-item');
+  }
+
+  item(name: string): Locator {
+    return this.items().filter({ hasText: name });
+  }
+
+  button(name: 'back' | 'start' | 'continue' | 'sync'): Locator {
+    return this.page.getByTestId(`ass-${name}`);
+  }
+
+  standards(): Locator {
+    return this.page.getByTestId('standard-row');
+  }
+
+  crops(): Locator {
+    return this.page.getByTestId('crop-row');
+  }
+
+  cropChoiceButton(name: 'back' | 'add' | 'quit' | 'next'): Locator {
+    return this.page.getByTestId(`ch-crops-${name}`);
+  }
+
+  get dialogMessage(): Locator {
+    return this.page.getByTestId('dialog-message');
+  }
+
+  dialogButton(name: 'confirm' | 'cancel'): Locator {
+    return this.page.getByTestId(`dialog-${name}`);
+  }
+
+  /**
+   * Leaves the evidence screen with the back key, back to the assessments. Where the evidence
+   * screen first says that the progress is saved (`saved`), that is confirmed, which asks the
+   * assessments screen for the upload offer; whether it was said.
+   */
+  async leaveEvidence(saved: string): Promise<boolean> {
+    await this.page.goBack();
+    const savedAlert = this.dialogMessage.filter({ hasText: saved });
+    await this.screen.or(savedAlert).first().waitFor();
+    const asked = (await this.screen.count()) === 0;
+    if (asked) await this.dialogButton('confirm').click();
+    await this.screen.waitFor();
+    return asked;
+  }
+}

@@ -1,0 +1,82 @@
+import type { Locator, Page } from 'playwright-core';
+
+export interface PickedFile {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly buffer: Buffer;
+}
+
+/** The evidence screen as a user sees and works it. */
+export class EvidencePage {
+  constructor(readonly page: Page) {}
+
+  get screen(): Locator {
+    return this.page.locator('[data-page="evidence"]');
+  }
+
+  items(): Locator {
+    return this.page.getByTestId('ev-item');
+  }
+
+  item(uuid: string): Locator {
+    return this.page.locator(`[data-testid="ev-item"][data-item-key="${uuid}"]`);
+  }
+
+  header(uuid: string): Locator {
+    return this.item(uuid).getByTestId('ev-item-header');
+  }
+
+  rows(uuid: string): Locator {
+    return this.item(uuid).getByTestId('ev-doc');
+  }
+
+  get panel(): Locator {
+    return this.page.getByTestId('ev-panel');
+  }
+
+  get dialogMessage(): Locator {
+    return this.page.getByTestId('dialog-message');
+  }
+
+  /** Opens the item (when closed) and taps its Add button. */
+  async add(uuid: string): Promise<void> {
+    if ((await this.item(uuid).getAttribute('data-open')) !== 'true') await this.header(uuid).click();
+    await this.item(uuid).getByTestId('ev-add').click();
+    await this.panel.waitFor();
+  }
+
+  /**
+   * Taps a button that opens the device's chooser and picks the file in it; gives the test id of
+   * the input that asked. (A headless browser closes a chooser nobody waits for at once.)
+   */
+  async pick(button: 'ev-select-file' | 'ev-take-photo', file: PickedFile): Promise<string | null> {
+    const [chooser] = await Promise.all([
+      this.page.waitForEvent('filechooser'),
+      this.page.getByTestId(button).click(),
+    ]);
+    await chooser.setFiles(file);
+    return chooser.element().getAttribute('data-testid');
+  }
+
+  /** Takes a photo with the camera (the rear one, images only). */
+  async takePhoto(uuid: string, photo: PickedFile): Promise<void> {
+    await this.add(uuid);
+    const input = await this.pick('ev-take-photo', photo);
+    if (input !== 'camera-input') throw new Error(`the photo went to ${String(input)}`);
+  }
+
+  async chooseFile(uuid: string, file: PickedFile): Promise<void> {
+    await this.add(uuid);
+    const input = await this.pick('ev-select-file', file);
+    if (input !== 'file-chooser-input') throw new Error(`the file went to ${String(input)}`);
+  }
+
+  async addText(uuid: string, text: string): Promise<void> {
+    await this.add(uuid);
+    await this.page.getByTestId('ev-text-reference').click();
+    await this.page.getByTestId('ev-text-form').waitFor();
+    await this.page.getByTestId('ev-text-input').locator('textarea').fill(text);
+    await this.page.getByTestId('ev-text-ok').click();
+    await this.panel.waitFor({ state: 'detached' });
+  }
+}

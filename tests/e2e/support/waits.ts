@@ -1,0 +1,30 @@
+import type { Locator } from 'playwright-core';
+import { expect } from 'vitest';
+
+// A browser test asserts what a user would see, and a user waits for it: every check here polls
+// until the page shows the expected state (or the poll's timeout ends the test).
+
+/** The text an element shows, exactly; '' for none. */
+export async function textOf(locator: Locator): Promise<string> {
+  return (await locator.textContent()) ?? '';
+}
+
+/** Waits until the element's text is `text`, exactly as given. */
+export async function untilText(locator: Locator, text: string): Promise<void> {
+  await expect.poll(() => textOf(locator)).toBe(text);
+}
+
+/** Waits until the element's attribute has `value`; `null` waits for it to be absent. */
+export async function untilAttribute(locator: Locator, name: string, value: string | null): Promise<void> {
+  await expect.poll(() => locator.getAttribute(name)).toBe(value);
+}
+
+/** Waits until the texts of all elements the locator matches are `texts`, in that order. */
+export async function untilTexts(locator: Locator, texts: readonly string[]): Promise<void> {
+  await expect.poll(() => locator.allTextContents()).toEqual(texts);
+}
+
+/** Waits until as many elements match as `count`. */
+export async function untilCount(locator: Locator, count: number): Promise<void> {
+  await expect.poll(() => locator.count()).toBe(count);
+}
