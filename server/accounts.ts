@@ -115,14 +115,29 @@ export async function checkCredentials(
   return row && matches ? { id: row.id, username: row.username } : undefined;
 }
 
+// A user logs in from a phone or two; each login makes a token, and older ones are let go.
+export const tokensKeptPerUser = 5;
+
+/** A new token for the user; only the user's most recent tokens stay valid. */
 export function issueToken(db: ServerDatabase, user: User): string {
   const token = newToken();
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
-    hashToken(token),
-    user.id,
-    nowText(),
-  );
+  db.transaction(() => {
+    db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+      hashToken(token),
+      user.id,
+      nowText(),
+    );
+    db.prepare(
+      `DELETE FROM tokens WHERE user_id = ? AND rowid NOT IN
+         (SELECT rowid FROM tokens WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)`,
+    ).run(user.id, user.id, tokensKeptPerUser);
+  })();
   return token;
+}
+
+/** Ends every session of the user; gives how many tokens were revoked. */
+export function revokeTokens(db: ServerDatabase, user: User): number {
+  return db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id).changes;
 }
 
 export function userForToken(db: ServerDatabase, token: string): User | undefined {

@@ -5,6 +5,7 @@ import {
   createUser,
   findOrganization,
   findUser,
+  revokeTokens,
   setPassword,
 } from './accounts.ts';
 import { openDatabase } from './database.ts';
@@ -15,6 +16,7 @@ const usage = `Usage: npm run server:admin -- [--db FILE] COMMAND
 Commands:
   add-user USERNAME          add a user; the password is asked for (or read from the first line of stdin)
   set-password USERNAME      give a user a new password; ends the user's sessions
+  revoke-tokens USERNAME     end every session of a user (the app asks to log in again)
   add-org NAME               add an organisation and print its identifier
   add-member USERNAME ORG    let a user work for an organisation (ORG: its identifier or name)
   list                       users, organisations and memberships
@@ -55,6 +57,13 @@ async function main(): Promise<void> {
         if (!findUser(db, username)) throw new Error(`No user ${username}.`);
         await setPassword(db, username, await readPassword(`New password for ${username}: `));
         console.log(`Changed the password of ${username}.`);
+        break;
+      }
+      case 'revoke-tokens': {
+        const username = arg(0, 'a user name');
+        const user = findUser(db, username);
+        if (!user) throw new Error(`No user ${username}.`);
+        console.log(`Revoked ${revokeTokens(db, user)} tokens of ${username}.`);
         break;
       }
       case 'add-org': {

@@ -1,3 +1,4 @@
+import { createHmac, randomBytes } from 'node:crypto';
 import type { RequestKind } from './routes.ts';
 
 /** What the server does to one kind of request, for tests of the client's failure handling. */
@@ -18,7 +19,11 @@ export interface Fault {
   readonly after?: number;
 }
 
-/** One request as it arrived on the wire. Holds tokens and passwords: kept in memory only. */
+/**
+ * One request as it arrived on the wire, except that the value of the "Authorization" header
+ * and of a form's "password" field are replaced by a fingerprint (see `FaultControls.redact`).
+ * The body is empty when the request was refused before its body was read.
+ */
 export interface RecordedRequest {
   readonly kind: RequestKind | undefined;
   readonly method: string;
@@ -32,12 +37,33 @@ export interface RecordedRequest {
   readonly body: Buffer;
 }
 
+/** A form field's name as the server reads it ("pass%77ord" is "password"). */
+function formName(raw: string): string {
+  try {
+    return decodeURIComponent(raw.replaceAll('+', ' '));
+  } catch {
+    return raw;
+  }
+}
+
 // Enough for any test; a long run under --faults keeps only the latest requests.
 const recordLimit = 10_000;
 
 export class FaultControls {
   private readonly faults = new Map<RequestKind, { fault: Fault; passing: number; remaining: number }>();
   private recorded: RecordedRequest[] = [];
+  // Fingerprints are keyed by a secret of this process: equal secrets give equal fingerprints,
+  // but one cannot be guessed back from a password list by whoever reads the record.
+  private readonly fingerprintKey = randomBytes(32);
+
+  /**
+   * What the record keeps instead of a secret: "redacted-" and a fingerprint, so that tests in
+   * this process can still tell which token or password was sent, and nothing else can.
+   */
+  redact(secret: string | Buffer): string {
+    const mac = createHmac('sha256', this.fingerprintKey).update(secret).digest('hex');
+    return `redacted-${mac.slice(0, 16)}`;
+  }
 
   setFault(kind: RequestKind, fault: Fault): void {
     this.faults.set(kind, { fault, passing: fault.after ?? 0, remaining: fault.times ?? Infinity });
@@ -61,8 +87,33 @@ export class FaultControls {
   }
 
   record(request: RecordedRequest): void {
-    this.recorded.push(request);
+    this.recorded.push({
+      ...request,
+      headers: request.headers.map(([name, value]) => [name, this.redactHeader(name, value)] as const),
+      body: this.redactPassword(request.body),
+    });
     if (this.recorded.length > recordLimit) this.recorded = this.recorded.slice(-recordLimit);
+  }
+
+  /** "Token abc" becomes "Token redacted-…": the scheme stays, the credentials go. */
+  private redactHeader(name: string, value: string): string {
+    if (name.toLowerCase() !== 'authorization') return value;
+    const scheme = /^(\S+ +)(.*)$/s.exec(value);
+    return scheme ? `${scheme[1] ?? ''}${this.redact(scheme[2] ?? '')}` : this.redact(value);
+  }
+
+  /** The value of every "password" field of a form body, exactly as sent, gives way to its fingerprint. */
+  private redactPassword(body: Buffer): Buffer {
+    const text = body.toString('latin1');
+    if (!text.includes('=')) return body;
+    let changed = false;
+    const fields = text.split('&').map((field) => {
+      const equals = field.indexOf('=');
+      if (equals < 0 || formName(field.slice(0, equals)) !== 'password') return field;
+      changed = true;
+      return `${field.slice(0, equals + 1)}${this.redact(Buffer.from(field.slice(equals + 1), 'latin1'))}`;
+    });
+    return changed ? Buffer.from(fields.join('&'), 'latin1') : body;
   }
 
   requests(): readonly RecordedRequest[] {

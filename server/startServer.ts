@@ -11,10 +11,13 @@ import { organizationsRequest } from './handlers/organizations.ts';
 import { createProduct, productsRequest } from './handlers/products.ts';
 import { tokenRequest } from './handlers/token.ts';
 import { allowedOrigin, corsHeaders, preflightHeaders } from './http/cors.ts';
-import { badInput, HttpError, notFound } from './http/httpError.ts';
+import { HttpError, notFound } from './http/httpError.ts';
 import { reasonPhrase } from './http/reasonPhrase.ts';
 import { readBody } from './http/readBody.ts';
+import { bodyCap, bodyDeadlineMs, defaultRequestLimits, type RequestLimits } from './http/requestLimits.ts';
+import { sendBeforeBody } from './http/sendBeforeBody.ts';
 import { jsonBytes, sendJson } from './http/sendJson.ts';
+import { defaultLoginThrottleLimits, LoginThrottle, type LoginThrottleLimits } from './loginThrottle.ts';
 import { loadReference, type ReferenceData } from './reference.ts';
 import { matchRoute, type RequestKind } from './routes.ts';
 import { seedDemo } from './seed.ts';
@@ -34,6 +37,10 @@ export interface StartOptions {
   readonly settings?: Partial<ServerSettings>;
   /** One line per answered request (method, path, status); nothing else is logged. */
   readonly log?: (line: string) => void;
+  /** Overrides of the time-outs (tests use short ones). */
+  readonly requestLimits?: Partial<RequestLimits>;
+  /** Overrides of the failed-login limits. */
+  readonly loginLimits?: Partial<LoginThrottleLimits>;
 }
 
 export interface RunningServer {
@@ -59,13 +66,6 @@ const authorisedHandlers: Readonly<Record<Exclude<RequestKind, 'token'>, Handler
   createAttachmentLink: createAttachmentLinks,
 };
 
-// Bodies other than uploads are a few hundred bytes.
-const smallBodyLimit = 1024 * 1024;
-
-function uploadBodyLimit(limits: Limits): number {
-  return Math.ceil(limits.maxFileBytes / 3) * 4 + smallBodyLimit;
-}
-
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const settings: ServerSettings = { ...settingsFromEnv(), ...options.settings };
   const reference = loadReference(options.referenceDir);
@@ -73,6 +73,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   if (created)
     await seedDemo(db, reference, { username: settings.demoUser, password: settings.demoPassword });
   const limits: Limits = { maxFileBytes: settings.maxFileBytes };
+  const requestLimits: RequestLimits = { ...defaultRequestLimits, ...options.requestLimits };
+  const throttle = new LoginThrottle({ ...defaultLoginThrottleLimits, ...options.loginLimits });
   const faults = options.faults ? new FaultControls() : undefined;
   const log = options.log;
   let closed = false;
@@ -84,43 +86,57 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     cors: Record<string, string>,
   ): Promise<number> {
     const route = matchRoute(req.method ?? '', url.pathname);
-    if (route === undefined || 'methodNotAllowed' in route) {
-      await readBody(req, smallBodyLimit);
-      if (route === undefined) throw notFound();
+    // Route, token and size are settled from the head alone: a refused body is never kept.
+    if (route === undefined) throw notFound();
+    if ('methodNotAllowed' in route)
       throw new HttpError(
         405,
         { detail: 'Method not allowed.' },
         { Allow: route.methodNotAllowed.join(', ') },
       );
-    }
-    const read = await readBody(
-      req,
-      route.kind === 'createAttachmentLink' ? uploadBodyLimit(limits) : smallBodyLimit,
-    );
-    const body = read.kind === 'body' ? read.bytes : Buffer.alloc(0);
     const target = req.url ?? '';
     const queryStart = target.indexOf('?');
-    faults?.record({
-      kind: route.kind,
-      method: req.method ?? '',
-      target,
-      path: queryStart < 0 ? target : target.slice(0, queryStart),
-      query: queryStart < 0 ? '' : target.slice(queryStart + 1),
-      headers: pairs(req.rawHeaders),
-      body,
+    const record = (body: Buffer) =>
+      faults?.record({
+        kind: route.kind,
+        method: req.method ?? '',
+        target,
+        path: queryStart < 0 ? target : target.slice(0, queryStart),
+        query: queryStart < 0 ? '' : target.slice(queryStart + 1),
+        headers: pairs(req.rawHeaders),
+        body,
+      });
+    const cap = bodyCap(route.kind, limits.maxFileBytes);
+    let run: (ctx: RequestContext) => Answer | Promise<Answer>;
+    try {
+      if (route.kind === 'token') run = (ctx) => tokenRequest(ctx, throttle);
+      else {
+        const handler = authorisedHandlers[route.kind];
+        const user = authenticate(db, req);
+        run = (ctx) => handler({ ...ctx, user });
+      }
+      if (declaredLength(req) > cap) throw tooLarge(cap);
+    } catch (error) {
+      record(Buffer.alloc(0));
+      throw error;
+    }
+    const read = await readBody(req, {
+      cap,
+      idleMs: requestLimits.idleMs,
+      deadlineMs: bodyDeadlineMs(cap, requestLimits),
     });
+    record(read.kind === 'body' ? read.bytes : Buffer.alloc(0));
+    if (read.kind === 'tooLarge') throw tooLarge(cap);
+    if (read.kind === 'tooSlow')
+      throw new HttpError(408, { detail: 'The request body did not arrive in time.' });
 
     const fault = faults?.take(route.kind);
     if (fault?.delayMs) await sleep(fault.delayMs);
     if (fault?.hang || closed) return 0;
     if (fault && (fault.status || fault.nonJsonBody !== undefined)) return sendForced(res, fault, cors);
-    if (read.kind === 'tooLarge') throw badInput('The request body is larger than the server accepts.');
 
-    const ctx: RequestContext = { db, reference, limits, req, url, id: route.id, body };
-    const result =
-      route.kind === 'token'
-        ? await tokenRequest(ctx)
-        : authorisedHandlers[route.kind]({ ...ctx, user: authenticate(db, req) });
+    const ctx: RequestContext = { db, reference, limits, req, url, id: route.id, body: read.bytes };
+    const result = await run(ctx);
     if (fault?.dropMidAnswer) return sendCutOff(res, result, cors);
     sendJson(res, result.status, result.body, cors);
     return result.status;
@@ -154,16 +170,26 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       }
       if (!res.headersSent && !res.destroyed) {
         const body = error instanceof HttpError ? error.body : { detail: 'Internal server error.' };
-        sendJson(res, status, body, { ...cors, ...(error instanceof HttpError ? error.headers : {}) });
+        const headers = { ...cors, ...(error instanceof HttpError ? error.headers : {}) };
+        if (req.complete) sendJson(res, status, body, headers);
+        else if (status === 408) sendJson(res, status, body, { ...headers, Connection: 'close' });
+        else sendBeforeBody(req, res, status, body, headers, requestLimits.lingerMs);
       }
     }
     log?.(`${req.method ?? ''} ${url.pathname} ${status === 0 ? 'no answer' : status}`);
   }
 
-  const server = createServer((req, res) => void handle(req, res));
-  // Uploads of big photos over slow lines must not be cut off, and hung test requests must stay open.
-  server.requestTimeout = 0;
-  server.headersTimeout = 60_000;
+  // Node checks its own time-outs at this interval: often enough for the head's limit to hold.
+  const checkEveryMs = Math.max(10, Math.min(5_000, Math.floor(requestLimits.headersMs / 4)));
+  const server = createServer(
+    { connectionsCheckingInterval: checkEveryMs },
+    (req, res) => void handle(req, res),
+  );
+  server.headersTimeout = requestLimits.headersMs;
+  // A backstop behind the body deadlines of readBody, which are per route: the longest of them.
+  server.requestTimeout =
+    requestLimits.headersMs +
+    bodyDeadlineMs(bodyCap('createAttachmentLink', limits.maxFileBytes), requestLimits);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
@@ -186,6 +212,19 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         server.closeAllConnections();
       }),
   };
+}
+
+/** The Content-Length the client declared; 0 when it declared none (a chunked body is counted as it comes). */
+function declaredLength(req: IncomingMessage): number {
+  const declared = Number(req.headers['content-length'] ?? '0');
+  return Number.isFinite(declared) ? declared : 0;
+}
+
+function tooLarge(cap: number): HttpError {
+  return new HttpError(413, {
+    detail: `The request body is larger than the ${cap} bytes this request accepts.`,
+    field: 'body',
+  });
 }
 
 function pairs(raw: readonly string[]): [string, string][] {

@@ -52,7 +52,7 @@ export async function handleTestControl(
   path: string,
   faults: FaultControls,
 ): Promise<void> {
-  const read = await readBody(req, 1024 * 1024);
+  const read = await readBody(req, { cap: 1024 * 1024, idleMs: 30_000, deadlineMs: 60_000 });
   const route = `${req.method ?? ''} ${path.slice(testControlPrefix.length)}`;
   if (route === 'GET requests') {
     const requests = faults

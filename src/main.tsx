@@ -13,7 +13,7 @@ import { createRoot } from 'react-dom/client';
 import { bootApp } from './app/boot.ts';
 import { styleNonce } from './app/styleNonce.ts';
 import { AppView } from './app/AppView.tsx';
-import { preloadViews } from './app/screens.ts';
+import { preloadLazyViews } from './screens/shared/lazyView.tsx';
 import { databaseName } from './store/database.ts';
 import { whenDatabaseOwner } from './platform/web/tabOwnership.ts';
 import { registerServiceWorker } from './platform/web/serviceWorker.ts';
@@ -32,7 +32,7 @@ function startBackgroundWork(): void {
   backgroundWorkStarted = true;
   const work = () => {
     if (import.meta.env.PROD) registerServiceWorker();
-    preloadViews().catch(() => {
+    preloadLazyViews().catch(() => {
       // Without a network a view is fetched again when it is first shown.
     });
   };
@@ -44,16 +44,16 @@ const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root');
 
 whenDatabaseOwner(
-  () => {
-    const platform = createWebPlatform(databaseName);
-    bootApp(platform);
-    createRoot(root).render(
-      <StrictMode>
-        <AppView onScreenShown={startBackgroundWork} />
-      </StrictMode>,
-    );
-    platform.emitReady();
-  },
+  () =>
+    void createWebPlatform(databaseName).then((platform) => {
+      bootApp(platform);
+      createRoot(root).render(
+        <StrictMode>
+          <AppView onScreenShown={startBackgroundWork} />
+        </StrictMode>,
+      );
+      platform.emitReady();
+    }),
   () => {
     root.innerHTML = '';
     const message = document.createElement('p');

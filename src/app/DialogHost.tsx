@@ -1,15 +1,28 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { cancelDialog, confirmDialog, type Dialog } from '../core/shell.ts';
+import { useModalFocus } from '../screens/shared/useModalFocus.ts';
 
 // The label of an alert's single button; the text tables have none for it.
 const okLabel = 'OK';
 
 /** The one dialog slot. Messages are plain text; line breaks show as new lines. */
 export function DialogHost({ dialog }: { dialog: Dialog | undefined }) {
-  if (!dialog) return null;
+  return dialog ? <DialogFrame dialog={dialog} /> : null;
+}
+
+// One frame for whatever the slot shows while it is taken, so the focus it took stays inside.
+function DialogFrame({ dialog }: { dialog: Dialog }) {
+  const frame = useModalFocus<HTMLDivElement>();
   return (
     <div className="dialog-backdrop" role="presentation">
-      <div className="dialog" role={dialog.kind === 'progress' ? 'status' : 'alertdialog'} aria-modal="true">
+      <div
+        ref={frame}
+        className="dialog"
+        role={dialog.kind === 'progress' ? 'status' : 'alertdialog'}
+        aria-modal="true"
+        tabIndex={-1}
+        data-testid="dialog"
+      >
         {dialog.kind === 'progress' ? (
           <div className="dialog-progress">
             <IonSpinner name="crescent" />

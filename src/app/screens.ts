@@ -22,37 +22,26 @@ import type { ScreenModule } from './screenModule.ts';
 
 // The views after the login screen load on first use (and are fetched ahead once the login
 // screen is up), so that the app's first script holds only what the login screen needs.
-const lazyViews = {
-  AssessmentMainView: lazyView(() =>
-    import('../screens/assessment_main/View.tsx').then((module) => module.AssessmentMainView),
-  ),
-  ChooseCropsView: lazyView(() =>
-    import('../screens/choose_crops/View.tsx').then((module) => module.ChooseCropsView),
-  ),
-  CropsView: lazyView(() => import('../screens/crops/View.tsx').then((module) => module.CropsView)),
-  EvidenceView: lazyView(() => import('../screens/evidence/View.tsx').then((module) => module.EvidenceView)),
-  HomeView: lazyView(() => import('../screens/home/View.tsx').then((module) => module.HomeView)),
-  NewCropView: lazyView(() => import('../screens/new_crop/View.tsx').then((module) => module.NewCropView)),
-  SelfCheckView: lazyView(() => import('../screens/spec/View.tsx').then((module) => module.SelfCheckView)),
-  StandardsView: lazyView(() =>
-    import('../screens/standards/View.tsx').then((module) => module.StandardsView),
-  ),
-};
-const {
-  AssessmentMainView,
-  ChooseCropsView,
-  CropsView,
-  EvidenceView,
-  HomeView,
-  NewCropView,
-  SelfCheckView,
-  StandardsView,
-} = lazyViews;
-
-/** Fetches the code of every lazily loaded view, so that none waits when it is first shown. */
-export function preloadViews(): Promise<void> {
-  return Promise.all(Object.values(lazyViews).map((view) => view.preload())).then(() => undefined);
-}
+const AssessmentMainView = lazyView(() =>
+  import('../screens/assessment_main/View.tsx').then((module) => module.AssessmentMainView),
+);
+const ChooseCropsView = lazyView(() =>
+  import('../screens/choose_crops/View.tsx').then((module) => module.ChooseCropsView),
+);
+const CropsView = lazyView(() => import('../screens/crops/View.tsx').then((module) => module.CropsView));
+const EvidenceView = lazyView(() =>
+  import('../screens/evidence/View.tsx').then((module) => module.EvidenceView),
+);
+const HomeView = lazyView(() => import('../screens/home/View.tsx').then((module) => module.HomeView));
+const NewCropView = lazyView(() =>
+  import('../screens/new_crop/View.tsx').then((module) => module.NewCropView),
+);
+const SelfCheckView = lazyView(() =>
+  import('../screens/spec/View.tsx').then((module) => module.SelfCheckView),
+);
+const StandardsView = lazyView(() =>
+  import('../screens/standards/View.tsx').then((module) => module.StandardsView),
+);
 
 /** The controller type of every screen, by page name. */
 export interface ScreenControllers {

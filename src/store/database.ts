@@ -1,4 +1,6 @@
 import { currentScope, type Scope } from '../core/scope.ts';
+import { showAlert } from '../core/shell.ts';
+import { dialogText } from '../core/texts/texts.ts';
 import { onPlatformInstalled, platform } from '../platform/current.ts';
 import type { Platform, SqlRow, SqlStatement, SqlValue } from '../platform/types.ts';
 
@@ -112,7 +114,11 @@ async function runTransaction(
       result = { rows: [], failure: { index: 0, message: String(error) } };
     }
     if (result.failure && result.failure.index < offset) {
-      log(`database: could not begin a transaction: ${result.failure.message}`);
+      // Nothing of the transaction ran: its first statement failed with it, and says so.
+      const message = result.failure.message;
+      log(`database: could not begin a transaction: ${message}`);
+      const failed = batch[0];
+      if (failed?.onFailure && scope.isOpen) attempt(() => failed.onFailure?.({ message }), log);
       return;
     }
     first = false;
@@ -136,8 +142,10 @@ async function runTransaction(
   if (first) return; // nothing was queued: nothing to begin or commit
   const committed = await sql.run([commit]);
   if (committed.failure) {
+    // Its continuations have already run as if all was stored: the grower must learn it was not.
     log(`database: commit failed: ${committed.failure.message}`);
     await sql.run([rollback]);
+    showStorageUnavailable();
   }
 }
 
@@ -157,24 +165,31 @@ export function databaseIdle(): Promise<void> {
   return transactions?.idle() ?? Promise.resolve();
 }
 
+/**
+ * Creating the tables also writes (users is dropped and made anew), so a failure here means the
+ * database cannot be opened or written: whatever the grower enters would be lost. Say so plainly.
+ */
+function tableCreationFailed(error: SqlError): void {
+  platform().log(`database: the tables could not be created: ${error.message}`);
+  showStorageUnavailable();
+}
+
+/** What happened and what to do, in the current language, on whatever screen is shown. */
+function showStorageUnavailable(): void {
+  showAlert(dialogText('alerts.storageUnavailable'));
+}
+
 /** Creates the tables the app needs; existing tables and their rows stay as they are. */
 export function createDB(transaction: Transaction): void {
-  transaction.executeSql('DROP TABLE IF EXISTS users');
-  transaction.executeSql(
+  const statements = [
+    'DROP TABLE IF EXISTS users',
     'CREATE TABLE IF NOT EXISTS users (username text, organization text, PRIMARY KEY (username, organization))',
-  );
-  transaction.executeSql(
     'CREATE TABLE IF NOT EXISTS myCrops (uuid text primary key, organization text, product_type text, harvest_year integer, area float, synced integer)',
-  );
-  transaction.executeSql(
     'CREATE TABLE IF NOT EXISTS openAssessments (assID text primary key, name text, organization text, standard text, timestamp text, synced integer)',
-  );
-  transaction.executeSql(
     'CREATE TABLE IF NOT EXISTS evidenceDocuments (docID text primary key, evidenceID text, assID text, synced integer, value text, type integer)',
-  );
-  transaction.executeSql(
     'CREATE TABLE IF NOT EXISTS assessmentCrops (id INTEGER primary key autoincrement, uuid text, assessment text)',
-  );
+  ];
+  for (const sql of statements) transaction.executeSql(sql, [], undefined, tableCreationFailed);
 }
 
 /** Opens the database and creates its tables; a ready action of the login screen. */

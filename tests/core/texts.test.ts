@@ -28,8 +28,8 @@ describe('text tables', () => {
       expect(keyPaths(locales[lang])).toEqual(keyPaths(locales.nl));
       expect(keyPaths(localization[lang])).toEqual(keyPaths(localization.nl));
     }
-    expect(keyPaths(locales.nl)).toHaveLength(39);
-    expect(keyPaths(localization.nl)).toHaveLength(29);
+    expect(keyPaths(locales.nl)).toHaveLength(40);
+    expect(keyPaths(localization.nl)).toHaveLength(30);
   });
 });
 

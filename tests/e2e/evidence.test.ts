@@ -292,10 +292,13 @@ describe('the evidence screen', () => {
   it('says the progress is saved when leaving with work to upload, then opens the assessments', () =>
     onEvidence(async (evidence) => {
       const { page } = evidence;
+      await page.route('**/internal-api/**', () => undefined);
       await page.getByTestId('ev-continue').click();
       await expect.poll(() => evidence.dialogMessage.textContent()).toBe(dialogTextIn('en', 'alerts.saved'));
       await page.getByTestId('dialog-confirm').click();
       await page.locator('[data-page="assessment_main"]').waitFor();
+      // The assessments screen takes the hand-over at its first listing, after its download:
+      // held back here, so the flag the evidence screen wrote can be seen before it is taken.
       expect(await page.evaluate(() => localStorage.getItem('glebion.confirmSync'))).toBe('true');
     }));
 });

@@ -120,6 +120,8 @@ describe('the road of one evidence photo', () => {
       await evidence.panel.waitFor({ state: 'detached' });
       const note = 'Sample plan pinned in the office';
       await evidence.addText(monitoringPlan, note);
+      // The row shows before the store has answered: a reload waits for what was stored.
+      await page.evaluate(() => harness.databaseIdle());
 
       // A reload with the login kept: the same assessment's evidence again.
       await startHarness(page, inject('harnessUrl'), {}, true);
@@ -139,13 +141,15 @@ describe('the road of one evidence photo', () => {
       await page.getByTestId('dialog-confirm').click();
       await page.locator('[data-page="assessment_main"]').waitFor();
       const assID = await page.evaluate(() => localStorage.getItem('glebion.activeAss') ?? '');
-      expect(await page.evaluate(() => localStorage.getItem('glebion.confirmSync'))).toBe('true');
 
-      // What the assessments screen then offers and does.
-      const size = await page.evaluate((assID) => {
-        return harness.uploadSize(assID);
-      }, assID);
-      expect(size).toBe(scaleSize(photo.length + 2 * note.length));
+      // The assessments screen offers the upload with its size, and takes the flag.
+      const size = scaleSize(photo.length + 2 * note.length);
+      await expect
+        .poll(() => evidence.dialogMessage.textContent())
+        .toBe(`${dialogTextIn('en', 'alerts.upload')}\n(${size})`);
+      expect(await page.evaluate(() => localStorage.getItem('glebion.confirmSync'))).toBeNull();
+      await page.getByTestId('dialog-cancel').click();
+      expect(await page.evaluate((assID) => harness.uploadSize(assID), assID)).toBe(size);
       const before = await server.get<{ uuid: string }[]>(
         `/internal-api/assessments/?organization=${server.org}`,
       );
@@ -204,8 +208,9 @@ describe('the road of one evidence photo', () => {
 
       // Done: both documents are the server's now, so neither can be deleted here any more. The
       // assessments screen opens the evidence of the uploaded assessment under its server identifier.
+      // (The assessments screen removed the standard's file at its opening; Continue writes it again.)
       await page.evaluate((assID) => {
-        harness.settings({ activeAss: assID });
+        harness.settings({ activeAss: assID, activeStandardFile: 'ah.txt' });
         harness.open('evidence');
       }, assessment?.uuid ?? '');
       await evidence.header(residueAnalysis).click();

@@ -1,7 +1,8 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Lang } from '../../src/core/language.ts';
-import { demo, grower } from './support/accounts.ts';
+import { languages, type Lang } from '../../src/core/language.ts';
+import { localization } from '../../src/core/texts/tables.ts';
+import { demo, grower, twins } from './support/accounts.ts';
 import { launchBrowser } from './support/browser.ts';
 import { HomePage } from './support/homePage.ts';
 import { LoginPage } from './support/loginPage.ts';
@@ -105,17 +106,46 @@ describe('the home screen', () => {
       { lang: 'esp', account: grower },
     ));
 
+  it.each(languages)(
+    'in %s, shows two long names with a common start whole in the chooser, and cuts only the header',
+    (lang) =>
+      onHome(
+        async (home) => {
+          const [first] = twins.organisations;
+          await home.untilOrgName(first);
+          await expect.poll(() => home.titleLayout()).toEqual({ lines: 1, cut: true });
+          await home.openChooser();
+          await home.untilEntries(twins.organisations);
+          const whole = { wrapped: true, cut: false };
+          await expect
+            .poll(async () =>
+              (await home.entryLayouts()).map(({ lines, cut }) => ({ wrapped: lines > 1, cut })),
+            )
+            .toEqual([whole, whole]);
+          await home.untilSelected([first]);
+          await screenshot(home.page, `home-${lang}-chooser-long-names`);
+        },
+        { lang, account: twins },
+      ),
+  );
+
   it.each<[Lang, string[]]>([
     ['nl', ['Gewassen', 'Beoordeling', 'Log uit']],
     ['en', ['Crops', 'Assessment', 'Log out']],
     ['esp', ['Cultivos', 'Evaluación', 'Salir']],
-  ])('in %s labels its buttons in that language and leads to the crops screen', (lang, labels) =>
+  ])('in %s labels its buttons in that language and leads to the crops screen and back', (lang, labels) =>
     onHome(
       async (home) => {
         await home.untilLang(lang);
         await home.untilButtonLabels(labels);
         await home.button('crops').click();
         await home.page.locator('[data-page="crops"]').waitFor();
+        await untilText(home.page.getByTestId('crops-title'), localization[lang].crops.header);
+        // Ionic gives the label to the inner button: its accessible name is what a reader announces.
+        const back = home.page.getByRole('button', { name: localization[lang].screen.back });
+        await back.waitFor();
+        await back.click();
+        await home.untilButtonLabels(labels);
       },
       { lang },
     ),

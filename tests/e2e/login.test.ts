@@ -10,6 +10,7 @@ import { HomePage } from './support/homePage.ts';
 import { LoginPage } from './support/loginPage.ts';
 import { screenshot } from './support/screenshot.ts';
 import { freshPhone } from './support/session.ts';
+import { expectTouchTargets } from './support/touchTargets.ts';
 import { untilAttribute, untilCount, untilText } from './support/waits.ts';
 
 let browser: Browser;
@@ -156,6 +157,7 @@ describe('the login screen', () => {
           dialogMessage(page),
           'Het is niet mogelijk te verbinden, doorgaan in offline modus als demo',
         );
+        expect(await expectTouchTargets(page)).toContain('dialog-confirm');
         await screenshot(page, 'login-nl-offline');
         await page.getByTestId('dialog-confirm').click();
         await home.screen.waitFor();

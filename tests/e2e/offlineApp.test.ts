@@ -224,11 +224,6 @@ describe('a new version', () => {
     /<script type="module" crossorigin src="([^"]+)"/.exec(
       readFileSync(join(outDir, 'index.html'), 'utf8'),
     )?.[1];
-  const workerOf = (outDir: string) => {
-    const name = readdirSync(join(outDir, 'assets')).find((file) => /^db\.worker-.*\.js$/.test(file));
-    if (!name) throw new Error(`no database worker in ${outDir}`);
-    return `assets/${name}`;
-  };
 
   it('is fetched in the background, taken at the next start, and the stored rows and settings are kept', () =>
     onFreshPhone(async (context) => {
@@ -240,15 +235,15 @@ describe('a new version', () => {
       try {
         let page = await context.newPage();
         await logInOnStaging(page, served.url, { stay: true });
-        await offlineReady(page);
-        await page.close();
-        const insert = await runOnAppDatabase(context, served.url, workerOf(first), [
+        const insert = await runOnAppDatabase(page, [
           {
             sql: 'INSERT INTO myCrops (uuid, organization, product_type, harvest_year, area, synced) VALUES (?, ?, ?, ?, ?, ?)',
             bind: ['kept-crop', 'org', 'potato', 2025, 1.5, 0],
           },
         ]);
         expect(insert.failure).toBeUndefined();
+        await offlineReady(page);
+        await page.close();
 
         await served.close();
         served = await serveBuild(second, port);
@@ -271,11 +266,11 @@ describe('a new version', () => {
         await new HomePage(page).screen.waitFor();
         expect(await mainScript(page)).toBe(scriptOf(second));
         expect(await new HomePage(page).orgName.textContent()).toBe('Demo farm De Kleihoeve');
-        await page.close();
-        const rows = await runOnAppDatabase(context, served.url, workerOf(second), [
-          { sql: 'SELECT uuid, harvest_year, area FROM myCrops', bind: [] },
+        const rows = await runOnAppDatabase(page, [
+          { sql: "SELECT uuid, harvest_year, area FROM myCrops WHERE uuid = 'kept-crop'", bind: [] },
         ]);
         expect(rows.rows[0]).toEqual([{ uuid: 'kept-crop', harvest_year: 2025, area: 1.5 }]);
+        await page.close();
       } finally {
         await served.close();
         await staging.close();

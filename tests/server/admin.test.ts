@@ -43,6 +43,7 @@ describe('the admin command', () => {
     ['an empty password', ['add-user', 'bert'], '\n'],
     ['a user name with blanks around it', ['add-user', ' carla '], 'x\n'],
     ['an unknown organisation', ['add-member', 'anna', 'Nobody'], ''],
+    ['revoking the tokens of an unknown user', ['revoke-tokens', 'nobody'], ''],
     ['an unknown command', ['drop-everything'], ''],
   ])('refuses %s', (_name, args, input) => {
     const run = admin(args, input);
@@ -56,6 +57,33 @@ describe('the admin command', () => {
       const token = await login(server, 'anna', 'a secret phrase');
       expect(admin(['set-password', 'anna'], 'another phrase\n').status).toBe(0);
       expect((await call(server, 'GET', '/internal-api/organizations/', { token })).status).toBe(401);
+      await login(server, 'anna', 'another phrase');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('revokes every token of a user, and only of that user', async () => {
+    const server = await startStandIn({ dbFile, faults: false });
+    try {
+      expect(admin(['add-user', 'bert'], 'bert phrase\n').status).toBe(0);
+      const annas = [
+        await login(server, 'anna', 'another phrase'),
+        await login(server, 'anna', 'another phrase'),
+      ];
+      const berts = await login(server, 'bert', 'bert phrase');
+      const held = server.db
+        .prepare(
+          "SELECT count(*) AS n FROM tokens t JOIN users u ON u.id = t.user_id WHERE u.username = 'anna'",
+        )
+        .get();
+      expect(admin(['revoke-tokens', 'anna'])).toMatchObject({
+        status: 0,
+        stdout: `Revoked ${(held as { n: number }).n} tokens of anna.`,
+      });
+      for (const token of annas)
+        expect((await call(server, 'GET', '/internal-api/organizations/', { token })).status).toBe(401);
+      expect((await call(server, 'GET', '/internal-api/organizations/', { token: berts })).status).toBe(200);
       await login(server, 'anna', 'another phrase');
     } finally {
       await server.close();

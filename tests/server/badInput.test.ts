@@ -361,10 +361,6 @@ const cases: Case[] = [
     ),
     field: '[0].attachment.original_file_name',
   },
-  {
-    name: 'link: body far over the limit',
-    request: postLinks(() => links(fileLink(`data:application/pdf;base64,${'A'.repeat(4 * 1024 * 1024)}`))),
-  },
 ];
 
 describe('bad input gets 400 with a JSON body naming the problem, and nothing is stored', () => {

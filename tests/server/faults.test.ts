@@ -103,7 +103,10 @@ describe('fault controls', () => {
       path: '/internal-api/api-token-auth/',
       query: 'x=1&_=2',
     });
-    expect(Buffer.compare(recorded!.body, body)).toBe(0);
+    // Byte for byte as sent, except for the password, of which only a fingerprint is kept.
+    expect(recorded!.body.toString('latin1')).toBe(
+      `username=d%C3%A9mo&password=${faults().redact(Buffer.from('a+b', 'latin1'))}`,
+    );
     expect(recorded!.headers).toContainEqual(['X-Probe', 'One']);
   });
 

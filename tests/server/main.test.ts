@@ -1,35 +1,11 @@
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { afterAll, describe, expect, it } from 'vitest';
+import { runServer } from './childServer.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'glebion-main-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-/** Starts `npm run server` as a child and resolves with the address of its "listening on" line. */
-function runServer(args: string[], env: NodeJS.ProcessEnv = {}) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const lines = createInterface({ input: child.stdout });
-  const url = new Promise<string>((resolve, reject) => {
-    lines.on('line', (line) => {
-      const match = /^listening on (http:\/\/127\.0\.0\.1:\d+)$/.exec(line);
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code ?? 'signal'})`)));
-  });
-  const stop = () =>
-    new Promise<void>((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  return { url, stop };
-}
 
 const login = (url: string, username: string, password: string) =>
   fetch(`${url}/internal-api/api-token-auth/`, {

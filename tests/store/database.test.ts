@@ -1,7 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createDB, databaseIdle, openDB, type SqlResult } from '../../src/store/database.ts';
 import { beginVisit } from '../../src/core/scope.ts';
-import { installNodePlatform } from '../../src/platform/node/nodePlatform.ts';
+import { setSetting } from '../../src/core/settings.ts';
+import { dialogTextIn } from '../../src/core/texts/texts.ts';
+import { installNodePlatform, type NodePlatform } from '../../src/platform/node/nodePlatform.ts';
+import { alertShown, useFakeClock } from './storeFixture.ts';
 
 function rowsOf(sql: string): Promise<SqlResult['rows']> {
   return new Promise((resolve, reject) => {
@@ -16,8 +19,10 @@ function rowsOf(sql: string): Promise<SqlResult['rows']> {
   });
 }
 
+let device: NodePlatform;
+
 beforeEach(async () => {
-  await installNodePlatform();
+  device = await installNodePlatform();
   openDB(createDB);
   await databaseIdle();
 });
@@ -108,5 +113,54 @@ describe('openDB', () => {
     await databaseIdle();
     expect(ran).toEqual([]);
     expect(await rowsOf('SELECT uuid FROM myCrops')).toEqual([{ uuid: 'kept' }]);
+  });
+});
+
+describe('a database that cannot be written', () => {
+  beforeEach(() => useFakeClock());
+  afterEach(() => vi.useRealTimers());
+
+  it.each(['nl', 'en', 'esp'] as const)(
+    'tables that cannot be created are logged and said plainly in the current language (%s)',
+    async (lang) => {
+      setSetting('currentLang', lang);
+      device.sql.database.exec('PRAGMA query_only = 1');
+      openDB(createDB);
+      await databaseIdle();
+      expect(device.logLines.filter((line) => line.startsWith('database:'))).toEqual([
+        'database: the tables could not be created: SQLITE_READONLY: sqlite3 result code 8: attempt to write a readonly database',
+      ]);
+      expect(alertShown()).toBe(dialogTextIn(lang, 'alerts.storageUnavailable'));
+    },
+  );
+
+  it('a transaction that cannot begin reaches the failure continuation of its first statement', async () => {
+    const failures: string[] = [];
+    device.sql.database.exec('BEGIN');
+    openDB((tx) => {
+      tx.executeSql("INSERT INTO myCrops (uuid) VALUES ('lost')", [], undefined, (error) =>
+        failures.push(error.message),
+      );
+      tx.executeSql("INSERT INTO myCrops (uuid) VALUES ('second')", [], undefined, () =>
+        failures.push('second'),
+      );
+    });
+    await databaseIdle();
+    expect(failures).toEqual([expect.stringContaining('cannot start a transaction within a transaction')]);
+    expect(device.logLines).toContainEqual(expect.stringMatching(/^database: could not begin a transaction/));
+  });
+
+  it('a commit that fails after the continuations ran is logged and said plainly, and nothing is kept', async () => {
+    setSetting('currentLang', 'en');
+    device.sql.database.exec(`PRAGMA foreign_keys = ON;
+      CREATE TABLE parents (id text primary key);
+      CREATE TABLE children (parent text REFERENCES parents(id) DEFERRABLE INITIALLY DEFERRED)`);
+    const ran: string[] = [];
+    openDB((tx) => tx.executeSql("INSERT INTO children VALUES ('nobody')", [], () => ran.push('stored?')));
+    await databaseIdle();
+    expect(ran).toEqual(['stored?']);
+    expect(device.logLines).toContainEqual(expect.stringMatching(/^database: commit failed: .*FOREIGN KEY/));
+    expect(alertShown()).toBe(dialogTextIn('en', 'alerts.storageUnavailable'));
+    expect(await rowsOf('SELECT * FROM children')).toEqual([]);
   });
 });

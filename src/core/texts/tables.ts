@@ -31,6 +31,8 @@ export const locales = {
       fileSysError: 'Er ging iets mis met het lezen van de bestandslocatie.',
       fileEntryError: 'Er ging iets mis met het ophalen van de bestandsinformatie.',
       fileSizeError: 'Het bestand overschrijdt de maximale bestandsgrootte van ',
+      storageUnavailable:
+        'Glebion kan op dit apparaat niets opslaan: de opslag van de app is niet te openen of te beschrijven. Wat u nu invoert, zou verloren gaan. Sluit Glebion en open het opnieuw. Verschijnt deze melding weer, maak dan opslagruimte vrij op uw apparaat.',
     },
     ev: {
       selfile: 'Selecteer bestand',
@@ -77,6 +79,8 @@ export const locales = {
       fileSysError: 'Something went wrong with reading the file location.',
       fileEntryError: 'Something went wrong with getting the file information.',
       fileSizeError: 'The file exceeds the maximum allowed file size of ',
+      storageUnavailable:
+        'Glebion cannot save anything on this device: its storage cannot be opened or written. What you enter now would be lost. Close Glebion and open it again. If this message comes back, free up storage space on your device.',
     },
     ev: {
       selfile: 'Select file',
@@ -122,6 +126,8 @@ export const locales = {
       fileSysError: 'Algo salió mal con la lectura de la ubicación del archivo.',
       fileEntryError: 'Algo salió mal con la obtención de la información del archivo.',
       fileSizeError: 'El archivo supera el tamaño máximo permitido de archivos de ',
+      storageUnavailable:
+        'Glebion no puede guardar nada en este equipo: su almacenamiento no se puede abrir ni escribir. Lo que ingrese ahora se perdería. Cierre Glebion y vuelva a abrirlo. Si este mensaje aparece de nuevo, libere espacio de almacenamiento en su equipo.',
     },
     ev: {
       selfile: 'Elige un archivo',
@@ -187,6 +193,9 @@ export const localization = {
       continue: 'Verder',
       continuetext: 'Heeft u alle bewijsstukken verzameld of wilt u later verder? Klik dan op verder.',
     },
+    screen: {
+      back: 'Terug',
+    },
   },
   en: {
     home: {
@@ -232,6 +241,9 @@ export const localization = {
       continue: 'Continue',
       continuetext: 'Have you collected all evidence or want to continue later? Then press continue.',
     },
+    screen: {
+      back: 'Back',
+    },
   },
   esp: {
     home: {
@@ -276,6 +288,9 @@ export const localization = {
       header: 'Evidencia',
       continue: 'Continuar',
       continuetext: '¿Ha juntado toda la evidencia o desea continuar más tarde? Entonces pulsee continuar.',
+    },
+    screen: {
+      back: 'Atrás',
     },
   },
 } as const;

@@ -6,5 +6,11 @@ export type WorkerRequest =
   | { readonly id: number; readonly op: 'run'; readonly batch: readonly SqlStatement[] };
 
 export type WorkerReply =
-  | { readonly id: number; readonly ok: true; readonly result?: SqlBatchResult }
+  | {
+      readonly id: number;
+      readonly ok: true;
+      readonly result?: SqlBatchResult;
+      /** Lines for the log: what opening had to repair. */
+      readonly notes?: readonly string[];
+    }
   | { readonly id: number; readonly ok: false; readonly error: string };

@@ -1,6 +1,6 @@
 // The database's OPFS access handles allow one tab per origin. The first tab takes a lock and
 // keeps it while it lives; another tab is told plainly, and takes over once the first one closes.
-export const databaseOwnerLock = 'glebion-database-owner';
+const lockName = 'glebion-database-owner';
 
 export function whenDatabaseOwner(onOwner: () => void, onElsewhere: () => void): void {
   const locks = navigator.locks as LockManager | undefined;
@@ -8,10 +8,10 @@ export function whenDatabaseOwner(onOwner: () => void, onElsewhere: () => void):
     onOwner();
     return;
   }
-  void locks.request(databaseOwnerLock, { ifAvailable: true }, (lock) => {
+  void locks.request(lockName, { ifAvailable: true }, (lock) => {
     if (!lock) {
       onElsewhere();
-      void locks.request(databaseOwnerLock, () => {
+      void locks.request(lockName, () => {
         // The other tab has gone: start afresh in this one, as its owner.
         location.reload();
         return new Promise<never>(() => undefined);

@@ -1,24 +1,16 @@
 import type { DeviceEventName, DeviceEvents } from '../types.ts';
+import { watchHistoryBackKey } from './historyBackKey.ts';
 
 /**
  * The browser as a device. The back button of the browser (and Android's back gesture) reaches
- * the app as the back key: one extra history entry is kept, and each time it is popped the app
- * is told and the entry is pushed again.
+ * the app as the back key through the history guard (`historyBackKey.ts`).
  */
 export function createWebDeviceEvents(): DeviceEvents & { emit(event: DeviceEventName): void } {
   const handlers = new Map<DeviceEventName, Set<() => void>>();
   const emit = (event: DeviceEventName) => {
     for (const handler of [...(handlers.get(event) ?? [])]) handler();
   };
-  let leaving = false;
-
-  history.replaceState({ glebion: 'base' }, '');
-  history.pushState({ glebion: 'top' }, '');
-  window.addEventListener('popstate', () => {
-    if (leaving) return;
-    history.pushState({ glebion: 'top' }, '');
-    emit('backbutton');
-  });
+  const backKey = watchHistoryBackKey(() => emit('backbutton'));
 
   // The on-screen keyboard shrinks the visual viewport; that is the only sign a browser gives.
   let keyboardShown = false;
@@ -40,9 +32,8 @@ export function createWebDeviceEvents(): DeviceEvents & { emit(event: DeviceEven
     },
     exitApp() {
       // A page cannot close a tab it did not open; leaving the app's history is the nearest thing.
-      leaving = true;
       window.close();
-      history.go(-2);
+      backKey.leave();
     },
     hideStatusBar() {
       // A browser has no status bar of the app's own; an installed web app runs full screen by its manifest.

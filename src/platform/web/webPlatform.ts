@@ -1,23 +1,32 @@
 import { createFetchHttpClient } from '../fetchHttpClient.ts';
 import type { Platform } from '../types.ts';
-import { createLocalStorageBackend } from './localStorageBackend.ts';
+import { openDurableSettings } from './durableSettings.ts';
 import { createOpfsDeviceFiles } from './opfsDeviceFiles.ts';
 import { createWebCapture } from './webCapture.ts';
 import { createWebDocumentOpener } from './webDocumentOpener.ts';
 import { createWebDeviceEvents } from './webDeviceEvents.ts';
 import { createWorkerSqlEngine } from './workerSqlEngine.ts';
 
-/** The platform of the browser build. Call only in the tab that owns the database. */
-export function createWebPlatform(databaseFile: string): Platform & { emitReady(): void } {
+function log(line: string): void {
+  // eslint-disable-next-line no-console -- the platform's log is the browser console
+  console.log(line);
+}
+
+/**
+ * The platform of the browser build. Call only in the tab that owns the database; it resolves
+ * once the settings are restored from their durable copy, before the app reads any.
+ */
+export async function createWebPlatform(databaseFile: string): Promise<Platform & { emitReady(): void }> {
   const events = createWebDeviceEvents();
-  const sql = createWorkerSqlEngine(databaseFile);
+  const sql = createWorkerSqlEngine(databaseFile, log);
   // Without this the browser may evict the database and the settings when space runs short.
   void navigator.storage?.persist?.().catch(() => false);
   const files = createOpfsDeviceFiles();
+  const store = await openDurableSettings(log);
   return {
-    settings: createLocalStorageBackend('glebion.'),
+    settings: store.backend('glebion.'),
     // A browser offers no protected store; a phone build puts its secure storage here.
-    secrets: createLocalStorageBackend('glebion.secret.'),
+    secrets: store.backend('glebion.secret.'),
     sql,
     events,
     clock: { now: () => Date.now(), localYear: () => new Date().getFullYear() },
@@ -32,10 +41,7 @@ export function createWebPlatform(databaseFile: string): Platform & { emitReady(
     files,
     capture: createWebCapture(),
     opener: createWebDocumentOpener(files),
-    log(line) {
-      // eslint-disable-next-line no-console -- the platform's log is the browser console
-      console.log(line);
-    },
+    log,
     windowWidth: () => window.innerWidth,
     emitReady: () => events.emit('ready'),
   };

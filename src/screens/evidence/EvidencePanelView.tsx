@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import type { Control } from '../../core/button.ts';
 import type { EvidencePanel } from './controller.ts';
 import { kindIcons } from './EvidenceItemView.tsx';
+import { useModalFocus } from '../shared/useModalFocus.ts';
 
 export interface EvidencePanelActions {
   readonly selectFile: () => void;
@@ -94,9 +95,11 @@ function PanelContent({ panel, okButton, actions }: EvidencePanelViewProps) {
 
 /** The evidence screen's panel over the screen: the add choice, the text-reference form or the delete confirmation. */
 export function EvidencePanelView(props: EvidencePanelViewProps) {
+  const panel = useModalFocus<HTMLDivElement>();
   return (
     <div className="panel-backdrop">
       <div
+        ref={panel}
         className={props.panel.shown ? 'panel ev-panel' : 'panel ev-panel ev-panel-faded'}
         role="dialog"
         aria-modal="true"

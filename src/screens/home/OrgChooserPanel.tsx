@@ -1,4 +1,5 @@
 import { IonButton, IonItem, IonList, IonRadio, IonRadioGroup } from '@ionic/react';
+import { useModalFocus } from '../shared/useModalFocus.ts';
 import type { OrgChooser } from './controller.ts';
 
 interface OrgChooserPanelProps {
@@ -10,9 +11,18 @@ interface OrgChooserPanelProps {
 
 /** The organisation chooser: one entry per organisation, exactly one selected. Names are plain text. */
 export function OrgChooserPanel({ chooser, onSelect, onAccept, onCancel }: OrgChooserPanelProps) {
+  const panel = useModalFocus<HTMLDivElement>();
   return (
     <div className="panel-backdrop">
-      <div className="panel" role="dialog" aria-label={chooser.title} data-testid="org-chooser">
+      <div
+        ref={panel}
+        className="panel"
+        role="dialog"
+        aria-modal="true"
+        aria-label={chooser.title}
+        tabIndex={-1}
+        data-testid="org-chooser"
+      >
         <h2 className="panel-title">{chooser.title}</h2>
         <IonList className="org-list" lines="none">
           <IonRadioGroup

@@ -1,6 +1,7 @@
 import { IonButton, IonInput } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
 import type { Control } from '../../core/button.ts';
+import { useModalFocus } from '../shared/useModalFocus.ts';
 import type { SelfCheckPanel as Panel } from './controller.ts';
 import { EnvironmentSelect } from './EnvironmentSelect.tsx';
 
@@ -15,9 +16,18 @@ interface SelfCheckPanelProps {
 /** The entry to the developer self-check: test credentials and the environment to check against. */
 export function SelfCheckPanel({ panel, start, onChange, onStart, onClose }: SelfCheckPanelProps) {
   const startEnabled = useSyncExternalStore(start.subscribe, start.get);
+  const frame = useModalFocus<HTMLDivElement>();
   return (
     <div className="panel-backdrop">
-      <div className="panel" role="dialog" aria-label="Self-check" data-testid="self-check-panel">
+      <div
+        ref={frame}
+        className="panel"
+        role="dialog"
+        aria-modal="true"
+        aria-label="Self-check"
+        tabIndex={-1}
+        data-testid="self-check-panel"
+      >
         <h2 className="panel-title">Self-check</h2>
         <IonInput
           label="Test user name"

@@ -85,23 +85,24 @@ export function LoginView({ controller }: { readonly controller: LoginController
             </IonButton>
           </div>
           {state.devOptions && (
-            <div className="dev-options" data-testid="dev-options">
-              <Suspense fallback={null}>
+            // The options show whole, once the select's code is there.
+            <Suspense fallback={null}>
+              <div className="dev-options" data-testid="dev-options">
                 <EnvironmentSelect
                   value={state.devOptions.selected}
                   onSelect={controller.envSpinnerSelect}
                   testId="dev-environment"
                 />
-              </Suspense>
-              <IonButton
-                fill="clear"
-                size="small"
-                onClick={controller.openSelfCheck}
-                data-testid="self-check-open"
-              >
-                Self-check
-              </IonButton>
-            </div>
+                <IonButton
+                  fill="clear"
+                  size="small"
+                  onClick={controller.openSelfCheck}
+                  data-testid="self-check-open"
+                >
+                  Self-check
+                </IonButton>
+              </div>
+            </Suspense>
           )}
         </div>
       </IonContent>

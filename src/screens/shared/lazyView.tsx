@@ -5,6 +5,14 @@ export type LazyView<P extends object> = ((props: P) => ReactElement) & {
   readonly preload: () => Promise<void>;
 };
 
+// Every lazy view made, so that all can be fetched ahead at once.
+const everyLazyView: (() => Promise<void>)[] = [];
+
+/** Fetches the code of every lazily loaded view, so that none waits when it is first shown. */
+export function preloadLazyViews(): Promise<void> {
+  return Promise.all(everyLazyView.map((preload) => preload())).then(() => undefined);
+}
+
 /**
  * A view from a module of its own. Until its code has arrived it suspends (the nearest Suspense
  * shows its fallback); from then on it renders at once, so a preloaded view never flashes.
@@ -27,5 +35,7 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
     const View = loaded ?? use(start());
     return <View {...props} />;
   }
-  return Object.assign(Lazy, { preload: () => start().then(() => undefined) });
+  const preload = () => start().then(() => undefined);
+  everyLazyView.push(preload);
+  return Object.assign(Lazy, { preload });
 }

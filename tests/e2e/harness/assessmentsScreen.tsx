@@ -18,7 +18,7 @@ import { createWebPlatform } from '../../../src/platform/web/webPlatform.ts';
 import { databaseIdle } from '../../../src/store/database.ts';
 
 setupIonicReact({ mode: 'md' });
-const platform = createWebPlatform('assessments-bench.db');
+const platform = await createWebPlatform('assessments-bench.db');
 bootApp(platform);
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root');

@@ -6,7 +6,7 @@ import { createWorkerSqlEngine } from '../../../src/platform/web/workerSqlEngine
 import { createDB, databaseIdle, openDB } from '../../../src/store/database.ts';
 import type { SqlEngine } from '../../../src/platform/types.ts';
 
-const platform = createWebPlatform('harness.db');
+const platform = await createWebPlatform('harness.db');
 installPlatform(platform);
 
 const harness = {
@@ -14,6 +14,8 @@ const harness = {
   createDB,
   databaseIdle,
   engine: platform.sql as SqlEngine & { opened: Promise<void> },
+  settings: platform.settings,
+  secrets: platform.secrets,
   createWorkerSqlEngine,
 };
 (globalThis as unknown as { harness: typeof harness }).harness = harness;

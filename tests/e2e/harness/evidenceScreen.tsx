@@ -27,7 +27,7 @@ import { startSync } from '../../../src/sync/cropSync.ts';
 import { setPendingAssessment } from '../../../src/sync/pendingAssessment.ts';
 
 setupIonicReact({ mode: 'md' });
-const platform = createWebPlatform('evidence-harness.db');
+const platform = await createWebPlatform('evidence-harness.db');
 const engine = platform.sql as SqlEngine & { opened: Promise<void> };
 // Installed now so settings can be written before the app starts; starting installs it again.
 installPlatform(platform);

@@ -8,7 +8,7 @@ import { storeChosenFile } from '../../../src/platform/web/opfsDeviceFiles.ts';
 import { createDB, databaseIdle, openDB } from '../../../src/store/database.ts';
 import { checkAssessmentSynced } from '../../../src/sync/assessmentUpload.ts';
 
-const platform = createWebPlatform('upload-harness.db');
+const platform = await createWebPlatform('upload-harness.db');
 installPlatform(platform);
 const engine = platform.sql as SqlEngine & { opened: Promise<void> };
 

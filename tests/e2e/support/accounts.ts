@@ -18,3 +18,13 @@ export const cropGrower = {
   password: 'crop-grower-password',
   organisation: 'Kwekerij De Akker',
 } as const;
+
+/** An account whose two organisations share a long start and differ only at the end. */
+export const twins = {
+  username: 'twins',
+  password: 'twins-password',
+  organisations: [
+    'Kwekerij <Zon> & Zee — Meerlanden, vestiging Aalsmeer-Oost',
+    'Kwekerij <Zon> & Zee — Meerlanden, vestiging Aalsmeer-West',
+  ],
+} as const;

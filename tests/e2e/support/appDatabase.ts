@@ -1,47 +1,84 @@
-import type { BrowserContext } from 'playwright-core';
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { Page, Worker } from 'playwright-core';
+import { expect } from 'vitest';
 import type { SqlBatchResult, SqlStatement } from '../../../src/platform/types.ts';
-import { databaseOwnerLock } from '../../../src/platform/web/tabOwnership.ts';
-import { databaseName } from '../../../src/store/database.ts';
+import type { WorkerReply } from '../../../src/platform/web/sqlProtocol.ts';
+
+/** The app's own database worker in the page, once it has started. */
+async function databaseWorker(page: Page): Promise<Worker> {
+  let found: Worker | undefined;
+  await expect
+    .poll(() => (found = page.workers().find((worker) => worker.url().includes('db.worker'))), {
+      timeout: 15_000,
+    })
+    .toBeDefined();
+  if (!found) throw new Error('the app started no database worker');
+  return found;
+}
+
+// What the worker answers until its database is open.
+const notOpen = 'database not open';
+
+interface WorkerScope {
+  postMessage(message: WorkerReply): void;
+  onmessage: ((event: { data: unknown }) => void) | null;
+}
 
 /**
- * Runs statements on the app's own database ("glebion.db" in the private file system of the
- * app's origin) through the database worker of a build, as the app would, while no window of
- * the app is open. It runs in a page of the app's origin that is not the app (its favicon), and
- * holds the app's ownership lock meanwhile, as a tab of the app would.
+ * Runs statements on the app's database, in its own worker and through its own message, as the
+ * app's queue sends them; the reply is caught before it reaches the page, which never sees it.
+ * Waits first until the app's start has created its tables (or 15 s have passed).
  */
-export async function runOnAppDatabase(
-  context: BrowserContext,
-  appUrl: string,
-  workerPath: string,
-  batch: readonly SqlStatement[],
-): Promise<SqlBatchResult> {
-  const page = await context.newPage();
-  try {
-    await page.goto(new URL('favicon.ico', appUrl).href);
-    return await page.evaluate(
-      async ({ workerUrl, name, lockName, batch }) =>
-        navigator.locks.request(lockName, { ifAvailable: true }, async (lock) => {
-          if (!lock) throw new Error('the app is still open');
-          const worker = new Worker(workerUrl, { type: 'module' });
-          const call = (message: object) =>
-            new Promise<{ ok: boolean; error?: string; result?: SqlBatchResult }>((resolve) => {
-              worker.onmessage = (event: MessageEvent<{ ok: boolean; result?: SqlBatchResult }>) =>
-                resolve(event.data);
-              worker.postMessage(message);
-            });
-          try {
-            const opened = await call({ id: 1, op: 'open', name });
-            if (!opened.ok) throw new Error(`open: ${opened.error ?? ''}`);
-            const ran = await call({ id: 2, op: 'run', batch });
-            if (!ran.ok || !ran.result) throw new Error(`run: ${ran.error ?? ''}`);
-            return ran.result;
-          } finally {
-            worker.terminate();
-          }
-        }),
-      { workerUrl: new URL(workerPath, appUrl).href, name: databaseName, lockName: databaseOwnerLock, batch },
-    );
-  } finally {
-    await page.close();
+export async function runOnAppDatabase(page: Page, batch: SqlStatement[]): Promise<SqlBatchResult> {
+  const tables = [
+    { sql: "SELECT count(*) AS n FROM sqlite_master WHERE name = 'assessmentCrops'", bind: [] },
+  ];
+  const waitUntil = Date.now() + 15_000;
+  while (Date.now() < waitUntil) {
+    const found = await runAsTheApp(page, tables);
+    if (found.failure === undefined && found.rows[0]?.[0]?.['n'] === 1) break;
+    await sleep(50);
   }
+  return runAsTheApp(page, batch);
+}
+
+async function runAsTheApp(page: Page, batch: SqlStatement[]): Promise<SqlBatchResult> {
+  const worker = await databaseWorker(page);
+  const send = () =>
+    worker.evaluate(
+      (statements) =>
+        new Promise<WorkerReply>((resolve) => {
+          const scope = self as unknown as WorkerScope;
+          const id = -1;
+          const post = scope.postMessage.bind(scope);
+          scope.postMessage = (message) => {
+            if (message.id !== id) return post(message);
+            scope.postMessage = post;
+            resolve(message);
+          };
+          scope.onmessage?.({ data: { id, op: 'run', batch: statements } });
+        }),
+      batch,
+    );
+  // The worker starts before its database is open; nothing runs until then, so asking again is safe.
+  let reply = await send();
+  const waitUntil = Date.now() + 15_000;
+  while (!reply.ok && reply.error === notOpen && Date.now() < waitUntil) {
+    await sleep(50);
+    reply = await send();
+  }
+  if (!reply.ok) return { rows: [], failure: { index: 0, message: reply.error } };
+  return reply.result ?? { rows: [] };
+}
+
+/** How many files the database's storage pool holds now (the page may own the pool meanwhile). */
+export function poolFileCount(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const pool = await (await root.getDirectoryHandle('.glebion-pool')).getDirectoryHandle('.opaque');
+    let count = 0;
+    for await (const entry of (pool as unknown as { values(): AsyncIterable<FileSystemHandle> }).values())
+      if (entry.kind === 'file') count++;
+    return count;
+  });
 }

@@ -6,7 +6,7 @@ import { createServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { addMembership, createOrganization, createUser } from '../../../server/accounts.ts';
 import { startServer } from '../../../server/startServer.ts';
-import { cropGrower, demo, grower } from './accounts.ts';
+import { cropGrower, demo, grower, twins } from './accounts.ts';
 import { chromiumPath, launchBrowser } from './browser.ts';
 import { buildApp, type EnvironmentSettings } from './buildApp.ts';
 import { serveBuild } from './serveBuild.ts';
@@ -59,9 +59,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
     faults: true,
     settings: { demoUser: demo.username, demoPassword: demo.password },
   });
-  const user = await createUser(server.db, grower.username, grower.password);
-  for (const name of grower.organisations)
-    addMembership(server.db, user, createOrganization(server.db, name));
+  for (const account of [grower, twins]) {
+    const user = await createUser(server.db, account.username, account.password);
+    for (const name of account.organisations)
+      addMembership(server.db, user, createOrganization(server.db, name));
+  }
   const cropUser = await createUser(server.db, cropGrower.username, cropGrower.password);
   addMembership(server.db, cropUser, createOrganization(server.db, cropGrower.organisation));
   const stagingPort = await freePort();

@@ -3,6 +3,12 @@ import { expect } from 'vitest';
 import type { Lang } from '../../../src/core/language.ts';
 import { textOf, untilAttribute, untilText, untilTexts } from './waits.ts';
 
+/** How a text is laid out: the number of lines it takes, and whether part of it is cut off. */
+export interface TextLayout {
+  readonly lines: number;
+  readonly cut: boolean;
+}
+
 /** The home screen as a user sees and works it. */
 export class HomePage {
   constructor(readonly page: Page) {}
@@ -66,6 +72,32 @@ export class HomePage {
       this.entries().filter({ has: this.page.locator('ion-radio[aria-checked="true"]') }),
       names,
     );
+  }
+
+  /** How each chooser entry lays out its name: on how many lines, and whether any of it is cut off. */
+  entryLayouts(): Promise<TextLayout[]> {
+    return this.entries()
+      .locator('ion-radio')
+      .evaluateAll((radios) =>
+        radios.map((radio) => {
+          const label = radio.shadowRoot?.querySelector('[part="label"]');
+          const range = document.createRange();
+          range.selectNodeContents(radio);
+          const tops = new Set([...range.getClientRects()].map((line) => Math.round(line.top)));
+          return { lines: tops.size, cut: label ? label.scrollWidth > label.clientWidth : true };
+        }),
+      );
+  }
+
+  /** How the header lays out the organisation's name. */
+  titleLayout(): Promise<TextLayout> {
+    return this.orgName.evaluate((title) => {
+      const text = title.shadowRoot?.querySelector('.toolbar-title');
+      const range = document.createRange();
+      range.selectNodeContents(title);
+      const tops = new Set([...range.getClientRects()].map((line) => Math.round(line.top)));
+      return { lines: tops.size, cut: text ? text.scrollWidth > text.clientWidth : true };
+    });
   }
 
   async chooseOrganisation(name: string): Promise<void> {

@@ -28,3 +28,18 @@ export async function untilTexts(locator: Locator, texts: readonly string[]): Pr
 export async function untilCount(locator: Locator, count: number): Promise<void> {
   await expect.poll(() => locator.count()).toBe(count);
 }
+
+/**
+ * Waits until the Ionic controls the locator matches have drawn themselves: until then a button
+ * has no inner button that the keyboard could reach.
+ */
+export async function untilDrawn(locator: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      locator.evaluateAll(
+        (controls) =>
+          controls.length > 0 && controls.every((control) => control.classList.contains('hydrated')),
+      ),
+    )
+    .toBe(true);
+}

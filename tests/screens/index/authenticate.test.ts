@@ -82,10 +82,15 @@ describe('a successful login', () => {
     expect(answered()).toBe(2);
 
     const [tokenRequest, organisationsRequest] = server.faults?.requests() ?? [];
-    expect(tokenRequest?.body.toString()).toBe(`username=${demo.username}&password=${demo.password}`);
+    expect(tokenRequest?.body.toString()).toBe(
+      `username=${demo.username}&password=${server.faults?.redact(demo.password)}`,
+    );
     const token = app.secrets.get('token');
     expect(token).toMatch(/.+/);
-    expect(organisationsRequest?.headers).toContainEqual(['Authorization', `Token ${token}`]);
+    expect(organisationsRequest?.headers).toContainEqual([
+      'Authorization',
+      `Token ${server.faults?.redact(token ?? '')}`,
+    ]);
     expect(app.settings.has('token')).toBe(false);
     expect(app.stored('activeUser')).toBe(demo.username);
 

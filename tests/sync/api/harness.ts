@@ -39,6 +39,12 @@ export function lastRequest(server: RunningServer): RecordedRequest {
   return request;
 }
 
+/** How the stand-in's record shows a token or password that was sent: its fingerprint, never the secret. */
+export function redacted(server: RunningServer, secret: string): string {
+  if (!server.faults) throw new Error('the stand-in runs without fault controls');
+  return server.faults.redact(secret);
+}
+
 /** The headers that carry meaning for the API, by lower-case name; transport headers left out. */
 export function apiHeaders(request: RecordedRequest): Record<string, string> {
   const meaningful = new Set(['authorization', 'cache-control', 'pragma', 'content-type', 'accept']);

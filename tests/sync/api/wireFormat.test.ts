@@ -17,7 +17,7 @@ import type { AttachmentLinkUpload } from '../../../src/sync/api/serverTypes.ts'
 import type { RunningServer } from '../../../server/startServer.ts';
 import { fixtureProducts } from '../../server/referenceFixture.ts';
 import { demo, startStandIn, type DemoIds } from '../../server/standIn.ts';
-import { apiHeaders, lastRequest, outcomeOf, signedIn } from './harness.ts';
+import { apiHeaders, lastRequest, outcomeOf, redacted, signedIn } from './harness.ts';
 
 const openedAt = 1_700_000_000_123;
 
@@ -42,6 +42,9 @@ const accept = { accept: 'application/json' };
 const form = { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' };
 const json = { 'content-type': 'application/json' };
 
+/** The "Authorization" header as the record keeps it. */
+const tokenHeader = (value: string, on: RunningServer = server) => `Token ${redacted(on, value)}`;
+
 const sent = () => {
   const request = lastRequest(server);
   return {
@@ -61,7 +64,7 @@ describe('the eight requests on the wire', () => {
     expect(sent()).toMatchObject({
       method: 'POST',
       target: '/internal-api/api-token-auth/',
-      body: `username=${demo.username}&password=${demo.password}`,
+      body: `username=${demo.username}&password=${redacted(server, demo.password)}`,
     });
     expect(sent().headers).toMatchObject({ ...accept, ...form });
     expect(sent().headers).not.toHaveProperty('authorization');
@@ -70,7 +73,7 @@ describe('the eight requests on the wire', () => {
   it('token request: names and values percent-encoded from UTF-8, "+" for a space', async () => {
     await outcomeOf((ok, fail) => requestToken(' jürgen de boer ', 'p&ss w=rd+%/ü€😀', ok, fail));
     expect(sent().body).toBe(
-      'username=j%C3%BCrgen+de+boer&password=p%26ss+w%3Drd%2B%25%2F%C3%BC%E2%82%AC%F0%9F%98%80',
+      `username=j%C3%BCrgen+de+boer&password=${redacted(server, 'p%26ss+w%3Drd%2B%25%2F%C3%BC%E2%82%AC%F0%9F%98%80')}`,
     );
   });
 
@@ -80,7 +83,7 @@ describe('the eight requests on the wire', () => {
     expect(sent()).toEqual({
       method: 'GET',
       target: `/internal-api/organizations/?_=${openedAt}`,
-      headers: { ...accept, ...noCache, authorization: 'Token login-token' },
+      headers: { ...accept, ...noCache, authorization: tokenHeader('login-token') },
       body: '',
     });
   });
@@ -93,7 +96,7 @@ describe('the eight requests on the wire', () => {
   it('a token request after a successful one on the same screen carries the default header', async () => {
     setLoginAuthorization(token);
     await outcomeOf((ok, fail) => requestToken(demo.username, demo.password, ok, fail));
-    expect(sent().headers).toMatchObject({ ...accept, ...form, authorization: `Token ${token}` });
+    expect(sent().headers).toMatchObject({ ...accept, ...form, authorization: tokenHeader(token) });
   });
 
   it('the default header ends with the visit of the login screen', async () => {
@@ -108,7 +111,7 @@ describe('the eight requests on the wire', () => {
     expect(sent()).toEqual({
       method: 'GET',
       target: `/internal-api/organizations/${ids.farm}/products/?_=${openedAt}`,
-      headers: { ...accept, ...noCache, authorization: `Token ${token}` },
+      headers: { ...accept, ...noCache, authorization: tokenHeader(token) },
       body: '',
     });
   });
@@ -122,7 +125,7 @@ describe('the eight requests on the wire', () => {
       target: `/internal-api/organizations/${ids.farm}/products/`,
       body: `name=name&product_type=${fixtureProducts.potatoes}&harvest_year=2016&area=12.5`,
     });
-    expect(sent().headers).toMatchObject({ ...accept, ...form, authorization: `Token ${token}` });
+    expect(sent().headers).toMatchObject({ ...accept, ...form, authorization: tokenHeader(token) });
   });
 
   it.each([
@@ -146,7 +149,7 @@ describe('the eight requests on the wire', () => {
     expect(sent()).toEqual({
       method: 'GET',
       target: `/internal-api/assessments/?organization=${ids.farm}&_=${openedAt}`,
-      headers: { ...accept, ...noCache, authorization: `Token ${token}` },
+      headers: { ...accept, ...noCache, authorization: tokenHeader(token) },
       body: '',
     });
   });
@@ -170,7 +173,7 @@ describe('the eight requests on the wire', () => {
       target: '/internal-api/assessments/',
       body: `{"name":"Albert Heijn \\"AH\\" 2025 – é","assessment_type":"2dljiL0mPCAuOoYembVzqE","organization":"${ids.farm}","products":["${ids.farmCrop}"],"state":"open"}`,
     });
-    expect(sent().headers).toMatchObject({ ...accept, ...json, authorization: `Token ${token}` });
+    expect(sent().headers).toMatchObject({ ...accept, ...json, authorization: tokenHeader(token) });
   });
 
   it('assessment creation with no crops sends an empty products array', async () => {
@@ -189,7 +192,7 @@ describe('the eight requests on the wire', () => {
     expect(sent()).toEqual({
       method: 'GET',
       target: `/internal-api/assessments/${ids.assessment}/attachment-links/?organization=${ids.farm}&_=${openedAt}`,
-      headers: { ...accept, ...noCache, authorization: `Token ${token}` },
+      headers: { ...accept, ...noCache, authorization: tokenHeader(token) },
       body: '',
     });
   });
@@ -220,7 +223,7 @@ describe('the eight requests on the wire', () => {
       target: `/internal-api/assessments/${ids.assessment}/attachment-links/?organization=${ids.farm}`,
       body: fileBody(dataUrl),
     });
-    expect(sent().headers).toMatchObject({ ...accept, ...json, authorization: `Token ${token}` });
+    expect(sent().headers).toMatchObject({ ...accept, ...json, authorization: tokenHeader(token) });
   });
 
   it('attachment-link creation for a file given as a Blob sends the same bytes', async () => {
@@ -356,7 +359,7 @@ describe('settings are read when each request is built', () => {
       expect(outcome).toEqual({ failure: { status: 401, statusText: 'UNAUTHORIZED' } });
       const request = other.faults?.requests().at(-1);
       expect(request?.path).toBe(`/internal-api/organizations/${ids.orchard}/products/`);
-      expect(apiHeaders(request!).authorization).toBe('Token changed-token');
+      expect(apiHeaders(request!).authorization).toBe(tokenHeader('changed-token', other));
     } finally {
       await other.close();
     }

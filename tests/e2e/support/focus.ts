@@ -1,0 +1,30 @@
+import type { Page } from 'playwright-core';
+
+/** Where the keyboard focus is: the test id of the focused control and of the dialog around it. */
+export interface FocusPlace {
+  readonly control: string | null;
+  readonly dialog: string | null;
+}
+
+export function focusPlace(page: Page): Promise<FocusPlace> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    return {
+      control: active?.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
+      dialog:
+        active
+          ?.closest('[role="dialog"], [role="alertdialog"], [role="status"]')
+          ?.getAttribute('data-testid') ?? null,
+    };
+  });
+}
+
+/** Presses a key `times` times and gives where the focus went after each press. */
+export async function focusWalk(page: Page, key: 'Tab' | 'Shift+Tab', times: number): Promise<FocusPlace[]> {
+  const places: FocusPlace[] = [];
+  for (let press = 0; press < times; press++) {
+    await page.keyboard.press(key);
+    places.push(await focusPlace(page));
+  }
+  return places;
+}
