@@ -1,15 +1,22 @@
-// Makes the app's icons from its own logo (public/img/logo.png): the round emblem above the name,
-// on the logo's green. Run `npm run generate-icons` after the logo changes; the icons are committed.
+// Makes the app's icons and launch screens from its own logo (public/img/logo.png): the round
+// emblem above the name, on the logo's green, for the web app (public/) and the phone projects
+// (android/, ios/). Run `npm run generate-icons` after the logo changes; the images are committed.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchBrowser } from '../tests/e2e/support/browser.ts';
-import { iconFiles, type IconFile } from './iconFiles.ts';
+import { faviconSizes, iconFiles, type IconFile } from './iconFiles.ts';
 
 const root = join(import.meta.dirname, '..');
 const publicDir = join(root, 'public');
 
+/** The logo's green, as the phone's adaptive icon paints behind the emblem. */
+const androidBackground = join(root, 'android/app/src/main/res/values/ic_launcher_background.xml');
+
 /** Draws each icon in Chromium: the emblem is found in the logo as its white disc. */
-async function drawIcons(logo: Buffer, icons: readonly IconFile[]): Promise<Buffer[]> {
+async function drawIcons(
+  logo: Buffer,
+  icons: readonly IconFile[],
+): Promise<{ background: string; images: Buffer[] }> {
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage();
@@ -46,31 +53,36 @@ async function drawIcons(logo: Buffer, icons: readonly IconFile[]): Promise<Buff
         const size = Math.max(right - left, bottom - top) + 1;
         const centreY = (top + bottom + 1) / 2;
         const green = logo.getImageData(Math.max(0, left - 12), Math.round(centreY), 1, 1).data;
-        const background = `rgb(${green[0]}, ${green[1]}, ${green[2]})`;
+        const hex = (n: number | undefined) => (n ?? 0).toString(16).padStart(2, '0');
+        const background = `#${hex(green[0])}${hex(green[1])}${hex(green[2])}`;
 
         const results: string[] = [];
         for (const icon of icons) {
-          const canvas = new OffscreenCanvas(icon.size, icon.size);
+          const canvas = new OffscreenCanvas(icon.width, icon.height);
           const g = canvas.getContext('2d');
           if (!g) throw new Error('no 2d canvas');
           g.imageSmoothingEnabled = true;
           g.imageSmoothingQuality = 'high';
-          if (icon.background) {
-            g.fillStyle = background;
-            g.fillRect(0, 0, icon.size, icon.size);
+          const cx = icon.width / 2;
+          const cy = icon.height / 2;
+          g.fillStyle = background;
+          if (icon.background === 'green') g.fillRect(0, 0, icon.width, icon.height);
+          if (icon.background === 'round') {
+            g.beginPath();
+            g.arc(cx, cy, Math.min(cx, cy), 0, Math.PI * 2);
+            g.fill();
           }
-          const disc = icon.size * icon.disc;
-          const x = (icon.size - disc) / 2;
+          const disc = Math.min(icon.width, icon.height) * icon.disc;
           // A sharp white disc, then the emblem's drawing inside its edge, which scaling blurs.
           g.fillStyle = '#ffffff';
           g.beginPath();
-          g.arc(icon.size / 2, icon.size / 2, disc / 2, 0, Math.PI * 2);
+          g.arc(cx, cy, disc / 2, 0, Math.PI * 2);
           g.fill();
           g.save();
           g.beginPath();
-          g.arc(icon.size / 2, icon.size / 2, disc / 2 - Math.max(1, disc / 40), 0, Math.PI * 2);
+          g.arc(cx, cy, disc / 2 - Math.max(1, disc / 40), 0, Math.PI * 2);
           g.clip();
-          g.drawImage(image, left, top, size, size, x, x, disc, disc);
+          g.drawImage(image, left, top, size, size, cx - disc / 2, cy - disc / 2, disc, disc);
           g.restore();
           const blob = await canvas.convertToBlob({ type: 'image/png' });
           const bytes = new Uint8Array(await blob.arrayBuffer());
@@ -78,11 +90,11 @@ async function drawIcons(logo: Buffer, icons: readonly IconFile[]): Promise<Buff
           for (const byte of bytes) text += String.fromCharCode(byte);
           results.push(btoa(text));
         }
-        return results;
+        return { background, images: results };
       },
       { source: `data:image/png;base64,${logo.toString('base64')}`, icons },
     );
-    return drawn.map((base64) => Buffer.from(base64, 'base64'));
+    return { background: drawn.background, images: drawn.images.map((base64) => Buffer.from(base64, 'base64')) };
   } finally {
     await browser.close();
   }
@@ -109,13 +121,26 @@ function icoOf(images: readonly { size: number; png: Buffer }[]): Buffer {
 }
 
 const logo = readFileSync(join(publicDir, 'img/logo.png'));
-const pngs = await drawIcons(logo, iconFiles);
-const favicon: { size: number; png: Buffer }[] = [];
-iconFiles.forEach((icon, index) => {
-  const png = pngs[index];
-  if (!png) throw new Error(`no image for ${icon.file}`);
-  if (icon.file.endsWith('.ico')) favicon.push({ size: icon.size, png });
-  else writeFileSync(join(publicDir, icon.file), png);
-});
-writeFileSync(join(publicDir, 'favicon.ico'), icoOf(favicon));
-console.log(`icons written: ${[...new Set(iconFiles.map((icon) => icon.file))].join(', ')}`);
+const favicons: IconFile[] = faviconSizes.map((size) => ({
+  file: 'public/favicon.ico',
+  width: size,
+  height: size,
+  disc: 1,
+  background: 'none',
+}));
+const { background, images } = await drawIcons(logo, [...iconFiles, ...favicons]);
+const imageAt = (index: number) => {
+  const png = images[index];
+  if (!png) throw new Error(`no image number ${index}`);
+  return png;
+};
+iconFiles.forEach((icon, index) => writeFileSync(join(root, icon.file), imageAt(index)));
+writeFileSync(
+  join(publicDir, 'favicon.ico'),
+  icoOf(faviconSizes.map((size, index) => ({ size, png: imageAt(iconFiles.length + index) }))),
+);
+writeFileSync(
+  androidBackground,
+  `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${background.toUpperCase()}</color>\n</resources>\n`,
+);
+console.log(`${iconFiles.length + 1} images written, and the adaptive icon's background ${background}`);

@@ -5,10 +5,10 @@ import { iconFiles } from './iconFiles.ts';
 export const themeColour = '#2f7d32';
 
 const manifestIcons = iconFiles
-  .filter((icon) => icon.file.startsWith('icons/'))
+  .filter((icon) => icon.file.startsWith('public/icons/'))
   .map((icon) => ({
-    src: icon.file,
-    sizes: `${icon.size}x${icon.size}`,
+    src: icon.file.slice('public/'.length),
+    sizes: `${icon.width}x${icon.height}`,
     type: 'image/png',
     purpose: icon.file.includes('maskable') ? 'maskable' : 'any',
   }));
