@@ -7,11 +7,16 @@ const platformOnly = {
     { name: 'localStorage', message: 'Settings go through the platform settings backend.' },
     { name: '@sqlite.org/sqlite-wasm', message: 'The SQL engine lives in src/platform.' },
   ],
-  patterns: [{ group: ['@capacitor/*'], message: 'Native APIs live in src/platform.' }],
+  patterns: [
+    {
+      group: ['@capacitor/*', '@capacitor-community/*', '@capawesome/*', '@aparajita/*'],
+      message: 'Native APIs live in src/platform.',
+    },
+  ],
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'public/**', '.tmp/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'public/**', '.tmp/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

@@ -1,14 +1,50 @@
 import react from '@vitejs/plugin-react';
-import { join } from 'node:path';
-import { defineConfig } from 'vite';
-import { serviceWorkerPlugin } from './scripts/serviceWorkerPlugin.ts';
+import { randomBytes } from 'node:crypto';
+import { defineConfig, loadEnv } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import {
+  contentSecurityPolicy,
+  contentSecurityPolicyPlugin,
+  serverOrigins,
+} from './scripts/contentSecurityPolicy.ts';
+import { ionicComponentModules } from './scripts/ionicComponentModules.ts';
+import { ionicPureAnnotations } from './scripts/ionicPureAnnotations.ts';
+import { webAppOptions } from './scripts/webApp.ts';
 
-export default defineConfig({
-  plugins: [react(), serviceWorkerPlugin(join(import.meta.dirname, 'public'))],
-  base: './',
-  worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+export default defineConfig(({ mode }) => {
+  // The same settings that give the app its environments (process settings included).
+  const settings = loadEnv(mode, import.meta.dirname, 'VITE_GLEBION_');
+  const styleNonce = randomBytes(18).toString('base64url');
+  return {
+    plugins: [
+      react(),
+      ionicPureAnnotations(),
+      ionicComponentModules(),
+      contentSecurityPolicyPlugin(contentSecurityPolicy(serverOrigins(settings), styleNonce)),
+      VitePWA(webAppOptions),
+    ],
+    define: { __GLEBION_STYLE_NONCE__: JSON.stringify(styleNonce) },
+    base: './',
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    server: { host: '127.0.0.1' },
+    preview: { host: '127.0.0.1' },
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 2000,
+      // Never an image as a data: address: the page's policy takes images from the app's own files.
+      assetsInlineLimit: 0,
+      rolldownOptions: {
+        treeshake: {
+          // The components' package declares its modules free of side effects (in a package.json
+          // of its own folder, which the bundler does not read): only the components used are kept.
+          moduleSideEffects: (id: string) =>
+            /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id) ? false : undefined,
+          // A class that extends `React.Component` reads a property; counted as a possible side
+          // effect it keeps every unused class component (tabs, back button ...) with its element.
+          propertyReadSideEffects: false,
+        },
+      },
+    },
+  };
 });

@@ -1,13 +1,21 @@
 import { IonApp } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { shellState } from '../core/shell.ts';
 import { DialogHost } from './DialogHost.tsx';
+import { ScreenBoundary } from './ScreenBoundary.tsx';
 import { renderShownScreen } from './screens.ts';
 
-/** Renders the current screen visit and the dialog slot. */
-export function AppView() {
+/**
+ * Renders the current screen visit and the dialog slot. `onScreenShown` runs after a screen has
+ * been put on the page (work that must not delay the first screen waits for it).
+ */
+export function AppView({ onScreenShown }: { readonly onScreenShown?: () => void }) {
   const { visit, dialog } = useSyncExternalStore(shellState.subscribe, shellState.get);
   const shown = visit ? renderShownScreen(visit.scope) : undefined;
+  const hasScreen = shown !== undefined;
+  useEffect(() => {
+    if (hasScreen) onScreenShown?.();
+  }, [hasScreen, onScreenShown]);
   return (
     <IonApp>
       {visit && shown && (
@@ -17,7 +25,7 @@ export function AppView() {
           data-lang={visit.lang}
           key={visit.scope.openedAt + visit.page}
         >
-          {shown}
+          <ScreenBoundary>{shown}</ScreenBoundary>
         </div>
       )}
       <DialogHost dialog={dialog} />

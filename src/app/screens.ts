@@ -5,27 +5,43 @@ import {
   createAssessmentMainController,
   type AssessmentMainController,
 } from '../screens/assessment_main/controller.ts';
-import { AssessmentMainView } from '../screens/assessment_main/View.tsx';
 import {
   createChooseCropsController,
   type ChooseCropsController,
 } from '../screens/choose_crops/controller.ts';
-import { ChooseCropsView } from '../screens/choose_crops/View.tsx';
 import { createCropsController, type CropsController } from '../screens/crops/controller.ts';
-import { CropsView } from '../screens/crops/View.tsx';
 import { createEvidenceController, type EvidenceController } from '../screens/evidence/controller.ts';
-import { EvidenceView } from '../screens/evidence/View.tsx';
 import { createHomeController, type HomeController } from '../screens/home/controller.ts';
-import { HomeView } from '../screens/home/View.tsx';
 import { createLoginController, type LoginController } from '../screens/index/controller.ts';
 import { LoginView } from '../screens/index/View.tsx';
 import { createNewCropController, type NewCropController } from '../screens/new_crop/controller.ts';
-import { NewCropView } from '../screens/new_crop/View.tsx';
 import { createSelfCheckController, type SelfCheckController } from '../screens/spec/controller.ts';
-import { SelfCheckView } from '../screens/spec/View.tsx';
 import { createStandardsController, type StandardsController } from '../screens/standards/controller.ts';
-import { StandardsView } from '../screens/standards/View.tsx';
+import { lazyView } from '../screens/shared/lazyView.tsx';
 import type { ScreenModule } from './screenModule.ts';
+
+// The views after the login screen load on first use (and are fetched ahead once the login
+// screen is up), so that the app's first script holds only what the login screen needs.
+const AssessmentMainView = lazyView(() =>
+  import('../screens/assessment_main/View.tsx').then((module) => module.AssessmentMainView),
+);
+const ChooseCropsView = lazyView(() =>
+  import('../screens/choose_crops/View.tsx').then((module) => module.ChooseCropsView),
+);
+const CropsView = lazyView(() => import('../screens/crops/View.tsx').then((module) => module.CropsView));
+const EvidenceView = lazyView(() =>
+  import('../screens/evidence/View.tsx').then((module) => module.EvidenceView),
+);
+const HomeView = lazyView(() => import('../screens/home/View.tsx').then((module) => module.HomeView));
+const NewCropView = lazyView(() =>
+  import('../screens/new_crop/View.tsx').then((module) => module.NewCropView),
+);
+const SelfCheckView = lazyView(() =>
+  import('../screens/spec/View.tsx').then((module) => module.SelfCheckView),
+);
+const StandardsView = lazyView(() =>
+  import('../screens/standards/View.tsx').then((module) => module.StandardsView),
+);
 
 /** The controller type of every screen, by page name. */
 export interface ScreenControllers {

@@ -2,8 +2,11 @@
 //
 //   VITE_GLEBION_PRODUCTION_URL, VITE_GLEBION_STAGING_URL, VITE_GLEBION_RELEASE_URL
 //
-// Without them every environment reaches the local stand-in (127.0.0.1:8620), each under an address
-// of its own so that the login screen's environment select can tell which one is in use.
+// Without them every environment reaches the local stand-in (environmentAddresses.ts).
+
+import { baseAddress, environmentNames, type EnvironmentName } from './environmentAddresses.ts';
+
+export { environmentNames, type EnvironmentName };
 
 declare global {
   interface ImportMetaEnv {
@@ -12,15 +15,6 @@ declare global {
     readonly VITE_GLEBION_RELEASE_URL?: string;
   }
 }
-
-export const environmentNames = ['production', 'staging', 'release'] as const;
-export type EnvironmentName = (typeof environmentNames)[number];
-
-const standInAddresses: Readonly<Record<EnvironmentName, string>> = {
-  production: 'http://127.0.0.1:8620',
-  staging: 'http://localhost:8620',
-  release: 'http://127.1:8620',
-};
 
 // Read when asked, not at load: the build fixes them, and tests point them at their own stand-in.
 function configured(name: EnvironmentName): string | undefined {
@@ -36,8 +30,7 @@ function configured(name: EnvironmentName): string | undefined {
 
 /** The base address of an environment: scheme and host (and port), without a trailing "/". */
 export function environmentAddress(name: EnvironmentName): string {
-  const text = configured(name)?.trim() || standInAddresses[name];
-  return text.replace(/\/+$/, '');
+  return baseAddress(name, configured(name));
 }
 
 /** The environment whose base address is `address`; the first one if several share it. */

@@ -88,7 +88,7 @@ describe('the login screen', () => {
       await screenshot(page, 'login-esp-wrong-input');
     }));
 
-  it('leads from the developer options to the self-check page, which says it is not there yet', () =>
+  it('leads from the developer options to the self-check page and back', () =>
     onFreshPhone(async (page) => {
       const login = new LoginPage(page);
       await login.open(inject('appUrl'));
@@ -101,7 +101,7 @@ describe('the login screen', () => {
       await untilAttribute(start, 'aria-disabled', null);
       await screenshot(page, 'login-self-check-entry');
       await start.click();
-      await page.getByTestId('self-check-unavailable').waitFor();
+      await page.locator('[data-page="spec"]').waitFor();
       await page.getByTestId('self-check-back').click();
       await login.screen.waitFor();
       await untilCount(page.getByTestId('dev-options'), 1);

@@ -92,8 +92,12 @@ describe('every control takes taps on at least 44 x 44 px', () => {
         await page.getByTestId('self-check-password').locator('input').fill('secret');
         await untilAttribute(page.getByTestId('self-check-start'), 'aria-disabled', null);
         await page.getByTestId('self-check-start').click();
-        await page.getByTestId('self-check-unavailable').waitFor();
-        expect(await expectTouchTargets(page)).toContain('self-check-back');
+        // Nothing listens at the staging address: the checks end at once, with Run again enabled.
+        await page.locator('[data-page="spec"]').waitFor();
+        await untilAttribute(page.getByTestId('self-check-run'), 'aria-disabled', null);
+        expect(await expectTouchTargets(page)).toEqual(
+          expect.arrayContaining(['self-check-back', 'self-check-run']),
+        );
         await page.getByTestId('self-check-back').click();
         await login.untilShown();
 

@@ -1,3 +1,4 @@
+import { createFetchShippedFiles } from '../fetchShippedFiles.ts';
 import type { Platform } from '../types.ts';
 import { openDurableSettings } from './durableSettings.ts';
 import { createOpfsDeviceFiles } from './opfsDeviceFiles.ts';
@@ -32,13 +33,7 @@ export async function createWebPlatform(databaseFile: string): Promise<Platform 
     events,
     clock: { now: () => Date.now(), localYear: () => new Date().getFullYear() },
     http: createWebHttpClient(),
-    shipped: {
-      async readText(path) {
-        const response = await fetch(import.meta.env.BASE_URL + path);
-        if (!response.ok) throw new Error(`${path}: ${response.status}`);
-        return response.text();
-      },
-    },
+    shipped: createFetchShippedFiles(),
     files,
     capture: createWebCapture(),
     opener: createWebDocumentOpener(files),

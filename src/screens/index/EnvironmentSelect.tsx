@@ -6,7 +6,7 @@ import {
   type EnvironmentName,
 } from '../../core/environments.ts';
 
-const labels: Readonly<Record<EnvironmentName, string>> = {
+export const environmentLabels: Readonly<Record<EnvironmentName, string>> = {
   production: 'Production',
   staging: 'Staging',
   release: 'Release',
@@ -34,7 +34,7 @@ export function EnvironmentSelect({ value, onSelect, testId }: EnvironmentSelect
     >
       {environmentNames.map((name) => (
         <IonSelectOption key={name} value={name}>
-          {`${labels[name]} (${environmentAddress(name)})`}
+          {`${environmentLabels[name]} (${environmentAddress(name)})`}
         </IonSelectOption>
       ))}
     </IonSelect>

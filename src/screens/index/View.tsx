@@ -1,9 +1,14 @@
 import { IonButton, IonCheckbox, IonContent, IonInput } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
+import { Suspense, useSyncExternalStore } from 'react';
+import { lazyView } from '../shared/lazyView.tsx';
 import type { LoginController } from './controller.ts';
-import { EnvironmentSelect } from './EnvironmentSelect.tsx';
 import { LanguageMenu } from './LanguageMenu.tsx';
-import { SelfCheckPanel } from './SelfCheckPanel.tsx';
+
+// The developer parts (and the select they need) load only when the options are shown.
+const EnvironmentSelect = lazyView(() =>
+  import('./EnvironmentSelect.tsx').then((module) => module.EnvironmentSelect),
+);
+const SelfCheckPanel = lazyView(() => import('./SelfCheckPanel.tsx').then((module) => module.SelfCheckPanel));
 
 /** The login screen. All its texts come from the controller's state, in the language chosen there. */
 export function LoginView({ controller }: { readonly controller: LoginController }) {
@@ -80,32 +85,37 @@ export function LoginView({ controller }: { readonly controller: LoginController
             </IonButton>
           </div>
           {state.devOptions && (
-            <div className="dev-options" data-testid="dev-options">
-              <EnvironmentSelect
-                value={state.devOptions.selected}
-                onSelect={controller.envSpinnerSelect}
-                testId="dev-environment"
-              />
-              <IonButton
-                fill="clear"
-                size="small"
-                onClick={controller.openSelfCheck}
-                data-testid="self-check-open"
-              >
-                Self-check
-              </IonButton>
-            </div>
+            // The options show whole, once the select's code is there.
+            <Suspense fallback={null}>
+              <div className="dev-options" data-testid="dev-options">
+                <EnvironmentSelect
+                  value={state.devOptions.selected}
+                  onSelect={controller.envSpinnerSelect}
+                  testId="dev-environment"
+                />
+                <IonButton
+                  fill="clear"
+                  size="small"
+                  onClick={controller.openSelfCheck}
+                  data-testid="self-check-open"
+                >
+                  Self-check
+                </IonButton>
+              </div>
+            </Suspense>
           )}
         </div>
       </IonContent>
       {state.selfCheck && (
-        <SelfCheckPanel
-          panel={state.selfCheck}
-          start={controller.selfCheckStart}
-          onChange={controller.selfCheckChanged}
-          onStart={controller.startSelfCheck}
-          onClose={controller.closeSelfCheck}
-        />
+        <Suspense fallback={null}>
+          <SelfCheckPanel
+            panel={state.selfCheck}
+            start={controller.selfCheckStart}
+            onChange={controller.selfCheckChanged}
+            onStart={controller.startSelfCheck}
+            onClose={controller.closeSelfCheck}
+          />
+        </Suspense>
       )}
     </div>
   );

@@ -1,5 +1,10 @@
 import { createControl, disableButton, enableButton, isEnabled, type Control } from '../../core/button.ts';
-import { environmentAddress, environmentAt, type EnvironmentName } from '../../core/environments.ts';
+import {
+  environmentAddress,
+  environmentAt,
+  isEnvironmentName,
+  type EnvironmentName,
+} from '../../core/environments.ts';
 import type { Lang } from '../../core/language.ts';
 import { Observable } from '../../core/observable.ts';
 import { getSetting, removeSetting, setSetting } from '../../core/settings.ts';
@@ -27,6 +32,7 @@ import { isWrongCredentials } from '../../sync/api/isWrongCredentials.ts';
 import { setLoginAuthorization } from '../../sync/api/loginAuthorization.ts';
 import { getOrganizations, requestToken } from '../../sync/api/serverApi.ts';
 import type { RequestFailure, ServerOrganization, TokenAnswer } from '../../sync/api/serverTypes.ts';
+import { handOverTestPassword } from '../spec/testPassword.ts';
 import { makeOfflineVerifier, matchesOfflineVerifier } from './offlineVerifier.ts';
 
 /** The five texts of the login form, all in one language. */
@@ -337,8 +343,13 @@ export function createLoginController(visit: ScreenVisit): LoginController {
     },
 
     openSelfCheck() {
-      const environment = environmentAt(getSetting('environment')) ?? 'production';
-      updateSelfCheck({ username: '', password: '', environment });
+      // The last test user and environment are kept for the next check; the password never is.
+      const kept = getSetting('test_environment');
+      const environment =
+        (isEnvironmentName(kept) ? kept : undefined) ??
+        environmentAt(getSetting('environment')) ??
+        'production';
+      updateSelfCheck({ username: getSetting('test_username') ?? '', password: '', environment });
     },
 
     selfCheckChanged(changes) {
@@ -354,6 +365,9 @@ export function createLoginController(visit: ScreenVisit): LoginController {
       const panel = state.get().selfCheck;
       if (!panel || !isEnabled(selfCheckStart)) return;
       setSetting('environment', environmentAddress(panel.environment));
+      setSetting('test_username', panel.username.trim());
+      setSetting('test_environment', panel.environment);
+      handOverTestPassword(panel.password);
       changeScreen('spec');
     },
   };

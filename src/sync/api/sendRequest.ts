@@ -5,6 +5,7 @@ import type { HttpResponse } from '../../platform/types.ts';
 import type { WrongMember } from './answerChecks.ts';
 import type { Decoder } from './answerDecoders.ts';
 import { loginAuthorizationHeader } from './loginAuthorization.ts';
+import { tokenForRequest } from './visitAccount.ts';
 import { unusableAnswer, type OnAnswer, type OnFailure, type RequestFailure } from './serverTypes.ts';
 
 export interface ApiRequest<T> {
@@ -31,7 +32,7 @@ export interface ApiRequest<T> {
 
 const noConnection: RequestFailure = { status: 0, statusText: '' };
 
-function described({ path, expected }: WrongMember): string {
+export function described({ path, expected }: WrongMember): string {
   return `${path} should be ${expected}`;
 }
 
@@ -59,31 +60,31 @@ export function sendRequest<T>(request: ApiRequest<T>, onSuccess: OnAnswer<T>, o
     headers.pragma = 'no-cache';
   }
   if (request.authorization === 'token') {
-    const token = getSetting('token');
+    const token = tokenForRequest();
     if (token !== undefined) headers.Authorization = `Token ${token}`;
   } else Object.assign(headers, loginAuthorizationHeader());
   if (request.contentType !== undefined) headers['Content-Type'] = request.contentType;
   const search = query.length === 0 ? '' : `?${query.map(([name, value]) => `${name}=${value}`).join('&')}`;
 
   const deliver = (response: HttpResponse): void => {
-    if (response.status < 200 || response.status > 299)
-      return fail({ status: response.status, statusText: response.statusText });
+    const { status, statusText } = response;
+    if (status < 200 || status > 299) return fail({ status, statusText });
     let parsed: unknown;
     try {
       parsed = JSON.parse(response.body);
     } catch {
       // Never the body itself: it may hold a token.
       platform().log(`${request.name}: answer not used: it is not JSON`);
-      return fail(unusableAnswer);
+      return fail(unusableAnswer, { status, statusText, wrong: undefined });
     }
     const decoded = request.decode(parsed);
     if (!decoded.ok) {
       platform().log(`${request.name}: answer not used: ${described(decoded.error)}`);
-      return fail(unusableAnswer);
+      return fail(unusableAnswer, { status, statusText, wrong: decoded.error });
     }
     for (const wrong of decoded.leftOut)
       platform().log(`${request.name}: left out an element: ${described(wrong)}`);
-    succeed(decoded.value);
+    succeed(decoded.value, { status, statusText, leftOut: decoded.leftOut });
   };
   // A fault in a continuation is a bug of its flow: it stays an unhandled rejection, never a request failure.
   void platform()

@@ -1,4 +1,3 @@
-import { getSetting } from '../../core/settings.ts';
 import {
   decodeAssessments,
   decodeAttachmentLinks,
@@ -11,6 +10,7 @@ import {
 import { attachmentLinkBody } from './attachmentLinkBody.ts';
 import { formBody } from './formBody.ts';
 import { sendRequest } from './sendRequest.ts';
+import { organisationForRequest } from './visitAccount.ts';
 import type {
   AttachmentLink,
   AttachmentLinkUpload,
@@ -27,7 +27,8 @@ import type {
 } from './serverTypes.ts';
 
 // The eight requests of the server API. Base address, token and active organisation are read from
-// the settings each time a request is built, so a change takes effect with the next request.
+// the settings each time a request is built, so a change takes effect with the next request (the
+// self-check page's test account stands in for the last two: visitAccount.ts).
 
 const downloadTimeoutMs = 5000;
 const formType = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -38,7 +39,7 @@ const jsonType = 'application/json';
 const encoded = encodeURIComponent;
 
 function activeOrg(): string {
-  return encoded(getSetting('activeOrg') ?? '');
+  return encoded(organisationForRequest());
 }
 
 /** Token request: the user name and password, trimmed, for a token. Wrong ones fail with reason "BAD REQUEST". */

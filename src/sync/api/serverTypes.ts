@@ -1,3 +1,5 @@
+import type { WrongMember } from './answerChecks.ts';
+
 // What the app reads of the server's answers, and what it sends. Server data keeps the server's
 // snake-case member names; answers may carry further members, which nothing here reads. Every
 // answer is checked against these types where it comes in (answerDecoders.ts).
@@ -19,8 +21,25 @@ export interface RequestFailure {
  */
 export const unusableAnswer: RequestFailure = { status: 0, statusText: 'unusable answer' };
 
-export type OnAnswer<T> = (answer: T) => void;
-export type OnFailure = (failure: RequestFailure) => void;
+/** How an answer was read, for those that show it (the self-check page); flows need none of it. */
+export interface AnswerReading {
+  /** The answer's status line. */
+  readonly status: number;
+  readonly statusText: string;
+  /** The elements of a list left out for lacking what the app reads. */
+  readonly leftOut: readonly WrongMember[];
+}
+
+/** Why a 2xx answer was `unusableAnswer`: not JSON (no member named), or the first wrong member. */
+export interface UnusableReading {
+  readonly status: number;
+  readonly statusText: string;
+  readonly wrong: WrongMember | undefined;
+}
+
+export type OnAnswer<T> = (answer: T, reading: AnswerReading) => void;
+/** `unusable` comes only with `unusableAnswer`. */
+export type OnFailure = (failure: RequestFailure, unusable?: UnusableReading) => void;
 
 export interface TokenAnswer {
   readonly token: string;

@@ -2,13 +2,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build, createServer, preview } from 'vite';
+import { createServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { addMembership, createOrganization, createUser } from '../../../server/accounts.ts';
 import { insertAssessment } from '../../../server/assessments.ts';
 import { startServer } from '../../../server/startServer.ts';
 import { cropGrower, demo, grower, twins, waitingGrower } from './accounts.ts';
 import { chromiumPath, launchBrowser } from './browser.ts';
+import { buildApp, type EnvironmentSettings } from './buildApp.ts';
+import { serveBuild } from './serveBuild.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -18,6 +20,8 @@ declare module 'vitest' {
     serverUrl: string;
     /** The port of the staging environment: nothing listens there until a test starts a stand-in of its own. */
     stagingPort: number;
+    /** The settings the app was built with, for a test that builds it again. */
+    environments: EnvironmentSettings;
   }
 }
 
@@ -78,40 +82,25 @@ export default async function setup(project: TestProject): Promise<() => Promise
 
   // The build of every run has its own folder: it must not replace the dist/ of `npm start`.
   const outDir = mkdtempSync(join(tmpdir(), 'glebion-e2e-build-'));
-  const environments = {
+  const environments: EnvironmentSettings = {
     VITE_GLEBION_PRODUCTION_URL: server.url,
     VITE_GLEBION_STAGING_URL: `http://127.0.0.1:${stagingPort}`,
     VITE_GLEBION_RELEASE_URL: `http://localhost:${server.port}`,
   };
-  // Vitest runs with NODE_ENV "test", which would give a development build: test what ships.
-  const buildEnv = { NODE_ENV: 'production', ...environments };
-  const saved = Object.fromEntries(Object.keys(buildEnv).map((name) => [name, process.env[name]]));
-  Object.assign(process.env, buildEnv);
-  try {
-    await build({ logLevel: 'warn', mode: 'production', build: { outDir, emptyOutDir: true } });
-  } finally {
-    for (const [name, value] of Object.entries(saved)) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
-  }
-  const app = await preview({
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
-    logLevel: 'warn',
-  });
+  await buildApp(outDir, environments);
+  const app = await serveBuild(outDir);
   const harness = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
   await harness.listen();
-  const appUrl = app.resolvedUrls?.local[0];
   const harnessUrl = harness.resolvedUrls?.local[0];
-  if (!appUrl || !harnessUrl) throw new Error('no address to serve on');
-  project.provide('appUrl', appUrl);
+  if (!harnessUrl) throw new Error('no address to serve on');
+  project.provide('appUrl', app.url);
   project.provide('harnessUrl', harnessUrl);
   project.provide('serverUrl', server.url);
   project.provide('stagingPort', stagingPort);
+  project.provide('environments', environments);
   return async () => {
     await harness.close();
-    await new Promise<void>((resolve) => app.httpServer.close(() => resolve()));
+    await app.close();
     await server.close();
     rmSync(outDir, { recursive: true, force: true });
   };

@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Dialog, Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import type { Lang } from '../../../src/core/language.ts';
 import { locales } from '../../../src/core/texts/tables.ts';
@@ -76,6 +76,18 @@ export class LoginPage {
       await untilAttribute(this.stayLoggedIn, 'aria-checked', 'true');
     }
     await this.button.click();
+  }
+
+  /** Shows the developer options: five taps on the logo, and the platform's message accepted. */
+  async openDeveloperOptions(): Promise<void> {
+    const accept = (dialog: Dialog) => void dialog.accept();
+    this.page.on('dialog', accept);
+    try {
+      for (let tap = 0; tap < 5; tap++) await this.logo.click();
+      await this.page.getByTestId('dev-options').waitFor();
+    } finally {
+      this.page.off('dialog', accept);
+    }
   }
 
   /** Chooses an environment in the developer options, by the start of its label, and waits until it shows. */

@@ -327,7 +327,12 @@ describe('the self-check entry', () => {
     login.startSelfCheck();
     expect(app.page()).toBe('spec');
     expect(app.stored('environment')).toBe(release());
-    expect([...app.settings.keys()].filter((key) => key.startsWith('test_'))).toEqual([]);
+    // The test user and environment are kept for the next check; the password is not stored.
+    expect([...app.settings].filter(([key]) => key.startsWith('test_'))).toEqual([
+      ['test_username', 'tester'],
+      ['test_environment', 'release'],
+    ]);
+    expect([...app.settings.values(), ...app.secrets.values()]).not.toContain('pw');
     app.device.emit('backbutton');
     expect(app.page()).toBe('index');
   });

@@ -1,0 +1,68 @@
+// The phone's adapters on the plugins' own web implementations (their registered plugins, which
+// in a browser run the web code), and the choice of platform: for the browser tests.
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { FileOpener } from '@capacitor-community/file-opener';
+import { App } from '@capacitor/app';
+import { Camera } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Keyboard } from '@capacitor/keyboard';
+import { Preferences } from '@capacitor/preferences';
+import { StatusBar } from '@capacitor/status-bar';
+import { FilePicker } from '@capawesome/capacitor-file-picker';
+import { platformKind } from '../../../src/platform/createPlatform.ts';
+import { createNativeCapture } from '../../../src/platform/native/nativeCapture.ts';
+import { createNativeDeviceEvents } from '../../../src/platform/native/nativeDeviceEvents.ts';
+import { createNativeDeviceFiles } from '../../../src/platform/native/nativeDeviceFiles.ts';
+import { createNativeDocumentOpener } from '../../../src/platform/native/nativeDocumentOpener.ts';
+import { openPreloadedKeyValue } from '../../../src/platform/native/preloadedKeyValue.ts';
+import { preferencesStore } from '../../../src/platform/native/preferencesStore.ts';
+import { secureStore } from '../../../src/platform/native/secureStore.ts';
+
+const log: string[] = [];
+const logLine = (line: string) => void log.push(line);
+
+/** Writes a text file in the plugin's storage; its file address. */
+async function writeFile(path: string, text: string): Promise<string> {
+  await Filesystem.writeFile({
+    path,
+    data: text,
+    directory: Directory.Data,
+    encoding: Encoding.UTF8,
+    recursive: true,
+  });
+  return (await Filesystem.getUri({ path, directory: Directory.Data })).uri;
+}
+
+const harness = {
+  platformKind,
+  log,
+  openSettings: () => openPreloadedKeyValue(preferencesStore(Preferences), 'settings', logLine),
+  openSecrets: () => openPreloadedKeyValue(secureStore(SecureStorage), 'secure storage', logLine),
+  storedPreference: async (key: string) => (await Preferences.get({ key })).value,
+  storedSecret: (key: string) => SecureStorage.getItem(key),
+  files: createNativeDeviceFiles(Filesystem, (uri) => Capacitor.convertFileSrc(uri)),
+  writeFile,
+  capture: createNativeCapture(FilePicker, Camera),
+  opener: createNativeDocumentOpener(FileOpener),
+  events: createNativeDeviceEvents(
+    { app: App, keyboard: Keyboard, statusBar: StatusBar, alert: (message) => window.alert(message) },
+    logLine,
+  ),
+};
+(globalThis as unknown as { harness: typeof harness }).harness = harness;
+
+// The choosers open only on a tap: a button for each, the answer kept for the test.
+const answers: unknown[] = [];
+(globalThis as unknown as { captureAnswers: unknown[] }).captureAnswers = answers;
+for (const [id, run] of [
+  ['choose-file', () => harness.capture.chooseFile()],
+  ['take-photo', () => harness.capture.takePhoto()],
+] as const) {
+  const button = document.createElement('button');
+  button.id = id;
+  button.textContent = id;
+  button.addEventListener('click', () => void run().then((answer) => answers.push(answer)));
+  document.body.append(button);
+}
+document.title = 'ready';

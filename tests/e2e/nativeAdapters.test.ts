@@ -1,0 +1,156 @@
+// The phone's adapters against the plugins' own web implementations, in Chromium (the plugins
+// that have one: Preferences, secure storage, Filesystem, file picker, camera, app); the file
+// opener has none and answers as unimplemented. What only a phone can answer is covered with
+// recorded answers in tests/platform/nativeAdapters.test.ts.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type {
+  DeviceCapture,
+  DeviceEvents,
+  DeviceFiles,
+  DocumentOpener,
+  KeyValueBackend,
+} from '../../src/platform/types.ts';
+import { launchBrowser, phoneViewport } from './support/browser.ts';
+
+interface Harness {
+  platformKind(): 'native' | 'web';
+  log: string[];
+  openSettings(): Promise<KeyValueBackend>;
+  openSecrets(): Promise<KeyValueBackend>;
+  storedPreference(key: string): Promise<string | null>;
+  storedSecret(key: string): Promise<string | null>;
+  files: DeviceFiles;
+  writeFile(path: string, text: string): Promise<string>;
+  capture: DeviceCapture;
+  opener: DocumentOpener;
+  events: DeviceEvents;
+}
+declare const harness: Harness;
+
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+
+async function openHarness(initScript?: string): Promise<Page> {
+  context = await browser.newContext({ viewport: phoneViewport });
+  if (initScript) await context.addInitScript({ content: initScript });
+  const page = await context.newPage();
+  await page.goto(`${inject('harnessUrl')}tests/e2e/harness/nativeAdapters.html`);
+  await page.waitForFunction(() => document.title === 'ready');
+  return page;
+}
+
+describe('the platform factory', () => {
+  it.each([
+    ['a browser', 'web', undefined],
+    ["Android's web view (its native bridge)", 'native', 'window.androidBridge = { postMessage() {} };'],
+    [
+      "iOS's web view (its native bridge)",
+      'native',
+      'window.webkit = { messageHandlers: { bridge: { postMessage() {} } } };',
+    ],
+  ])('chooses the native adapters only on a phone: in %s, %s', async (_where, kind, bridge) => {
+    const page = await openHarness(bridge);
+    try {
+      expect(await page.evaluate(() => harness.platformKind())).toBe(kind);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the adapters on the plugins of the web', () => {
+  let page: Page;
+  beforeAll(async () => {
+    page = await openHarness();
+  });
+  afterAll(() => context.close());
+
+  it('keeps settings in Preferences and credentials in the secure storage, read back by the next start', async () => {
+    const first = await page.evaluate(async () => {
+      const settings = await harness.openSettings();
+      const secrets = await harness.openSecrets();
+      settings.write('activeUser', 'demo');
+      settings.write('currentLang', 'en');
+      settings.remove('currentLang');
+      secrets.write('token', 'a-token');
+      // The stores answer later; reads are at once.
+      return [settings.read('activeUser'), settings.read('currentLang'), secrets.read('token')];
+    });
+    expect(first).toEqual(['demo', undefined, 'a-token']);
+    await expect.poll(() => page.evaluate(() => harness.storedSecret('token'))).toBe('a-token');
+    await expect.poll(() => page.evaluate(() => harness.storedPreference('activeUser'))).toBe('demo');
+    const next = await page.evaluate(async () => {
+      const settings = await harness.openSettings();
+      const secrets = await harness.openSecrets();
+      return [
+        settings.read('activeUser'),
+        settings.read('currentLang'),
+        secrets.read('token'),
+        settings.read('token'),
+      ];
+    });
+    expect(next).toEqual(['demo', undefined, 'a-token', undefined]);
+  });
+
+  it("resolves a file of the plugin's storage by its file address and path, and fails a missing one as not found", async () => {
+    const found = await page.evaluate(async () => {
+      const address = await harness.writeFile('evidence/plan.txt', 'five!');
+      const resolved = await harness.files.resolve(address);
+      if (!resolved.ok) return resolved.error;
+      const byPath = await harness.files.resolve(address.replace('file://', ''));
+      return {
+        name: resolved.value.name,
+        size: await resolved.value.size(),
+        byPath: byPath.ok,
+        readable: await harness.files.canRead(address),
+        missing: await harness.files.resolve(`${address}.gone`),
+        missingReadable: await harness.files.canRead(`${address}.gone`),
+      };
+    });
+    expect(found).toMatchObject({
+      name: 'plan.txt',
+      size: { ok: true, value: 5 },
+      byPath: true,
+      readable: true,
+      missing: { ok: false, error: { code: 1 } },
+      missingReadable: false,
+    });
+  });
+
+  it("maps the file picker's and the camera's web answers: a chosen file has no device path, a photo no file address", async () => {
+    const answers = () =>
+      page.evaluate(() => (globalThis as unknown as { captureAnswers: unknown[] }).captureAnswers);
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.click('#choose-file')]);
+    await chooser.setFiles({ name: 'plan.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-') });
+    await expect.poll(answers).toEqual([{ ok: true, filepath: undefined }]);
+
+    const [camera] = await Promise.all([page.waitForEvent('filechooser'), page.click('#take-photo')]);
+    await camera.setFiles({
+      name: 'photo.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from([0xff, 0xd8, 0xff, 0xd9]),
+    });
+    await expect.poll(answers).toEqual([
+      { ok: true, filepath: undefined },
+      { ok: false, message: 'the camera gave no file address' },
+    ]);
+  });
+
+  it("answers with the opener's refusal, and logs what the app plugin does not do on the web", async () => {
+    expect(await page.evaluate(() => harness.opener.open('/storage/plan.pdf', 'application/pdf'))).toEqual({
+      ok: false,
+      status: 0,
+      message: 'UNIMPLEMENTED: "FileOpener" plugin is not implemented on web',
+    });
+    await page.evaluate(() => harness.events.exitApp());
+    await expect
+      .poll(() => page.evaluate(() => harness.log.filter((line) => line.startsWith('leaving'))))
+      .toEqual(['leaving the app: Not implemented on web.']);
+  });
+});
