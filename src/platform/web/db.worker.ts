@@ -11,6 +11,10 @@ async function open(name: string): Promise<void> {
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'glebion-pool' });
   database = new pool.OpfsSAHPoolDb(`/${name}`);
+  // This worker is the file's only user (the pool's access handles are exclusive, and one tab
+  // owns the database): holding the lock spares every transaction the file checks that SQLite
+  // makes when others may have written meanwhile.
+  database.exec('PRAGMA locking_mode = EXCLUSIVE');
 }
 
 function reply(message: WorkerReply): void {
