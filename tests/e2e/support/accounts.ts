@@ -18,3 +18,10 @@ export const cropGrower = {
   password: 'crop-grower-password',
   organisation: 'Kwekerij De Akker',
 } as const;
+
+/** An account of its own for the whole road of a new assessment, whose organisation starts with no crops or assessments. */
+export const roadGrower = {
+  username: 'road-grower',
+  password: 'road-grower-password',
+  organisation: 'Akkerbouwbedrijf De Voorweg',
+} as const;

@@ -6,7 +6,7 @@ import { build, createServer, preview } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { addMembership, createOrganization, createUser } from '../../../server/accounts.ts';
 import { startServer } from '../../../server/startServer.ts';
-import { cropGrower, demo, grower } from './accounts.ts';
+import { cropGrower, demo, grower, roadGrower } from './accounts.ts';
 import { chromiumPath, launchBrowser } from './browser.ts';
 
 declare module 'vitest' {
@@ -60,6 +60,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     addMembership(server.db, user, createOrganization(server.db, name));
   const cropUser = await createUser(server.db, cropGrower.username, cropGrower.password);
   addMembership(server.db, cropUser, createOrganization(server.db, cropGrower.organisation));
+  const roadUser = await createUser(server.db, roadGrower.username, roadGrower.password);
+  addMembership(server.db, roadUser, createOrganization(server.db, roadGrower.organisation));
   const stagingPort = await freePort();
 
   // The build of every run has its own folder: it must not replace the dist/ of `npm start`.
