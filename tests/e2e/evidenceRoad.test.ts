@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Lang } from '../../src/core/language.ts';
 import { dialogTextIn } from '../../src/core/texts/texts.ts';
 import { scaleSize } from '../../src/store/scaleSize.ts';
 import { roadGrower } from './support/accounts.ts';
@@ -10,6 +11,7 @@ import { EvidencePage } from './support/evidencePage.ts';
 import { HomePage } from './support/homePage.ts';
 import { LoginPage } from './support/loginPage.ts';
 import { NewCropPage } from './support/newCropPage.ts';
+import { screenshot } from './support/screenshot.ts';
 import { freshPhone } from './support/session.ts';
 import { clearRecordedRequests, recordedRequests, standInAs } from './support/standIn.ts';
 
@@ -53,9 +55,18 @@ async function uploadedDataUrl(): Promise<string> {
   return body[0]?.attachment.file ?? '';
 }
 
-describe('the road of a new assessment through the screens', () => {
+/** What the road reads in each language folder: the standard's name and the two products. */
+const named: Record<Lang, { standard: string; bintje: string; agria: string }> = {
+  nl: { standard: 'Albert Heijn Protocol', bintje: 'Aardappel Bintje', agria: 'Aardappel Agria' },
+  en: { standard: 'Albert Heijn Protocol', bintje: 'Potato Bintje', agria: 'Potato Agria' },
+  esp: { standard: 'Protocolo Albert Heijn', bintje: 'Patata Bintje', agria: 'Patata Agria' },
+};
+
+describe.each<Lang>(['nl', 'en', 'esp'])('the road of a new assessment through the screens in %s', (lang) => {
   it('a grower adds two crops, a photo and a text reference, comes back after a reload and uploads it all', async () => {
-    const server = await standInAs(roadGrower);
+    const names = named[lang];
+    const organisation = roadGrower.organisations[lang];
+    const server = await standInAs(roadGrower, organisation);
     const { context, page } = await freshPhone(browser);
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
@@ -66,28 +77,30 @@ describe('the road of a new assessment through the screens', () => {
       const newCrop = new NewCropPage(page);
       const evidence = new EvidencePage(page);
       await login.open(inject('appUrl'));
-      await login.chooseLanguage('en');
+      if (lang !== 'nl') await login.chooseLanguage(lang);
       await login.logIn(roadGrower.username, roadGrower.password, { stay: true });
-      await home.untilOrgName(roadGrower.organisation);
+      await home.screen.waitFor();
+      await home.chooseOrganisation(organisation);
+      await home.untilOrgName(organisation);
       await home.button('assessment').click();
 
       // A new assessment: a standard, then two crops the organisation does not have yet.
       await assessments.screen.waitFor();
       await assessments.button('start').click();
-      await assessments.standards().filter({ hasText: 'Albert Heijn Protocol' }).click();
+      await assessments.standards().filter({ hasText: names.standard }).click();
       await assessments.cropChoiceScreen.waitFor();
       await assessments.untilCrops([]);
       const year = String(new Date().getFullYear());
       await assessments.cropChoiceButton('add').click();
-      await newCrop.addCrop({ search: 'bintje', name: 'Potato Bintje', year, area: '2.5' });
-      await assessments.untilCrops([['Potato Bintje (2.5 ha)', year]]);
+      await newCrop.addCrop({ search: 'bintje', name: names.bintje, year, area: '2.5' });
+      await assessments.untilCrops([[`${names.bintje} (2.5 ha)`, year]]);
       await assessments.crops().filter({ hasText: 'Bintje' }).click();
       await assessments.cropChoiceButton('add').click();
-      await newCrop.addCrop({ search: 'agria', name: 'Potato Agria', year, area: '4' });
+      await newCrop.addCrop({ search: 'agria', name: names.agria, year, area: '4' });
       // Back from the second crop, the first is still chosen; the list is sorted by name.
       await assessments.untilCrops([
-        ['Potato Agria (4 ha)', year],
-        ['Potato Bintje (2.5 ha)', year],
+        [`${names.agria} (4 ha)`, year],
+        [`${names.bintje} (2.5 ha)`, year],
       ]);
       await expect
         .poll(() => assessments.crops().filter({ hasText: 'Bintje' }).getAttribute('class'))
@@ -100,6 +113,7 @@ describe('the road of a new assessment through the screens', () => {
             .evaluate((button) => (button as HTMLElement & { disabled: boolean }).disabled),
         )
         .toBe(false);
+      await screenshot(page, `road-${lang}-choose-crops`);
       await assessments.cropChoiceButton('next').click();
 
       // The evidence: a photo with the rear camera, and a text reference.
@@ -116,13 +130,16 @@ describe('the road of a new assessment through the screens', () => {
       const note = 'Sample plan pinned in the office';
       await evidence.addText(monitoringPlan, note);
       await evidence.untilRows(monitoringPlan, [` ${note}`]);
+      await screenshot(page, `road-${lang}-evidence`);
 
       // A reload with the login kept: home, the assessments, the same assessment's evidence.
       await page.reload();
-      await home.untilOrgName(roadGrower.organisation);
+      await home.untilOrgName(organisation);
       await home.button('assessment').click();
       await assessments.screen.waitFor();
-      const item = assessments.items().filter({ hasText: /^Albert Heijn Protocol \/ \d{4}-\d{2}-\d{2}$/ });
+      const item = assessments
+        .items()
+        .filter({ hasText: new RegExp(`^${names.standard} / \\d{4}-\\d{2}-\\d{2}$`) });
       await assessments.untilMark(item, 'sync');
       await item.click();
       await assessments.button('continue').click();
@@ -132,17 +149,19 @@ describe('the road of a new assessment through the screens', () => {
 
       // Continue: the progress is saved, and the assessments screen offers the upload with its size.
       await page.getByTestId('ev-continue').click();
-      await assessments.untilDialog(dialogTextIn('en', 'alerts.saved'));
+      await assessments.untilDialog(dialogTextIn(lang, 'alerts.saved'));
       await assessments.dialogButton('confirm').click();
       await assessments.screen.waitFor();
       // A text reference counts two bytes per character.
       await assessments.untilDialog(
-        `${dialogTextIn('en', 'alerts.upload')}\n(${scaleSize(photo.length + 2 * note.length)})`,
+        `${dialogTextIn(lang, 'alerts.upload')}\n(${scaleSize(photo.length + 2 * note.length)})`,
       );
+      await screenshot(page, `road-${lang}-upload-offer`);
       await clearRecordedRequests();
       await assessments.dialogButton('confirm').click();
       await assessments.untilMark(item, 'done');
       await expect.poll(() => assessments.dialogMessage.count()).toBe(0);
+      await screenshot(page, `road-${lang}-uploaded`);
 
       // On the stand-in: the assessment of the two crops, in the order chosen, with both documents.
       const onServer = await server.get<ServerAssessment[]>(

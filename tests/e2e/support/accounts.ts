@@ -19,9 +19,12 @@ export const cropGrower = {
   organisation: 'Kwekerij De Akker',
 } as const;
 
-/** An account of its own for the whole road of a new assessment, whose organisation starts with no crops or assessments. */
+/**
+ * An account of its own for the whole road of a new assessment, one organisation per language,
+ * each starting with no crops or assessments.
+ */
 export const roadGrower = {
   username: 'road-grower',
   password: 'road-grower-password',
-  organisation: 'Akkerbouwbedrijf De Voorweg',
+  organisations: { nl: 'Akkerbouwbedrijf De Voorweg', en: 'Foreway Arable Farm', esp: 'Finca La Vega' },
 } as const;

@@ -61,7 +61,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const cropUser = await createUser(server.db, cropGrower.username, cropGrower.password);
   addMembership(server.db, cropUser, createOrganization(server.db, cropGrower.organisation));
   const roadUser = await createUser(server.db, roadGrower.username, roadGrower.password);
-  addMembership(server.db, roadUser, createOrganization(server.db, roadGrower.organisation));
+  for (const name of Object.values(roadGrower.organisations))
+    addMembership(server.db, roadUser, createOrganization(server.db, name));
   const stagingPort = await freePort();
 
   // The build of every run has its own folder: it must not replace the dist/ of `npm start`.
