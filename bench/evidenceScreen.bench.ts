@@ -91,7 +91,9 @@ try {
     page.evaluate(
       ({ items, marked }) =>
         new Promise<{ list: number; all: number }>((resolve) => {
-          harness.open('assessment_main');
+          // From a screen that does nothing of its own: the assessments screen would clear the
+          // standard's settings and start its own download.
+          harness.open('spec');
           const start = performance.now();
           harness.open('evidence');
           let list = 0;

@@ -2,7 +2,7 @@ import { currentScope, type Scope } from '../core/scope.ts';
 import { showAlert } from '../core/shell.ts';
 import { dialogText } from '../core/texts/texts.ts';
 import { onPlatformInstalled, platform } from '../platform/current.ts';
-import type { Platform, SqlRow, SqlStatement, SqlValue } from '../platform/types.ts';
+import type { Platform, SqlBatchResult, SqlRow, SqlStatement, SqlValue } from '../platform/types.ts';
 
 export const databaseName = 'glebion.db';
 
@@ -44,7 +44,7 @@ const rollback: SqlStatement = { sql: 'ROLLBACK', bind: [] };
 
 /** The FIFO of transactions of one installation of the platform. */
 class TransactionQueue {
-  constructor(private readonly device: Pick<Platform, 'sql' | 'log'>) {}
+  constructor(private readonly device: Device) {}
 
   private readonly waiting: QueuedTransaction[] = [];
   private running = false;
@@ -62,8 +62,12 @@ class TransactionQueue {
 
   private async drain(): Promise<void> {
     this.running = true;
+    // A transaction that ends while the next one waits leaves its COMMIT to travel with the
+    // next one's first statements: one worker round trip fewer between the two.
+    let commitPending = false;
     for (let next = this.waiting.shift(); next; next = this.waiting.shift())
-      await runTransaction(next, this.device);
+      commitPending = await runTransaction(next, this.device, commitPending, () => this.waiting.length > 0);
+    if (commitPending) await commitAlone(this.device);
     this.running = false;
     const waiters = this.idleWaiters;
     this.idleWaiters = [];
@@ -84,10 +88,71 @@ export function openDB(work: (transaction: Transaction) => void): void {
   transactions.push({ work, scope: currentScope() });
 }
 
+type Device = Pick<Platform, 'sql' | 'log'>;
+
+/** Runs a batch; an engine that throws counts as a failure of the first statement. */
+async function runSafely(sql: Device['sql'], batch: readonly SqlStatement[]): Promise<SqlBatchResult> {
+  try {
+    return await sql.run(batch);
+  } catch (error) {
+    return { rows: [], failure: { index: 0, message: String(error) } };
+  }
+}
+
+/** Commits the transaction that is open; one whose commit fails is rolled back. */
+async function commitAlone({ sql, log }: Device): Promise<void> {
+  const committed = await runSafely(sql, [commit]);
+  if (committed.failure) await commitFailed(committed.failure.message, { sql, log });
+}
+
+/**
+ * A transaction whose COMMIT fails is rolled back. Its continuations have already run as if all
+ * was stored: the grower must learn that it was not.
+ */
+async function commitFailed(message: string, { sql, log }: Device): Promise<void> {
+  log(`database: commit failed: ${message}`);
+  await runSafely(sql, [rollback]);
+  showStorageUnavailable();
+}
+
+/**
+ * Begins a transaction with its first statements, after the previous transaction's COMMIT when
+ * that is still to be sent; the results of the statements alone, or the engine's words when no
+ * transaction could begin. A failed COMMIT rolls the previous transaction back, as it would have alone.
+ */
+async function beginWith(
+  statements: readonly SqlStatement[],
+  commitFirst: boolean,
+  { sql, log }: Device,
+): Promise<SqlBatchResult | string> {
+  const prefix = commitFirst ? [commit, begin] : [begin];
+  const result = await runSafely(sql, [...prefix, ...statements]);
+  const failure = result.failure;
+  if (commitFirst && failure?.index === 0) {
+    await commitFailed(failure.message, { sql, log });
+    return beginWith(statements, false, { sql, log });
+  }
+  if (failure && failure.index < prefix.length) {
+    log(`database: could not begin a transaction: ${failure.message}`);
+    return failure.message;
+  }
+  return {
+    rows: result.rows.slice(prefix.length),
+    ...(failure ? { failure: { index: failure.index - prefix.length, message: failure.message } } : {}),
+  };
+}
+
+/**
+ * Runs one transaction; `commitFirst` says that the previous one's COMMIT is still to be sent.
+ * Whether this one's COMMIT is left to the next transaction, which `nextWaits` says is queued.
+ */
 async function runTransaction(
   { work, scope }: QueuedTransaction,
-  { sql, log }: Pick<Platform, 'sql' | 'log'>,
-): Promise<void> {
+  device: Device,
+  commitFirst: boolean,
+  nextWaits: () => boolean,
+): Promise<boolean> {
+  const { sql, log } = device;
   const pending: QueuedStatement[] = [];
   const transaction: Transaction = {
     executeSql(sql, bind = [], onSuccess, onFailure) {
@@ -96,7 +161,12 @@ async function runTransaction(
   };
   // The body belongs to the operation, not to the caller: it runs even when the visit that
   // opened the transaction has ended, so that what the user entered is still stored.
-  if (!attempt(() => work(transaction), log)) return;
+  const queued = attempt(() => work(transaction), log);
+  if (!queued || pending.length === 0) {
+    // Nothing to begin or commit for this one; the previous one's COMMIT goes now.
+    if (commitFirst) await commitAlone(device);
+    return false;
+  }
 
   let first = true;
   while (pending.length > 0) {
@@ -105,48 +175,36 @@ async function runTransaction(
     const batch = pending.splice(0);
     // Only the statements travel: continuations stay on this side of the worker boundary.
     const statements = batch.map(({ sql, bind }): SqlStatement => ({ sql, bind }));
-    const sent = first ? [begin, ...statements] : statements;
-    const offset = first ? 1 : 0;
-    let result;
-    try {
-      result = await sql.run(sent);
-    } catch (error) {
-      result = { rows: [], failure: { index: 0, message: String(error) } };
-    }
-    if (result.failure && result.failure.index < offset) {
+    const result = first
+      ? await beginWith(statements, commitFirst, device)
+      : await runSafely(sql, statements);
+    if (typeof result === 'string') {
       // Nothing of the transaction ran: its first statement failed with it, and says so.
-      const message = result.failure.message;
-      log(`database: could not begin a transaction: ${message}`);
       const failed = batch[0];
+      const message = result;
       if (failed?.onFailure && scope.isOpen) attempt(() => failed.onFailure?.({ message }), log);
-      return;
+      return false;
     }
     first = false;
-    const succeeded = result.rows.slice(offset);
-    for (const [index, rows] of succeeded.entries()) {
+    for (const [index, rows] of result.rows.entries()) {
       const statement = batch[index];
       const onSuccess = statement?.onSuccess;
       if (onSuccess && scope.isOpen && !attempt(() => onSuccess(transaction, { rows }), log)) {
-        await sql.run([rollback]);
-        return;
+        await runSafely(sql, [rollback]);
+        return false;
       }
     }
     if (result.failure) {
-      const failed = batch[result.failure.index - offset];
+      const failed = batch[result.failure.index];
       const message = result.failure.message;
       if (failed?.onFailure && scope.isOpen) attempt(() => failed.onFailure?.({ message }), log);
-      await sql.run([rollback]);
-      return;
+      await runSafely(sql, [rollback]);
+      return false;
     }
   }
-  if (first) return; // nothing was queued: nothing to begin or commit
-  const committed = await sql.run([commit]);
-  if (committed.failure) {
-    // Its continuations have already run as if all was stored: the grower must learn it was not.
-    log(`database: commit failed: ${committed.failure.message}`);
-    await sql.run([rollback]);
-    showStorageUnavailable();
-  }
+  if (nextWaits()) return true;
+  await commitAlone(device);
+  return false;
 }
 
 /** Runs a continuation; one that throws is a fault of ours, logged, and ends its transaction. */
@@ -189,6 +247,8 @@ export function createDB(transaction: Transaction): void {
     // `added`: when the document was added on the phone (UTC); empty for downloaded ones.
     'CREATE TABLE IF NOT EXISTS evidenceDocuments (docID text primary key, evidenceID text, assID text, synced integer, value text, type integer, added text)',
     'CREATE TABLE IF NOT EXISTS assessmentCrops (id INTEGER primary key autoincrement, uuid text, assessment text)',
+    // The links are looked up by their assessment: by the download, the upload and the clean-ups.
+    'CREATE INDEX IF NOT EXISTS assessmentCropsByAssessment ON assessmentCrops (assessment)',
   ];
   for (const sql of statements) transaction.executeSql(sql, [], undefined, tableCreationFailed);
 }

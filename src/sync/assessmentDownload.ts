@@ -2,6 +2,7 @@ import { getSetting, setSetting } from '../core/settings.ts';
 import { error } from '../core/shell.ts';
 import { isGlebForm } from '../reference/catalogue.ts';
 import { openDB, type Transaction } from '../store/database.ts';
+import { number } from '../store/rowFields.ts';
 import { getAssessments } from './api/serverApi.ts';
 import type { OnFailure, ServerAssessment } from './api/serverTypes.ts';
 
@@ -21,6 +22,43 @@ const deleteOrphanLinks =
 const deleteOrphanEvidence =
   'DELETE FROM evidenceDocuments WHERE NOT EXISTS (SELECT 1 FROM openAssessments WHERE openAssessments.assID = evidenceDocuments.assID)';
 
+// The retained assessments travel to the engine as one JSON parameter (`downloadRows`): each
+// statement below stores or compares all of them at once, in the order of the answer.
+const insertLinks =
+  "INSERT OR IGNORE INTO assessmentCrops (uuid, assessment) SELECT crop.value, assessment.value ->> 0 FROM json_each(?) AS assessment, json_each(assessment.value, '$[3]') AS crop ORDER BY assessment.key, crop.key";
+const insertAssessments =
+  'INSERT INTO openAssessments (assID, name, organization, standard, timestamp, synced) SELECT value ->> 0, value ->> 1, ?, value ->> 2, NULL, 1 FROM json_each(?) ORDER BY key';
+
+// Whether replacing the organisation's synchronised assessments by the download would change
+// nothing a reader can see: the same assessments in the same order with the same crops in the
+// same order, after every other assessment of the organisation (where the replacement puts
+// them). Both sides are written out as JSON by the engine itself, so equal texts are equal
+// rows; the replacement, which rewrites every row and link, is then left out.
+const downloadUnchanged = `SELECT
+  (SELECT json_group_array(json_array(stored.assID, stored.name, stored.standard, stored.timestamp,
+      (SELECT json_group_array(link.uuid ORDER BY link.id) FROM assessmentCrops AS link WHERE link.assessment = stored.assID))
+      ORDER BY stored.rowid)
+    FROM openAssessments AS stored WHERE stored.organization = ?1 AND stored.synced = 1)
+  IS (SELECT json_group_array(json_array(downloaded.value ->> 0, downloaded.value ->> 1, downloaded.value ->> 2, NULL,
+      (SELECT json_group_array(crop.value ORDER BY crop.key) FROM json_each(downloaded.value, '$[3]') AS crop))
+      ORDER BY downloaded.key)
+    FROM json_each(?2) AS downloaded)
+  AND coalesce((SELECT max(rowid) FROM openAssessments WHERE organization = ?1 AND synced IS NOT 1), -1)
+    < coalesce((SELECT min(rowid) FROM openAssessments WHERE organization = ?1 AND synced = 1), 9223372036854775807)
+  AS unchanged`;
+
+/** The retained assessments as the statements above read them: identifier, name, standard, crops. */
+function downloadRows(retained: readonly ServerAssessment[]): string {
+  return JSON.stringify(
+    retained.map((assessment) => [
+      assessment.uuid,
+      assessment.name,
+      assessment.assessment_type,
+      assessment.products,
+    ]),
+  );
+}
+
 /** Downloads the active organisation's assessments; the continuation runs once they are stored. */
 export function syncAssessments(continuation: () => void, handlers: AssessmentDownloadHandlers): void {
   const organization = getSetting('activeOrg') ?? null;
@@ -38,7 +76,8 @@ export function filterGlebForms(assessments: readonly ServerAssessment[]): Serve
 /**
  * The answer for `organization` (read when the request was sent): the server is reachable; then,
  * in one transaction, the organisation's synchronised assessments and their crop links go and
- * the retained ones come in, so a failure anywhere leaves the earlier state.
+ * the retained ones come in, so a failure anywhere leaves the earlier state. When they would
+ * come back exactly as they are, nothing is rewritten: only the clean-ups run.
  */
 export function syncAssessmentsSuccess(
   answer: readonly ServerAssessment[],
@@ -49,20 +88,39 @@ export function syncAssessmentsSuccess(
   const retained = filterGlebForms(answer);
   openDB((tx) => {
     tx.executeSql(
-      'DELETE FROM assessmentCrops WHERE assessment IN (SELECT assID FROM openAssessments WHERE organization = ? AND synced = 1)',
-      [organization],
-      undefined,
+      downloadUnchanged,
+      [organization, downloadRows(retained)],
+      (tx, { rows }) => {
+        if (rows[0] !== undefined && number(rows[0], 'unchanged') === 1)
+          cleanUpAfterDownload(tx, retained, continuation);
+        else replaceAssessments(tx, retained, organization, continuation);
+      },
       () => error('#14'),
     );
-    tx.executeSql(
-      'DELETE FROM openAssessments WHERE organization = ? AND synced = 1',
-      [organization],
-      undefined,
-      () => error('#14'),
-    );
-    if (retained.length === 0) tx.executeSql(deleteOrphanEvidence, [], () => continuation());
-    else updateAssessments(tx, retained, organization, continuation);
   });
+}
+
+/** Within the download's transaction: the organisation's synchronised assessments and their links go, the retained ones come in. */
+function replaceAssessments(
+  tx: Transaction,
+  retained: readonly ServerAssessment[],
+  organization: string | null,
+  continuation: () => void,
+): void {
+  tx.executeSql(
+    'DELETE FROM assessmentCrops WHERE assessment IN (SELECT assID FROM openAssessments WHERE organization = ? AND synced = 1)',
+    [organization],
+    undefined,
+    () => error('#14'),
+  );
+  tx.executeSql(
+    'DELETE FROM openAssessments WHERE organization = ? AND synced = 1',
+    [organization],
+    undefined,
+    () => error('#14'),
+  );
+  if (retained.length === 0) cleanUpAfterDownload(tx, retained, continuation);
+  else updateAssessments(tx, retained, organization, continuation);
 }
 
 /**
@@ -75,19 +133,19 @@ export function updateAssessments(
   organization: string | null,
   continuation: () => void,
 ): void {
-  for (const assessment of retained) {
-    for (const crop of assessment.products)
-      tx.executeSql('INSERT OR IGNORE INTO assessmentCrops (uuid, assessment) VALUES (?, ?)', [
-        crop,
-        assessment.uuid,
-      ]);
-    tx.executeSql(
-      'INSERT INTO openAssessments (assID, name, organization, standard, timestamp, synced) VALUES (?, ?, ?, ?, NULL, 1)',
-      [assessment.uuid, assessment.name, organization, assessment.assessment_type],
-      undefined,
-      () => error('#15'),
-    );
-  }
-  tx.executeSql(deleteOrphanLinks);
+  const rows = downloadRows(retained);
+  tx.executeSql(insertLinks, [rows]);
+  tx.executeSql(insertAssessments, [organization, rows], undefined, () => error('#15'));
+  cleanUpAfterDownload(tx, retained, continuation);
+}
+
+/** The clean-ups that end the download's transaction, then the continuation. */
+function cleanUpAfterDownload(
+  tx: Transaction,
+  retained: readonly ServerAssessment[],
+  continuation: () => void,
+): void {
+  // With nothing retained no link of the organisation's synchronised assessments is left to check.
+  if (retained.length > 0) tx.executeSql(deleteOrphanLinks);
   tx.executeSql(deleteOrphanEvidence, [], () => continuation());
 }

@@ -296,6 +296,9 @@ describe('the evidence screen', () => {
       await page.getByTestId('ev-continue').click();
       await expect.poll(() => evidence.dialogMessage.textContent()).toBe(dialogTextIn('en', 'alerts.saved'));
       await page.getByTestId('dialog-confirm').click();
+      // Written at once, for the assessments screen, which takes it away again once it has listed
+      // its assessments (the road of a new assessment shows the upload it then offers).
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('glebion.confirmSync'))).toBe('true');
       await page.locator('[data-page="assessment_main"]').waitFor();
       // The assessments screen takes the hand-over at its first listing, after its download:
       // held back here, so the flag the evidence screen wrote can be seen before it is taken.

@@ -1,14 +1,19 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Lang } from '../../src/core/language.ts';
 import { dialogTextIn } from '../../src/core/texts/texts.ts';
 import { scaleSize } from '../../src/store/scaleSize.ts';
-import { demo } from './support/accounts.ts';
+import { roadGrower } from './support/accounts.ts';
+import { AssessmentsPage } from './support/assessmentsPage.ts';
 import { launchBrowser } from './support/browser.ts';
-import { jpegFrom, startHarness, type AppHarness } from './support/evidenceHarness.ts';
+import { jpegFrom } from './support/evidenceHarness.ts';
 import { EvidencePage } from './support/evidencePage.ts';
+import { HomePage } from './support/homePage.ts';
+import { LoginPage } from './support/loginPage.ts';
+import { NewCropPage } from './support/newCropPage.ts';
+import { screenshot } from './support/screenshot.ts';
 import { freshPhone } from './support/session.ts';
-
-declare const harness: AppHarness;
+import { clearRecordedRequests, recordedRequests, standInAs } from './support/standIn.ts';
 
 let browser: Browser;
 
@@ -23,90 +28,96 @@ const monitoringPlan = '0mejyDBIXbPhr_fsLT8zSo';
 const bintje = 'ako3NjXtO8TMqJc6_dAmzQ';
 const agria = 'KUPQAoH6v3MQvgrDDHggmn';
 
-interface Api {
-  readonly token: string;
-  readonly org: string;
-  get<T>(path: string): Promise<T>;
+interface ServerAssessment {
+  readonly uuid: string;
+  readonly name: string;
+  readonly products: readonly string[];
+  readonly assessment_type: string;
 }
 
-/** The demo user's view of the stand-in, through its API. */
-async function api(): Promise<Api> {
-  const server = inject('serverUrl');
-  const auth = await fetch(`${server}/internal-api/api-token-auth/`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-    body: new URLSearchParams(demo).toString(),
-  });
-  const { token } = (await auth.json()) as { token: string };
-  const get = async <T>(path: string): Promise<T> => {
-    const response = await fetch(server + path, { headers: { Authorization: `Token ${token}` } });
-    expect(response.status).toBe(200);
-    return (await response.json()) as T;
-  };
-  const [farm] = await get<{ uuid: string }[]>('/internal-api/organizations/');
-  return { token, org: farm?.uuid ?? '', get };
-}
-
-interface RecordedRequest {
-  readonly kind?: string;
-  readonly body: string;
-}
-
-async function recordedUploads(): Promise<RecordedRequest[]> {
-  const response = await fetch(`${inject('serverUrl')}/__test__/requests`);
-  const requests = (await response.json()) as RecordedRequest[];
-  return requests.filter((request) => request.kind === 'createAttachmentLink');
-}
-
-function settingsFor(server: Api) {
-  return {
-    currentLang: 'en',
-    activeUser: demo.username,
-    activeOrg: server.org,
-    token: server.token,
-    // The login screen sets production at every start; the stand-in is both here.
-    environment: inject('serverUrl'),
+interface ServerLink {
+  readonly document_type_attachment: string;
+  readonly attachment: {
+    readonly attachment_type: string;
+    readonly original_file_name?: string;
+    readonly description?: string;
+    readonly file_size?: number;
   };
 }
 
-describe('the road of one evidence photo', () => {
-  // The assessments screen and the standard and crop choice screens are not built yet: the harness
-  // does what they do (start the chosen assessment, open the evidence screen, and later ask for
-  // and run the upload), and the road is walked on the evidence screen and the stand-in.
-  it.todo('from the login through the assessments screen, the standard and crop choice');
+/** The data URL of the file attachment the stand-in received, from its request record. */
+async function uploadedDataUrl(): Promise<string> {
+  const uploads = (await recordedRequests('createAttachmentLink')).map((request) =>
+    Buffer.from(request.body, 'base64').toString('utf8'),
+  );
+  const [sent] = uploads.filter((body) => body.includes('"FileAttachment"'));
+  const body = JSON.parse(sent ?? '[]') as { attachment: { file: string } }[];
+  return body[0]?.attachment.file ?? '';
+}
 
-  it('a photo and a text reference for a new assessment of two crops reach the stand-in', async () => {
-    const server = await api();
+/** What the road reads in each language folder: the standard's name and the two products. */
+const named: Record<Lang, { standard: string; bintje: string; agria: string }> = {
+  nl: { standard: 'Albert Heijn Protocol', bintje: 'Aardappel Bintje', agria: 'Aardappel Agria' },
+  en: { standard: 'Albert Heijn Protocol', bintje: 'Potato Bintje', agria: 'Potato Agria' },
+  esp: { standard: 'Protocolo Albert Heijn', bintje: 'Patata Bintje', agria: 'Patata Agria' },
+};
+
+describe.each<Lang>(['nl', 'en', 'esp'])('the road of a new assessment through the screens in %s', (lang) => {
+  it('a grower adds two crops, a photo and a text reference, comes back after a reload and uploads it all', async () => {
+    const names = named[lang];
+    const organisation = roadGrower.organisations[lang];
+    const server = await standInAs(roadGrower, organisation);
     const { context, page } = await freshPhone(browser);
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
     try {
-      await startHarness(page, inject('harnessUrl'), {
-        ...settingsFor(server),
-        activeStandardName: 'Albert Heijn Protocol',
-        activeStandardUUID: albertHeijn,
-        activeStandardFile: 'ah.txt',
-        assCrops: 'PhoneCropBintje000000001,PhoneCropAgria0000000001',
-      });
-      await page.evaluate(
-        async ({ settings, org, crops }) => {
-          harness.settings(settings);
-          for (const [uuid, productType] of crops)
-            await harness.run(
-              'INSERT INTO myCrops (uuid, organization, product_type, harvest_year, area, synced) VALUES (?, ?, ?, 2026, 2.5, 0)',
-              [uuid, org, productType],
-            );
-          await harness.startChosenAssessment();
-          harness.open('evidence');
-        },
-        {
-          settings: settingsFor(server),
-          org: server.org,
-          crops: [
-            ['PhoneCropBintje000000001', bintje],
-            ['PhoneCropAgria0000000001', agria],
-          ] as const,
-        },
-      );
+      const login = new LoginPage(page);
+      const home = new HomePage(page);
+      const assessments = new AssessmentsPage(page);
+      const newCrop = new NewCropPage(page);
       const evidence = new EvidencePage(page);
+      await login.open(inject('appUrl'));
+      if (lang !== 'nl') await login.chooseLanguage(lang);
+      await login.logIn(roadGrower.username, roadGrower.password, { stay: true });
+      await home.screen.waitFor();
+      await home.chooseOrganisation(organisation);
+      await home.untilOrgName(organisation);
+      await home.button('assessment').click();
+
+      // A new assessment: a standard, then two crops the organisation does not have yet.
+      await assessments.screen.waitFor();
+      await assessments.button('start').click();
+      await assessments.standards().filter({ hasText: names.standard }).click();
+      await assessments.cropChoiceScreen.waitFor();
+      await assessments.untilCrops([]);
+      const year = String(new Date().getFullYear());
+      await assessments.cropChoiceButton('add').click();
+      await newCrop.addCrop({ search: 'bintje', name: names.bintje, year, area: '2.5' });
+      await assessments.untilCrops([[`${names.bintje} (2.5 ha)`, year]]);
+      await assessments.crops().filter({ hasText: 'Bintje' }).click();
+      await assessments.cropChoiceButton('add').click();
+      await newCrop.addCrop({ search: 'agria', name: names.agria, year, area: '4' });
+      // Back from the second crop, the first is still chosen; the list is sorted by name.
+      await assessments.untilCrops([
+        [`${names.agria} (4 ha)`, year],
+        [`${names.bintje} (2.5 ha)`, year],
+      ]);
+      await expect
+        .poll(() => assessments.crops().filter({ hasText: 'Bintje' }).getAttribute('class'))
+        .toContain('crop-row-selected');
+      await assessments.crops().filter({ hasText: 'Agria' }).click();
+      await expect
+        .poll(() =>
+          assessments
+            .cropChoiceButton('next')
+            .evaluate((button) => (button as HTMLElement & { disabled: boolean }).disabled),
+        )
+        .toBe(false);
+      await screenshot(page, `road-${lang}-choose-crops`);
+      await assessments.cropChoiceButton('next').click();
+
+      // The evidence: a photo with the rear camera, and a text reference.
+      await evidence.screen.waitFor();
       await evidence.items().first().waitFor();
       const photo = await jpegFrom(page, 800, 600);
       await evidence.takePhoto(residueAnalysis, {
@@ -114,79 +125,62 @@ describe('the road of one evidence photo', () => {
         mimeType: 'image/jpeg',
         buffer: photo,
       });
-      await expect
-        .poll(() => evidence.rows(residueAnalysis).allTextContents())
-        .toEqual([' IMG_20260512_101500.jpg']);
+      await evidence.untilRows(residueAnalysis, [' IMG_20260512_101500.jpg']);
       await evidence.panel.waitFor({ state: 'detached' });
       const note = 'Sample plan pinned in the office';
       await evidence.addText(monitoringPlan, note);
-      // The row shows before the store has answered: a reload waits for what was stored.
-      await page.evaluate(() => harness.databaseIdle());
+      await evidence.untilRows(monitoringPlan, [` ${note}`]);
+      await screenshot(page, `road-${lang}-evidence`);
 
-      // A reload with the login kept: the same assessment's evidence again.
-      await startHarness(page, inject('harnessUrl'), {}, true);
-      await page.evaluate((settings) => {
-        harness.settings(settings);
-        harness.open('evidence');
-      }, settingsFor(server));
-      await evidence.header(residueAnalysis).click();
-      await expect
-        .poll(() => evidence.rows(residueAnalysis).allTextContents())
-        .toEqual([' IMG_20260512_101500.jpg']);
-      await evidence.header(monitoringPlan).click();
-      await expect.poll(() => evidence.rows(monitoringPlan).allTextContents()).toEqual([` ${note}`]);
+      // A reload with the login kept: home, the assessments, the same assessment's evidence.
+      await page.reload();
+      await home.untilOrgName(organisation);
+      await home.button('assessment').click();
+      await assessments.screen.waitFor();
+      const item = assessments
+        .items()
+        .filter({ hasText: new RegExp(`^${names.standard} / \\d{4}-\\d{2}-\\d{2}$`) });
+      await assessments.untilMark(item, 'sync');
+      await item.click();
+      await assessments.button('continue').click();
+      await evidence.screen.waitFor();
+      await evidence.openAndSee(residueAnalysis, [' IMG_20260512_101500.jpg']);
+      await evidence.openAndSee(monitoringPlan, [` ${note}`]);
 
+      // Continue: the progress is saved, and the assessments screen offers the upload with its size.
       await page.getByTestId('ev-continue').click();
-      await expect.poll(() => evidence.dialogMessage.textContent()).toBe(dialogTextIn('en', 'alerts.saved'));
-      await page.getByTestId('dialog-confirm').click();
-      await page.locator('[data-page="assessment_main"]').waitFor();
-      const assID = await page.evaluate(() => localStorage.getItem('glebion.activeAss') ?? '');
+      await assessments.untilDialog(dialogTextIn(lang, 'alerts.saved'));
+      await assessments.dialogButton('confirm').click();
+      await assessments.screen.waitFor();
+      // A text reference counts two bytes per character.
+      await assessments.untilDialog(
+        `${dialogTextIn(lang, 'alerts.upload')}\n(${scaleSize(photo.length + 2 * note.length)})`,
+      );
+      await screenshot(page, `road-${lang}-upload-offer`);
+      await clearRecordedRequests();
+      await assessments.dialogButton('confirm').click();
+      await assessments.untilMark(item, 'done');
+      await expect.poll(() => assessments.dialogMessage.count()).toBe(0);
+      await screenshot(page, `road-${lang}-uploaded`);
 
-      // The assessments screen offers the upload with its size, and takes the flag.
-      const size = scaleSize(photo.length + 2 * note.length);
-      await expect
-        .poll(() => evidence.dialogMessage.textContent())
-        .toBe(`${dialogTextIn('en', 'alerts.upload')}\n(${size})`);
-      expect(await page.evaluate(() => localStorage.getItem('glebion.confirmSync'))).toBeNull();
-      await page.getByTestId('dialog-cancel').click();
-      expect(await page.evaluate((assID) => harness.uploadSize(assID), assID)).toBe(size);
-      const before = await server.get<{ uuid: string }[]>(
+      // On the stand-in: the assessment of the two crops, in the order chosen, with both documents.
+      const onServer = await server.get<ServerAssessment[]>(
         `/internal-api/assessments/?organization=${server.org}`,
       );
-      await fetch(`${inject('serverUrl')}/__test__/requests/clear`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: '{}',
-      });
-      await page.evaluate((assID) => {
-        return harness.upload(assID);
-      }, assID);
-
-      const after = await server.get<
-        { uuid: string; name: string; products: string[]; assessment_type: string }[]
-      >(`/internal-api/assessments/?organization=${server.org}`);
-      const created = after.filter((assessment) => !before.some((known) => known.uuid === assessment.uuid));
-      expect(created).toHaveLength(1);
-      const [assessment] = created;
+      expect(onServer).toHaveLength(1);
+      const [assessment] = onServer;
       expect(assessment?.assessment_type).toBe(albertHeijn);
-      expect(assessment?.name).toMatch(/^Albert Heijn Protocol \/ \d{4}-\d{2}-\d{2}$/);
+      expect(await item.textContent()).toBe(assessment?.name);
+      expect(await item.getAttribute('data-assid')).toBe(assessment?.uuid);
       const crops = await server.get<{ uuid: string; product_type: string }[]>(
         `/internal-api/organizations/${server.org}/products/`,
       );
       expect(
         assessment?.products.map((uuid) => crops.find((crop) => crop.uuid === uuid)?.product_type),
       ).toEqual([bintje, agria]);
-      const links = await server.get<
-        {
-          document_type_attachment: string;
-          attachment: {
-            attachment_type: string;
-            original_file_name?: string;
-            description?: string;
-            file_size?: number;
-          };
-        }[]
-      >(`/internal-api/assessments/${assessment?.uuid ?? ''}/attachment-links/?organization=${server.org}`);
+      const links = await server.get<ServerLink[]>(
+        `/internal-api/assessments/${assessment?.uuid ?? ''}/attachment-links/?organization=${server.org}`,
+      );
       expect(links.map((link) => [link.document_type_attachment, link.attachment.attachment_type])).toEqual([
         [residueAnalysis, 'FileAttachment'],
         [monitoringPlan, 'TextReferenceAttachment'],
@@ -196,26 +190,18 @@ describe('the road of one evidence photo', () => {
         file_size: photo.length,
       });
       expect(links[1]?.attachment.description).toBe(note);
-      const [sent] = (await recordedUploads()).filter((request) =>
-        Buffer.from(request.body, 'base64').toString('latin1').includes('"FileAttachment"'),
-      );
-      const body = JSON.parse(Buffer.from(sent?.body ?? '', 'base64').toString('utf8')) as {
-        attachment: { file: string };
-      }[];
-      const dataUrl = body[0]?.attachment.file ?? '';
-      expect(dataUrl.slice(0, dataUrl.indexOf(',') + 1)).toBe('data:image/jpeg;base64,');
-      expect(Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64').equals(photo)).toBe(true);
+      const dataUrl = await uploadedDataUrl();
+      const comma = dataUrl.indexOf(',') + 1;
+      expect(dataUrl.slice(0, comma)).toBe('data:image/jpeg;base64,');
+      expect(Buffer.from(dataUrl.slice(comma), 'base64').equals(photo)).toBe(true);
 
-      // Done: both documents are the server's now, so neither can be deleted here any more. The
-      // assessments screen opens the evidence of the uploaded assessment under its server identifier.
-      // (The assessments screen removed the standard's file at its opening; Continue writes it again.)
-      await page.evaluate((assID) => {
-        harness.settings({ activeAss: assID, activeStandardFile: 'ah.txt' });
-        harness.open('evidence');
-      }, assessment?.uuid ?? '');
-      await evidence.header(residueAnalysis).click();
-      await expect.poll(() => evidence.rows(residueAnalysis).count()).toBe(1);
+      // Both documents are the server's now: listed under its identifier, neither can be deleted here.
+      await item.click();
+      await assessments.button('continue').click();
+      await evidence.screen.waitFor();
+      await evidence.openAndSee(residueAnalysis, [' IMG_20260512_101500.jpg']);
       expect(await page.getByTestId('ev-doc-delete').count()).toBe(0);
+      expect(pageErrors).toEqual([]);
     } finally {
       await context.close();
     }

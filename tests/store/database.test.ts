@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createDB, databaseIdle, initDB, openDB, type SqlResult } from '../../src/store/database.ts';
+import {
+  createDB,
+  databaseIdle,
+  initDB,
+  openDB,
+  type SqlResult,
+  type Transaction,
+} from '../../src/store/database.ts';
 import { beginVisit } from '../../src/core/scope.ts';
 import { setSetting } from '../../src/core/settings.ts';
 import { dialogTextIn } from '../../src/core/texts/texts.ts';
@@ -26,6 +33,12 @@ beforeEach(async () => {
   openDB(createDB);
   await databaseIdle();
 });
+
+/** Whether the engine is inside a transaction now: only then can it roll one back. */
+async function transactionOpen(): Promise<boolean> {
+  const result = await device.sql.run([{ sql: 'ROLLBACK', bind: [] }]);
+  return result.failure === undefined;
+}
 
 describe('openDB', () => {
   it('rolls back the whole transaction when its third statement fails, and runs nothing of it afterwards', async () => {
@@ -130,6 +143,47 @@ describe('openDB', () => {
     await databaseIdle();
     expect(ran).toEqual([]);
     expect(await rowsOf('SELECT uuid FROM myCrops')).toEqual([{ uuid: 'kept' }]);
+  });
+
+  // A transaction that ends while another waits sends its COMMIT with the next one's statements.
+  it.each<[string, (tx: Transaction) => void]>([
+    ['queues a statement', (tx) => tx.executeSql("INSERT INTO myCrops (uuid) VALUES ('next')")],
+    ['queues nothing', () => undefined],
+    [
+      'throws',
+      () => {
+        throw new Error('a fault of ours');
+      },
+    ],
+  ])(
+    'commits a transaction whatever the next one, waiting behind it, does: when it %s',
+    async (_name, next) => {
+      openDB((tx) => tx.executeSql("INSERT INTO myCrops (uuid) VALUES ('first')"));
+      openDB(next);
+      await databaseIdle();
+      expect(await transactionOpen()).toBe(false);
+      const stored = (await rowsOf('SELECT uuid FROM myCrops ORDER BY rowid')).map((row) => row['uuid']);
+      expect(stored[0]).toBe('first');
+    },
+  );
+
+  it('rolls back a transaction whose commit fails, and still runs and commits the one sent with that commit', async () => {
+    // A deferred foreign key is checked at the commit: the one way a commit fails on demand.
+    expect(await device.sql.run([{ sql: 'PRAGMA foreign_keys = ON', bind: [] }])).toEqual({ rows: [[]] });
+    openDB((tx) => {
+      tx.executeSql('CREATE TABLE farm (id INTEGER PRIMARY KEY)');
+      tx.executeSql('CREATE TABLE field (farm INTEGER REFERENCES farm (id) DEFERRABLE INITIALLY DEFERRED)');
+    });
+    await databaseIdle();
+    const ran: string[] = [];
+    openDB((tx) => tx.executeSql('INSERT INTO field (farm) VALUES (42)', [], () => ran.push('field')));
+    openDB((tx) => tx.executeSql("INSERT INTO myCrops (uuid) VALUES ('after')", [], () => ran.push('crop')));
+    await databaseIdle();
+    expect(ran).toEqual(['field', 'crop']);
+    expect(device.logLines.filter((line) => line.startsWith('database: commit failed'))).toHaveLength(1);
+    expect(await transactionOpen()).toBe(false);
+    expect(await rowsOf('SELECT farm FROM field')).toEqual([]);
+    expect(await rowsOf('SELECT uuid FROM myCrops')).toEqual([{ uuid: 'after' }]);
   });
 });
 

@@ -1,7 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { beginVisit } from '../../src/core/scope.ts';
 import { getSetting, setSetting } from '../../src/core/settings.ts';
-import { syncAssessments } from '../../src/sync/assessmentDownload.ts';
+import { syncAssessments, syncAssessmentsSuccess } from '../../src/sync/assessmentDownload.ts';
+import type { ServerAssessment } from '../../src/sync/api/serverTypes.ts';
+import { databaseIdle } from '../../src/store/database.ts';
 import type { Organization } from '../../server/accounts.ts';
 import { insertAssessment, type AssessmentAnswer } from '../../server/assessments.ts';
 import type { Fault } from '../../server/faults.ts';
@@ -211,6 +213,101 @@ describe('assessment download', () => {
     await storedLinks([[cropIds.potatoes.uuid, 'its-local-identifier']]);
     expect((await download()).continued).toBe(true);
     expect(await links()).toEqual([{ uuid: cropIds.potatoes.uuid, assessment: uploaded.uuid }]);
+  });
+});
+
+describe('a download that finds the assessments as they are stored', () => {
+  const first: readonly ServerAssessment[] = [
+    {
+      uuid: 'ass-1',
+      name: 'First',
+      assessment_type: albertHeijn,
+      products: ['crop-a', 'crop-b'],
+      state: 'open',
+    },
+    { uuid: 'ass-2', name: 'Second', assessment_type: globalGap5, products: ['crop-c'], state: 'open' },
+  ];
+  const [one, two] = first as [ServerAssessment, ServerAssessment];
+
+  /** Stores the answer as the download does, for the organisation, and waits until it has. */
+  async function answered(answer: readonly ServerAssessment[]): Promise<void> {
+    beginVisit();
+    let continued = false;
+    syncAssessmentsSuccess(answer, () => (continued = true), org.uuid);
+    await databaseIdle();
+    expect(continued).toBe(true);
+  }
+
+  /** The organisation's assessments as the screen lists them, each with its crops in order. */
+  async function listed() {
+    const assessments = await rows(
+      'SELECT rowid, assID, name, timestamp, synced FROM openAssessments WHERE organization = ? ORDER BY rowid',
+      [org.uuid],
+    );
+    return Promise.all(
+      assessments.map(async ({ rowid, assID, name, timestamp, synced }) => ({
+        rowid,
+        assID,
+        name,
+        timestamp,
+        synced,
+        crops: (
+          await rows('SELECT uuid FROM assessmentCrops WHERE assessment = ? ORDER BY id', [assID ?? null])
+        ).map((link) => link['uuid']),
+      })),
+    );
+  }
+
+  const without = <T extends { rowid: unknown }>(list: readonly T[]) =>
+    list.map(({ rowid: _, ...rest }) => rest);
+  const expected = (answer: readonly ServerAssessment[]) =>
+    answer.map((assessment) => ({
+      assID: assessment.uuid,
+      name: assessment.name,
+      timestamp: null,
+      synced: 1,
+      crops: assessment.products,
+    }));
+
+  it.each<[string, readonly ServerAssessment[]]>([
+    ['in another order', [two, one]],
+    ['with a crop fewer', [{ ...one, products: ['crop-a'] }, two]],
+    ['with the crops in another order', [{ ...one, products: ['crop-b', 'crop-a'] }, two]],
+    ['under another name', [{ ...one, name: 'First, renamed' }, two]],
+    ['with one more', [...first, { ...two, uuid: 'ass-3', products: [] }]],
+    ['with one fewer', [two]],
+    ['with none left', []],
+  ])('stores them as the server has them when they come %s', async (_name, second) => {
+    await answered(first);
+    await answered(second);
+    expect(without(await listed())).toEqual(expected(second));
+  });
+
+  it('rewrites nothing when they come back the same', async () => {
+    await answered(first);
+    // A rewritten link would take a new number: they are never reused.
+    const linkNumbers = () => rows('SELECT id FROM assessmentCrops ORDER BY id');
+    const before = { listed: await listed(), links: await linkNumbers() };
+    await answered(first);
+    expect({ listed: await listed(), links: await linkNumbers() }).toEqual(before);
+    expect(without(before.listed)).toEqual(expected(first));
+  });
+
+  it('lists an assessment started on the phone meanwhile before the synchronised ones, as every download does', async () => {
+    await answered(first);
+    await localAssessment('local-1', org.uuid);
+    await answered(first);
+    expect((await listed()).map((assessment) => assessment.assID)).toEqual(['local-1', 'ass-1', 'ass-2']);
+  });
+
+  it('clears the time an uploaded assessment kept from the phone', async () => {
+    await answered(first);
+    await exec([
+      "UPDATE openAssessments SET timestamp = '2026-05-12T14:03:27.512' WHERE assID = 'ass-2'",
+      [],
+    ]);
+    await answered(first);
+    expect(without(await listed())).toEqual(expected(first));
   });
 });
 

@@ -1,12 +1,20 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import type { SqlBatchResult, SqlRow, SqlStatement } from '../types.ts';
+import type { SqlBatchResult, SqlRow, SqlStatement, SqlValue } from '../types.ts';
 
 function runOne(db: Database, statement: SqlStatement): SqlRow[] {
   const prepared = db.prepare(statement.sql);
   try {
     if (statement.bind.length > 0) prepared.bind([...statement.bind]);
     const rows: SqlRow[] = [];
-    while (prepared.step()) rows.push(prepared.get({}) as SqlRow);
+    if (!prepared.step()) return rows;
+    // The names are those of every row: read once, not once per row and column.
+    const names = prepared.getColumnNames();
+    do {
+      const values = prepared.get([]) as SqlValue[];
+      const row: Record<string, SqlValue> = {};
+      for (const [index, name] of names.entries()) row[name] = values[index] ?? null;
+      rows.push(row);
+    } while (prepared.step());
     return rows;
   } finally {
     prepared.finalize();

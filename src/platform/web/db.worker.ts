@@ -27,6 +27,10 @@ async function open(name: string): Promise<string[]> {
     notes.push(`database: storage pool repaired: ${held} files (${pool.getFileCount()} in use), now ${now}`);
   }
   database = new pool.OpfsSAHPoolDb(`/${name}`);
+  // This worker is the file's only user (the pool's access handles are exclusive, and one tab
+  // owns the database): holding the lock spares every transaction the file checks that SQLite
+  // makes when others may have written meanwhile.
+  database.exec('PRAGMA locking_mode = EXCLUSIVE');
   return notes;
 }
 

@@ -275,13 +275,17 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
     },
 
     getEvidenceFromFile() {
-      const go = (read: StandardDefinition) => {
-        controller.initEvidenceObject(read);
-        getEvidence(controller.initDocs);
-      };
-      // A file that cannot be read never arrives: then nothing further happens.
-      if (definition) go(definition);
-      else whenDefinitionRead = () => definition && go(definition);
+      // The documents are read at once, while the definition file may still be on its way; the
+      // list is built when both are there.
+      getEvidence((documents) => {
+        const go = (read: StandardDefinition) => {
+          controller.initEvidenceObject(read);
+          controller.initDocs(documents);
+        };
+        // A file that cannot be read never arrives: then nothing further happens.
+        if (definition) go(definition);
+        else whenDefinitionRead = () => definition && go(definition);
+      });
     },
 
     initEvidenceObject(definition) {

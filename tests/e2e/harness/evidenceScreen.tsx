@@ -14,17 +14,13 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { bootApp } from '../../../src/app/boot.ts';
 import { AppView } from '../../../src/app/AppView.tsx';
-import { getSetting, setSetting, type SettingKey } from '../../../src/core/settings.ts';
-import { changeScreen, shellState, type PageName } from '../../../src/core/shell.ts';
+import { setSetting, type SettingKey } from '../../../src/core/settings.ts';
+import { changeScreen, type PageName } from '../../../src/core/shell.ts';
 import { installPlatform } from '../../../src/platform/current.ts';
 import type { SqlEngine, SqlValue } from '../../../src/platform/types.ts';
 import { storeChosenFile } from '../../../src/platform/web/opfsDeviceFiles.ts';
 import { createWebPlatform } from '../../../src/platform/web/webPlatform.ts';
-import { startAssessment } from '../../../src/store/assessmentRecords.ts';
 import { databaseIdle } from '../../../src/store/database.ts';
-import { sumEvidenceSize } from '../../../src/store/evidenceSize.ts';
-import { startSync } from '../../../src/sync/cropSync.ts';
-import { setPendingAssessment } from '../../../src/sync/pendingAssessment.ts';
 
 setupIonicReact({ mode: 'md' });
 const platform = await createWebPlatform('evidence-harness.db');
@@ -65,47 +61,7 @@ async function start(): Promise<void> {
   await databaseIdle();
 }
 
-// What the standard and crop choice screens and the assessments screen do, until they exist.
-
-/** Starts the chosen assessment (the settings name the standard and the crops); its identifier. */
-function startChosenAssessment(): Promise<string> {
-  return new Promise((resolve) => startAssessment(() => resolve(getSetting('activeAss') ?? '')));
-}
-
-/** The size text the upload question shows for the assessment. */
-function uploadSize(assID: string): Promise<string> {
-  return new Promise((resolve) => sumEvidenceSize(assID, (_assID, size) => resolve(size)));
-}
-
-/** The crop synchronisation handing over to the assessment's upload; rejects with any alert shown. */
-function upload(assID: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const unsubscribe = shellState.subscribe(() => {
-      const dialog = shellState.get().dialog;
-      if (dialog?.kind !== 'alert') return;
-      unsubscribe();
-      reject(new Error(dialog.message));
-    });
-    setPendingAssessment(assID);
-    startSync(
-      () => {
-        unsubscribe();
-        resolve();
-      },
-      {
-        handleAjaxError: (failure) => {
-          unsubscribe();
-          reject(new Error(`a products request failed with ${String(failure.status)}`));
-        },
-      },
-    );
-  });
-}
-
 const harness = {
-  startChosenAssessment,
-  uploadSize,
-  upload,
   start,
   run,
   settings,

@@ -40,3 +40,13 @@ export const twins = {
     'Kwekerij <Zon> & Zee — Meerlanden, vestiging Aalsmeer-West',
   ],
 } as const;
+
+/**
+ * An account of its own for the whole road of a new assessment, one organisation per language,
+ * each starting with no crops or assessments.
+ */
+export const roadGrower = {
+  username: 'road-grower',
+  password: 'road-grower-password',
+  organisations: { nl: 'Akkerbouwbedrijf De Voorweg', en: 'Foreway Arable Farm', esp: 'Finca La Vega' },
+} as const;

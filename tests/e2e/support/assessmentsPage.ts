@@ -1,4 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { untilAttribute } from './waits.ts';
 
 /** The assessments screen and the two screens of a new assessment, as a user sees and works them. */
 export class AssessmentsPage {
@@ -55,6 +57,30 @@ export class AssessmentsPage {
 
   dialogButton(name: 'confirm' | 'cancel'): Locator {
     return this.page.getByTestId(`dialog-${name}`);
+  }
+
+  /** Waits until the item shows the mark (an empty text while it has none). */
+  async untilMark(item: Locator, mark: 'done' | 'sync' | ''): Promise<void> {
+    await untilAttribute(item, 'data-mark', mark);
+  }
+
+  /** Waits until a dialog shows the message, exactly. */
+  async untilDialog(message: string): Promise<void> {
+    await expect.poll(() => this.dialogMessage.textContent()).toBe(message);
+  }
+
+  /** Waits until the crop choice lists the crops with these texts and harvest years, in this order. */
+  async untilCrops(crops: readonly (readonly [text: string, year: string])[]): Promise<void> {
+    await expect
+      .poll(() =>
+        this.crops().evaluateAll((rows) =>
+          rows.map((row) => [
+            row.querySelector('ion-label')?.textContent?.trim() ?? '',
+            row.querySelector('ion-note')?.textContent?.trim() ?? '',
+          ]),
+        ),
+      )
+      .toEqual(crops);
   }
 
   /**

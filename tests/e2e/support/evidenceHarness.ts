@@ -11,9 +11,6 @@ export interface AppHarness {
   storeFile(name: string, size: number, type?: string): Promise<string>;
   databaseIdle(): Promise<void>;
   open(page: PageName): void;
-  startChosenAssessment(): Promise<string>;
-  uploadSize(assID: string): Promise<string>;
-  upload(assID: string): Promise<void>;
 }
 
 declare const harness: AppHarness;

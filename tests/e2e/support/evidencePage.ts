@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 export interface PickedFile {
   readonly name: string;
@@ -37,6 +38,17 @@ export class EvidencePage {
 
   get withoutEvidenceToggle(): Locator {
     return this.page.getByTestId('ev-without-evidence');
+  }
+
+  /** Waits until the item's document rows read `texts`, in this order. */
+  async untilRows(uuid: string, texts: readonly string[]): Promise<void> {
+    await expect.poll(() => this.rows(uuid).allTextContents()).toEqual(texts);
+  }
+
+  /** Opens the item (when closed) and waits until its document rows read `texts`. */
+  async openAndSee(uuid: string, texts: readonly string[]): Promise<void> {
+    if ((await this.item(uuid).getAttribute('data-open')) !== 'true') await this.header(uuid).click();
+    await this.untilRows(uuid, texts);
   }
 
   get panel(): Locator {

@@ -7,7 +7,7 @@ import type { TestProject } from 'vitest/node';
 import { addMembership, createOrganization, createUser } from '../../../server/accounts.ts';
 import { insertAssessment } from '../../../server/assessments.ts';
 import { startServer } from '../../../server/startServer.ts';
-import { cropGrower, demo, grower, twins, waitingGrower } from './accounts.ts';
+import { cropGrower, demo, grower, roadGrower, twins, waitingGrower } from './accounts.ts';
 import { chromiumPath, launchBrowser } from './browser.ts';
 import { buildApp, type EnvironmentSettings } from './buildApp.ts';
 import { serveBuild } from './serveBuild.ts';
@@ -78,6 +78,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
       productIds: [],
     });
   }
+  const roadUser = await createUser(server.db, roadGrower.username, roadGrower.password);
+  for (const name of Object.values(roadGrower.organisations))
+    addMembership(server.db, roadUser, createOrganization(server.db, name));
   const stagingPort = await freePort();
 
   // The build of every run has its own folder: it must not replace the dist/ of `npm start`.

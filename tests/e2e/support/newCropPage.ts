@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { chooseInSelect } from './cropsPage.ts';
 
 /** The new crop screen as a user sees and works it. */
@@ -52,5 +53,18 @@ export class NewCropPage {
 
   chooseYear(year: string): Promise<void> {
     return chooseInSelect(this.page, this.yearSelect, year);
+  }
+
+  /**
+   * Adds a crop as a grower does: searches the catalogue, waits until the search has selected
+   * the product `name`, chooses the year, types the area and taps Add.
+   */
+  async addCrop(crop: { search: string; name: string; year: string; area: string }): Promise<void> {
+    await this.screen.waitFor();
+    await this.search.pressSequentially(crop.search);
+    await expect.poll(() => this.selectedItems()).toEqual([crop.name]);
+    await this.chooseYear(crop.year);
+    await this.area.fill(crop.area);
+    await this.add.click();
   }
 }
