@@ -137,9 +137,12 @@ describe.each<Lang>(['nl', 'en', 'esp'])('the road of a new assessment through t
       await home.untilOrgName(organisation);
       await home.button('assessment').click();
       await assessments.screen.waitFor();
-      const item = assessments
-        .items()
-        .filter({ hasText: new RegExp(`^${names.standard} / \\d{4}-\\d{2}-\\d{2}$`) });
+      // Its name, beside which the count of what waits stands.
+      const item = assessments.items().filter({
+        has: page.locator('.ass-item-name', {
+          hasText: new RegExp(`^${names.standard} / \\d{4}-\\d{2}-\\d{2}$`),
+        }),
+      });
       await assessments.untilMark(item, 'sync');
       await item.click();
       await assessments.button('continue').click();
