@@ -49,7 +49,10 @@ export const webAppOptions: Partial<VitePWAOptions> = {
     // A new version waits until no window of the old one is open: it is taken at the next start,
     // never in the middle of a session.
     skipWaiting: false,
-    clientsClaim: false,
+    // The first version takes the page it was installed from, so a grower who logs in once and
+    // walks into the field in the same session still has the app's files. A later version only
+    // activates once no window of the old one is open, so this never swaps a running session.
+    clientsClaim: true,
     cleanupOutdatedCaches: true,
   },
 };

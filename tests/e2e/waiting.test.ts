@@ -15,6 +15,7 @@ import { HomePage } from './support/homePage.ts';
 import { LoginPage } from './support/loginPage.ts';
 import { screenshot } from './support/screenshot.ts';
 import { freshPhone } from './support/session.ts';
+import { offlineReady } from './support/serviceWorker.ts';
 
 let browser: Browser;
 
@@ -76,7 +77,9 @@ describe('nothing waits unseen', () => {
         const evidence = new EvidencePage(page);
         await evidence.items().first().waitFor();
 
-        // In the field, without a connection.
+        // In the field, without a connection, once the app's files are on the phone.
+        await offlineReady(page);
+        await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
         await context.setOffline(true);
         const north = {
           name: 'field-7-north.jpg',
