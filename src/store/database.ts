@@ -175,6 +175,8 @@ export function createDB(transaction: Transaction): void {
   transaction.executeSql(
     'CREATE TABLE IF NOT EXISTS assessmentCrops (id INTEGER primary key autoincrement, uuid text, assessment text)',
   );
+  // Local identifiers of records whose creation was sent and whose answer is not stored yet.
+  transaction.executeSql('CREATE TABLE IF NOT EXISTS unansweredUploads (localID text primary key)');
 }
 
 /** Opens the database and creates its tables; a ready action of the login screen. */
