@@ -9,18 +9,16 @@ import { HomePage } from '../e2e/support/homePage.ts';
 import { LoginPage } from '../e2e/support/loginPage.ts';
 import { FaultApp, signedIn } from './support/faultApp.ts';
 import { faultNames, provoke, waitedOut, type FaultName } from './support/faults.ts';
+import { agria, albertHeijn, monitoringPlan, residueAnalysis, snapshot, storeCrops } from './support/phoneRecords.ts';
 import {
-  agria,
-  albertHeijn,
-  bintje,
-  EvidenceKind,
-  monitoringPlan,
-  residueAnalysis,
-  snapshot,
-  storeAssessment,
-  storeCrops,
-} from './support/phoneRecords.ts';
-import { standardError, untilDialog, untilNoDialog } from './support/screens.ts';
+  addedText,
+  downloadedText,
+  phoneAssessment,
+  sharedAssessment,
+  sharedCrop,
+  year,
+} from './support/scenes.ts';
+import { goHomeTo, mark, standardError, untilDialog, untilNoDialog, upload } from './support/screens.ts';
 import { startWorld, type Farm, type World } from './support/world.ts';
 
 // Every request the app sends, on the screen that sends it, under each fault: the screen ends on
@@ -44,8 +42,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const year = 2026;
-
 interface Case {
   readonly farm: Farm;
   readonly fault: FaultName;
@@ -64,22 +60,12 @@ async function open(c: Case, settings = signedIn(c.farm, c.lang)): Promise<Fault
   return app;
 }
 
-async function goHomeTo(app: FaultApp, button: 'crops' | 'assessment'): Promise<void> {
-  const home = new HomePage(app.page);
-  await home.screen.waitFor();
-  await home.button(button).click();
-}
-
 /** The waiting the spec asks for: the request is still unanswered when a download would have given up. */
 async function stillWaiting(app: FaultApp, check: () => Promise<void>): Promise<void> {
   await app.page.waitForTimeout(5_500);
   await check();
 }
 
-/** The crop the farm grows on the server and the phone has stored from an earlier synchronisation. */
-async function farmWithCrop(farm: Farm): Promise<string> {
-  return world.addCrop(farm, { product_type: bintje, harvest_year: year, area: 2.5 });
-}
 
 const tokenFirstLogin: Scenario = {
   title: 'token request (login, first login on the phone)',
@@ -167,11 +153,10 @@ const productsOnCrops: Scenario = {
   title: 'products request (crops screen)',
   kind: 'products',
   async run(c) {
-    const serverCrop = await farmWithCrop(c.farm);
     const org = c.farm.organisation.uuid;
     const app = await open(c);
+    const serverCrop = await sharedCrop(world, app, c.farm);
     await storeCrops(app, [
-      { uuid: serverCrop, organization: org, product_type: bintje, harvest_year: year, area: 2.5, synced: 1 },
       { uuid: 'PhoneCropAgria0000000001', organization: org, product_type: agria, harvest_year: year, area: 1, synced: 0 },
     ]);
     const before = await snapshot(app);
@@ -196,46 +181,6 @@ const productsOnCrops: Scenario = {
   },
 };
 
-/** A phone-made assessment of a server crop with one text reference, listed on the assessments screen. */
-async function localAssessment(c: Case, app: FaultApp, serverCrop: string) {
-  const org = c.farm.organisation.uuid;
-  const assID = 'PhoneAssessment000000001';
-  const name = `${albertHeijn.name} / ${c.fault} ${c.lang}`;
-  await storeCrops(app, [
-    { uuid: serverCrop, organization: org, product_type: bintje, harvest_year: year, area: 2.5, synced: 1 },
-  ]);
-  await storeAssessment(
-    app,
-    { assID, name, organization: org, standard: albertHeijn.uuid, synced: 0 },
-    [serverCrop],
-    [
-      {
-        docID: 'PhoneDocument00000000001',
-        evidenceID: monitoringPlan,
-        assID,
-        synced: 0,
-        value: 'Spray log in the shed',
-        type: EvidenceKind.TextReference,
-      },
-    ],
-  );
-  return { assID, name };
-}
-
-/** Selects the item, asks for its upload and confirms it; the progress dialog then shows. */
-async function upload(app: FaultApp, lang: Lang, assID: string): Promise<void> {
-  const screen = new AssessmentsPage(app.page);
-  const item = app.page.locator(`[data-testid="ass-item"][data-assid="${assID}"]`);
-  await item.waitFor();
-  await item.click();
-  await screen.button('sync').click();
-  await expect.poll(() => screen.dialogMessage.textContent()).toMatch(dialogTextIn(lang, 'alerts.upload'));
-  await screen.dialogButton('confirm').click();
-}
-
-function mark(app: FaultApp, assID: string) {
-  return app.page.locator(`[data-testid="ass-item"][data-assid="${assID}"]`).getAttribute('data-mark');
-}
 
 /** The assessment of the given name on the server, once: its identifier. */
 async function onServerOnce(farm: Farm, name: string): Promise<string> {
@@ -248,9 +193,8 @@ const productsOnUpload: Scenario = {
   title: 'products request (assessments screen, upload)',
   kind: 'products',
   async run(c) {
-    const serverCrop = await farmWithCrop(c.farm);
     const app = await open(c);
-    const { assID } = await localAssessment(c, app, serverCrop);
+    const { assID } = await phoneAssessment(app, c.farm, await sharedCrop(world, app, c.farm));
     await goHomeTo(app, 'assessment');
     const before = await snapshot(app);
     provoke(world, 'products', c.fault);
@@ -308,25 +252,10 @@ const assessmentsDownload: Scenario = {
   title: 'assessments request (assessments screen)',
   kind: 'assessments',
   async run(c) {
-    const serverCrop = await farmWithCrop(c.farm);
-    const serverAssessment = await world.addAssessment(c.farm, {
-      name: `${albertHeijn.name} ${year}`,
-      assessment_type: albertHeijn.uuid,
-      products: [serverCrop],
-    });
     const app = await open(c);
-    const { assID } = await localAssessment(c, app, serverCrop);
-    await storeAssessment(
-      app,
-      {
-        assID: serverAssessment,
-        name: `${albertHeijn.name} ${year}`,
-        organization: c.farm.organisation.uuid,
-        standard: albertHeijn.uuid,
-        synced: 1,
-      },
-      [serverCrop],
-    );
+    const crop = await sharedCrop(world, app, c.farm);
+    const { assID } = await phoneAssessment(app, c.farm, crop);
+    const { uuid: serverAssessment } = await sharedAssessment(world, app, c.farm, crop);
     await app.settings({ hasInternet: 'true' });
     const before = await snapshot(app);
     provoke(world, 'assessments', c.fault);
@@ -354,9 +283,10 @@ const assessmentCreation: Scenario = {
   title: 'assessment creation (assessments screen, upload)',
   kind: 'createAssessment',
   async run(c) {
-    const serverCrop = await farmWithCrop(c.farm);
     const app = await open(c);
-    const { assID, name } = await localAssessment(c, app, serverCrop);
+    const { assID, name } = await phoneAssessment(app, c.farm, await sharedCrop(world, app, c.farm), {
+      name: `${albertHeijn.name} / ${c.fault} ${c.lang}`,
+    });
     await goHomeTo(app, 'assessment');
     await expect.poll(() => mark(app, assID)).toBe('sync');
     const before = await snapshot(app);
@@ -388,58 +318,13 @@ async function waitForUploaded(app: FaultApp, farm: Farm, name: string): Promise
   return uuid;
 }
 
-/** An assessment on the server and on the phone, with a downloaded text reference and one added on the phone. */
-async function syncedAssessment(c: Case, app: FaultApp, serverCrop: string) {
-  const name = `${albertHeijn.name} ${year}`;
-  const uuid = await world.addAssessment(c.farm, {
-    name,
-    assessment_type: albertHeijn.uuid,
-    products: [serverCrop],
-  });
-  const downloaded = await world.addTextReference(c.farm, uuid, residueAnalysis, 'Lab report 2026-041');
-  await storeCrops(app, [
-    {
-      uuid: serverCrop,
-      organization: c.farm.organisation.uuid,
-      product_type: bintje,
-      harvest_year: year,
-      area: 2.5,
-      synced: 1,
-    },
-  ]);
-  await storeAssessment(
-    app,
-    { assID: uuid, name, organization: c.farm.organisation.uuid, standard: albertHeijn.uuid, synced: 1 },
-    [serverCrop],
-    [
-      {
-        docID: `${uuid}_${downloaded}_0`,
-        evidenceID: residueAnalysis,
-        assID: uuid,
-        synced: 1,
-        value: 'Lab report 2026-041',
-        type: EvidenceKind.TextReference,
-      },
-      {
-        docID: 'PhoneDocument00000000001',
-        evidenceID: residueAnalysis,
-        assID: uuid,
-        synced: 0,
-        value: 'Sample taken by the buyer',
-        type: EvidenceKind.TextReference,
-      },
-    ],
-  );
-  return { uuid, name };
-}
 
 const evidenceDownload: Scenario = {
   title: 'attachment-links request (evidence screen)',
   kind: 'attachmentLinks',
   async run(c) {
-    const serverCrop = await farmWithCrop(c.farm);
     const app = await open(c);
-    const { uuid } = await syncedAssessment(c, app, serverCrop);
+    const { uuid } = await sharedAssessment(world, app, c.farm, await sharedCrop(world, app, c.farm));
     await goHomeTo(app, 'assessment');
     const item = app.page.locator(`[data-testid="ass-item"][data-assid="${uuid}"]`);
     await expect.poll(() => item.getAttribute('data-mark')).toBe('sync');
@@ -458,7 +343,7 @@ const evidenceDownload: Scenario = {
       await header.getByTestId('ev-item-header').click();
       await expect
         .poll(() => header.getByTestId('ev-doc').allTextContents(), { timeout: 15_000 })
-        .toEqual([' Lab report 2026-041', ' Sample taken by the buyer']);
+        .toEqual([` ${downloadedText}`, ` ${addedText}`]);
       await untilNoDialog(app);
     }
     expect(await snapshot(app)).toEqual(before);
@@ -469,13 +354,12 @@ const attachmentCreation: Scenario = {
   title: 'attachment-link creation (assessments screen, upload)',
   kind: 'createAttachmentLink',
   async run(c) {
-    const serverCrop = await farmWithCrop(c.farm);
     const app = await open(c);
-    const { uuid, name } = await syncedAssessment(c, app, serverCrop);
+    const { uuid, name } = await sharedAssessment(world, app, c.farm, await sharedCrop(world, app, c.farm));
     const path = await app.storeFile('soil-sample.pdf', Buffer.from('%PDF-1.4 soil sample\n'), 'application/pdf');
     await app.sql([
       'INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type) VALUES (?, ?, ?, 0, ?, 0)',
-      ['PhoneDocument00000000002', monitoringPlan, uuid, path],
+      ['PhoneDocument00000000003', monitoringPlan, uuid, path],
     ]);
     await goHomeTo(app, 'assessment');
     await expect.poll(() => mark(app, uuid)).toBe('sync');
@@ -499,7 +383,7 @@ const attachmentCreation: Scenario = {
       links
         .map((link) => link.attachment.description ?? link.attachment.original_file_name ?? '')
         .sort(),
-    ).toEqual(['Lab report 2026-041', 'Sample taken by the buyer', 'soil-sample.pdf']);
+    ).toEqual([downloadedText, addedText, 'soil-sample.pdf'].sort());
   },
 };
 

@@ -40,9 +40,14 @@ export async function openPhone(profile: string): Promise<KillablePhone> {
   return { context, page, pid };
 }
 
-/** Kills the phone's browser at once; resolves when Playwright has seen it go. */
+/**
+ * Kills the phone's browser at once, as a phone's system ends an app: SIGKILL to its process
+ * group, so the renderer and the database worker die in the same instant as the main process
+ * and none of them writes anything more. Resolves when Playwright has seen it go.
+ */
 export function kill(phone: KillablePhone): Promise<void> {
   const closed = new Promise<void>((resolve) => phone.context.once('close', () => resolve()));
-  process.kill(phone.pid, 'SIGKILL');
+  // Chromium leads a process group of its own (Playwright starts it detached): a negative pid.
+  process.kill(-phone.pid, 'SIGKILL');
   return closed;
 }
