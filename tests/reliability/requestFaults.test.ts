@@ -8,7 +8,7 @@ import { launchBrowser } from '../e2e/support/browser.ts';
 import { HomePage } from '../e2e/support/homePage.ts';
 import { LoginPage } from '../e2e/support/loginPage.ts';
 import { FaultApp, signedIn } from './support/faultApp.ts';
-import { faultNames, provoke, waitedOut, type FaultName } from './support/faults.ts';
+import { applies, faultNames, provoke, waitedOut, type FaultName } from './support/faults.ts';
 import { agria, albertHeijn, monitoringPlan, residueAnalysis, snapshot, storeCrops } from './support/phoneRecords.ts';
 import {
   addedText,
@@ -407,13 +407,13 @@ describe.each(scenarios.map((scenario, index) => [scenario.title, scenario, inde
   '%s',
   (_title, scenario, scenarioIndex) => {
     // The short run takes each scenario under one fault, a different one each time.
-    const chosen = faultNames.filter(
-      (_fault, faultIndex) => !short || faultIndex === scenarioIndex % faultNames.length,
-    );
+    const chosen = faultNames
+      .filter((fault) => applies(scenario.kind, fault))
+      .filter((_fault, faultIndex, all) => !short || faultIndex === scenarioIndex % all.length);
     const cases = chosen.map(
       (fault, faultIndex) => [fault, langs[(scenarioIndex + faultIndex) % langs.length] ?? 'en'] as const,
     );
-    it.for(cases)('under %s (%s)', { timeout: 60_000 }, async ([fault, lang], { task }) => {
+    it.for(cases)('under %s (%s)', { timeout: 90_000 }, async ([fault, lang], { task }) => {
       task.meta.reliabilityCase = `${scenario.title}: ${fault}`;
       task.meta.reliabilityGroup = 'request fault';
       await scenario.run({ farm: await world.newFarm(), fault, lang });

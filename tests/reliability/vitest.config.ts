@@ -13,6 +13,8 @@ export default defineConfig({
     hookTimeout: 120_000,
     // One front on the app's port, one browser at a time.
     fileParallelism: false,
-    expect: { poll: { timeout: 15_000, interval: 50 } },
+    // A check waits for what it asserts as a user waits for what they see; the longest wait is a
+    // request without a download's time-out, given up on 30 s after it went out.
+    expect: { poll: { timeout: 40_000, interval: 50 } },
   },
 });

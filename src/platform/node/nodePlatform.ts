@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { installPlatform } from '../current.ts';
-import { createFetchHttpClient } from '../fetchHttpClient.ts';
+import { createFetchHttpClient } from './fetchHttpClient.ts';
 import { createMemoryKeyValue } from '../memoryKeyValue.ts';
 import type { DeviceEventName, Platform } from '../types.ts';
 import { createNodeCapture, createNodeOpener } from './nodeCapture.ts';

@@ -1,4 +1,3 @@
-import { createFetchHttpClient } from '../fetchHttpClient.ts';
 import type { Platform } from '../types.ts';
 import { createLocalStorageBackend } from './localStorageBackend.ts';
 import { createOpfsDeviceFiles } from './opfsDeviceFiles.ts';
@@ -6,6 +5,7 @@ import { createWebCapture } from './webCapture.ts';
 import { createWebDocumentOpener } from './webDocumentOpener.ts';
 import { createWebDeviceEvents } from './webDeviceEvents.ts';
 import { createWorkerSqlEngine } from './workerSqlEngine.ts';
+import { createXhrHttpClient } from './xhrHttpClient.ts';
 
 /** The platform of the browser build. Call only in the tab that owns the database. */
 export function createWebPlatform(databaseFile: string): Platform & { emitReady(): void } {
@@ -21,7 +21,7 @@ export function createWebPlatform(databaseFile: string): Platform & { emitReady(
     sql,
     events,
     clock: { now: () => Date.now(), localYear: () => new Date().getFullYear() },
-    http: createFetchHttpClient(),
+    http: createXhrHttpClient(),
     shipped: {
       async readText(path) {
         const response = await fetch(import.meta.env.BASE_URL + path);

@@ -25,6 +25,8 @@ export interface ApiRequest<T> {
   readonly body?: string | Blob;
   /** Milliseconds for the whole exchange; none means wait for as long as it takes. */
   readonly timeoutMs?: number;
+  /** Milliseconds for the answer once the request has gone out whole (`HttpRequest.answerTimeoutMs`). */
+  readonly answerTimeoutMs?: number;
 }
 
 const noConnection: RequestFailure = { status: 0, statusText: '' };
@@ -91,6 +93,7 @@ export function sendRequest<T>(request: ApiRequest<T>, onSuccess: OnAnswer<T>, o
       headers,
       ...(request.body === undefined ? {} : { body: request.body }),
       ...(request.timeoutMs === undefined ? {} : { timeoutMs: request.timeoutMs }),
+      ...(request.answerTimeoutMs === undefined ? {} : { answerTimeoutMs: request.answerTimeoutMs }),
     })
     .then(deliver, () => fail(noConnection));
 }

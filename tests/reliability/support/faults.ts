@@ -4,6 +4,7 @@ import type { World } from './world.ts';
 /** What can go wrong with one request on the way to the server and back. */
 export const faultNames = [
   'time-out',
+  'slow answer',
   'refused connection',
   'cut-off answer',
   '401',
@@ -16,7 +17,7 @@ export type FaultName = (typeof faultNames)[number];
 /** Requests the app gives up on after 5000 ms; the others wait for as long as the answer takes. */
 export const downloads: ReadonlySet<RequestKind> = new Set(['products', 'assessments', 'attachmentLinks']);
 
-/** Longer than a download may take: a request without a time-out waits it out. */
+/** Longer than a download may take; well within the answer time-out of the others, which wait it out. */
 export const slowAnswerMs = 6_500;
 
 // JSON that parses but is not what the request answers: the member the flow reads is missing or
@@ -32,14 +33,23 @@ const wrongShapes: Readonly<Record<RequestKind, string>> = {
   createAttachmentLink: '[{"attachment":{}}]',
 };
 
+/** A slow answer is a fault only for a request that gives up before it (a download gives up at 5 s, like a time-out). */
+export function applies(kind: RequestKind, fault: FaultName): boolean {
+  return fault !== 'slow answer' || !downloads.has(kind);
+}
+
 /**
- * Makes the next request of `kind` meet the fault. A time-out is a server that never answers for a
- * download, and an answer slower than a download may take for the others.
+ * Makes the next request of `kind` meet the fault. A time-out is a server that takes the
+ * request and never answers: a download gives up after 5 s, the others once the answer has not
+ * come 30 s after the request went out whole.
  */
 export function provoke(world: World, kind: RequestKind, fault: FaultName): void {
   switch (fault) {
     case 'time-out':
-      world.fault(kind, downloads.has(kind) ? { hang: true, times: 1 } : { delayMs: slowAnswerMs, times: 1 });
+      world.fault(kind, { hang: true, times: 1 });
+      return;
+    case 'slow answer':
+      world.fault(kind, { delayMs: slowAnswerMs, times: 1 });
       return;
     case 'refused connection':
       world.front.refuse(kind);
@@ -70,5 +80,5 @@ export function provoke(world: World, kind: RequestKind, fault: FaultName): void
 
 /** Whether the fault lets the request through in the end, only late. */
 export function waitedOut(kind: RequestKind, fault: FaultName): boolean {
-  return fault === 'time-out' && !downloads.has(kind);
+  return fault === 'slow answer' && !downloads.has(kind);
 }

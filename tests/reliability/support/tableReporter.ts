@@ -1,15 +1,13 @@
 import type { Reporter, TestModule } from 'vitest/node';
 
-/** What a reliability test says of itself, for the table. */
-export interface ReliabilityMeta {
-  /** The row the test counts in; tries of the same case share it. */
-  reliabilityCase?: string;
-  /** The kind of abuse, for the totals under the table. */
-  reliabilityGroup?: 'kill' | 'request fault' | 'error position';
-}
-
+// What a reliability test says of itself, for the table.
 declare module 'vitest' {
-  interface TaskMeta extends ReliabilityMeta {}
+  interface TaskMeta {
+    /** The row the test counts in; tries of the same case share it. */
+    reliabilityCase?: string;
+    /** The kind of abuse, for the totals under the table. */
+    reliabilityGroup?: 'kill' | 'request fault' | 'error position';
+  }
 }
 
 interface Row {
