@@ -80,7 +80,11 @@ export function postAssessment(assessment: UploadAssessment, continuation: () =>
 }
 
 /** The creation itself, noted as sent first, so that an answer that never comes cannot make a second one. */
-function sendAssessment(assessment: UploadAssessment, created: NewAssessment, continuation: () => void): void {
+function sendAssessment(
+  assessment: UploadAssessment,
+  created: NewAssessment,
+  continuation: () => void,
+): void {
   sendMarked(
     assessment.assID,
     () =>
@@ -98,7 +102,11 @@ function sendAssessment(assessment: UploadAssessment, created: NewAssessment, co
  * exactly that assessment, without documents, it is the one that creation made, and the phone's
  * takes its identifier; otherwise it is created as usual.
  */
-function askBeforeCreating(assessment: UploadAssessment, created: NewAssessment, continuation: () => void): void {
+function askBeforeCreating(
+  assessment: UploadAssessment,
+  created: NewAssessment,
+  continuation: () => void,
+): void {
   getAssessments(
     (answer) =>
       openDB((transaction) =>
@@ -132,8 +140,11 @@ function takeArrivedAssessment(newID: string, assessment: UploadAssessment, cont
     transaction.executeSql('DELETE FROM assessmentCrops WHERE assessment = ?', [newID], undefined, () =>
       uploadFailed('#18'),
     );
-    transaction.executeSql('DELETE FROM openAssessments WHERE assID = ? AND synced = 1', [newID], undefined, () =>
-      uploadFailed('#18'),
+    transaction.executeSql(
+      'DELETE FROM openAssessments WHERE assID = ? AND synced = 1',
+      [newID],
+      undefined,
+      () => uploadFailed('#18'),
     );
     takeServerIdentifier(transaction, newID, assessment, continuation);
   });

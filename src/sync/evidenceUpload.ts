@@ -45,12 +45,10 @@ export function getUnsyncedEvidence(assID: string, continuation: () => void): vo
        WHERE d.assID = ? AND d.synced = 0 ORDER BY d.rowid`,
       [assID],
       (transaction, { rows }) => {
-        const queue = rows.map(
-          (row): QueuedDocument => ({
-            document: { ...evidenceRecord(row), assID: text(row, 'assID') },
-            sent: row['sent'] !== null && row['sent'] !== undefined,
-          }),
-        );
+        const queue = rows.map((row): QueuedDocument => ({
+          document: { ...evidenceRecord(row), assID: text(row, 'assID') },
+          sent: row['sent'] !== null && row['sent'] !== undefined,
+        }));
         uploadState().documents = queue.map(({ document }) => document);
         const sent = queue.filter((queued) => queued.sent).map(({ document }) => document);
         if (sent.length === 0) {
@@ -62,12 +60,7 @@ export function getUnsyncedEvidence(assID: string, continuation: () => void): vo
           'SELECT docID FROM evidenceDocuments WHERE assID = ? AND synced = 1',
           [assID],
           (_transaction, { rows: taken }) =>
-            askBeforeResending(
-              assID,
-              sent,
-              new Set(taken.map((row) => text(row, 'docID'))),
-              continuation,
-            ),
+            askBeforeResending(assID, sent, new Set(taken.map((row) => text(row, 'docID'))), continuation),
           () => uploadFailed('#20'),
         );
       },

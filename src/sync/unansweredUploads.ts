@@ -43,7 +43,9 @@ function sameDocument(document: SentDocument, link: AttachmentLink): boolean {
   if (link.document_type_attachment !== document.evidenceID) return false;
   const { attachment } = link;
   if (document.type === EvidenceKind.TextReference)
-    return attachment.attachment_type === 'TextReferenceAttachment' && attachment.description === document.value;
+    return (
+      attachment.attachment_type === 'TextReferenceAttachment' && attachment.description === document.value
+    );
   return (
     attachment.attachment_type === 'FileAttachment' &&
     attachment.original_file_name === originalFileName(document.value)

@@ -76,7 +76,12 @@ interface PositionCase {
 }
 
 /** Shows the position; then, mended, the store is what it was before the break. */
-async function shows(c: Case, position: ErrorPosition, before: StoreSnapshot, ...mends: Mend[]): Promise<void> {
+async function shows(
+  c: Case,
+  position: ErrorPosition,
+  before: StoreSnapshot,
+  ...mends: Mend[]
+): Promise<void> {
   await untilDialog(c.app, standardError(c.lang, position));
   await c.app.dialogButton('confirm').click();
   await mend(c.app, ...mends);
@@ -112,7 +117,14 @@ async function chooseCrops(c: Case): Promise<void> {
 }
 
 const phoneCrop = (farm: Farm, uuid = 'PhoneCropAgria0000000001') =>
-  ({ uuid, organization: farm.organisation.uuid, product_type: agria, harvest_year: year, area: 1.25, synced: 0 }) as const;
+  ({
+    uuid,
+    organization: farm.organisation.uuid,
+    product_type: agria,
+    harvest_year: year,
+    area: 1.25,
+    synced: 0,
+  }) as const;
 
 const cases: readonly PositionCase[] = [
   {
@@ -226,7 +238,13 @@ const cases: readonly PositionCase[] = [
     step: 'two new crops of the product of one server crop are paired with it',
     async run(c) {
       const server = await world.addCrop(c.farm, { product_type: bintje, harvest_year: year, area: 4 });
-      const local = { product_type: bintje, harvest_year: year, area: 1, synced: 0, organization: c.farm.organisation.uuid } as const;
+      const local = {
+        product_type: bintje,
+        harvest_year: year,
+        area: 1,
+        synced: 0,
+        organization: c.farm.organisation.uuid,
+      } as const;
       await storeCrops(c.app, [
         { ...local, uuid: 'PhoneCropBintje000000001' },
         { ...local, uuid: 'PhoneCropBintje000000002' },
@@ -247,7 +265,13 @@ const cases: readonly PositionCase[] = [
     async run(c) {
       await storeCrops(c.app, [phoneCrop(c.farm)]);
       const before = await snapshot(c.app);
-      const broken = await narrowTable(c.app, 'myCrops', ['uuid', 'organization', 'product_type', 'harvest_year', 'synced']);
+      const broken = await narrowTable(c.app, 'myCrops', [
+        'uuid',
+        'organization',
+        'product_type',
+        'harvest_year',
+        'synced',
+      ]);
       await goHomeTo(c.app, 'crops');
       await shows(c, '#10', before, broken);
       expect(await world.crops(c.farm)).toEqual([]);
@@ -363,7 +387,12 @@ const cases: readonly PositionCase[] = [
       await askUpload(c.app, c.lang, assID);
       const before = await snapshot(c.app);
       // The crop synchronisation's clean-up still works; the upload's read, by link order, fails.
-      const broken = await narrowTable(c.app, 'assessmentCrops', ['uuid', 'assessment'], ['uuid', 'assessment']);
+      const broken = await narrowTable(
+        c.app,
+        'assessmentCrops',
+        ['uuid', 'assessment'],
+        ['uuid', 'assessment'],
+      );
       await c.app.dialogButton('confirm').click();
       await shows(c, '#19', before, broken);
     },
@@ -388,7 +417,10 @@ const cases: readonly PositionCase[] = [
       const { uuid } = await sharedAssessment(world, c.app, c.farm, await sharedCrop(world, c.app, c.farm));
       await assessmentsListed(c, uuid);
       const before = await snapshot(c.app);
-      world.fault('createAttachmentLink', { status: { code: 500, reason: 'Internal Server Error' }, times: 1 });
+      world.fault('createAttachmentLink', {
+        status: { code: 500, reason: 'Internal Server Error' },
+        times: 1,
+      });
       await upload(c.app, c.lang, uuid);
       await shows(c, '#21', before);
     },
@@ -407,7 +439,9 @@ const cases: readonly PositionCase[] = [
       await upload(c.app, c.lang, uuid);
       await expect.poll(() => mark(c.app, uuid), { timeout: 20_000 }).toBe('done');
       const links = await world.links(c.farm, uuid);
-      expect(links.map((link) => link.attachment.description).filter((text) => text === addedText)).toHaveLength(1);
+      expect(
+        links.map((link) => link.attachment.description).filter((text) => text === addedText),
+      ).toHaveLength(1);
     },
   },
   {
@@ -463,7 +497,9 @@ const cases: readonly PositionCase[] = [
       await untilDialog(c.app, standardError(c.lang, '#25'));
       // The text reference queued before it went; the file's record stays, not uploaded.
       expect(
-        await c.app.rows('SELECT value, synced FROM evidenceDocuments WHERE assID = ? AND synced = 0', [uuid]),
+        await c.app.rows('SELECT value, synced FROM evidenceDocuments WHERE assID = ? AND synced = 0', [
+          uuid,
+        ]),
       ).toEqual([{ value: path, synced: 0 }]);
       expect((await world.links(c.farm, uuid)).map((link) => link.attachment.description).sort()).toEqual(
         [addedText, downloadedText].sort(),
@@ -514,7 +550,13 @@ const cases: readonly PositionCase[] = [
       await assessmentsListed(c, uuid);
       const before = await snapshot(c.app);
       // Its standard can still be read; whether it is on the server cannot.
-      const broken = await narrowTable(c.app, 'openAssessments', ['assID', 'name', 'organization', 'standard', 'timestamp']);
+      const broken = await narrowTable(c.app, 'openAssessments', [
+        'assID',
+        'name',
+        'organization',
+        'standard',
+        'timestamp',
+      ]);
       await continueTo(c, uuid);
       await c.app.screen('evidence').waitFor();
       await shows(c, '#28', before, broken);
@@ -568,7 +610,11 @@ const cases: readonly PositionCase[] = [
 /** An assessment on both sides with, beside its text references, a file added on the phone; the file's path. */
 async function withFile(c: Case): Promise<{ uuid: string; path: string }> {
   const { uuid } = await sharedAssessment(world, c.app, c.farm, await sharedCrop(world, c.app, c.farm));
-  const path = await c.app.storeFile('delivery-note.pdf', Buffer.from('%PDF-1.4 delivery note\n'), 'application/pdf');
+  const path = await c.app.storeFile(
+    'delivery-note.pdf',
+    Buffer.from('%PDF-1.4 delivery note\n'),
+    'application/pdf',
+  );
   await c.app.sql([
     'INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type) VALUES (?, ?, ?, 0, ?, 0)',
     ['PhoneDocument00000000003', monitoringPlan, uuid, path],
@@ -593,5 +639,4 @@ describe('every error position a screen reaches', () => {
       app = await FaultApp.open(browser, signedIn(farm, entry.lang));
       await entry.run({ app, farm, lang: entry.lang });
     });
-
 });

@@ -36,12 +36,10 @@ interface Moment {
   readonly afterMs: number;
 }
 
-const at = (
-  kind: Trigger['kind'],
-  phase: Trigger['phase'],
-  nth = 1,
-  afterMs = 0,
-): Moment => ({ trigger: { kind, phase, nth }, afterMs });
+const at = (kind: Trigger['kind'], phase: Trigger['phase'], nth = 1, afterMs = 0): Moment => ({
+  trigger: { kind, phase, nth },
+  afterMs,
+});
 
 // Spread over the whole upload: before its first request, around each request of the crop
 // synchronisation and the assessment creation, while each document's body is on its way, and the
@@ -117,7 +115,10 @@ async function prepare(phone: KillablePhone, farm: Farm, lang: Lang): Promise<st
   const evidence = new EvidencePage(page);
   await evidence.items().first().waitFor();
 
-  const photos = [await photoOf(phone, 'IMG_20260512_101500.jpg', 1200), await photoOf(phone, 'IMG_20260512_101733.jpg', 900)];
+  const photos = [
+    await photoOf(phone, 'IMG_20260512_101500.jpg', 1200),
+    await photoOf(phone, 'IMG_20260512_101733.jpg', 900),
+  ];
   for (const photo of photos) {
     await evidence.takePhoto(residueAnalysis, photo);
     await evidence.panel.waitFor({ state: 'detached' });
@@ -141,7 +142,9 @@ async function prepare(phone: KillablePhone, farm: Farm, lang: Lang): Promise<st
 async function confirmAndKill(phone: KillablePhone, moment: Moment): Promise<void> {
   world.front.forget();
   const reached =
-    moment.trigger === 'confirmed' ? Promise.resolve() : world.front.when(moment.trigger).then(() => undefined);
+    moment.trigger === 'confirmed'
+      ? Promise.resolve()
+      : world.front.when(moment.trigger).then(() => undefined);
   await phone.page.getByTestId('dialog-confirm').click();
   // A moment the upload never reaches would leave the browser running: the kill comes in any case.
   await Promise.race([reached, sleep(60_000)]);
@@ -223,7 +226,10 @@ describe('SIGKILL during an evidence upload of five documents', () => {
         const links = await world.links(farm, uuid);
         expect(
           links
-            .map((link) => `${link.document_type_attachment} ${link.attachment.original_file_name ?? link.attachment.description ?? ''}`)
+            .map(
+              (link) =>
+                `${link.document_type_attachment} ${link.attachment.original_file_name ?? link.attachment.description ?? ''}`,
+            )
             .sort(),
           describeMoment(moment),
         ).toEqual(
@@ -235,7 +241,9 @@ describe('SIGKILL during an evidence upload of five documents', () => {
             `${residueAnalysis} ${note}`,
           ].sort(),
         );
-        const sizes = new Map(links.map((link) => [link.attachment.original_file_name, link.attachment.file_size]));
+        const sizes = new Map(
+          links.map((link) => [link.attachment.original_file_name, link.attachment.file_size]),
+        );
         for (const file of files) expect(sizes.get(file.name)).toBe(file.buffer.length);
       } finally {
         await phone?.context.close().catch(() => undefined);

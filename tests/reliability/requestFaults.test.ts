@@ -9,7 +9,14 @@ import { HomePage } from '../e2e/support/homePage.ts';
 import { LoginPage } from '../e2e/support/loginPage.ts';
 import { FaultApp, signedIn } from './support/faultApp.ts';
 import { applies, faultNames, provoke, waitedOut, type FaultName } from './support/faults.ts';
-import { agria, albertHeijn, monitoringPlan, residueAnalysis, snapshot, storeCrops } from './support/phoneRecords.ts';
+import {
+  agria,
+  albertHeijn,
+  monitoringPlan,
+  residueAnalysis,
+  snapshot,
+  storeCrops,
+} from './support/phoneRecords.ts';
 import {
   addedText,
   downloadedText,
@@ -65,7 +72,6 @@ async function stillWaiting(app: FaultApp, check: () => Promise<void>): Promise<
   await app.page.waitForTimeout(5_500);
   await check();
 }
-
 
 const tokenFirstLogin: Scenario = {
   title: 'token request (login, first login on the phone)',
@@ -157,7 +163,14 @@ const productsOnCrops: Scenario = {
     const app = await open(c);
     const serverCrop = await sharedCrop(world, app, c.farm);
     await storeCrops(app, [
-      { uuid: 'PhoneCropAgria0000000001', organization: org, product_type: agria, harvest_year: year, area: 1, synced: 0 },
+      {
+        uuid: 'PhoneCropAgria0000000001',
+        organization: org,
+        product_type: agria,
+        harvest_year: year,
+        area: 1,
+        synced: 0,
+      },
     ]);
     const before = await snapshot(app);
     provoke(world, 'products', c.fault);
@@ -180,7 +193,6 @@ const productsOnCrops: Scenario = {
     expect(await world.crops(c.farm)).toHaveLength(1);
   },
 };
-
 
 /** The assessment of the given name on the server, once: its identifier. */
 async function onServerOnce(farm: Farm, name: string): Promise<string> {
@@ -243,7 +255,14 @@ const productCreation: Scenario = {
       [agria, year, 1.25],
     ]);
     expect((await snapshot(app)).crops).toEqual([
-      { uuid: onServer[0]?.uuid, organization: org, product_type: agria, harvest_year: year, area: 1.25, synced: 1 },
+      {
+        uuid: onServer[0]?.uuid,
+        organization: org,
+        product_type: agria,
+        harvest_year: year,
+        area: 1.25,
+        synced: 1,
+      },
     ]);
   },
 };
@@ -318,7 +337,6 @@ async function waitForUploaded(app: FaultApp, farm: Farm, name: string): Promise
   return uuid;
 }
 
-
 const evidenceDownload: Scenario = {
   title: 'attachment-links request (evidence screen)',
   kind: 'attachmentLinks',
@@ -356,7 +374,11 @@ const attachmentCreation: Scenario = {
   async run(c) {
     const app = await open(c);
     const { uuid, name } = await sharedAssessment(world, app, c.farm, await sharedCrop(world, app, c.farm));
-    const path = await app.storeFile('soil-sample.pdf', Buffer.from('%PDF-1.4 soil sample\n'), 'application/pdf');
+    const path = await app.storeFile(
+      'soil-sample.pdf',
+      Buffer.from('%PDF-1.4 soil sample\n'),
+      'application/pdf',
+    );
     await app.sql([
       'INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type) VALUES (?, ?, ?, 0, ?, 0)',
       ['PhoneDocument00000000003', monitoringPlan, uuid, path],
@@ -380,9 +402,7 @@ const attachmentCreation: Scenario = {
     // Each document once, also the one whose answer was lost.
     const links = await world.links(c.farm, uuid);
     expect(
-      links
-        .map((link) => link.attachment.description ?? link.attachment.original_file_name ?? '')
-        .sort(),
+      links.map((link) => link.attachment.description ?? link.attachment.original_file_name ?? '').sort(),
     ).toEqual([downloadedText, addedText, 'soil-sample.pdf'].sort());
   },
 };

@@ -140,7 +140,10 @@ describe('a document whose upload answer was lost', () => {
     await storeTexts(assessment, 'Binder 3, shelf 2');
     server.faults?.setFault('createAttachmentLink', cutOff);
     expect(await upload(assessment)).toEqual(failed('#21'));
-    server.faults?.setFault('attachmentLinks', { status: { code: 500, reason: 'Internal Server Error' }, times: 1 });
+    server.faults?.setFault('attachmentLinks', {
+      status: { code: 500, reason: 'Internal Server Error' },
+      times: 1,
+    });
 
     expect(await upload(assessment)).toEqual(failed('#21'));
     expect(await documents()).toEqual([{ docID: 'doc-1', assID: assessment, synced: 0 }]);
@@ -157,15 +160,17 @@ describe('an assessment whose creation answer was lost', () => {
     expect(await upload('local-1')).toEqual(failed('#29'));
     expect(await unanswered()).toEqual([{ localID: 'local-1' }]);
     // The assessments screen opens again: its download stores the server's copy beside the phone's.
-    expect(await runFlow((continuation) => syncAssessments(continuation, { handleSyncAssError: () => {} }))).toEqual(
-      completed,
-    );
+    expect(
+      await runFlow((continuation) => syncAssessments(continuation, { handleSyncAssError: () => {} })),
+    ).toEqual(completed);
     expect(await rows('SELECT count(*) AS n FROM openAssessments')).toEqual([{ n: 2 }]);
 
     expect(await upload('local-1')).toEqual(completed);
     const [created] = assessmentsOnServer();
     expect(assessmentsOnServer()).toHaveLength(1);
-    expect(await rows('SELECT assID, synced FROM openAssessments')).toEqual([{ assID: created?.uuid, synced: 1 }]);
+    expect(await rows('SELECT assID, synced FROM openAssessments')).toEqual([
+      { assID: created?.uuid, synced: 1 },
+    ]);
     expect(await documents()).toEqual([
       { docID: attachmentsOnServer()[0]?.uuid, assID: created?.uuid, synced: 1 },
     ]);

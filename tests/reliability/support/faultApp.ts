@@ -54,7 +54,9 @@ export class FaultApp {
   /** Runs statements as one batch, between the app's transactions; the rows of each. */
   sql(...statements: (string | readonly [string, readonly SqlValue[]])[]): Promise<SqlRow[][]> {
     const batch = statements.map((statement) =>
-      typeof statement === 'string' ? { sql: statement, bind: [] } : { sql: statement[0], bind: [...statement[1]] },
+      typeof statement === 'string'
+        ? { sql: statement, bind: [] }
+        : { sql: statement[0], bind: [...statement[1]] },
     );
     return this.page.evaluate((batch) => faultApp.sql(batch), batch) as Promise<SqlRow[][]>;
   }
@@ -74,10 +76,11 @@ export class FaultApp {
   }
 
   storeFile(name: string, bytes: Buffer, type: string): Promise<string> {
-    return this.page.evaluate(
-      ({ name, base64, type }) => faultApp.storeFile(name, base64, type),
-      { name, base64: bytes.toString('base64'), type },
-    );
+    return this.page.evaluate(({ name, base64, type }) => faultApp.storeFile(name, base64, type), {
+      name,
+      base64: bytes.toString('base64'),
+      type,
+    });
   }
 
   removeFile(path: string): Promise<void> {

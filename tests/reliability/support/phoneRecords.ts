@@ -70,13 +70,21 @@ export async function storeAssessment(
       ],
     ],
     ...crops.map(
-      (crop) => ['INSERT INTO assessmentCrops (uuid, assessment) VALUES (?, ?)', [crop, assessment.assID]] as const,
+      (crop) =>
+        ['INSERT INTO assessmentCrops (uuid, assessment) VALUES (?, ?)', [crop, assessment.assID]] as const,
     ),
     ...documents.map(
       (document) =>
         [
           'INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type) VALUES (?, ?, ?, ?, ?, ?)',
-          [document.docID, document.evidenceID, document.assID, document.synced, document.value, document.type],
+          [
+            document.docID,
+            document.evidenceID,
+            document.assID,
+            document.synced,
+            document.value,
+            document.type,
+          ],
         ] as const,
     ),
   );

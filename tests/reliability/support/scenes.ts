@@ -19,7 +19,14 @@ export const year = 2026;
 export async function sharedCrop(world: World, app: FaultApp, farm: Farm): Promise<string> {
   const uuid = await world.addCrop(farm, { product_type: bintje, harvest_year: year, area: 2.5 });
   await storeCrops(app, [
-    { uuid, organization: farm.organisation.uuid, product_type: bintje, harvest_year: year, area: 2.5, synced: 1 },
+    {
+      uuid,
+      organization: farm.organisation.uuid,
+      product_type: bintje,
+      harvest_year: year,
+      area: 2.5,
+      synced: 1,
+    },
   ]);
   return uuid;
 }
@@ -75,7 +82,12 @@ export const addedText = 'Sample taken by the buyer';
  * An assessment on the server and on the phone for the crop: a text reference the phone has
  * downloaded, and one added on the phone since.
  */
-export async function sharedAssessment(world: World, app: FaultApp, farm: Farm, crop: string): Promise<OnBoth> {
+export async function sharedAssessment(
+  world: World,
+  app: FaultApp,
+  farm: Farm,
+  crop: string,
+): Promise<OnBoth> {
   const name = `${albertHeijn.name} ${year}`;
   const uuid = await world.addAssessment(farm, { name, assessment_type: albertHeijn.uuid, products: [crop] });
   const attachment = await world.addTextReference(farm, uuid, residueAnalysis, downloadedText);

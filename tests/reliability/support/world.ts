@@ -127,7 +127,11 @@ export async function startWorld(): Promise<World> {
     crops: (farm) => call(farm, 'GET', `/internal-api/organizations/${org(farm)}/products/`),
     assessments: (farm) => call(farm, 'GET', `/internal-api/assessments/?organization=${org(farm)}`),
     links: (farm, assessment) =>
-      call(farm, 'GET', `/internal-api/assessments/${assessment}/attachment-links/?organization=${org(farm)}`),
+      call(
+        farm,
+        'GET',
+        `/internal-api/assessments/${assessment}/attachment-links/?organization=${org(farm)}`,
+      ),
     async addCrop(farm, crop) {
       const created = await call<{ uuid: string }>(
         farm,
@@ -157,17 +161,17 @@ export async function startWorld(): Promise<World> {
         `/internal-api/assessments/${assessment}/attachment-links/?organization=${org(farm)}`,
         {
           json: [
-          {
-            attachment: {
-              is_frozen: false,
-              title: text,
-              description: text,
-              attachment_type: 'TextReferenceAttachment',
+            {
+              attachment: {
+                is_frozen: false,
+                title: text,
+                description: text,
+                attachment_type: 'TextReferenceAttachment',
+              },
+              is_done: true,
+              assessment,
+              document_type_attachment: documentType,
             },
-            is_done: true,
-            assessment,
-            document_type_attachment: documentType,
-          },
           ],
         },
       );
