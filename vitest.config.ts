@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['tests/**/*.test.ts'],
-    exclude: ['tests/e2e/**', 'tests/load/**', 'node_modules/**'],
+    exclude: ['tests/e2e/**', 'tests/load/**', 'tests/reliability/**', 'node_modules/**'],
     environment: 'node',
     testTimeout: 20_000,
   },

@@ -54,13 +54,19 @@ export interface HttpRequest {
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
   readonly body?: string | Blob;
-  /** Milliseconds; absent means wait for as long as it takes. */
+  /** Milliseconds for the whole exchange; absent means wait for as long as it takes. */
   readonly timeoutMs?: number;
   /**
    * Told how much of the body has gone out (`sent` of `total` bytes), where the HTTP layer can
    * tell; a layer that cannot never calls it. Never called after the answer has been delivered.
    */
   readonly onUploadProgress?: (sent: number, total: number) => void;
+  /**
+   * Milliseconds the answer may take once the request has gone out whole. The sending itself,
+   * however slow, is not counted, so a slow upload is never cut off; a server that has it all
+   * and stays silent is given up on. Absent means no limit.
+   */
+  readonly answerTimeoutMs?: number;
 }
 
 /** Status 0 means no answer: a time-out, an abort or no connection. */

@@ -249,6 +249,8 @@ export function createDB(transaction: Transaction): void {
     'CREATE TABLE IF NOT EXISTS assessmentCrops (id INTEGER primary key autoincrement, uuid text, assessment text)',
     // The links are looked up by their assessment: by the download, the upload and the clean-ups.
     'CREATE INDEX IF NOT EXISTS assessmentCropsByAssessment ON assessmentCrops (assessment)',
+    // Local identifiers of records whose creation was sent and whose answer is not stored yet.
+    'CREATE TABLE IF NOT EXISTS unansweredUploads (localID text primary key)',
   ];
   for (const sql of statements) transaction.executeSql(sql, [], undefined, tableCreationFailed);
 }

@@ -1,11 +1,13 @@
 import { getSetting } from '../core/settings.ts';
-import { openDB } from '../store/database.ts';
+import { platform } from '../platform/current.ts';
+import { openDB, type Transaction } from '../store/database.ts';
 import { number, text } from '../store/rowFields.ts';
-import { createAssessment } from './api/serverApi.ts';
-import type { CreatedRecord } from './api/serverTypes.ts';
+import { createAssessment, getAssessments } from './api/serverApi.ts';
+import type { CreatedRecord, NewAssessment } from './api/serverTypes.ts';
 import { startUpload, uploadEnded, uploadFailed } from './assessmentUploadState.ts';
 import { getUnsyncedEvidence } from './evidenceUpload.ts';
 import { beginProgress, progressRenamed } from './uploadProgress.ts';
+import { clearSent, sendMarked, sentAssessment } from './unansweredUploads.ts';
 
 /** The stored assessment that an upload starts from. */
 export interface UploadAssessment {
@@ -13,6 +15,8 @@ export interface UploadAssessment {
   readonly name: string;
   readonly standard: string;
   readonly synced: number;
+  /** Its creation was sent before, and its answer never stored. */
+  readonly sent: boolean;
 }
 
 /**
@@ -27,7 +31,8 @@ export function checkAssessmentSynced(assID: string, continuation: () => void): 
     beginProgress(assID);
     openDB((transaction) =>
       transaction.executeSql(
-        'SELECT assID, name, standard, synced FROM openAssessments WHERE assID = ?',
+        `SELECT a.assID, a.name, a.standard, a.synced, u.localID AS sent
+         FROM openAssessments a LEFT JOIN unansweredUploads u ON u.localID = a.assID WHERE a.assID = ?`,
         [assID],
         (_transaction, { rows }) => {
           const row = rows[0];
@@ -42,6 +47,7 @@ export function checkAssessmentSynced(assID: string, continuation: () => void): 
             name: text(row, 'name'),
             standard: text(row, 'standard'),
             synced: number(row, 'synced'),
+            sent: row['sent'] !== null && row['sent'] !== undefined,
           };
           if (assessment.synced === 0) postAssessment(assessment, continuation);
           else getUnsyncedEvidence(assID, continuation);
@@ -59,21 +65,91 @@ export function postAssessment(assessment: UploadAssessment, continuation: () =>
     transaction.executeSql(
       'SELECT uuid FROM assessmentCrops WHERE assessment = ? ORDER BY id',
       [assessment.assID],
-      (_transaction, { rows }) =>
-        createAssessment(
-          {
-            name: assessment.name,
-            assessment_type: assessment.standard,
-            organization,
-            // A crop linked twice is sent twice.
-            products: rows.map((row) => text(row, 'uuid')),
-          },
-          (answer) => postAssessmentSuccess(answer, assessment, continuation),
-          () => uploadFailed('#29'),
-        ),
+      (_transaction, { rows }) => {
+        const created: NewAssessment = {
+          name: assessment.name,
+          assessment_type: assessment.standard,
+          organization,
+          // A crop linked twice is sent twice.
+          products: rows.map((row) => text(row, 'uuid')),
+        };
+        if (assessment.sent) askBeforeCreating(assessment, created, continuation);
+        else sendAssessment(assessment, created, continuation);
+      },
       () => uploadFailed('#19'),
     ),
   );
+}
+
+/** The creation itself, noted as sent first, so that an answer that never comes cannot make a second one. */
+function sendAssessment(
+  assessment: UploadAssessment,
+  created: NewAssessment,
+  continuation: () => void,
+): void {
+  sendMarked(
+    assessment.assID,
+    () =>
+      createAssessment(
+        created,
+        (answer) => postAssessmentSuccess(answer, assessment, continuation),
+        () => uploadFailed('#29'),
+      ),
+    () => uploadFailed('#29'),
+  );
+}
+
+/**
+ * An assessment whose creation was sent before without its answer stored: when the server holds
+ * exactly that assessment, without documents, it is the one that creation made, and the phone's
+ * takes its identifier; otherwise it is created as usual.
+ */
+function askBeforeCreating(
+  assessment: UploadAssessment,
+  created: NewAssessment,
+  continuation: () => void,
+): void {
+  getAssessments(
+    (answer) =>
+      openDB((transaction) =>
+        transaction.executeSql(
+          'SELECT DISTINCT assID FROM evidenceDocuments',
+          [],
+          (_transaction, { rows }) => {
+            const withDocuments = new Set(rows.map((row) => text(row, 'assID')));
+            const found = sentAssessment(
+              { name: created.name, standard: created.assessment_type, products: created.products },
+              answer,
+              withDocuments,
+            );
+            if (found === undefined) sendAssessment(assessment, created, continuation);
+            else takeArrivedAssessment(found, assessment, continuation);
+          },
+          () => uploadFailed('#19'),
+        ),
+      ),
+    () => uploadFailed('#29'),
+  );
+}
+
+/**
+ * The assessment had reached the server: the copy of it that an assessment download stored goes,
+ * and the phone's assessment takes its identifier as after a creation.
+ */
+function takeArrivedAssessment(newID: string, assessment: UploadAssessment, continuation: () => void): void {
+  platform().log('upload: the assessment had reached the server already');
+  openDB((transaction) => {
+    transaction.executeSql('DELETE FROM assessmentCrops WHERE assessment = ?', [newID], undefined, () =>
+      uploadFailed('#18'),
+    );
+    transaction.executeSql(
+      'DELETE FROM openAssessments WHERE assID = ? AND synced = 1',
+      [newID],
+      undefined,
+      () => uploadFailed('#18'),
+    );
+    takeServerIdentifier(transaction, newID, assessment, continuation);
+  });
 }
 
 /**
@@ -85,22 +161,29 @@ export function postAssessmentSuccess(
   assessment: UploadAssessment,
   continuation: () => void,
 ): void {
-  const newID = answer.uuid;
-  openDB((transaction) => {
-    transaction.executeSql(
-      'UPDATE openAssessments SET assID = ?, synced = 1 WHERE assID = ?',
-      [newID, assessment.assID],
-      undefined,
-      () => uploadFailed('#18'),
-    );
-    transaction.executeSql(
-      'UPDATE evidenceDocuments SET assID = ? WHERE assID = ?',
-      [newID, assessment.assID],
-      () => {
-        progressRenamed(newID);
-        getUnsyncedEvidence(newID, continuation);
-      },
-      () => uploadFailed('#18'),
-    );
-  });
+  openDB((transaction) => takeServerIdentifier(transaction, answer.uuid, assessment, continuation));
+}
+
+function takeServerIdentifier(
+  transaction: Transaction,
+  newID: string,
+  assessment: UploadAssessment,
+  continuation: () => void,
+): void {
+  clearSent(transaction, assessment.assID);
+  transaction.executeSql(
+    'UPDATE openAssessments SET assID = ?, synced = 1 WHERE assID = ?',
+    [newID, assessment.assID],
+    undefined,
+    () => uploadFailed('#18'),
+  );
+  transaction.executeSql(
+    'UPDATE evidenceDocuments SET assID = ? WHERE assID = ?',
+    [newID, assessment.assID],
+    () => {
+      progressRenamed(newID);
+      getUnsyncedEvidence(newID, continuation);
+    },
+    () => uploadFailed('#18'),
+  );
 }

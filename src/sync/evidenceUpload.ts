@@ -7,7 +7,7 @@ import { EvidenceKind, evidenceRecord } from '../store/evidenceRecords.ts';
 import { fileAddress } from '../store/fileAddress.ts';
 import { fail, fsFail } from '../store/fileFailure.ts';
 import { text } from '../store/rowFields.ts';
-import { createAttachmentLink } from './api/serverApi.ts';
+import { createAttachmentLink, getAttachmentLinks } from './api/serverApi.ts';
 import type {
   AttachmentLinkUpload,
   CreatedAttachmentLinks,
@@ -17,6 +17,7 @@ import { uploadEnded, uploadFailed, uploadState, type UploadDocument } from './a
 import { evidenceDataUrl } from './evidenceDataUrl.ts';
 import { mediaTypeOf } from './mediaType.ts';
 import { originalFileName } from './originalFileName.ts';
+import { clearSent, sendMarked, sentAttachment } from './unansweredUploads.ts';
 import { uploadTitle } from './uploadTitle.ts';
 import { progressDocumentDone, progressQueued, progressWithinDocument } from './uploadProgress.ts';
 import { readFileSize, textReferenceSize } from '../store/evidenceSize.ts';
@@ -31,24 +32,47 @@ export interface FileUploadDraft extends Omit<UploadRecord, 'attachment'> {
   readonly attachment: Omit<FileAttachmentUpload, 'file'>;
 }
 
+/** A document of the queue, and whether an earlier upload of it was sent without its answer stored. */
+interface QueuedDocument {
+  readonly document: UploadDocument;
+  readonly sent: boolean;
+}
+
 /** Makes the assessment's unsynchronised documents, in stored order, the queue, and works through it. */
 export function getUnsyncedEvidence(assID: string, continuation: () => void): void {
   openDB((transaction) =>
     transaction.executeSql(
-      'SELECT docID, evidenceID, assID, synced, value, type FROM evidenceDocuments WHERE assID = ? AND synced = 0 ORDER BY rowid',
+      `SELECT d.docID, d.evidenceID, d.assID, d.synced, d.value, d.type, u.localID AS sent
+       FROM evidenceDocuments d LEFT JOIN unansweredUploads u ON u.localID = d.docID
+       WHERE d.assID = ? AND d.synced = 0 ORDER BY d.rowid`,
       [assID],
-      (_transaction, { rows }) => {
-        const documents = rows.map((row): UploadDocument => ({
-          ...evidenceRecord(row),
-          assID: text(row, 'assID'),
+      (transaction, { rows }) => {
+        const queue = rows.map((row): QueuedDocument => ({
+          document: { ...evidenceRecord(row), assID: text(row, 'assID') },
+          sent: row['sent'] !== null && row['sent'] !== undefined,
         }));
-        uploadState().documents = documents;
+        uploadState().documents = queue.map(({ document }) => document);
         // The sizes first, so that the progress has its total before the first document goes.
-        const scope = currentScope();
-        void (async () => {
-          progressQueued(await whileVisitLasts(scope, Promise.all(documents.map(uploadSize))));
-          uploadUnsyncedEvidence(continuation);
-        })();
+        const start = () => {
+          const scope = currentScope();
+          void (async () => {
+            progressQueued(await whileVisitLasts(scope, Promise.all(uploadState().documents.map(uploadSize))));
+            uploadUnsyncedEvidence(continuation);
+          })();
+        };
+        const sent = queue.filter((queued) => queued.sent).map(({ document }) => document);
+        if (sent.length === 0) {
+          start();
+          return;
+        }
+        // The identifiers the phone's documents already carry: no other document may take them.
+        transaction.executeSql(
+          'SELECT docID FROM evidenceDocuments WHERE assID = ? AND synced = 1',
+          [assID],
+          (_transaction, { rows: taken }) =>
+            askBeforeResending(assID, sent, new Set(taken.map((row) => text(row, 'docID'))), start),
+          () => uploadFailed('#20'),
+        );
       },
       () => uploadFailed('#20'),
     ),
@@ -64,6 +88,55 @@ async function uploadSize(document: UploadDocument): Promise<number> {
   if (document.type === EvidenceKind.TextReference) return textReferenceSize(document.value);
   const reading = await readFileSize(document.value).catch(() => undefined);
   return reading?.ok ? reading.bytes : 0;
+}
+
+/**
+ * Documents whose upload was sent before without its answer stored: the server's list of the
+ * assessment's attachments says which of them arrived, and those take their attachment's
+ * identifier instead of going again. The others are uploaded as usual.
+ */
+function askBeforeResending(
+  assID: string,
+  sent: readonly UploadDocument[],
+  taken: Set<string>,
+  next: () => void,
+): void {
+  getAttachmentLinks(
+    assID,
+    (links) => {
+      const arrived = new Map<string, string>();
+      for (const document of sent) {
+        const uuid = sentAttachment(document, links, taken);
+        if (uuid === undefined) continue;
+        taken.add(uuid);
+        arrived.set(document.docID, uuid);
+      }
+      if (arrived.size === 0) {
+        next();
+        return;
+      }
+      platform().log(`upload: ${String(arrived.size)} document(s) had reached the server already`);
+      const entries = [...arrived];
+      openDB((transaction) =>
+        entries.forEach(([docID, uuid], index) => {
+          clearSent(transaction, docID);
+          transaction.executeSql(
+            'UPDATE evidenceDocuments SET docID = ?, synced = 1 WHERE docID = ?',
+            [uuid, docID],
+            index === entries.length - 1
+              ? () => {
+                  const state = uploadState();
+                  state.documents = state.documents.filter((document) => !arrived.has(document.docID));
+                  next();
+                }
+              : undefined,
+            () => uploadFailed('#22'),
+          );
+        }),
+      );
+    },
+    () => uploadFailed('#21'),
+  );
 }
 
 /** Uploads the head of the queue; with the queue empty the upload is complete. */
@@ -162,14 +235,22 @@ async function dataUrlOf(
   }
 }
 
-/** Sends the record, without its local identifier, to the assessment it names. */
+/**
+ * Sends the record, without its local identifier, to the assessment it names; first noted as
+ * sent, so that an answer that never comes cannot make the document go twice.
+ */
 export function ajaxEvidence(records: readonly [UploadRecord], continuation: () => void): void {
   const [{ old_docID: oldDocID, ...link }] = records;
-  createAttachmentLink(
-    link,
-    (answer) => ajaxEvidenceSuccess(answer, oldDocID, continuation),
+  sendMarked(
+    oldDocID,
+    () =>
+      createAttachmentLink(
+        link,
+        (answer) => ajaxEvidenceSuccess(answer, oldDocID, continuation),
+        () => uploadFailed('#21'),
+        progressWithinDocument,
+      ),
     () => uploadFailed('#21'),
-    progressWithinDocument,
   );
 }
 
@@ -184,7 +265,8 @@ export function ajaxEvidenceSuccess(
 
 /** The document takes the attachment's identifier and counts as synchronised; then the next one. */
 export function replaceEvidenceId(oldDocID: string, newDocID: string, continuation: () => void): void {
-  openDB((transaction) =>
+  openDB((transaction) => {
+    clearSent(transaction, oldDocID);
     transaction.executeSql(
       'UPDATE evidenceDocuments SET docID = ?, synced = 1 WHERE docID = ?',
       [newDocID, oldDocID],
@@ -193,6 +275,6 @@ export function replaceEvidenceId(oldDocID: string, newDocID: string, continuati
         uploadUnsyncedEvidence(continuation);
       },
       () => uploadFailed('#22'),
-    ),
-  );
+    );
+  });
 }

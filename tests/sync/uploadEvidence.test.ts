@@ -385,7 +385,11 @@ describe('one upload at a time, within one screen visit', () => {
     checkAssessmentSynced(ids.assessment, () => undefined);
     await settled();
     expect(await next[0]).toEqual(completed);
-    expect(uploads()).toHaveLength(2);
+    // Sent again, or, where the abandoned upload had arrived by then, given that attachment.
+    const [document] = await documents();
+    const attachments = server.db.prepare('SELECT uuid FROM attachments').all() as { uuid: string }[];
+    expect(document?.synced).toBe(1);
+    expect(attachments.map((attachment) => attachment.uuid)).toContain(document?.docID);
   });
 
   it('a second upload asked for while one runs starts after it has ended', async () => {

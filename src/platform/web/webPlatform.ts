@@ -3,11 +3,11 @@ import type { Platform } from '../types.ts';
 import { openDurableSettings } from './durableSettings.ts';
 import { createOpfsDeviceFiles } from './opfsDeviceFiles.ts';
 import { createWebFileSaver } from './webFileSaver.ts';
-import { createWebHttpClient } from './webHttpClient.ts';
 import { createWebCapture } from './webCapture.ts';
 import { createWebDocumentOpener } from './webDocumentOpener.ts';
 import { createWebDeviceEvents } from './webDeviceEvents.ts';
 import { createWorkerSqlEngine } from './workerSqlEngine.ts';
+import { createXhrHttpClient } from './xhrHttpClient.ts';
 
 function log(line: string): void {
   // eslint-disable-next-line no-console -- the platform's log is the browser console
@@ -32,7 +32,7 @@ export async function createWebPlatform(databaseFile: string): Promise<Platform 
     sql,
     events,
     clock: { now: () => Date.now(), localYear: () => new Date().getFullYear() },
-    http: createWebHttpClient(),
+    http: createXhrHttpClient(),
     shipped: createFetchShippedFiles(),
     files,
     capture: createWebCapture(),

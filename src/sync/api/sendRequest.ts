@@ -28,6 +28,8 @@ export interface ApiRequest<T> {
   readonly timeoutMs?: number;
   /** How much of the body has gone out, where the platform's HTTP layer reports it. */
   readonly onUploadProgress?: (sent: number, total: number) => void;
+  /** Milliseconds for the answer once the request has gone out whole (`HttpRequest.answerTimeoutMs`). */
+  readonly answerTimeoutMs?: number;
 }
 
 const noConnection: RequestFailure = { status: 0, statusText: '' };
@@ -97,6 +99,7 @@ export function sendRequest<T>(request: ApiRequest<T>, onSuccess: OnAnswer<T>, o
       ...(request.onUploadProgress === undefined
         ? {}
         : { onUploadProgress: scope.guard(request.onUploadProgress) }),
+      ...(request.answerTimeoutMs === undefined ? {} : { answerTimeoutMs: request.answerTimeoutMs }),
     })
     .then(deliver, () => fail(noConnection));
 }

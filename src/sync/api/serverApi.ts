@@ -31,6 +31,9 @@ import type {
 // self-check page's test account stands in for the last two: visitAccount.ts).
 
 const downloadTimeoutMs = 5000;
+// The requests without a time-out wait as long as their body takes to go out, but not for good
+// for a server that has it all and stays silent: a progress dialog would never close.
+const answerTimeoutMs = 30_000;
 const formType = 'application/x-www-form-urlencoded; charset=UTF-8';
 const jsonType = 'application/json';
 
@@ -56,6 +59,7 @@ export function requestToken(
       method: 'POST',
       path: '/internal-api/api-token-auth/',
       authorization: 'login',
+      answerTimeoutMs,
       contentType: formType,
       body: formBody([
         ['username', username.trim()],
@@ -80,6 +84,7 @@ export function getOrganizations(
       path: '/internal-api/organizations/',
       notCacheable: true,
       authorization: 'login',
+      answerTimeoutMs,
     },
     onSuccess,
     onFailure,
@@ -112,6 +117,7 @@ export function createProduct(crop: NewCrop, onSuccess: OnAnswer<CreatedRecord>,
       method: 'POST',
       path: `/internal-api/organizations/${activeOrg()}/products/`,
       authorization: 'token',
+      answerTimeoutMs,
       contentType: formType,
       body: formBody([
         ['name', 'name'],
@@ -156,6 +162,7 @@ export function createAssessment(
       method: 'POST',
       path: '/internal-api/assessments/',
       authorization: 'token',
+      answerTimeoutMs,
       contentType: jsonType,
       body: JSON.stringify({
         name: assessment.name,
@@ -207,6 +214,7 @@ export function createAttachmentLink(
       path: `/internal-api/assessments/${encoded(link.assessment)}/attachment-links/`,
       query: [['organization', activeOrg()]],
       authorization: 'token',
+      answerTimeoutMs,
       contentType: jsonType,
       body: attachmentLinkBody(link),
       ...(onUploadProgress === undefined ? {} : { onUploadProgress }),

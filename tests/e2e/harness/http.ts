@@ -1,9 +1,9 @@
 // Exposes the browser's HTTP client of the app to the browser tests: one request, with or without
 // listening to how much of its body has gone out.
 import type { HttpRequest, HttpResponse } from '../../../src/platform/types.ts';
-import { createWebHttpClient } from '../../../src/platform/web/webHttpClient.ts';
+import { createXhrHttpClient } from '../../../src/platform/web/xhrHttpClient.ts';
 
-const client = createWebHttpClient();
+const client = createXhrHttpClient();
 
 interface Sent {
   readonly response: HttpResponse;

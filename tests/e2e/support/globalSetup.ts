@@ -26,7 +26,7 @@ declare module 'vitest' {
 }
 
 /** A loopback port that is free now. */
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createNetServer();
     probe.once('error', reject);
