@@ -94,7 +94,10 @@ async function drawIcons(
       },
       { source: `data:image/png;base64,${logo.toString('base64')}`, icons },
     );
-    return { background: drawn.background, images: drawn.images.map((base64) => Buffer.from(base64, 'base64')) };
+    return {
+      background: drawn.background,
+      images: drawn.images.map((base64) => Buffer.from(base64, 'base64')),
+    };
   } finally {
     await browser.close();
   }

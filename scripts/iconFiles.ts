@@ -62,7 +62,14 @@ const androidSplashes: readonly IconFile[] = [
 const assets = 'ios/App/App/Assets.xcassets';
 const iosImages: readonly IconFile[] = [
   square(`${assets}/AppIcon.appiconset/AppIcon-512@2x.png`, 1024, 0.8, 'green'),
-  ...['', '-1', '-2'].map((suffix) => splash(`${assets}/Splash.imageset/splash-2732x2732${suffix}.png`, 2732, 2732)),
+  ...['', '-1', '-2'].map((suffix) =>
+    splash(`${assets}/Splash.imageset/splash-2732x2732${suffix}.png`, 2732, 2732),
+  ),
 ];
 
-export const iconFiles: readonly IconFile[] = [...webIcons, ...androidIcons, ...androidSplashes, ...iosImages];
+export const iconFiles: readonly IconFile[] = [
+  ...webIcons,
+  ...androidIcons,
+  ...androidSplashes,
+  ...iosImages,
+];

@@ -56,7 +56,9 @@ export function getUnsyncedEvidence(assID: string, continuation: () => void): vo
         const start = () => {
           const scope = currentScope();
           void (async () => {
-            progressQueued(await whileVisitLasts(scope, Promise.all(uploadState().documents.map(uploadSize))));
+            progressQueued(
+              await whileVisitLasts(scope, Promise.all(uploadState().documents.map(uploadSize))),
+            );
             uploadUnsyncedEvidence(continuation);
           })();
         };

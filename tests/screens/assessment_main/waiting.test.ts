@@ -187,7 +187,10 @@ describe('the copy control beside Synchronize', () => {
     screen.assItemClicked(phoneMade);
     screen.saveCopy();
     // The copy is streamed to the saver over several turns: wait for its answer, not a count of them.
-    await until(() => farm.app.device.logLines.some((line) => line.includes('the disk is full')), 'the saver');
+    await until(
+      () => farm.app.device.logLines.some((line) => line.includes('the disk is full')),
+      'the saver',
+    );
     vi.advanceTimersByTime(300);
     expect(dialogShown()).toBe(dialogTextIn('nl', 'alerts.copyFailed'));
     expect(farm.app.device.logLines.at(-1)).toContain('the disk is full');
