@@ -58,7 +58,7 @@ export async function farmApp(
   );
   app.device.emit('ready');
   await databaseIdle();
-  // Requests and file lookups under way, so that a test can wait for their answers.
+  // Requests, shipped-file reads and file lookups under way, so that a test can wait for their answers.
   let inFlight = 0;
   const tracked = async <T>(work: Promise<T>): Promise<T> => {
     inFlight += 1;
@@ -68,9 +68,11 @@ export async function farmApp(
       inFlight -= 1;
     }
   };
-  const { http, files } = app.device;
+  const { http, files, shipped } = app.device;
   const send = http.send.bind(http);
   http.send = (request) => tracked(send(request));
+  const readText = shipped.readText.bind(shipped);
+  shipped.readText = (path) => tracked(readText(path));
   const resolve = files.resolve.bind(files);
   files.resolve = (address) =>
     tracked(
