@@ -31,23 +31,23 @@ interface AssessmentRow {
 const selectRows = `SELECT a.id, a.uuid, a.name, a.assessment_type, a.state, o.uuid AS organization
   FROM assessments a JOIN organizations o ON o.id = a.organization_id`;
 
-function withProducts(db: ServerDatabase, row: AssessmentRow): AssessmentAnswer {
-  const products = db
-    .prepare<[number], { uuid: string }>(
-      `SELECT p.uuid FROM assessment_products ap JOIN products p ON p.id = ap.product_id
-       WHERE ap.assessment_id = ? ORDER BY ap.position`,
-    )
-    .all(row.id)
-    .map((product) => product.uuid);
-  const { id: _id, ...answer } = row;
-  return { ...answer, products };
+/** Gives each assessment row its products in their order; prepared once for a whole list. */
+function productsReader(db: ServerDatabase): (row: AssessmentRow) => AssessmentAnswer {
+  const products = db.prepare<[number], { uuid: string }>(
+    `SELECT p.uuid FROM assessment_products ap JOIN products p ON p.id = ap.product_id
+     WHERE ap.assessment_id = ? ORDER BY ap.position`,
+  );
+  return (row) => {
+    const { id, ...answer } = row;
+    return { ...answer, products: products.all(id).map((product) => product.uuid) };
+  };
 }
 
 export function listAssessments(db: ServerDatabase, organizationId: number): AssessmentAnswer[] {
   return db
     .prepare<[number], AssessmentRow>(`${selectRows} WHERE a.organization_id = ? ORDER BY a.id`)
     .all(organizationId)
-    .map((row) => withProducts(db, row));
+    .map(productsReader(db));
 }
 
 /** The assessment's internal id and organisation, for checking access to it. */
@@ -82,5 +82,5 @@ export function insertAssessment(
   );
   const row = db.prepare<[string], AssessmentRow>(`${selectRows} WHERE a.uuid = ?`).get(uuid);
   if (!row) throw new Error('The assessment just stored cannot be read back.');
-  return withProducts(db, row);
+  return productsReader(db)(row);
 }

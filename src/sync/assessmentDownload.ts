@@ -25,35 +25,37 @@ const deleteOrphanEvidence =
 // The retained assessments travel to the engine as one JSON parameter (`downloadRows`): each
 // statement below stores or compares all of them at once, in the order of the answer.
 const insertLinks =
-  "INSERT OR IGNORE INTO assessmentCrops (uuid, assessment) SELECT crop.value, assessment.value ->> 0 FROM json_each(?) AS assessment, json_each(assessment.value, '$[3]') AS crop ORDER BY assessment.key, crop.key";
+  "INSERT OR IGNORE INTO assessmentCrops (uuid, assessment) SELECT crop.value, assessment.value ->> 0 FROM json_each(?) AS assessment, json_each(assessment.value, '$[4]') AS crop ORDER BY assessment.key, crop.key";
 const insertAssessments =
   'INSERT INTO openAssessments (assID, name, organization, standard, timestamp, synced) SELECT value ->> 0, value ->> 1, ?, value ->> 2, NULL, 1 FROM json_each(?) ORDER BY key';
 
 // Whether replacing the organisation's synchronised assessments by the download would change
 // nothing a reader can see: the same assessments in the same order with the same crops in the
 // same order, after every other assessment of the organisation (where the replacement puts
-// them). Both sides are written out as JSON by the engine itself, so equal texts are equal
-// rows; the replacement, which rewrites every row and link, is then left out.
+// them). The engine writes the stored ones out as JSON in the form of `downloadRows`; it quotes
+// texts exactly as JSON.stringify does, so equal texts are equal rows, and any difference in
+// writing could only send the download the long way. The replacement, which rewrites every row
+// and link, is then left out.
 const downloadUnchanged = `SELECT
   (SELECT json_group_array(json_array(stored.assID, stored.name, stored.standard, stored.timestamp,
-      (SELECT json_group_array(link.uuid ORDER BY link.id) FROM assessmentCrops AS link WHERE link.assessment = stored.assID))
+      json((SELECT json_group_array(link.uuid ORDER BY link.id) FROM assessmentCrops AS link WHERE link.assessment = stored.assID)))
       ORDER BY stored.rowid)
-    FROM openAssessments AS stored WHERE stored.organization = ?1 AND stored.synced = 1)
-  IS (SELECT json_group_array(json_array(downloaded.value ->> 0, downloaded.value ->> 1, downloaded.value ->> 2, NULL,
-      (SELECT json_group_array(crop.value ORDER BY crop.key) FROM json_each(downloaded.value, '$[3]') AS crop))
-      ORDER BY downloaded.key)
-    FROM json_each(?2) AS downloaded)
+    FROM openAssessments AS stored WHERE stored.organization = ?1 AND stored.synced = 1) IS ?2
   AND coalesce((SELECT max(rowid) FROM openAssessments WHERE organization = ?1 AND synced IS NOT 1), -1)
     < coalesce((SELECT min(rowid) FROM openAssessments WHERE organization = ?1 AND synced = 1), 9223372036854775807)
   AS unchanged`;
 
-/** The retained assessments as the statements above read them: identifier, name, standard, crops. */
+/**
+ * The retained assessments as the statements above read them, each as it is stored: identifier,
+ * name, standard, no time, crops.
+ */
 function downloadRows(retained: readonly ServerAssessment[]): string {
   return JSON.stringify(
     retained.map((assessment) => [
       assessment.uuid,
       assessment.name,
       assessment.assessment_type,
+      null,
       assessment.products,
     ]),
   );

@@ -218,9 +218,10 @@ describe('assessment download', () => {
 
 describe('a download that finds the assessments as they are stored', () => {
   const first: readonly ServerAssessment[] = [
+    // A name JSON writes with escapes: the stored and the downloaded ones are compared as JSON.
     {
       uuid: 'ass-1',
-      name: 'First',
+      name: 'First "field" \\ 7\n\u0001 Éé 😀',
       assessment_type: albertHeijn,
       products: ['crop-a', 'crop-b'],
       state: 'open',
