@@ -59,6 +59,8 @@ interface Scenario {
   /** The request and the screen it is sent from. */
   readonly title: string;
   readonly kind: RequestKind;
+  /** Its fault in the short run, which takes each fault at least once. */
+  readonly shortFault: FaultName;
   run(c: Case): Promise<void>;
 }
 
@@ -76,6 +78,7 @@ async function stillWaiting(app: FaultApp, check: () => Promise<void>): Promise<
 const tokenFirstLogin: Scenario = {
   title: 'token request (login, first login on the phone)',
   kind: 'token',
+  shortFault: 'refused connection',
   async run(c) {
     const app = await open(c, { currentLang: c.lang });
     const login = new LoginPage(app.page);
@@ -100,6 +103,7 @@ const tokenFirstLogin: Scenario = {
 const tokenEarlierUser: Scenario = {
   title: 'token request (login, the last user offline)',
   kind: 'token',
+  shortFault: '500',
   async run(c) {
     // The grower logged in on this phone before, without staying logged in, and left the app.
     const app = await open(c, { currentLang: c.lang });
@@ -131,6 +135,7 @@ const tokenEarlierUser: Scenario = {
 const organisations: Scenario = {
   title: 'organisations request (login)',
   kind: 'organizations',
+  shortFault: 'non-JSON 2xx',
   async run(c) {
     const app = await open(c, { currentLang: c.lang });
     const login = new LoginPage(app.page);
@@ -158,6 +163,7 @@ const organisations: Scenario = {
 const productsOnCrops: Scenario = {
   title: 'products request (crops screen)',
   kind: 'products',
+  shortFault: 'time-out',
   async run(c) {
     const org = c.farm.organisation.uuid;
     const app = await open(c);
@@ -204,6 +210,7 @@ async function onServerOnce(farm: Farm, name: string): Promise<string> {
 const productsOnUpload: Scenario = {
   title: 'products request (assessments screen, upload)',
   kind: 'products',
+  shortFault: '401',
   async run(c) {
     const app = await open(c);
     const { assID } = await phoneAssessment(app, c.farm, await sharedCrop(world, app, c.farm));
@@ -227,6 +234,7 @@ const productsOnUpload: Scenario = {
 const productCreation: Scenario = {
   title: 'product creation (crops screen)',
   kind: 'createProduct',
+  shortFault: 'cut-off answer',
   async run(c) {
     const org = c.farm.organisation.uuid;
     const app = await open(c);
@@ -270,6 +278,7 @@ const productCreation: Scenario = {
 const assessmentsDownload: Scenario = {
   title: 'assessments request (assessments screen)',
   kind: 'assessments',
+  shortFault: 'wrong-shaped 2xx',
   async run(c) {
     const app = await open(c);
     const crop = await sharedCrop(world, app, c.farm);
@@ -301,6 +310,7 @@ const assessmentsDownload: Scenario = {
 const assessmentCreation: Scenario = {
   title: 'assessment creation (assessments screen, upload)',
   kind: 'createAssessment',
+  shortFault: 'slow answer',
   async run(c) {
     const app = await open(c);
     const { assID, name } = await phoneAssessment(app, c.farm, await sharedCrop(world, app, c.farm), {
@@ -340,6 +350,7 @@ async function waitForUploaded(app: FaultApp, farm: Farm, name: string): Promise
 const evidenceDownload: Scenario = {
   title: 'attachment-links request (evidence screen)',
   kind: 'attachmentLinks',
+  shortFault: 'non-JSON 2xx',
   async run(c) {
     const app = await open(c);
     const { uuid } = await sharedAssessment(world, app, c.farm, await sharedCrop(world, app, c.farm));
@@ -371,6 +382,7 @@ const evidenceDownload: Scenario = {
 const attachmentCreation: Scenario = {
   title: 'attachment-link creation (assessments screen, upload)',
   kind: 'createAttachmentLink',
+  shortFault: 'cut-off answer',
   async run(c) {
     const app = await open(c);
     const { uuid, name } = await sharedAssessment(world, app, c.farm, await sharedCrop(world, app, c.farm));
@@ -426,10 +438,9 @@ const short = process.env['RELIABILITY'] === 'short';
 describe.each(scenarios.map((scenario, index) => [scenario.title, scenario, index] as const))(
   '%s',
   (_title, scenario, scenarioIndex) => {
-    // The short run takes each scenario under one fault, a different one each time.
     const chosen = faultNames
       .filter((fault) => applies(scenario.kind, fault))
-      .filter((_fault, faultIndex, all) => !short || faultIndex === scenarioIndex % all.length);
+      .filter((fault) => !short || fault === scenario.shortFault);
     const cases = chosen.map(
       (fault, faultIndex) => [fault, langs[(scenarioIndex + faultIndex) % langs.length] ?? 'en'] as const,
     );
