@@ -318,6 +318,12 @@ const cases: readonly PositionCase[] = [
     step: "the organisation's synchronised assessments are deleted before the server's are stored",
     async run(c) {
       await sharedAssessment(world, c.app, c.farm, await sharedCrop(world, c.app, c.farm));
+      // A download that brings nothing new rewrites nothing: the server holds one more.
+      await world.addAssessment(c.farm, {
+        name: `${albertHeijn.name} (second)`,
+        assessment_type: albertHeijn.uuid,
+        products: [],
+      });
       const before = await snapshot(c.app);
       const broken = await failWrites(c.app, 'openAssessments', 'DELETE');
       await goHomeTo(c.app, 'assessment');
@@ -329,6 +335,12 @@ const cases: readonly PositionCase[] = [
     step: 'a downloaded assessment is stored',
     async run(c) {
       await sharedAssessment(world, c.app, c.farm, await sharedCrop(world, c.app, c.farm));
+      // A download that brings nothing new rewrites nothing: the server holds one more.
+      await world.addAssessment(c.farm, {
+        name: `${albertHeijn.name} (second)`,
+        assessment_type: albertHeijn.uuid,
+        products: [],
+      });
       const before = await snapshot(c.app);
       const broken = await failWrites(c.app, 'openAssessments', 'INSERT');
       await goHomeTo(c.app, 'assessment');
