@@ -7,6 +7,7 @@ import {
   contentSecurityPolicyPlugin,
   serverOrigins,
 } from './scripts/contentSecurityPolicy.ts';
+import { firstScreenPlugin, firstScreenScriptSource } from './scripts/firstScreen/firstScreenPlugin.ts';
 import { ionicComponentModules } from './scripts/ionicComponentModules.ts';
 import { ionicPureAnnotations } from './scripts/ionicPureAnnotations.ts';
 import { webAppOptions } from './scripts/webApp.ts';
@@ -20,7 +21,10 @@ export default defineConfig(({ mode }) => {
       react(),
       ionicPureAnnotations(),
       ionicComponentModules(),
-      contentSecurityPolicyPlugin(contentSecurityPolicy(serverOrigins(settings), styleNonce)),
+      firstScreenPlugin(styleNonce),
+      contentSecurityPolicyPlugin(
+        contentSecurityPolicy(serverOrigins(settings), styleNonce, [firstScreenScriptSource()]),
+      ),
       VitePWA(webAppOptions),
     ],
     define: { __GLEBION_STYLE_NONCE__: JSON.stringify(styleNonce) },

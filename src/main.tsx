@@ -13,6 +13,7 @@ import { createRoot } from 'react-dom/client';
 import { bootApp } from './app/boot.ts';
 import { styleNonce } from './app/styleNonce.ts';
 import { AppView } from './app/AppView.tsx';
+import { removeFirstScreen } from './app/firstScreen.ts';
 import { preloadLazyViews } from './screens/shared/lazyView.tsx';
 import { databaseName } from './store/database.ts';
 import { createPlatform, platformKind } from './platform/createPlatform.ts';
@@ -61,6 +62,8 @@ else
   whenDatabaseOwner(
     () => void createPlatform(databaseName).then((platform) => startOn(platform, root)),
     () => {
+      // The page's own login form would only mislead here: this tab cannot log in.
+      removeFirstScreen();
       root.innerHTML = '';
       const message = document.createElement('p');
       message.className = 'open-elsewhere';

@@ -1,8 +1,9 @@
 import { IonButton, IonCheckbox, IonContent, IonInput } from '@ionic/react';
-import { Suspense, useSyncExternalStore } from 'react';
+import { Suspense, useRef, useSyncExternalStore } from 'react';
 import { lazyView } from '../shared/lazyView.tsx';
 import type { LoginController } from './controller.ts';
 import { LanguageMenu } from './LanguageMenu.tsx';
+import { useFirstLoginTakeover } from './useFirstLoginTakeover.ts';
 
 // The developer parts (and the select they need) load only when the options are shown.
 const EnvironmentSelect = lazyView(() =>
@@ -15,8 +16,10 @@ export function LoginView({ controller }: { readonly controller: LoginController
   const state = useSyncExternalStore(controller.state.subscribe, controller.state.get);
   const loginEnabled = useSyncExternalStore(controller.loginButton.subscribe, controller.loginButton.get);
   const { labels } = state;
+  const screenRef = useRef<HTMLDivElement>(null);
+  useFirstLoginTakeover(controller, screenRef);
   return (
-    <div className="ion-page login-screen" lang={state.lang === 'esp' ? 'es' : state.lang}>
+    <div ref={screenRef} className="ion-page login-screen" lang={state.lang === 'esp' ? 'es' : state.lang}>
       <IonContent>
         <div className="login-layout">
           <div className={state.logoHidden ? 'login-header login-header-hidden' : 'login-header'}>
