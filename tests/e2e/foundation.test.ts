@@ -52,6 +52,8 @@ describe('the app in Chromium', () => {
     await expect
       .poll(() => second.getByTestId('open-elsewhere').textContent())
       .toContain('already open in another tab');
+    // The page's own login form is gone too: this tab cannot log in.
+    await expect.poll(() => second.getByTestId('first-screen').count()).toBe(0);
     await first.close();
     await new LoginPage(second).untilShown();
     await second.close();

@@ -55,6 +55,8 @@ export function LoginView({ controller }: { readonly controller: LoginController
               labelPlacement="floating"
               fill="outline"
               type="password"
+              // Typing on in a filled password field adds to it (the page's own form hands a half-typed one over).
+              clearOnEdit={false}
               autocomplete="current-password"
               value={state.password}
               onIonInput={(event) => controller.passwordChanged(event.detail.value ?? '')}
