@@ -10,6 +10,7 @@ import {
 import { firstScreenPlugin, firstScreenScriptSource } from './scripts/firstScreen/firstScreenPlugin.ts';
 import { ionicComponentModules } from './scripts/ionicComponentModules.ts';
 import { ionicPureAnnotations } from './scripts/ionicPureAnnotations.ts';
+import { startModulesPreload } from './scripts/startModulesPreload.ts';
 import { webAppOptions } from './scripts/webApp.ts';
 
 export default defineConfig(({ mode }) => {
@@ -22,6 +23,8 @@ export default defineConfig(({ mode }) => {
       ionicPureAnnotations(),
       ionicComponentModules(),
       firstScreenPlugin(styleNonce),
+      // The views of the two screens the app can open on come with its first script.
+      startModulesPreload(['src/app/AppView.tsx', 'src/screens/index/View.tsx', 'src/screens/home/View.tsx']),
       contentSecurityPolicyPlugin(
         contentSecurityPolicy(serverOrigins(settings), styleNonce, [firstScreenScriptSource()]),
       ),

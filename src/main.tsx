@@ -6,14 +6,12 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './theme.css';
-import { setNonce } from '@ionic/core/components';
-import { setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { bootApp } from './app/boot.ts';
-import { styleNonce } from './app/styleNonce.ts';
-import { AppView } from './app/AppView.tsx';
-import { removeFirstScreen } from './app/firstScreen.ts';
+import { loadScreens } from './core/shell.ts';
+import { firstScreenShows, removeFirstScreen } from './app/firstScreen.ts';
+import { preloadFirstView } from './app/screens.ts';
 import { preloadLazyViews } from './screens/shared/lazyView.tsx';
 import { databaseName } from './store/database.ts';
 import { createPlatform, platformKind } from './platform/createPlatform.ts';
@@ -21,8 +19,10 @@ import type { Platform } from './platform/types.ts';
 import { whenDatabaseOwner } from './platform/web/tabOwnership.ts';
 import { registerServiceWorker } from './platform/web/serviceWorker.ts';
 
-setNonce(styleNonce);
-setupIonicReact({ mode: 'md' });
+// The views and the components they draw with come in modules of their own, fetched side by side
+// with this one (the page preloads them); the page shows its own first screen meanwhile.
+const appView = import('./app/AppView.tsx');
+const firstView = preloadFirstView(firstScreenShows() === 'home' ? 'home' : 'index');
 // A phone build carries its files itself: the service worker and the tab lock are the browser's.
 const inBrowser = platformKind() === 'web';
 
@@ -36,7 +36,7 @@ function startBackgroundWork(): void {
   backgroundWorkStarted = true;
   const work = () => {
     if (import.meta.env.PROD && inBrowser) registerServiceWorker();
-    preloadLazyViews().catch(() => {
+    Promise.all([loadScreens(), preloadLazyViews()]).catch(() => {
       // Without a network a view is fetched again when it is first shown.
     });
   };
@@ -49,12 +49,17 @@ if (!root) throw new Error('The page has no #root');
 
 function startOn(platform: Platform & { emitReady(): void }, container: HTMLElement): void {
   bootApp(platform);
-  createRoot(container).render(
-    <StrictMode>
-      <AppView onScreenShown={startBackgroundWork} />
-    </StrictMode>,
+  Promise.all([appView, firstView]).then(
+    ([{ AppView }]) => {
+      createRoot(container).render(
+        <StrictMode>
+          <AppView onScreenShown={startBackgroundWork} />
+        </StrictMode>,
+      );
+      platform.emitReady();
+    },
+    (error: unknown) => platform.log(`start: the app's views did not load: ${String(error)}`),
   );
-  platform.emitReady();
 }
 
 if (!inBrowser) void createPlatform(databaseName).then((platform) => startOn(platform, root));
