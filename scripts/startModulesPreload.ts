@@ -1,9 +1,6 @@
-import type { Plugin } from 'vite';
+import type { Plugin, Rollup } from 'vite';
 
-type OutputChunk = Extract<
-  NonNullable<Parameters<Extract<NonNullable<Plugin['generateBundle']>, Function>>[1]>[string],
-  { type: 'chunk' }
->;
+type OutputChunk = Rollup.OutputChunk;
 
 /**
  * The app's first script imports the views at start (`startModules`, by source path): without

@@ -26,7 +26,8 @@ function escapeHtml(text: string): string {
 export function firstScreenScript(): string {
   const texts = Object.fromEntries(languages.map((lang) => [lang, wordsIn(lang)]));
   const source = readFileSync(join(here, 'firstScreenScript.js'), 'utf8');
-  if (!source.includes('{ placeForWords: true }')) throw new Error('firstScreenScript.js has no place for its words');
+  if (!source.includes('{ placeForWords: true }'))
+    throw new Error('firstScreenScript.js has no place for its words');
   return source.replace('{ placeForWords: true }', JSON.stringify(texts).replace(/</g, '\\u003c'));
 }
 

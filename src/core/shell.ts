@@ -103,9 +103,10 @@ export function registerLazyScreen(page: PageName, load: () => Promise<ScreenFac
 
 /** Fetches the code of every screen that comes in a module of its own. */
 export function loadScreens(): Promise<void> {
-  return Promise.all([...screens.values()].map((source) => source.factory ?? source.load?.())).then(
-    () => undefined,
+  const loads = [...screens.values()].map((source) =>
+    source.load && !source.factory ? source.load() : Promise.resolve(undefined),
   );
+  return Promise.all(loads).then(() => undefined);
 }
 
 /** Changes to `page` once its code is there, unless the visit has ended or another change was asked for. */
