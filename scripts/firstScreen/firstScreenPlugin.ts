@@ -75,7 +75,9 @@ export function firstScreenPlugin(styleNonce: string): Plugin {
     name: 'glebion-first-screen',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => {
+      handler: (html, context) => {
+        // The app's own page only: the test pages served beside it are left alone.
+        if (context.path !== '/index.html') return html;
         if (!html.includes('<div id="root"></div>')) throw new Error('index.html has no empty #root');
         return html
           .replace(
