@@ -281,7 +281,7 @@ function report(name: string, rounds: readonly Round[], withWorker: boolean): vo
   }
 }
 
-/** The app's first script (the page's module script) and everything it imports statically, compressed. */
+/** The app's first script (the page's module script) alone, and with every module the page preloads beside it, compressed. */
 function firstScriptSizes(dir: string): { entry: number; withImports: number } {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const scriptOf = (pattern: RegExp) => [...html.matchAll(pattern)].map((match) => match[1] ?? '');
@@ -328,7 +328,7 @@ try {
     report('static pages with the same fields and frame (floor)', floorRounds, false);
     const sizes = firstScriptSizes(appDir);
     console.log(
-      `first script ${kb(sizes.entry)} gz (goal 100 kB), with what it imports statically ${kb(sizes.withImports)} gz`,
+      `first script ${kb(sizes.entry)} gz (goal 100 kB); with the modules the page preloads beside it (the first views and their components) ${kb(sizes.withImports)} gz`,
     );
   } finally {
     await browser.close();
