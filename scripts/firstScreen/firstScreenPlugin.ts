@@ -7,13 +7,16 @@ import { localization, locales } from '../../src/core/texts/tables.ts';
 
 /** The words of the first screen in one language: the login form and home's buttons. */
 type FirstScreenWords = Readonly<
-  Record<'username' | 'password' | 'stayloggedin' | 'login' | 'crops' | 'assessment' | 'logout', string>
+  Record<
+    'username' | 'password' | 'stayloggedin' | 'login' | 'loggingIn' | 'crops' | 'assessment' | 'logout',
+    string
+  >
 >;
 
 function wordsIn(lang: Lang): FirstScreenWords {
-  const { username, password, stayloggedin, login } = locales[lang];
+  const { username, password, stayloggedin, login, loggingIn } = locales[lang];
   const { crops, assessment, logout } = localization[lang].home;
-  return { username, password, stayloggedin, login, crops, assessment, logout };
+  return { username, password, stayloggedin, login, loggingIn, crops, assessment, logout };
 }
 
 const here = import.meta.dirname;

@@ -38,7 +38,10 @@
   });
   form.addEventListener('submit', function (event) {
     event.preventDefault();
-    if (filled()) screen.setAttribute('data-login-tapped', 'true');
+    if (!filled()) return;
+    // The app logs in once it has started; until then the button says it is on its way.
+    screen.setAttribute('data-login-tapped', 'true');
+    button.querySelector('[data-text]').textContent = words.loggingIn;
   });
   // The app's style sheet loads without holding up this first paint; it applies once it is there.
   document.querySelectorAll('link[data-app-styles]').forEach(function (link) {

@@ -68,6 +68,7 @@ describe('the first screen before the app has started', () => {
       await page.getByTestId('first-password').fill(demo.password);
       await page.getByTestId('first-stay').check();
       await page.getByTestId('first-login-button').click();
+      await untilText(page.getByTestId('first-login-button'), locales.nl.loggingIn);
       await screenshot(page, 'first-screen-login');
       expect(tokenRequests).toEqual([]);
 
