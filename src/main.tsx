@@ -47,8 +47,21 @@ function startBackgroundWork(): void {
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root');
 
+/** A plain message in place of the app (and of the page's own first screen), for a start that cannot go on. */
+function showPlainMessage(container: HTMLElement, testId: string, text: string): void {
+  removeFirstScreen();
+  container.innerHTML = '';
+  const message = document.createElement('p');
+  message.className = 'open-elsewhere';
+  message.dataset['testid'] = testId;
+  message.textContent = text;
+  container.append(message);
+}
+
 function startOn(platform: Platform & { emitReady(): void }, container: HTMLElement): void {
   bootApp(platform);
+  // The database starts at once; the screen is drawn when its view has arrived.
+  platform.emitReady();
   Promise.all([appView, firstView]).then(
     ([{ AppView }]) => {
       createRoot(container).render(
@@ -56,9 +69,16 @@ function startOn(platform: Platform & { emitReady(): void }, container: HTMLElem
           <AppView onScreenShown={startBackgroundWork} />
         </StrictMode>,
       );
-      platform.emitReady();
     },
-    (error: unknown) => platform.log(`start: the app's views did not load: ${String(error)}`),
+    (error: unknown) => {
+      platform.log(`start: the app's views did not load: ${String(error)}`);
+      // Else the page's own form would stay, taking a Log in that nothing carries out.
+      showPlainMessage(
+        container,
+        'start-failed',
+        'Glebion could not be loaded. Check the connection and open it again.',
+      );
+    },
   );
 }
 
@@ -66,15 +86,11 @@ if (!inBrowser) void createPlatform(databaseName).then((platform) => startOn(pla
 else
   whenDatabaseOwner(
     () => void createPlatform(databaseName).then((platform) => startOn(platform, root)),
-    () => {
-      // The page's own login form would only mislead here: this tab cannot log in.
-      removeFirstScreen();
-      root.innerHTML = '';
-      const message = document.createElement('p');
-      message.className = 'open-elsewhere';
-      message.dataset['testid'] = 'open-elsewhere';
-      message.textContent =
-        'Glebion is already open in another tab or window. Close it there to use it here; this tab takes over by itself.';
-      root.append(message);
-    },
+    // The page's own login form would only mislead here: this tab cannot log in.
+    () =>
+      showPlainMessage(
+        root,
+        'open-elsewhere',
+        'Glebion is already open in another tab or window. Close it there to use it here; this tab takes over by itself.',
+      ),
   );

@@ -29,7 +29,7 @@
   }
   var form = screen.querySelector('form');
   var button = form.querySelector('button[type="submit"]');
-  form.elements.stay.checked = stay;
+  form.elements.stay.defaultChecked = stay;
   function filled() {
     return form.elements.username.value.trim() !== '' && form.elements.password.value.trim() !== '';
   }

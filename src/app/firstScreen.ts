@@ -7,6 +7,8 @@ export interface FirstLogin {
   readonly username: string;
   readonly password: string;
   readonly stayLoggedIn: boolean;
+  /** The check box was changed there (it starts as the setting is). */
+  readonly stayChanged: boolean;
   /** The field the focus was in, with its selection, if it was in one. */
   readonly focus:
     | {
@@ -46,6 +48,7 @@ export function readFirstLogin(): FirstLogin | undefined {
     username: field('username')?.value ?? '',
     password: field('password')?.value ?? '',
     stayLoggedIn: field('stay')?.checked ?? false,
+    stayChanged: (field('stay')?.checked ?? false) !== (field('stay')?.defaultChecked ?? false),
     focus:
       focusField && focusedInput
         ? {

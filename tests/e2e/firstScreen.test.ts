@@ -147,6 +147,17 @@ describe('the first screen before the app has started', () => {
       await page.getByTestId('home-crops').click();
       await page.locator('[data-page="crops"]').waitFor();
     }));
+
+  it('gives way to a plain message when the app cannot load its views', () =>
+    onFreshPhone(async (page) => {
+      await page.route(/\/assets\/AppView-[^/]*\.js$/, (route) => route.abort());
+      await page.goto(inject('appUrl'), { waitUntil: 'commit' });
+      await untilText(
+        page.getByTestId('start-failed'),
+        'Glebion could not be loaded. Check the connection and open it again.',
+      );
+      await expect.poll(() => firstScreen(page).count()).toBe(0);
+    }));
 });
 
 /** Opens the app again in the same page, its script held back once more. */

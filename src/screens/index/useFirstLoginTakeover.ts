@@ -37,14 +37,16 @@ export function useFirstLoginTakeover(
     const adopt = (typed: FirstLogin) => {
       const state = controller.state.get();
       for (const name of ['username', 'password'] as const) {
-        if (typed[name] === state[name]) continue;
+        // A field left empty there keeps what the app's own field holds.
+        if (typed[name] === '' || typed[name] === state[name]) continue;
         // The component starts drawing the value at once; the controller's state follows.
         const host = hosts[name];
         if (host) host.value = typed[name];
         if (name === 'username') controller.usernameChanged(typed.username);
         else controller.passwordChanged(typed.password);
       }
-      if (typed.stayLoggedIn !== state.stayLoggedIn) controller.checkboxClicked(typed.stayLoggedIn);
+      if (typed.stayChanged && typed.stayLoggedIn !== state.stayLoggedIn)
+        controller.checkboxClicked(typed.stayLoggedIn);
     };
 
     void (async () => {

@@ -39,7 +39,34 @@ export async function runOnAppDatabase(page: Page, batch: SqlStatement[]): Promi
     if (found.failure === undefined && found.rows[0]?.[0]?.['n'] === 1) break;
     await sleep(50);
   }
-  return runAsTheApp(page, batch);
+  return runInOwnTransaction(page, batch, waitUntil);
+}
+
+const inTransaction = /within a transaction/;
+
+/**
+ * Runs the statements as a transaction of their own. The connection is the app's: a batch sent
+ * while the app's start has a transaction open would join it, and go with it when the page is
+ * closed before its COMMIT; so while one is open (BEGIN refused) the batch waits for its end.
+ */
+async function runInOwnTransaction(
+  page: Page,
+  batch: SqlStatement[],
+  waitUntil: number,
+): Promise<SqlBatchResult> {
+  const wrapped = [{ sql: 'BEGIN', bind: [] }, ...batch, { sql: 'COMMIT', bind: [] }];
+  for (;;) {
+    const result = await runAsTheApp(page, wrapped);
+    const { failure } = result;
+    if (failure?.index === 0 && inTransaction.test(failure.message) && Date.now() < waitUntil) {
+      await sleep(20);
+      continue;
+    }
+    if (failure && failure.index > 0) await runAsTheApp(page, [{ sql: 'ROLLBACK', bind: [] }]);
+    const rows = result.rows.slice(1, 1 + batch.length);
+    if (!failure) return { rows };
+    return { rows, failure: { index: Math.max(0, failure.index - 1), message: failure.message } };
+  }
 }
 
 async function runAsTheApp(page: Page, batch: SqlStatement[]): Promise<SqlBatchResult> {
