@@ -41,6 +41,17 @@ const jsonType = 'application/json';
 // holding "/", "?", "&" or "#" cannot point the request elsewhere.
 const encoded = encodeURIComponent;
 
+/**
+ * How long a list request waits. A screen's download gives up after 5000 ms so that the stored
+ * records show soon; the look at the server that an upload takes just before a creation waits as
+ * the creation does, so that a slow connection that can still upload is not stopped by it.
+ */
+export type ListWait = 'download' | 'beforeCreation';
+
+function waiting(wait: ListWait): { timeoutMs: number } | { answerTimeoutMs: number } {
+  return wait === 'download' ? { timeoutMs: downloadTimeoutMs } : { answerTimeoutMs };
+}
+
 function activeOrg(): string {
   return encoded(organisationForRequest());
 }
@@ -132,7 +143,11 @@ export function createProduct(crop: NewCrop, onSuccess: OnAnswer<CreatedRecord>,
 }
 
 /** Assessments request: the active organisation's assessments on the server. */
-export function getAssessments(onSuccess: OnAnswer<readonly ServerAssessment[]>, onFailure: OnFailure): void {
+export function getAssessments(
+  onSuccess: OnAnswer<readonly ServerAssessment[]>,
+  onFailure: OnFailure,
+  wait: ListWait = 'download',
+): void {
   sendRequest(
     {
       name: 'assessments request',
@@ -142,7 +157,7 @@ export function getAssessments(onSuccess: OnAnswer<readonly ServerAssessment[]>,
       query: [['organization', activeOrg()]],
       notCacheable: true,
       authorization: 'token',
-      timeoutMs: downloadTimeoutMs,
+      ...waiting(wait),
     },
     onSuccess,
     onFailure,
@@ -182,6 +197,7 @@ export function getAttachmentLinks(
   assessmentId: string,
   onSuccess: OnAnswer<readonly AttachmentLink[]>,
   onFailure: OnFailure,
+  wait: ListWait = 'download',
 ): void {
   sendRequest(
     {
@@ -192,7 +208,7 @@ export function getAttachmentLinks(
       query: [['organization', activeOrg()]],
       notCacheable: true,
       authorization: 'token',
-      timeoutMs: downloadTimeoutMs,
+      ...waiting(wait),
     },
     onSuccess,
     onFailure,
