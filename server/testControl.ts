@@ -57,7 +57,8 @@ export async function handleTestControl(
   path: string,
   faults: FaultControls,
 ): Promise<void> {
-  const read = await readBody(req, { cap: 1024 * 1024, idleMs: 30_000, deadlineMs: 60_000 });
+  // Room for a forced answer far larger than any the app can keep.
+  const read = await readBody(req, { cap: 32 * 1024 * 1024, idleMs: 30_000, deadlineMs: 60_000 });
   const route = `${req.method ?? ''} ${path.slice(testControlPrefix.length)}`;
   if (route === 'GET requests') {
     const requests = faults

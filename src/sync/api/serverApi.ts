@@ -34,6 +34,9 @@ const downloadTimeoutMs = 5000;
 // The requests without a time-out wait as long as their body takes to go out, but not for good
 // for a server that has it all and stays silent: a progress dialog would never close.
 const answerTimeoutMs = 30_000;
+// The organisations answer is kept whole in the settings (the login stores it as received),
+// where space is short: a longer one would fail the login only once it is being stored.
+const organisationsMaxChars = 1024 * 1024;
 const formType = 'application/x-www-form-urlencoded; charset=UTF-8';
 const jsonType = 'application/json';
 
@@ -96,6 +99,7 @@ export function getOrganizations(
       notCacheable: true,
       authorization: 'login',
       answerTimeoutMs,
+      maxAnswerChars: organisationsMaxChars,
     },
     onSuccess,
     onFailure,
