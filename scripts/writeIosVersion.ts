@@ -4,7 +4,8 @@
 import { writeIosVersion } from './appVersion.ts';
 
 const root = process.env.CAPACITOR_ROOT_DIR ?? process.cwd();
-if (process.env.CAPACITOR_PLATFORM_NAME !== 'android') {
+const platform = process.env.CAPACITOR_PLATFORM_NAME;
+if (platform === undefined || platform === 'ios') {
   try {
     const version = writeIosVersion(root);
     console.log(`iOS version ${version.name} (${version.code}) from package.json`);
