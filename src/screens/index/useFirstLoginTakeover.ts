@@ -34,11 +34,12 @@ export function useFirstLoginTakeover(
     let ended = false;
     const hosts = { username: inputHost(element, 'username'), password: inputHost(element, 'password') };
 
-    const adopt = (typed: FirstLogin) => {
+    // Takes what changed in the page's form since `before` (at first: since it was drawn empty),
+    // so a field left alone there keeps what the app's own field holds.
+    const adopt = (typed: FirstLogin, before?: FirstLogin) => {
       const state = controller.state.get();
       for (const name of ['username', 'password'] as const) {
-        // A field left empty there keeps what the app's own field holds.
-        if (typed[name] === '' || typed[name] === state[name]) continue;
+        if (typed[name] === (before?.[name] ?? '') || typed[name] === state[name]) continue;
         // The component starts drawing the value at once; the controller's state follows.
         const host = hosts[name];
         if (host) host.value = typed[name];
@@ -63,7 +64,7 @@ export function useFirstLoginTakeover(
       await afterFrames(2);
       if (ended) return;
       const typed = readFirstLogin() ?? first;
-      adopt(typed);
+      adopt(typed, first);
       if (typed.focus) {
         const input = inputs[typed.focus.field];
         input?.focus({ preventScroll: true });
