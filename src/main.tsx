@@ -10,6 +10,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { bootApp } from './app/boot.ts';
 import { loadScreens } from './core/shell.ts';
+import { dialogText } from './core/texts/texts.ts';
 import { firstScreenShows, removeFirstScreen } from './app/firstScreen.ts';
 import { preloadFirstView } from './app/screens.ts';
 import { preloadLazyViews } from './screens/shared/lazyView.tsx';
@@ -73,11 +74,7 @@ function startOn(platform: Platform & { emitReady(): void }, container: HTMLElem
     (error: unknown) => {
       platform.log(`start: the app's views did not load: ${String(error)}`);
       // Else the page's own form would stay, taking a Log in that nothing carries out.
-      showPlainMessage(
-        container,
-        'start-failed',
-        'Glebion could not be loaded. Check the connection and open it again.',
-      );
+      showPlainMessage(container, 'start-failed', dialogText('alerts.startFailed'));
     },
   );
 }

@@ -152,10 +152,7 @@ describe('the first screen before the app has started', () => {
     onFreshPhone(async (page) => {
       await page.route(/\/assets\/AppView-[^/]*\.js$/, (route) => route.abort());
       await page.goto(inject('appUrl'), { waitUntil: 'commit' });
-      await untilText(
-        page.getByTestId('start-failed'),
-        'Glebion could not be loaded. Check the connection and open it again.',
-      );
+      await untilText(page.getByTestId('start-failed'), locales.nl.alerts.startFailed);
       await expect.poll(() => firstScreen(page).count()).toBe(0);
     }));
 });

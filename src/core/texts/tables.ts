@@ -35,6 +35,8 @@ export const locales = {
         'Glebion kan op dit apparaat niets opslaan: de opslag van de app is niet te openen of te beschrijven. Wat u nu invoert, zou verloren gaan. Sluit Glebion en open het opnieuw. Verschijnt deze melding weer, maak dan opslagruimte vrij op uw apparaat.',
       copySaved: 'De kopie is bewaard als ',
       copyFailed: 'De kopie kon niet worden gemaakt. Er is niets veranderd.',
+      startFailed:
+        'Glebion kon niet worden geladen. Controleer uw internetverbinding en open Glebion opnieuw.',
     },
     ev: {
       selfile: 'Selecteer bestand',
@@ -85,6 +87,7 @@ export const locales = {
         'Glebion cannot save anything on this device: its storage cannot be opened or written. What you enter now would be lost. Close Glebion and open it again. If this message comes back, free up storage space on your device.',
       copySaved: 'The copy was saved as ',
       copyFailed: 'The copy could not be made. Nothing was changed.',
+      startFailed: 'Glebion could not be loaded. Check the connection and open Glebion again.',
     },
     ev: {
       selfile: 'Select file',
@@ -134,6 +137,7 @@ export const locales = {
         'Glebion no puede guardar nada en este equipo: su almacenamiento no se puede abrir ni escribir. Lo que ingrese ahora se perdería. Cierre Glebion y vuelva a abrirlo. Si este mensaje aparece de nuevo, libere espacio de almacenamiento en su equipo.',
       copySaved: 'La copia se guardó como ',
       copyFailed: 'No se pudo hacer la copia. No se cambió nada.',
+      startFailed: 'No se pudo cargar Glebion. Compruebe la conexión y abra Glebion de nuevo.',
     },
     ev: {
       selfile: 'Elige un archivo',
