@@ -10,6 +10,8 @@ export const locales = {
     stayloggedin: 'Ingelogd blijven',
     loggingIn: 'Inloggen...',
     selectorg: 'Selecteer een organisatie',
+    searchorg: 'Zoek een organisatie',
+    nomatchorg: 'Geen organisatie gevonden',
     accept: 'Ok',
     cancel: 'Annuleren',
     alerts: {
@@ -60,6 +62,8 @@ export const locales = {
     stayloggedin: 'Stay logged in',
     loggingIn: 'Logging in...',
     selectorg: 'Select an organisation',
+    searchorg: 'Search organisations',
+    nomatchorg: 'No organisation found',
     accept: 'Ok',
     cancel: 'Cancel',
     alerts: {
@@ -110,6 +114,8 @@ export const locales = {
     stayloggedin: 'Mantenga la conexión',
     loggingIn: 'Ingresando...',
     selectorg: 'Elija una organización',
+    searchorg: 'Buscar una organización',
+    nomatchorg: 'Ninguna organización coincide',
     accept: 'Ok',
     cancel: 'Cancelar',
     alerts: {

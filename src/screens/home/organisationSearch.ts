@@ -1,0 +1,25 @@
+import type { Organisation } from './organisations.ts';
+
+/** Folds case and accents away, so that "cooperatieve" finds "Coöperatieve". */
+function folded(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase();
+}
+
+/**
+ * The indices of the organisations whose name contains the query, in list order; every index for
+ * an empty query. The names are folded once, at the first search, so typing stays quick with
+ * many thousands of organisations.
+ */
+export function organisationSearch(entries: readonly Organisation[]): (query: string) => number[] {
+  let names: readonly string[] | undefined;
+  return (query) => {
+    const wanted = folded(query.trim());
+    if (wanted === '') return entries.map((_, index) => index);
+    names ??= entries.map((entry) => folded(entry.name));
+    const found: number[] = [];
+    names.forEach((name, index) => {
+      if (name.includes(wanted)) found.push(index);
+    });
+    return found;
+  };
+}
