@@ -228,6 +228,8 @@ export const localization = {
     },
     screen: {
       back: 'Terug',
+      loading: 'Laden van de server…',
+      offline: 'Geen verbinding: u ziet wat op deze telefoon staat',
     },
   },
   en: {
@@ -297,6 +299,8 @@ export const localization = {
     },
     screen: {
       back: 'Back',
+      loading: 'Loading from the server…',
+      offline: 'No connection: showing what is on this phone',
     },
   },
   esp: {
@@ -366,6 +370,8 @@ export const localization = {
     },
     screen: {
       back: 'Atrás',
+      loading: 'Cargando desde el servidor…',
+      offline: 'Sin conexión: se muestra lo que hay en este teléfono',
     },
   },
 } as const;
