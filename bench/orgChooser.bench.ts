@@ -89,9 +89,9 @@ async function searchOnce(page: Page, query: string): Promise<number> {
     if (!field) throw new Error('no search field');
     const before = document.querySelector('[data-testid="org-entry"]');
     const start = performance.now();
-    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
-    setValue?.call(field, field.value + last);
-    field.dispatchEvent(new Event('input', { bubbles: true }));
+    field.focus();
+    // Typed as a keyboard types it: the browser's own input event, which the app's field handles.
+    document.execCommand('insertText', false, last);
     await new Promise<void>((resolve) => {
       const check = () =>
         document.querySelector('[data-testid="org-entry"]') !== before
