@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Lang } from '../../src/core/language.ts';
 import { dialogTextIn, pageText } from '../../src/core/texts/texts.ts';
-import { fieldGrower } from './support/accounts.ts';
+import { adviser, fieldGrower } from './support/accounts.ts';
 import { launchBrowser } from './support/browser.ts';
 import { jpegFrom } from './support/evidenceHarness.ts';
 import { HomePage } from './support/homePage.ts';
@@ -330,4 +330,46 @@ describe('names that look alike', () => {
         await screenshot(tab, `field-${lang}-standards`);
       }),
   );
+});
+
+describe('a long list of organisations', () => {
+  it('in nl opens with a search field, brings more as the grower scrolls, cuts a very long name after three lines, finds a farm by part of its name, and closes with Escape', async () => {
+    const { context, page: tab } = await freshPhone(browser);
+    try {
+      const login = new LoginPage(tab);
+      await login.open(inject('appUrl'));
+      await login.logIn(adviser.username, adviser.password);
+      const home = new HomePage(tab);
+      await home.untilOrgName(adviser.organisations[0] ?? '');
+      const title = dialogTextIn('nl', 'selectorg');
+      await button(tab, title).click();
+      const list = tab.getByRole('listbox', { name: title });
+      const options = list.getByRole('option');
+      await expect.poll(() => options.count()).toBe(50);
+      await expect.poll(() => options.first().getAttribute('aria-selected')).toBe('true');
+      // The very long name takes three lines and is cut there; the others take one or two.
+      await expect.poll(async () => (await home.entryLayouts())[1]).toEqual({ lines: 3, cut: true });
+      expect((await home.entryLayouts()).every(({ lines }) => lines <= 3)).toBe(true);
+      await screenshot(tab, 'field-nl-long-organisation-list');
+      await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+      await expect.poll(() => options.count()).toBeGreaterThan(50);
+
+      await tab
+        .getByRole('searchbox', { name: dialogTextIn('nl', 'searchorg') })
+        .fill('kleihoeve VESTIGING 250');
+      await expect.poll(() => options.allInnerTexts()).toEqual([adviser.organisations[249]]);
+      await expect.poll(() => options.first().getAttribute('aria-selected')).toBe('true');
+      await screenshot(tab, 'field-nl-long-organisation-list-search');
+      await button(tab, dialogTextIn('nl', 'accept')).click();
+      await home.untilOrgName(adviser.organisations[249] ?? '');
+
+      await button(tab, title).click();
+      await list.waitFor();
+      await tab.keyboard.press('Escape');
+      await list.waitFor({ state: 'detached' });
+      await home.untilOrgName(adviser.organisations[249] ?? '');
+    } finally {
+      await context.close();
+    }
+  });
 });

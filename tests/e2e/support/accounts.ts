@@ -66,3 +66,14 @@ export const fieldGrower = {
   /** The crops each assessment covers, by their place in `crops`. */
   assessmentCrops: [[0, 1], [1], [2, 0]],
 } as const;
+
+/** An adviser who serves many farms: a long list of organisations, one with a very long name. */
+export const adviser = {
+  username: 'adviser',
+  password: 'adviser-password',
+  organisations: Array.from({ length: 300 }, (_, n) =>
+    n === 1
+      ? 'Coöperatieve Vereniging van Akkerbouwers, Vollegrondsgroentetelers en Fruittelers in de Noordoostpolder en omstreken, afdeling Emmeloord-Noord, vestiging 2'
+      : `Akkerbouwbedrijf De Kleihoeve vestiging ${n + 1}`,
+  ),
+} as const;

@@ -8,7 +8,16 @@ import { addMembership, createOrganization, createUser } from '../../../server/a
 import { insertAssessment } from '../../../server/assessments.ts';
 import { startServer } from '../../../server/startServer.ts';
 import { insertProduct, productIds } from '../../../server/products.ts';
-import { cropGrower, demo, fieldGrower, grower, roadGrower, twins, waitingGrower } from './accounts.ts';
+import {
+  adviser,
+  cropGrower,
+  demo,
+  fieldGrower,
+  grower,
+  roadGrower,
+  twins,
+  waitingGrower,
+} from './accounts.ts';
 import { chromiumPath, launchBrowser } from './browser.ts';
 import { buildApp, type EnvironmentSettings } from './buildApp.ts';
 import { serveBuild } from './serveBuild.ts';
@@ -61,7 +70,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     faults: true,
     settings: { demoUser: demo.username, demoPassword: demo.password },
   });
-  for (const account of [grower, twins]) {
+  for (const account of [grower, twins, adviser]) {
     const user = await createUser(server.db, account.username, account.password);
     for (const name of account.organisations)
       addMembership(server.db, user, createOrganization(server.db, name));
