@@ -354,9 +354,7 @@ describe('a long list of organisations', () => {
       await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
       await expect.poll(() => options.count()).toBeGreaterThan(50);
 
-      await tab
-        .getByRole('searchbox', { name: dialogTextIn('nl', 'searchorg') })
-        .fill('kleihoeve VESTIGING 250');
+      await tab.getByRole('searchbox', { name: dialogTextIn('nl', 'searchorg') }).fill('kleihoeve 250');
       await expect.poll(() => options.allInnerTexts()).toEqual([adviser.organisations[249]]);
       await expect.poll(() => options.first().getAttribute('aria-selected')).toBe('true');
       await screenshot(tab, 'field-nl-long-organisation-list-search');

@@ -6,19 +6,21 @@ function folded(text: string): string {
 }
 
 /**
- * The indices of the organisations whose name contains the query, in list order; every index for
- * an empty query. The names are folded once, at the first search, so typing stays quick with
- * many thousands of organisations.
+ * The indices of the organisations whose name contains every word of the query ("kleihoeve 25"),
+ * in list order; every index for a query without words. The names are folded once, at the first
+ * search, so typing stays quick with many thousands of organisations.
  */
 export function organisationSearch(entries: readonly Organisation[]): (query: string) => number[] {
   let names: readonly string[] | undefined;
   return (query) => {
-    const wanted = folded(query.trim());
-    if (wanted === '') return entries.map((_, index) => index);
+    const words = folded(query)
+      .split(/\s+/)
+      .filter((word) => word !== '');
+    if (words.length === 0) return entries.map((_, index) => index);
     names ??= entries.map((entry) => folded(entry.name));
     const found: number[] = [];
     names.forEach((name, index) => {
-      if (name.includes(wanted)) found.push(index);
+      if (words.every((word) => name.includes(word))) found.push(index);
     });
     return found;
   };

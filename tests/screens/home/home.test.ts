@@ -162,7 +162,10 @@ describe('the organisation chooser', () => {
       ['AKKERBOUW', [0, 4], 0],
       ['  oost ', [2, 7], 2],
       ['akkerbouw noord polder', [], undefined],
-      ['', names.map((_, n) => n), 0],
+      // Every word, in any order.
+      ['polder akker', [4], 4],
+      // Cleared: all are listed again, and the selection stays where it was.
+      ['', names.map((_, n) => n), 4],
     ];
     for (const [query, matches, selected] of cases) {
       app.home().searchOrg(query);
