@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonToolbar } from '@ionic/react';
 import { downloadOutline, sync } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
+import { DownloadLine } from '../shared/DownloadLine.tsx';
 import { ScreenHeader } from '../shared/ScreenHeader.tsx';
 import { AssessmentRow } from './AssessmentRow.tsx';
 import type { AssessmentMainController } from './controller.ts';
@@ -9,7 +10,10 @@ import './waiting.css';
 
 /** The assessments screen: a new assessment, the open ones with their marks, Continue and Synchronize. */
 export function AssessmentMainView({ controller }: { readonly controller: AssessmentMainController }) {
-  const { labels, items } = useSyncExternalStore(controller.state.subscribe, controller.state.get);
+  const { labels, items, download, downloadLabels } = useSyncExternalStore(
+    controller.state.subscribe,
+    controller.state.get,
+  );
   const continueEnabled = useSyncExternalStore(
     controller.continueButton.subscribe,
     controller.continueButton.get,
@@ -27,6 +31,7 @@ export function AssessmentMainView({ controller }: { readonly controller: Assess
         </div>
         <h2 className="ass-heading">{labels.openassess}</h2>
         <div className="ass-list" data-testid="ass-list">
+          <DownloadLine state={download} labels={downloadLabels} />
           {items.map((item) => (
             <AssessmentRow key={item.assID} item={item} onTap={controller.assItemClicked} labels={labels} />
           ))}

@@ -102,6 +102,7 @@ export function HomeView({ controller }: { readonly controller: HomeController }
         <OrgChooserPanel
           chooser={state.chooser}
           onSelect={controller.orgItemClicked}
+          onSearch={controller.searchOrg}
           onAccept={controller.acceptOrg}
           onCancel={controller.closeModal}
         />
