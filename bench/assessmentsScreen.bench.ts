@@ -1,10 +1,10 @@
-// Opening the assessments screen in Chromium with 500 and with 5000 stored assessments (the
+// Opening the assessments screen in Chromium with 500 and with 20,000 stored assessments (the
 // production build of the whole app: its database worker on OPFS, the download from the stand-in
 // on loopback, the listing and the marks), from the change of screen until every mark is shown,
 // against painting the very same rows with their marks from static markup in the same page.
 // Half of the assessments have a document waiting for upload, so both marks are drawn.
 // Prints the median times and their ratio (goal: at most 2), and how the time grows from 500
-// to 5000 (goal: at most 11 times). For the breakdown it also times the opening without a
+// to 20,000 (goal: at most 20 times, the growth of the rows). For the breakdown it also times the opening without a
 // connection (the download fails at once and the screen lists what is stored), which leaves out
 // the download's request and its transaction.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -17,6 +17,7 @@ import { startServer } from '../server/startServer.ts';
 import type { SqlStatement } from '../src/platform/types.ts';
 import { launchBrowser } from '../tests/e2e/support/browser.ts';
 import { demo, login } from '../tests/server/standIn.ts';
+import { figure, median, runBench, sized } from './benchRun.ts';
 
 declare const harness: {
   prepare(environment: string, token: string, org: string): Promise<void>;
@@ -26,115 +27,127 @@ declare const harness: {
   paintStatic(markup: string, count: number): Promise<number>;
 };
 
-const sizes = [500, 5000] as const;
-const rounds = 9;
+const sizes = sized([500, 20_000] as const, [10, 40] as const);
+const rounds = sized(5, 1);
 const albertHeijn = '2dljiL0mPCAuOoYembVzqE';
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
-const dir = mkdtempSync(join(tmpdir(), 'glebion-bench-'));
-const server = await startServer({ dbFile: join(dir, 'server.db'), faults: true });
-const outDir = join(dir, 'build');
-await build({
-  logLevel: 'warn',
-  mode: 'production',
-  build: {
-    outDir,
-    emptyOutDir: true,
-    rolldownOptions: { input: 'tests/e2e/harness/assessmentsScreen.html' },
-  },
-});
-const site = await preview({
-  build: { outDir },
-  preview: { port: 0, host: '127.0.0.1', strictPort: false },
-  logLevel: 'warn',
-});
-const browser = await launchBrowser();
-try {
-  const token = await login(server);
-  const user = findUser(server.db, demo.username);
-  if (!user) throw new Error('the stand-in has no demo user');
-  const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(`${site.resolvedUrls?.local[0] ?? ''}tests/e2e/harness/assessmentsScreen.html`);
-  await page.waitForFunction(() => document.title === 'ready');
+await runBench('assessmentsScreen', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'glebion-bench-'));
+  const server = await startServer({ dbFile: join(dir, 'server.db'), faults: true });
+  const outDir = join(dir, 'build');
+  // The page's policy lets the app connect only to the environments it is built for: this stand-in.
+  process.env['VITE_GLEBION_PRODUCTION_URL'] = server.url;
+  await build({
+    logLevel: 'warn',
+    mode: 'production',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rolldownOptions: { input: 'tests/e2e/harness/assessmentsScreen.html' },
+    },
+  });
+  const site = await preview({
+    build: { outDir },
+    preview: { port: 0, host: '127.0.0.1', strictPort: false },
+    logLevel: 'warn',
+  });
+  const browser = await launchBrowser();
+  try {
+    const token = await login(server);
+    const user = findUser(server.db, demo.username);
+    if (!user) throw new Error('the stand-in has no demo user');
+    const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    await page.goto(`${site.resolvedUrls?.local[0] ?? ''}tests/e2e/harness/assessmentsScreen.html`);
+    await page.waitForFunction(() => document.title === 'ready');
 
-  const figures = new Map<number, number>();
-  for (const count of sizes) {
-    const org = createOrganization(server.db, `Benchmark farm ${count}`);
-    addMembership(server.db, user, org);
-    const uuids = server.db.transaction(() =>
-      Array.from(
-        { length: count },
-        (_, n) =>
-          insertAssessment(server.db, org.id, {
-            name: `Albert Heijn Protocol ${2000 + (n % 30)} / field ${n + 1}`,
-            assessment_type: albertHeijn,
-            state: 'open',
-            productIds: [],
-          }).uuid,
-      ),
-    )();
-    await page.evaluate(([url, token, org]) => harness.prepare(url, token, org), [
-      server.url,
-      token,
-      org.uuid,
-    ] as const);
-    // A first opening stores them; then every other one gets a document waiting for upload.
-    await page.evaluate((count) => harness.openAssessments(count), count);
-    const pending: SqlStatement[] = uuids
-      .filter((_, n) => n % 2 === 0)
-      .map((assID, n) => ({
-        sql: 'INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type) VALUES (?, ?, ?, 0, ?, 2)',
-        bind: [`pending${n}`, 'ah-doc1', assID, 'In the office binder'],
-      }));
-    await page.evaluate((statements) => harness.run(statements), pending);
-    await page.evaluate((count) => harness.openAssessments(count), count);
-    const markup = await page.evaluate(() => harness.listMarkup());
-    const marks = (markup.match(/ass-mark-sync/g) ?? []).length;
-    if (marks !== count / 2) throw new Error(`expected ${count / 2} sync marks, found ${marks}`);
-
-    const online: number[] = [];
-    const offline: number[] = [];
-    const bare: number[] = [];
-    const open = () => page.evaluate((count) => harness.openAssessments(count), count);
-    const runs = [
-      async () => online.push(await open()),
-      async () =>
-        bare.push(
-          await page.evaluate(([markup, count]) => harness.paintStatic(markup, count), [
-            markup,
-            count,
-          ] as const),
+    const figures = new Map<number, number>();
+    for (const count of sizes) {
+      const org = createOrganization(server.db, `Benchmark farm ${count}`);
+      addMembership(server.db, user, org);
+      const uuids = server.db.transaction(() =>
+        Array.from(
+          { length: count },
+          (_, n) =>
+            insertAssessment(server.db, org.id, {
+              name: `Albert Heijn Protocol ${2000 + (n % 30)} / field ${n + 1}`,
+              assessment_type: albertHeijn,
+              state: 'open',
+              productIds: [],
+            }).uuid,
         ),
-      async () => {
-        server.faults?.setFault('assessments', { status: { code: 503, reason: 'Service Unavailable' } });
-        offline.push(await open());
-        server.faults?.clearFaults();
-      },
-    ];
-    for (let round = 0; round < rounds; round++)
-      for (const run of round % 2 === 0 ? runs : [...runs].reverse()) await run();
-    server.faults?.clearRequests();
-    const [withDownload, withoutDownload, painted] = [median(online), median(offline), median(bare)];
-    figures.set(count, withDownload);
-    console.log(
-      `${count} assessments (medians of ${rounds}): opening the screen ${withDownload.toFixed(0)} ms, ` +
-        `static rows ${painted.toFixed(0)} ms; ratio ${(withDownload / painted).toFixed(2)} (goal: at most 2)`,
+      )();
+      await page.evaluate(([url, token, org]) => harness.prepare(url, token, org), [
+        server.url,
+        token,
+        org.uuid,
+      ] as const);
+      // A first opening stores them; then every other one gets a document waiting for upload.
+      await page.evaluate((count) => harness.openAssessments(count), count);
+      const pending: SqlStatement[] = uuids
+        .filter((_, n) => n % 2 === 0)
+        .map((assID, n) => ({
+          sql: 'INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type) VALUES (?, ?, ?, 0, ?, 2)',
+          bind: [`pending${n}`, 'ah-doc1', assID, 'In the office binder'],
+        }));
+      await page.evaluate((statements) => harness.run(statements), pending);
+      await page.evaluate((count) => harness.openAssessments(count), count);
+      const markup = await page.evaluate(() => harness.listMarkup());
+      const marks = (markup.match(/ass-mark-sync/g) ?? []).length;
+      if (marks !== count / 2) throw new Error(`expected ${count / 2} sync marks, found ${marks}`);
+
+      const online: number[] = [];
+      const offline: number[] = [];
+      const bare: number[] = [];
+      const open = () => page.evaluate((count) => harness.openAssessments(count), count);
+      const runs = [
+        async () => online.push(await open()),
+        async () =>
+          bare.push(
+            await page.evaluate(([markup, count]) => harness.paintStatic(markup, count), [
+              markup,
+              count,
+            ] as const),
+          ),
+        async () => {
+          server.faults?.setFault('assessments', { status: { code: 503, reason: 'Service Unavailable' } });
+          offline.push(await open());
+          server.faults?.clearFaults();
+        },
+      ];
+      for (let round = 0; round < rounds; round++)
+        for (const run of round % 2 === 0 ? runs : [...runs].reverse()) await run();
+      server.faults?.clearRequests();
+      const [withDownload, withoutDownload, painted] = [median(online), median(offline), median(bare)];
+      figures.set(count, withDownload);
+      figure(`assessments screen, ${count} assessments`, withDownload, 'ms');
+      figure(
+        `assessments screen, ${count} assessments / static rows`,
+        withDownload / painted,
+        'x',
+        'goal: at most 2',
+      );
+      console.log(
+        `${count} assessments (medians of ${rounds}): opening the screen ${withDownload.toFixed(0)} ms, ` +
+          `static rows ${painted.toFixed(0)} ms; ratio ${(withDownload / painted).toFixed(2)} (goal: at most 2)`,
+      );
+      console.log(
+        `  without a connection: ${withoutDownload.toFixed(0)} ms, ratio ${(withoutDownload / painted).toFixed(2)}; ` +
+          `the download's request and transaction take the other ${(withDownload - withoutDownload).toFixed(0)} ms`,
+      );
+    }
+    const small = figures.get(sizes[0]) ?? Number.NaN;
+    const large = figures.get(sizes[1]) ?? Number.NaN;
+    figure(
+      `assessments screen, ${sizes[1]} / ${sizes[0]}`,
+      large / small,
+      'x',
+      `goal: at most ${sizes[1] / sizes[0]}`,
     );
-    console.log(
-      `  without a connection: ${withoutDownload.toFixed(0)} ms, ratio ${(withoutDownload / painted).toFixed(2)}; ` +
-        `the download's request and transaction take the other ${(withDownload - withoutDownload).toFixed(0)} ms`,
-    );
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => site.httpServer.close(() => resolve()));
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
   }
-  const small = figures.get(sizes[0]) ?? Number.NaN;
-  const large = figures.get(sizes[1]) ?? Number.NaN;
-  console.log(
-    `growth from ${sizes[0]} to ${sizes[1]}: ${(large / small).toFixed(2)} times (goal: at most 11)`,
-  );
-} finally {
-  await browser.close();
-  await new Promise<void>((resolve) => site.httpServer.close(() => resolve()));
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
-}
+});
