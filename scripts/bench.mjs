@@ -81,6 +81,8 @@ for (const { file, figures, failure } of results) {
 }
 const failed = results.filter((result) => result.failure);
 if (failed.length > 0) {
-  console.error(`\n${failed.length} of ${results.length} benchmarks could not run: ${failed.map((r) => r.file).join(', ')}`);
+  console.error(
+    `\n${failed.length} of ${results.length} benchmarks could not run: ${failed.map((r) => r.file).join(', ')}`,
+  );
   process.exit(1);
 }
