@@ -90,13 +90,20 @@ export function WindowedList<T>({
     setRange((now) => (now.start === start && now.end === end ? now : { start, end }));
   }, [offsets, items.length]);
 
+  // The scroller is looked up once; a scroll or a resize redraws the window at the next frame,
+  // with the row heights known by then.
+  const updateNow = useRef(update);
+  useLayoutEffect(() => {
+    updateNow.current = update;
+    update();
+  }, [update]);
   useEffect(() => {
     const list = listRef.current;
     if (!list) return;
     let frame = 0;
     let gone = false;
     const onScroll = () => {
-      if (frame === 0) frame = requestAnimationFrame(() => ((frame = 0), update()));
+      if (frame === 0) frame = requestAnimationFrame(() => ((frame = 0), updateNow.current()));
     };
     let scroller: HTMLElement | undefined;
     void scrollerOf(list).then((found) => {
@@ -105,7 +112,7 @@ export function WindowedList<T>({
       scrollerRef.current = found;
       found.addEventListener('scroll', onScroll, { passive: true });
       window.addEventListener('resize', onScroll);
-      update();
+      updateNow.current();
     });
     return () => {
       gone = true;
@@ -113,7 +120,7 @@ export function WindowedList<T>({
       scroller?.removeEventListener('scroll', onScroll);
       window.removeEventListener('resize', onScroll);
     };
-  }, [update]);
+  }, []);
 
   // A row that draws taller or shorter than thought (a name on two lines, a badge) moves the rest.
   const observer = useMemo(
