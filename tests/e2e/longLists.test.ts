@@ -21,10 +21,10 @@ afterAll(() => browser.close());
 
 const stored = 400;
 const albertHeijn = '2dljiL0mPCAuOoYembVzqE';
-// Every seventh name is long enough to take two lines, so the rows differ in height.
+// Every seventh name is long enough to take three lines, so the rows differ in height.
 const nameOf = (n: number) =>
   n % 7 === 3
-    ? `Albert Heijn Protocol 2026 for the pear orchard behind the farmhouse, field ${String(n + 1)}`
+    ? `Albert Heijn Protocol 2026 for the pear orchard behind the farmhouse and the young apple trees along the dyke, field ${String(n + 1)}`
     : `Assessment ${String(n + 1)}`;
 
 /** The app on the assessments screen with `stored` assessments in store and no server to reach. */
@@ -63,18 +63,16 @@ function inView(element: Locator): Promise<boolean> {
 }
 
 function scrollContent(page: Page, to: 'top' | 'bottom'): Promise<void> {
-  return page
-    .locator('[data-page="assessment_main"] ion-content')
-    .evaluate(
-      (content, to) =>
-        (
-          content as HTMLElement & {
-            scrollToTop(ms: number): Promise<void>;
-            scrollToBottom(ms: number): Promise<void>;
-          }
-        )[to === 'top' ? 'scrollToTop' : 'scrollToBottom'](0),
-      to,
-    );
+  return page.locator('[data-page="assessment_main"] ion-content').evaluate(
+    (content, to) =>
+      (
+        content as HTMLElement & {
+          scrollToTop(ms: number): Promise<void>;
+          scrollToBottom(ms: number): Promise<void>;
+        }
+      )[to === 'top' ? 'scrollToTop' : 'scrollToBottom'](0),
+    to,
+  );
 }
 
 describe('a long list of assessments', () => {
@@ -95,9 +93,13 @@ describe('a long list of assessments', () => {
   it('scrolled to the end, shows the last one whole; it is chosen with a tap and stays chosen when scrolled away and back', async () => {
     await onLongList(async (page) => {
       const last = item(page, stored - 1);
-      await scrollContent(page, 'bottom');
-      await last.waitFor();
-      await expect.poll(() => inView(last)).toBe(true);
+      // Rows drawn for the first time may turn out taller than thought: as a grower would, it
+      // flicks to the end again until the end stays put.
+      const toTheEnd = async () => {
+        await scrollContent(page, 'bottom');
+        return (await last.count()) === 1 && inView(last);
+      };
+      await expect.poll(toTheEnd).toBe(true);
       await last.click();
       await untilAttribute(last, 'aria-pressed', 'true');
       await expect
@@ -110,8 +112,42 @@ describe('a long list of assessments', () => {
       await expect.poll(() => last.count()).toBe(0);
       await scrollContent(page, 'bottom');
       await untilAttribute(last, 'aria-pressed', 'true');
+      // Every row is measured by now: one scroll reaches the end.
       await expect.poll(() => inView(last)).toBe(true);
       await screenshot(page, 'assessments-long-list-end');
+    });
+  });
+
+  it('once scrolled through, takes the height of its rows as drawn, long names included', async () => {
+    await onLongList(async (page) => {
+      const { listHeight, rows, drawnHeights } = await page
+        .locator('[data-page="assessment_main"] ion-content')
+        .evaluate(async (content) => {
+          const scroller = await (
+            content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+          ).getScrollElement();
+          const frame = () =>
+            new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+          const list = document.querySelector<HTMLElement>('[data-testid="ass-list"]');
+          if (!list) throw new Error('no list');
+          // Each row's height as drawn, taken while the list is scrolled through.
+          const heights = new Map<string, number>();
+          for (let y = 0; y < scroller.scrollHeight; y += 400) {
+            scroller.scrollTop = y;
+            await frame();
+            for (const row of list.querySelectorAll<HTMLElement>('[role="listitem"]'))
+              heights.set(row.dataset['key'] ?? '', row.getBoundingClientRect().height);
+          }
+          const style = getComputedStyle(list);
+          const border = parseFloat(style.borderTopWidth) + parseFloat(style.borderBottomWidth);
+          return {
+            listHeight: list.getBoundingClientRect().height - border,
+            rows: heights.size,
+            drawnHeights: [...heights.values()].reduce((sum, height) => sum + height, 0),
+          };
+        });
+      expect(rows).toBe(stored);
+      expect(Math.abs(listHeight - drawnHeights)).toBeLessThan(1);
     });
   });
 

@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type FocusEvent,
+  type ReactNode,
+} from 'react';
 
 export interface WindowedListProps<T> {
   readonly items: readonly T[];
@@ -13,6 +22,8 @@ export interface WindowedListProps<T> {
 // Rows kept beyond each edge of the visible part, so a quick flick or a Tab to the next row finds
 // it drawn already.
 const overscanPx = 800;
+// Rows kept drawn on each side of the focused one.
+const focusReach = 5;
 
 interface Range {
   readonly start: number;
@@ -122,41 +133,66 @@ export function WindowedList<T>({
     };
   }, []);
 
-  // A row that draws taller or shorter than thought (a name on two lines, a badge) moves the rest.
-  const observer = useMemo(
-    () =>
-      typeof ResizeObserver === 'undefined'
-        ? undefined
-        : new ResizeObserver((entries) => {
-            let changed = false;
-            for (const entry of entries) {
-              const row = entry.target as HTMLElement;
-              const key = row.dataset['key'];
-              const height = row.offsetHeight;
-              if (key === undefined || height === 0 || heights.current.get(key) === height) continue;
-              heights.current.set(key, height);
-              changed = true;
-            }
-            if (changed) setMeasured((count) => count + 1);
-          }),
-    [],
+  // The focused row and those around it stay drawn while it is near the window, so Tab and
+  // Shift+Tab find the next row before the scroll they cause has moved the window.
+  const [focused, setFocused] = useState<number | undefined>(undefined);
+  const near =
+    focused !== undefined && focused >= range.start - focusReach * 4 && focused < range.end + focusReach * 4;
+  const start = Math.max(
+    0,
+    Math.min(near ? Math.min(range.start, focused - focusReach) : range.start, items.length),
   );
-  useEffect(() => () => observer?.disconnect(), [observer]);
-
-  const start = Math.min(range.start, items.length);
-  const end = Math.min(Math.max(range.end, start), items.length);
+  const end = Math.min(
+    Math.max(near ? Math.max(range.end, focused + focusReach + 1) : range.end, start),
+    items.length,
+  );
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    const key = (event.target as HTMLElement).closest<HTMLElement>('[data-key]')?.dataset['key'];
+    const index = key === undefined ? -1 : items.findIndex((item) => itemKey(item) === key);
+    setFocused(index < 0 ? undefined : index);
+  };
+  const onBlur = (event: FocusEvent<HTMLDivElement>) => {
+    if (!event.currentTarget.contains(event.relatedTarget)) setFocused(undefined);
+  };
   const shown = items.slice(start, end);
 
+  // A row that draws taller or shorter than thought (a name on two lines, a badge) moves the rest.
   // The rows drawn now are measured; those no longer drawn are let go.
+  const observer = useRef<ResizeObserver | undefined>(undefined);
   const observed = useRef(new Set<Element>());
-  useLayoutEffect(() => {
+  const observeRows = () => {
     const list = listRef.current;
-    if (!list || !observer) return;
+    const watching = observer.current;
+    if (!list || !watching) return;
     const rows = new Set(list.children);
-    for (const row of observed.current) if (!rows.has(row)) observer.unobserve(row);
-    for (const row of rows) if (!observed.current.has(row)) observer.observe(row);
+    for (const row of observed.current) if (!rows.has(row)) watching.unobserve(row);
+    for (const row of rows) if (!observed.current.has(row)) watching.observe(row);
     observed.current = rows;
-  });
+  };
+  useLayoutEffect(observeRows);
+  useEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
+    observer.current = new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        const row = entry.target as HTMLElement;
+        const key = row.dataset['key'];
+        // The exact height: rows of fractional heights, rounded, would add up to a wrong place.
+        const height = entry.borderBoxSize[0]?.blockSize ?? row.getBoundingClientRect().height;
+        if (key === undefined || height === 0 || heights.current.get(key) === height) continue;
+        heights.current.set(key, height);
+        changed = true;
+      }
+      if (changed) setMeasured((count) => count + 1);
+    });
+    observeRows();
+    return () => {
+      observer.current?.disconnect();
+      observer.current = undefined;
+      observed.current = new Set();
+    };
+    // Made once for the list's life: `observeRows` reads only refs.
+  }, []);
 
   return (
     <div
@@ -165,6 +201,8 @@ export function WindowedList<T>({
       className={className}
       data-testid={testId}
       data-count={items.length}
+      onFocus={onFocus}
+      onBlur={onBlur}
       style={{
         paddingTop: offsets[start] ?? 0,
         paddingBottom: (offsets[items.length] ?? 0) - (offsets[end] ?? 0),
