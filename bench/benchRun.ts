@@ -35,18 +35,19 @@ export const median = (values: readonly number[]): number => {
 };
 
 /**
- * Runs a benchmark's body. A failure, or a body that printed no figure, ends the process with a
- * clear line and a non-zero status, so a bench that cannot run never looks like one that ran.
+ * Called first by every benchmark: a failure anywhere, or an end without a figure, ends the
+ * process with a clear line and a non-zero status, so a bench that cannot run never looks like
+ * one that ran.
  */
-export async function runBench(name: string, body: () => Promise<void>): Promise<void> {
-  try {
-    await body();
-    if (printed.length === 0) throw new Error('it printed no figure');
-  } catch (failure) {
+export function benchmark(name: string): void {
+  const fail = (failure: unknown) => {
     const reason = failure instanceof Error ? (failure.stack ?? failure.message) : String(failure);
     console.error(`BENCH FAILED: ${name}: ${reason}`);
     process.exit(1);
-  }
-  // Nothing left open may keep the process alive after its figures.
-  process.exit(0);
+  };
+  process.on('uncaughtException', fail);
+  process.on('unhandledRejection', fail);
+  process.on('exit', (code) => {
+    if (code === 0 && printed.length === 0) fail(new Error('it printed no figure'));
+  });
 }

@@ -4,7 +4,9 @@ import { createServer } from 'vite';
 import { launchBrowser } from '../tests/e2e/support/browser.ts';
 import type { SqlEngine, SqlStatement } from '../src/platform/types.ts';
 import type { Transaction } from '../src/store/database.ts';
-import { figure, median, runBench, sized } from './benchRun.ts';
+import { benchmark, figure, median, sized } from './benchRun.ts';
+
+benchmark('databaseQueue');
 
 declare const harness: {
   openDB: (work: (tx: Transaction) => void) => void;
@@ -15,63 +17,61 @@ declare const harness: {
 
 const rounds = sized(7, 1);
 const inserts = sized(1000, 20);
-await runBench('databaseQueue', async () => {
-  const server = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
-  await server.listen();
-  const browser = await launchBrowser();
-  try {
-    const page = await browser.newPage();
-    await page.goto(`${server.resolvedUrls?.local[0] ?? ''}tests/e2e/harness/database.html`);
-    await page.waitForFunction(() => document.title === 'ready');
-    const times = await page.evaluate(
-      async ([rounds, inserts]) => {
-        await harness.engine.opened;
-        harness.openDB(harness.createDB);
-        await harness.databaseIdle();
-        const queued: number[] = [];
-        const direct: number[] = [];
-        for (let round = 0; round < rounds; round++) {
-          await harness.engine.run([{ sql: 'DELETE FROM myCrops', bind: [] }]);
-          let start = performance.now();
-          harness.openDB((tx) => {
-            for (let i = 0; i < inserts; i++) {
-              tx.executeSql(
-                'INSERT INTO myCrops (uuid, organization, product_type, harvest_year, area, synced) VALUES (?, ?, ?, ?, ?, 0)',
-                [`q${round}-${i}`, 'org', 'product', 2026, 1.5],
-              );
-            }
-          });
-          await harness.databaseIdle();
-          queued.push(performance.now() - start);
-
-          await harness.engine.run([{ sql: 'DELETE FROM myCrops', bind: [] }]);
-          const batch: SqlStatement[] = [{ sql: 'BEGIN', bind: [] }];
+const server = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
+await server.listen();
+const browser = await launchBrowser();
+try {
+  const page = await browser.newPage();
+  await page.goto(`${server.resolvedUrls?.local[0] ?? ''}tests/e2e/harness/database.html`);
+  await page.waitForFunction(() => document.title === 'ready');
+  const times = await page.evaluate(
+    async ([rounds, inserts]) => {
+      await harness.engine.opened;
+      harness.openDB(harness.createDB);
+      await harness.databaseIdle();
+      const queued: number[] = [];
+      const direct: number[] = [];
+      for (let round = 0; round < rounds; round++) {
+        await harness.engine.run([{ sql: 'DELETE FROM myCrops', bind: [] }]);
+        let start = performance.now();
+        harness.openDB((tx) => {
           for (let i = 0; i < inserts; i++) {
-            batch.push({
-              sql: 'INSERT INTO myCrops (uuid, organization, product_type, harvest_year, area, synced) VALUES (?, ?, ?, ?, ?, 0)',
-              bind: [`d${round}-${i}`, 'org', 'product', 2026, 1.5],
-            });
+            tx.executeSql(
+              'INSERT INTO myCrops (uuid, organization, product_type, harvest_year, area, synced) VALUES (?, ?, ?, ?, ?, 0)',
+              [`q${round}-${i}`, 'org', 'product', 2026, 1.5],
+            );
           }
-          batch.push({ sql: 'COMMIT', bind: [] });
-          start = performance.now();
-          await harness.engine.run(batch);
-          direct.push(performance.now() - start);
+        });
+        await harness.databaseIdle();
+        queued.push(performance.now() - start);
+
+        await harness.engine.run([{ sql: 'DELETE FROM myCrops', bind: [] }]);
+        const batch: SqlStatement[] = [{ sql: 'BEGIN', bind: [] }];
+        for (let i = 0; i < inserts; i++) {
+          batch.push({
+            sql: 'INSERT INTO myCrops (uuid, organization, product_type, harvest_year, area, synced) VALUES (?, ?, ?, ?, ?, 0)',
+            bind: [`d${round}-${i}`, 'org', 'product', 2026, 1.5],
+          });
         }
-        return { queued, direct };
-      },
-      [rounds, inserts] as const,
-    );
-    const result = { queued: median(times.queued), direct: median(times.direct) };
-    console.log(`${inserts} inserts through openDB: ${result.queued.toFixed(1)} ms (median of ${rounds})`);
-    console.log(`${inserts} inserts in one worker call: ${result.direct.toFixed(1)} ms`);
-    figure(
-      `${inserts} inserts through openDB / in one worker call`,
-      result.queued / result.direct,
-      'x',
-      'goal: at most 3',
-    );
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-});
+        batch.push({ sql: 'COMMIT', bind: [] });
+        start = performance.now();
+        await harness.engine.run(batch);
+        direct.push(performance.now() - start);
+      }
+      return { queued, direct };
+    },
+    [rounds, inserts] as const,
+  );
+  const result = { queued: median(times.queued), direct: median(times.direct) };
+  console.log(`${inserts} inserts through openDB: ${result.queued.toFixed(1)} ms (median of ${rounds})`);
+  console.log(`${inserts} inserts in one worker call: ${result.direct.toFixed(1)} ms`);
+  figure(
+    `${inserts} inserts through openDB / in one worker call`,
+    result.queued / result.direct,
+    'x',
+    'goal: at most 3',
+  );
+} finally {
+  await browser.close();
+  await server.close();
+}

@@ -6,7 +6,9 @@
 import { createServer } from 'vite';
 import type { AttachmentLink, ServerAssessment } from '../src/sync/api/serverTypes.ts';
 import { launchBrowser } from '../tests/e2e/support/browser.ts';
-import { figure, median, runBench, sized } from './benchRun.ts';
+import { benchmark, figure, median, sized } from './benchRun.ts';
+
+benchmark('downloads');
 
 interface Times {
   readonly fromEmpty: number;
@@ -53,64 +55,62 @@ const links: AttachmentLink[] = Array.from({ length: count }, (_, n) => ({
   },
 }));
 
-await runBench('downloads', async () => {
-  const server = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
-  await server.listen();
-  const browser = await launchBrowser();
-  try {
-    const page = await browser.newPage();
-    page.on('pageerror', (error) => console.error('page error:', error.message));
-    await page.goto(`${server.resolvedUrls?.local[0] ?? ''}tests/e2e/harness/downloads.html`);
-    await page.waitForFunction(() => document.title === 'ready');
-    await page.evaluate((organization) => harness.prepare(organization), organization);
+const server = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
+await server.listen();
+const browser = await launchBrowser();
+try {
+  const page = await browser.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.goto(`${server.resolvedUrls?.local[0] ?? ''}tests/e2e/harness/downloads.html`);
+  await page.waitForFunction(() => document.title === 'ready');
+  await page.evaluate((organization) => harness.prepare(organization), organization);
 
-    const cases = [
-      {
-        name: `${count} assessments of 5 crops`,
-        round: () =>
-          page.evaluate(([assessments, organization]) => harness.assessmentRound(assessments, organization), [
-            assessments,
-            organization,
-          ] as const),
-      },
-      {
-        name: `${count} attachment links`,
-        round: () =>
-          page.evaluate(([links, assID]) => harness.evidenceRound(links, assID), [
-            links,
-            assessmentId,
-          ] as const),
-      },
-    ];
-    for (const { name, round } of cases) {
-      await round(); // warm-up: the code, the statements, the file
-      const times: Times[] = [];
-      for (let n = 0; n < rounds; n++) times.push(await round());
-      const stored = times[0];
-      if (!stored || stored.storedByFlow !== stored.storedByFloor)
-        throw new Error(`the download and the floor stored different rows: ${JSON.stringify(stored)}`);
-      const of = (key: 'fromEmpty' | 'floorFromEmpty' | 'replacing' | 'floorReplacing') =>
-        median(times.map((t) => t[key]));
-      console.log(`${name} (medians of ${rounds}), stored ${stored.storedByFlow}:`);
-      console.log(`  through the download, empty tables:         ${of('fromEmpty').toFixed(1)} ms`);
-      console.log(`  the same bulk statements straight:          ${of('floorFromEmpty').toFixed(1)} ms`);
-      console.log(`  through the download, replacing the last:   ${of('replacing').toFixed(1)} ms`);
-      console.log(`  the same deletes and inserts straight:      ${of('floorReplacing').toFixed(1)} ms`);
-      figure(
-        `${name}, download / floor, empty tables`,
-        of('fromEmpty') / of('floorFromEmpty'),
-        'x',
-        'goal: at most 1.3',
-      );
-      figure(
-        `${name}, download / floor, replacing`,
-        of('replacing') / of('floorReplacing'),
-        'x',
-        'goal: at most 1.3',
-      );
-    }
-  } finally {
-    await browser.close();
-    await server.close();
+  const cases = [
+    {
+      name: `${count} assessments of 5 crops`,
+      round: () =>
+        page.evaluate(([assessments, organization]) => harness.assessmentRound(assessments, organization), [
+          assessments,
+          organization,
+        ] as const),
+    },
+    {
+      name: `${count} attachment links`,
+      round: () =>
+        page.evaluate(([links, assID]) => harness.evidenceRound(links, assID), [
+          links,
+          assessmentId,
+        ] as const),
+    },
+  ];
+  for (const { name, round } of cases) {
+    await round(); // warm-up: the code, the statements, the file
+    const times: Times[] = [];
+    for (let n = 0; n < rounds; n++) times.push(await round());
+    const stored = times[0];
+    if (!stored || stored.storedByFlow !== stored.storedByFloor)
+      throw new Error(`the download and the floor stored different rows: ${JSON.stringify(stored)}`);
+    const of = (key: 'fromEmpty' | 'floorFromEmpty' | 'replacing' | 'floorReplacing') =>
+      median(times.map((t) => t[key]));
+    console.log(`${name} (medians of ${rounds}), stored ${stored.storedByFlow}:`);
+    console.log(`  through the download, empty tables:         ${of('fromEmpty').toFixed(1)} ms`);
+    console.log(`  the same bulk statements straight:          ${of('floorFromEmpty').toFixed(1)} ms`);
+    console.log(`  through the download, replacing the last:   ${of('replacing').toFixed(1)} ms`);
+    console.log(`  the same deletes and inserts straight:      ${of('floorReplacing').toFixed(1)} ms`);
+    figure(
+      `${name}, download / floor, empty tables`,
+      of('fromEmpty') / of('floorFromEmpty'),
+      'x',
+      'goal: at most 1.3',
+    );
+    figure(
+      `${name}, download / floor, replacing`,
+      of('replacing') / of('floorReplacing'),
+      'x',
+      'goal: at most 1.3',
+    );
   }
-});
+} finally {
+  await browser.close();
+  await server.close();
+}

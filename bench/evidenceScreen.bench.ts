@@ -11,7 +11,9 @@ import { join } from 'node:path';
 import { build, preview } from 'vite';
 import { launchBrowser, phoneViewport } from '../tests/e2e/support/browser.ts';
 import { harnessPath, type AppHarness } from '../tests/e2e/support/evidenceHarness.ts';
-import { figure, median, runBench, sized } from './benchRun.ts';
+import { benchmark, figure, median, sized } from './benchRun.ts';
+
+benchmark('evidenceScreen');
 
 declare const harness: AppHarness;
 
@@ -25,219 +27,217 @@ const definition = JSON.parse(
 ) as { assessment_type: { document_types: Record<string, unknown> } };
 const documentTypes = Object.keys(definition.assessment_type.document_types);
 
-await runBench('evidenceScreen', async () => {
-  const outDir = mkdtempSync(join(tmpdir(), 'glebion-bench-evidence-'));
-  await build({
-    logLevel: 'warn',
-    mode: 'production',
-    // Absolute, so the harness page below the root finds the shipped files at the root.
-    base: '/',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rollupOptions: { input: join(import.meta.dirname, '..', harnessPath) },
-    },
-  });
-  const server = await preview({
-    build: { outDir },
-    base: '/',
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
-    logLevel: 'warn',
-  });
-  const browser = await launchBrowser();
-  try {
-    const page = await browser.newPage({ viewport: phoneViewport });
-    page.on('pageerror', (error) => console.error('page error:', error.message));
-    // The functions below run in the page; the names the TypeScript runner gives them need this helper there.
-    await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-    await page.goto(`${server.resolvedUrls?.local[0] ?? ''}${harnessPath}`);
-    await page.waitForFunction(() => document.title === 'ready');
-    const marked = await page.evaluate(
-      async ({ assID, standard, documentTypes, documents }) => {
-        harness.settings({
-          currentLang: 'nl',
-          activeOrg: 'bench',
-          activeAss: assID,
-          activeStandardFile: 'globalgap5.txt',
-        });
-        await harness.start();
-        await harness.run('DELETE FROM evidenceDocuments');
-        await harness.run(
-          "INSERT OR REPLACE INTO openAssessments (assID, name, organization, standard, timestamp, synced) VALUES (?, 'Bench', 'bench', ?, '2026-05-12T14:03:27.512', 0)",
-          [assID, standard],
-        );
-        const used = new Set<string>();
-        for (let n = 0; n < documents; n++) {
-          const evidenceID = documentTypes[(n * 5) % documentTypes.length] ?? '';
-          used.add(evidenceID);
-          const text = n % 5 < 2;
-          const value = text
-            ? `Reference ${String(n)}: in the binder on the office shelf`
-            : await harness.storeFile(`scan-${String(n)}.${n % 2 === 0 ? 'jpg' : 'pdf'}`, 4096);
-          await harness.run(
-            'INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type) VALUES (?, ?, ?, 0, ?, ?)',
-            [`bench${String(n)}`, evidenceID, assID, value, text ? 2 : n % 2],
-          );
-        }
-        await harness.databaseIdle();
-        return used.size;
-      },
-      { assID, standard: globalgap5, documentTypes, documents },
-    );
-
-    /**
-     * Opens the screen; resolves with the time to the first frame that shows the list (its levels
-     * and items), and to the first frame with every document in place (the files each tested).
-     */
-    const openScreen = () =>
-      page.evaluate(
-        ({ items, marked }) =>
-          new Promise<{ list: number; all: number }>((resolve) => {
-            // From a screen that does nothing of its own: the assessments screen would clear the
-            // standard's settings and start its own download.
-            harness.open('spec');
-            const start = performance.now();
-            harness.open('evidence');
-            let list = 0;
-            // Each time is taken right after the frame that first shows what it waits for.
-            const afterFrame = (record: (time: number) => void) =>
-              setTimeout(() => record(performance.now() - start), 0);
-            const check = () => {
-              const shown = document.querySelector('[data-page="evidence"] [data-testid="ev-list"]');
-              const itemsShown = shown?.querySelectorAll('[data-testid="ev-item"]').length ?? 0;
-              const listNow = list === 0 && itemsShown === items;
-              if (listNow) list = -1;
-              if (listNow) afterFrame((time) => (list = time));
-              if (itemsShown === items && shown?.querySelectorAll('.ev-item-marked').length === marked)
-                afterFrame((time) => resolve({ list, all: time }));
-              else requestAnimationFrame(check);
-            };
-            requestAnimationFrame(check);
-          }),
-        { items: documentTypes.length, marked },
-      );
-
-    /** Paints the list as it stands on screen from its HTML, in a layer over it; the time to the first frame after. */
-    const paintStatic = () =>
-      page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const html = document.querySelector('[data-page="evidence"]')?.outerHTML ?? '';
-            const layer = document.createElement('div');
-            layer.style.cssText = 'position:fixed;inset:0;z-index:99999;background:#fff';
-            const start = performance.now();
-            layer.innerHTML = html;
-            document.body.append(layer);
-            requestAnimationFrame(() =>
-              setTimeout(() => {
-                const time = performance.now() - start;
-                layer.remove();
-                resolve(time);
-              }, 0),
-            );
-          }),
-      );
-
-    /** One tap on a closed item's header while another is open: to its frame, and from the pause's end to the first scrolled frame. */
-    const toggle = (index: number) =>
-      page.evaluate(
-        (index) =>
-          new Promise<{ tap: number; scroll: number }>((resolve) => {
-            const headers = document.querySelectorAll<HTMLElement>('[data-testid="ev-item-header"]');
-            const content = document.querySelector<
-              HTMLElement & { getScrollElement(): Promise<HTMLElement> }
-            >('[data-page="evidence"] ion-content');
-            const header = headers[index];
-            if (!header || !content) throw new Error('no list');
-            void content.getScrollElement().then((scroller) => {
-              const start = performance.now();
-              header.click();
-              let tap = 0;
-              let settled = scroller.scrollTop;
-              requestAnimationFrame(() => setTimeout(() => (tap = performance.now() - start), 0));
-              // Closing the other item may move the list at once; the scroll is what moves it after the pause.
-              // Looked at right after each frame, so the time is that of the frame showing the change.
-              const watch = () =>
-                setTimeout(() => {
-                  const elapsed = performance.now() - start;
-                  if (elapsed < 300) settled = scroller.scrollTop;
-                  else if (scroller.scrollTop !== settled) {
-                    resolve({ tap, scroll: elapsed - 300 });
-                    return;
-                  }
-                  requestAnimationFrame(watch);
-                }, 0);
-              requestAnimationFrame(watch);
-            });
-          }),
-        index,
-      );
-
-    await openScreen(); // warm-up: code, the file, the engine
-    await paintStatic();
-    const lists: number[] = [];
-    const alls: number[] = [];
-    const fromHtml: number[] = [];
-    const openOnce = async () => {
-      const { list, all } = await openScreen();
-      lists.push(list);
-      alls.push(all);
-    };
-    for (let round = 0; round < rounds; round++) {
-      if (round % 2 === 0) {
-        await openOnce();
-        fromHtml.push(await paintStatic());
-      } else {
-        fromHtml.push(await paintStatic());
-        await openOnce();
-      }
-    }
-    const taps: number[] = [];
-    const scrolls: number[] = [];
-    await openScreen();
-    for (const index of sized([3, 30, 12, 60, 45, 70, 20, 80, 5], [3])) {
-      const { tap, scroll } = await toggle(index);
-      taps.push(tap);
-      scrolls.push(scroll);
-      await page.waitForTimeout(500); // the smooth scroll ends
-    }
-
-    const l = median(lists);
-    const a = median(alls);
-    const h = median(fromHtml);
-    console.log(
-      `globalgap5.txt (nl): ${String(documentTypes.length)} items, ${String(documents)} documents on ${String(marked)} items`,
-    );
-    console.log(
-      `the list painted from static HTML:                 ${h.toFixed(1)} ms (median of ${String(rounds)})`,
-    );
-    console.log(
-      `evidence screen, change of screen to every document's row in place: ${a.toFixed(1)} ms, ratio ${(a / h).toFixed(2)} (goal: at most 2)`,
-    );
-    console.log(
-      `  ... to the list painted, before the rows:                          ${l.toFixed(1)} ms, ratio ${(l / h).toFixed(2)}`,
-    );
-    figure(
-      `evidence screen with ${String(documents)} documents, rows in place / static HTML`,
-      a / h,
-      'x',
-      'goal: at most 2',
-    );
-    figure(
-      'toggleExpand, pause end to first scrolled frame, median',
-      median(scrolls),
-      'ms',
-      'goal: within 16.7 ms',
-    );
-    console.log(
-      `toggleExpand, tap to its frame: ${median(taps).toFixed(1)} ms (median; max ${Math.max(...taps).toFixed(1)})`,
-    );
-    console.log(
-      `after the 300 ms pause, to the first scrolled frame: ${median(scrolls).toFixed(1)} ms (median; max ${Math.max(...scrolls).toFixed(1)}; goal: within one frame, 16.7 ms)`,
-    );
-  } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-    rmSync(outDir, { recursive: true, force: true });
-  }
+const outDir = mkdtempSync(join(tmpdir(), 'glebion-bench-evidence-'));
+await build({
+  logLevel: 'warn',
+  mode: 'production',
+  // Absolute, so the harness page below the root finds the shipped files at the root.
+  base: '/',
+  build: {
+    outDir,
+    emptyOutDir: true,
+    rollupOptions: { input: join(import.meta.dirname, '..', harnessPath) },
+  },
 });
+const server = await preview({
+  build: { outDir },
+  base: '/',
+  preview: { port: 0, host: '127.0.0.1', strictPort: false },
+  logLevel: 'warn',
+});
+const browser = await launchBrowser();
+try {
+  const page = await browser.newPage({ viewport: phoneViewport });
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  // The functions below run in the page; the names the TypeScript runner gives them need this helper there.
+  await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  await page.goto(`${server.resolvedUrls?.local[0] ?? ''}${harnessPath}`);
+  await page.waitForFunction(() => document.title === 'ready');
+  const marked = await page.evaluate(
+    async ({ assID, standard, documentTypes, documents }) => {
+      harness.settings({
+        currentLang: 'nl',
+        activeOrg: 'bench',
+        activeAss: assID,
+        activeStandardFile: 'globalgap5.txt',
+      });
+      await harness.start();
+      await harness.run('DELETE FROM evidenceDocuments');
+      await harness.run(
+        "INSERT OR REPLACE INTO openAssessments (assID, name, organization, standard, timestamp, synced) VALUES (?, 'Bench', 'bench', ?, '2026-05-12T14:03:27.512', 0)",
+        [assID, standard],
+      );
+      const used = new Set<string>();
+      for (let n = 0; n < documents; n++) {
+        const evidenceID = documentTypes[(n * 5) % documentTypes.length] ?? '';
+        used.add(evidenceID);
+        const text = n % 5 < 2;
+        const value = text
+          ? `Reference ${String(n)}: in the binder on the office shelf`
+          : await harness.storeFile(`scan-${String(n)}.${n % 2 === 0 ? 'jpg' : 'pdf'}`, 4096);
+        await harness.run(
+          'INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type) VALUES (?, ?, ?, 0, ?, ?)',
+          [`bench${String(n)}`, evidenceID, assID, value, text ? 2 : n % 2],
+        );
+      }
+      await harness.databaseIdle();
+      return used.size;
+    },
+    { assID, standard: globalgap5, documentTypes, documents },
+  );
+
+  /**
+   * Opens the screen; resolves with the time to the first frame that shows the list (its levels
+   * and items), and to the first frame with every document in place (the files each tested).
+   */
+  const openScreen = () =>
+    page.evaluate(
+      ({ items, marked }) =>
+        new Promise<{ list: number; all: number }>((resolve) => {
+          // From a screen that does nothing of its own: the assessments screen would clear the
+          // standard's settings and start its own download.
+          harness.open('spec');
+          const start = performance.now();
+          harness.open('evidence');
+          let list = 0;
+          // Each time is taken right after the frame that first shows what it waits for.
+          const afterFrame = (record: (time: number) => void) =>
+            setTimeout(() => record(performance.now() - start), 0);
+          const check = () => {
+            const shown = document.querySelector('[data-page="evidence"] [data-testid="ev-list"]');
+            const itemsShown = shown?.querySelectorAll('[data-testid="ev-item"]').length ?? 0;
+            const listNow = list === 0 && itemsShown === items;
+            if (listNow) list = -1;
+            if (listNow) afterFrame((time) => (list = time));
+            if (itemsShown === items && shown?.querySelectorAll('.ev-item-marked').length === marked)
+              afterFrame((time) => resolve({ list, all: time }));
+            else requestAnimationFrame(check);
+          };
+          requestAnimationFrame(check);
+        }),
+      { items: documentTypes.length, marked },
+    );
+
+  /** Paints the list as it stands on screen from its HTML, in a layer over it; the time to the first frame after. */
+  const paintStatic = () =>
+    page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const html = document.querySelector('[data-page="evidence"]')?.outerHTML ?? '';
+          const layer = document.createElement('div');
+          layer.style.cssText = 'position:fixed;inset:0;z-index:99999;background:#fff';
+          const start = performance.now();
+          layer.innerHTML = html;
+          document.body.append(layer);
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const time = performance.now() - start;
+              layer.remove();
+              resolve(time);
+            }, 0),
+          );
+        }),
+    );
+
+  /** One tap on a closed item's header while another is open: to its frame, and from the pause's end to the first scrolled frame. */
+  const toggle = (index: number) =>
+    page.evaluate(
+      (index) =>
+        new Promise<{ tap: number; scroll: number }>((resolve) => {
+          const headers = document.querySelectorAll<HTMLElement>('[data-testid="ev-item-header"]');
+          const content = document.querySelector<HTMLElement & { getScrollElement(): Promise<HTMLElement> }>(
+            '[data-page="evidence"] ion-content',
+          );
+          const header = headers[index];
+          if (!header || !content) throw new Error('no list');
+          void content.getScrollElement().then((scroller) => {
+            const start = performance.now();
+            header.click();
+            let tap = 0;
+            let settled = scroller.scrollTop;
+            requestAnimationFrame(() => setTimeout(() => (tap = performance.now() - start), 0));
+            // Closing the other item may move the list at once; the scroll is what moves it after the pause.
+            // Looked at right after each frame, so the time is that of the frame showing the change.
+            const watch = () =>
+              setTimeout(() => {
+                const elapsed = performance.now() - start;
+                if (elapsed < 300) settled = scroller.scrollTop;
+                else if (scroller.scrollTop !== settled) {
+                  resolve({ tap, scroll: elapsed - 300 });
+                  return;
+                }
+                requestAnimationFrame(watch);
+              }, 0);
+            requestAnimationFrame(watch);
+          });
+        }),
+      index,
+    );
+
+  await openScreen(); // warm-up: code, the file, the engine
+  await paintStatic();
+  const lists: number[] = [];
+  const alls: number[] = [];
+  const fromHtml: number[] = [];
+  const openOnce = async () => {
+    const { list, all } = await openScreen();
+    lists.push(list);
+    alls.push(all);
+  };
+  for (let round = 0; round < rounds; round++) {
+    if (round % 2 === 0) {
+      await openOnce();
+      fromHtml.push(await paintStatic());
+    } else {
+      fromHtml.push(await paintStatic());
+      await openOnce();
+    }
+  }
+  const taps: number[] = [];
+  const scrolls: number[] = [];
+  await openScreen();
+  for (const index of sized([3, 30, 12, 60, 45, 70, 20, 80, 5], [3])) {
+    const { tap, scroll } = await toggle(index);
+    taps.push(tap);
+    scrolls.push(scroll);
+    await page.waitForTimeout(500); // the smooth scroll ends
+  }
+
+  const l = median(lists);
+  const a = median(alls);
+  const h = median(fromHtml);
+  console.log(
+    `globalgap5.txt (nl): ${String(documentTypes.length)} items, ${String(documents)} documents on ${String(marked)} items`,
+  );
+  console.log(
+    `the list painted from static HTML:                 ${h.toFixed(1)} ms (median of ${String(rounds)})`,
+  );
+  console.log(
+    `evidence screen, change of screen to every document's row in place: ${a.toFixed(1)} ms, ratio ${(a / h).toFixed(2)} (goal: at most 2)`,
+  );
+  console.log(
+    `  ... to the list painted, before the rows:                          ${l.toFixed(1)} ms, ratio ${(l / h).toFixed(2)}`,
+  );
+  figure(
+    `evidence screen with ${String(documents)} documents, rows in place / static HTML`,
+    a / h,
+    'x',
+    'goal: at most 2',
+  );
+  figure(
+    'toggleExpand, pause end to first scrolled frame, median',
+    median(scrolls),
+    'ms',
+    'goal: within 16.7 ms',
+  );
+  console.log(
+    `toggleExpand, tap to its frame: ${median(taps).toFixed(1)} ms (median; max ${Math.max(...taps).toFixed(1)})`,
+  );
+  console.log(
+    `after the 300 ms pause, to the first scrolled frame: ${median(scrolls).toFixed(1)} ms (median; max ${Math.max(...scrolls).toFixed(1)}; goal: within one frame, 16.7 ms)`,
+  );
+} finally {
+  await browser.close();
+  await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+  rmSync(outDir, { recursive: true, force: true });
+}

@@ -13,7 +13,9 @@ import type { Browser, Page, Request } from 'playwright-core';
 import { launchBrowser } from '../tests/e2e/support/browser.ts';
 import { buildApp } from '../tests/e2e/support/buildApp.ts';
 import { serveBuild } from '../tests/e2e/support/serveBuild.ts';
-import { figure, sized } from './benchRun.ts';
+import { benchmark, figure, sized } from './benchRun.ts';
+
+benchmark('firstVisit');
 
 const rounds = sized(5, 1);
 const throttling = {

@@ -8,7 +8,9 @@ import { join } from 'node:path';
 import { createServer } from 'vite';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../tests/e2e/support/browser.ts';
-import { figure, median, runBench, sized } from './benchRun.ts';
+import { benchmark, figure, median, sized } from './benchRun.ts';
+
+benchmark('pendingWork');
 
 declare const harness: {
   prepare(assessments: number, documents: number, textShare: number): Promise<void>;
@@ -20,54 +22,46 @@ const assessments = sized(50, 5);
 const documents = sized(2000, 20);
 const rounds = sized(5, 1);
 
-await runBench('pendingWork', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'glebion-bench-pending-'));
-  const vite = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
-  await vite.listen();
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: chromiumPath(),
-    headless: true,
-    viewport: { width: 360, height: 740 },
-  });
-  try {
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error('page error:', error.message));
-    await page.goto(`${vite.resolvedUrls?.local[0] ?? ''}tests/e2e/harness/pending.html`);
-    await page.waitForFunction(() => document.title === 'ready');
-    await page.evaluate(([a, d]) => harness.prepare(a, d, 0.1), [assessments, documents] as const);
-    // Warm up both.
-    const first = await page.evaluate(() => harness.openHome());
-    await page.evaluate(() => harness.direct());
-    const app: number[] = [];
-    const bare: number[] = [];
-    let read = { documents: 0 };
-    for (let round = 0; round < rounds; round++) {
-      const pair = round % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
-      for (const which of pair) {
-        if (which === 'app') app.push((await page.evaluate(() => harness.openHome())).ms);
-        else {
-          const direct = await page.evaluate(() => harness.direct());
-          bare.push(direct.ms);
-          read = direct;
-        }
+const dir = mkdtempSync(join(tmpdir(), 'glebion-bench-pending-'));
+const vite = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
+await vite.listen();
+const context = await chromium.launchPersistentContext(dir, {
+  executablePath: chromiumPath(),
+  headless: true,
+  viewport: { width: 360, height: 740 },
+});
+try {
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.goto(`${vite.resolvedUrls?.local[0] ?? ''}tests/e2e/harness/pending.html`);
+  await page.waitForFunction(() => document.title === 'ready');
+  await page.evaluate(([a, d]) => harness.prepare(a, d, 0.1), [assessments, documents] as const);
+  // Warm up both.
+  const first = await page.evaluate(() => harness.openHome());
+  await page.evaluate(() => harness.direct());
+  const app: number[] = [];
+  const bare: number[] = [];
+  let read = { documents: 0 };
+  for (let round = 0; round < rounds; round++) {
+    const pair = round % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
+    for (const which of pair) {
+      if (which === 'app') app.push((await page.evaluate(() => harness.openHome())).ms);
+      else {
+        const direct = await page.evaluate(() => harness.direct());
+        bare.push(direct.ms);
+        read = direct;
       }
     }
-    const a = median(app);
-    const b = median(bare);
-    console.log(`line: "${first.text}"`);
-    if (read.documents !== documents)
-      throw new Error(`the floor counted ${String(read.documents)} documents`);
-    console.log(`the floor, one query: ${String(read.documents)} documents counted, ${b.toFixed(1)} ms`);
-    figure(
-      `home opening to the pending line, ${String(documents)} documents`,
-      a,
-      'ms',
-      'goal: at most 100 ms',
-    );
-    figure('pending line / its floor, one query', a / b, 'x');
-  } finally {
-    await context.close();
-    await vite.close();
-    rmSync(dir, { recursive: true, force: true });
   }
-});
+  const a = median(app);
+  const b = median(bare);
+  console.log(`line: "${first.text}"`);
+  if (read.documents !== documents) throw new Error(`the floor counted ${String(read.documents)} documents`);
+  console.log(`the floor, one query: ${String(read.documents)} documents counted, ${b.toFixed(1)} ms`);
+  figure(`home opening to the pending line, ${String(documents)} documents`, a, 'ms', 'goal: at most 100 ms');
+  figure('pending line / its floor, one query', a / b, 'x');
+} finally {
+  await context.close();
+  await vite.close();
+  rmSync(dir, { recursive: true, force: true });
+}

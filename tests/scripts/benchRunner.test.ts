@@ -10,14 +10,19 @@ const dir = mkdtempSync(join(tmpdir(), 'glebion-bench-runner-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const benches: Record<string, string> = {
-  'measures.bench.ts': `import { figure, runBench, quick } from '${benchRun}';
-await runBench('measures', async () => figure('a step', quick ? 2 : 1, 'ms'));`,
-  'throws.bench.ts': `import { runBench } from '${benchRun}';
-await runBench('throws', async () => { throw new Error('no browser here'); });`,
-  'measuresNothing.bench.ts': `import { runBench } from '${benchRun}';
-await runBench('measuresNothing', async () => {});`,
-  'notANumber.bench.ts': `import { figure, runBench } from '${benchRun}';
-await runBench('notANumber', async () => figure('a ratio', 0 / 0, 'x'));`,
+  'measures.bench.ts': `import { benchmark, figure, quick } from '${benchRun}';
+benchmark('measures');
+await new Promise((resolve) => setTimeout(resolve, 10));
+figure('a step', quick ? 2 : 1, 'ms');`,
+  'throws.bench.ts': `import { benchmark } from '${benchRun}';
+benchmark('throws');
+await new Promise((resolve) => setTimeout(resolve, 10));
+throw new Error('no browser here');`,
+  'measuresNothing.bench.ts': `import { benchmark } from '${benchRun}';
+benchmark('measuresNothing');`,
+  'notANumber.bench.ts': `import { benchmark, figure } from '${benchRun}';
+benchmark('notANumber');
+figure('a ratio', 0 / 0, 'x');`,
   'quiet.bench.ts': `console.log('done, but no figure');`,
   // Starts a process of its own (as a browser would be) and never ends.
   'hangs.bench.ts': `import { spawn } from 'node:child_process';
