@@ -9,6 +9,7 @@ const benchRun = join(root, 'bench/benchRun.ts');
 const dir = mkdtempSync(join(tmpdir(), 'glebion-bench-runner-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
+// The limit leaves a busy machine time to start each of the others.
 const benches: Record<string, string> = {
   'measures.bench.ts': `import { benchmark, figure, quick } from '${benchRun}';
 benchmark('measures');
@@ -48,13 +49,13 @@ describe('the benchmark runner', () => {
     const run = spawnSync(process.execPath, [join(root, 'scripts/bench.mjs'), '--quick'], {
       cwd: root,
       encoding: 'utf8',
-      env: { ...process.env, BENCH_DIR: dir, BENCH_TIME_LIMIT_S: '3' },
+      env: { ...process.env, BENCH_DIR: dir, BENCH_TIME_LIMIT_S: '8' },
       timeout: 60_000,
     });
     expect(run.status).toBe(1);
     const summary = run.stdout.slice(run.stdout.indexOf('== summary'));
     expect(summary.split('\n').filter((line) => /^(ok|FAILED)/.test(line))).toEqual([
-      'FAILED hangs.bench.ts: still running after 3 s, stopped',
+      'FAILED hangs.bench.ts: still running after 8 s, stopped',
       'ok     measures.bench.ts',
       'FAILED measuresNothing.bench.ts: ended with status 1',
       'FAILED notANumber.bench.ts: ended with status 1',
