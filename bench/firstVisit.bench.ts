@@ -22,8 +22,11 @@ import { demo } from '../tests/e2e/support/accounts.ts';
 import { launchBrowser } from '../tests/e2e/support/browser.ts';
 import { buildApp } from '../tests/e2e/support/buildApp.ts';
 import { serveBuild } from '../tests/e2e/support/serveBuild.ts';
+import { benchmark, figure, sized } from './benchRun.ts';
 
-const rounds = 5;
+benchmark('firstVisit');
+
+const rounds = sized(5, 1);
 const throttling = {
   offline: false,
   latency: 150,
@@ -262,7 +265,13 @@ function report(name: string, rounds: readonly Round[], withWorker: boolean): vo
       `warm ${seconds(warm)} (goal 0.25 s); kept login warm: home's frame ${seconds(frame)} (goal 0.30 s), ` +
       `usable ${seconds(homeUsable)} (goal 0.60 s); page transfer ${kb(bytes)}`,
   );
+  figure(`${name}, cold start to usable login fields`, cold, 'ms');
+  figure(`${name}, warm start to usable login fields`, warm, 'ms');
+  figure(`${name}, kept login's warm start to home's frame`, frame, 'ms');
+  figure(`${name}, kept login's warm start to a usable home`, homeUsable, 'ms');
   if (!withWorker) return;
+  figure(`${name}, cold start to its own login form`, median(rounds.map((r) => r.cold.thenMs)), 'ms');
+  figure(`${name}, warm start to its own login form`, median(rounds.map((r) => r.warm.thenMs)), 'ms');
   console.log(
     `  the app's own login form (the page's form taken over): cold ${seconds(median(rounds.map((r) => r.cold.thenMs)))}, ` +
       `warm ${seconds(median(rounds.map((r) => r.warm.thenMs)))}`,
@@ -330,6 +339,8 @@ try {
     console.log(
       `first script ${kb(sizes.entry)} gz (goal 100 kB); with the modules the page preloads beside it (the first views and their components) ${kb(sizes.withImports)} gz`,
     );
+    figure('first script, compressed', sizes.entry / 1000, 'kB', 'goal 100 kB');
+    figure('first script with the modules preloaded beside it, compressed', sizes.withImports / 1000, 'kB');
   } finally {
     await browser.close();
     await app.close();

@@ -10,6 +10,8 @@ export const locales = {
     stayloggedin: 'Ingelogd blijven',
     loggingIn: 'Inloggen...',
     selectorg: 'Selecteer een organisatie',
+    searchorg: 'Zoek een organisatie',
+    nomatchorg: 'Geen organisatie gevonden',
     accept: 'Ok',
     cancel: 'Annuleren',
     alerts: {
@@ -62,6 +64,8 @@ export const locales = {
     stayloggedin: 'Stay logged in',
     loggingIn: 'Logging in...',
     selectorg: 'Select an organisation',
+    searchorg: 'Search organisations',
+    nomatchorg: 'No organisation found',
     accept: 'Ok',
     cancel: 'Cancel',
     alerts: {
@@ -113,6 +117,8 @@ export const locales = {
     stayloggedin: 'Mantenga la conexión',
     loggingIn: 'Ingresando...',
     selectorg: 'Elija una organización',
+    searchorg: 'Buscar una organización',
+    nomatchorg: 'Ninguna organización coincide',
     accept: 'Ok',
     cancel: 'Cancelar',
     alerts: {
@@ -226,6 +232,8 @@ export const localization = {
     },
     screen: {
       back: 'Terug',
+      loading: 'Laden van de server…',
+      offline: 'Geen verbinding: u ziet wat op deze telefoon staat',
     },
   },
   en: {
@@ -295,6 +303,8 @@ export const localization = {
     },
     screen: {
       back: 'Back',
+      loading: 'Loading from the server…',
+      offline: 'No connection: showing what is on this phone',
     },
   },
   esp: {
@@ -364,6 +374,8 @@ export const localization = {
     },
     screen: {
       back: 'Atrás',
+      loading: 'Cargando desde el servidor…',
+      offline: 'Sin conexión: se muestra lo que hay en este teléfono',
     },
   },
 } as const;

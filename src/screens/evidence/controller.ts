@@ -33,6 +33,7 @@ import {
 import { fileAddress } from '../../store/fileAddress.ts';
 import { makeid } from '../../store/makeid.ts';
 import type { RequestFailure } from '../../sync/api/serverTypes.ts';
+import { downloadLabels, type DownloadLabels, type DownloadState } from '../shared/downloadState.ts';
 import { syncEvidenceDocuments } from '../../sync/evidenceDownload.ts';
 import { originalFileName } from '../../sync/originalFileName.ts';
 import { documentRow, documentTitle, getDocumentIcon, isLocalFile } from './documentRow.ts';
@@ -108,6 +109,9 @@ export interface EvidenceState {
   readonly panel: EvidencePanel | undefined;
   /** The summary row's toggle: only the document types without evidence are listed. */
   readonly withoutEvidenceOnly: boolean;
+  /** The download of the evidence list, told in a quiet line of the list. */
+  readonly download: DownloadState;
+  readonly downloadLabels: DownloadLabels;
 }
 
 export interface EvidenceController extends ScreenController {
@@ -209,6 +213,8 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
     scrollRequest: undefined,
     panel: undefined,
     withoutEvidenceOnly: false,
+    download: 'done',
+    downloadLabels: downloadLabels(lang),
   });
   const okButton = createControl(false);
   const readiness = new Observable<EvidenceReadiness>(evidenceReadiness([]));
@@ -269,9 +275,15 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
         whenDefinitionRead?.();
         whenDefinitionRead = undefined;
       });
-      syncEvidenceDocuments(assID, controller.getEvidenceFromFile, {
-        handleSyncEvidenceError: controller.handleSyncEvidenceError,
-      });
+      state.update({ download: 'running' });
+      syncEvidenceDocuments(
+        assID,
+        () => {
+          state.update({ download: 'done' });
+          controller.getEvidenceFromFile();
+        },
+        { handleSyncEvidenceError: controller.handleSyncEvidenceError },
+      );
     },
 
     getEvidenceFromFile() {
@@ -368,6 +380,7 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
         returnToLogin();
         return;
       }
+      state.update({ download: 'failed' });
       closeDialog();
       controller.getEvidenceFromFile();
     },

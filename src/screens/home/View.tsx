@@ -105,6 +105,7 @@ export function HomeView({ controller }: { readonly controller: HomeController }
         <OrgChooserPanel
           chooser={state.chooser}
           onSelect={controller.orgItemClicked}
+          onSearch={controller.searchOrg}
           onAccept={controller.acceptOrg}
           onCancel={controller.closeModal}
         />

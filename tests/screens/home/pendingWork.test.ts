@@ -96,7 +96,7 @@ describe('the pending line on home', () => {
     });
   });
 
-  it('counts documents of all three kinds, files by their size, text references as 0, and crops', async () => {
+  it('counts documents of all three kinds, files by their size, text references as the upload does, and crops', async () => {
     const scan = files.write('scan.pdf', 1500);
     const photo = files.write('photo.jpg', 600);
     const app = await homeWith([
@@ -109,9 +109,9 @@ describe('the pending line on home', () => {
       crop(farm.uuid, 0),
       crop(farm.uuid, 0),
     ]);
-    // 2100 bytes: the text reference adds nothing here, unlike the upload's size.
+    // 2100 bytes of files and 10000 of text (two per code unit): the size the upload question names.
     expect(app.home().state.get().pending?.text).toBe(
-      'Only on this phone: 1 new assessment, 3 documents (2.05 KB), 2 crops',
+      'Only on this phone: 1 new assessment, 3 documents (11.82 KB), 2 crops',
     );
   });
 
@@ -131,8 +131,8 @@ describe('the pending line on home', () => {
   });
 
   it.each([
-    ['nl', 'Alleen op deze telefoon: 2 nieuwe beoordelingen, 1 document (0 B), 1 gewas'],
-    ['esp', 'Solo en este teléfono: 2 evaluaciones nuevas, 1 documento (0 B), 1 cultivo'],
+    ['nl', 'Alleen op deze telefoon: 2 nieuwe beoordelingen, 1 document (6 B), 1 gewas'],
+    ['esp', 'Solo en este teléfono: 2 evaluaciones nuevas, 1 documento (6 B), 1 cultivo'],
   ] as const)('is written in the language of the folder (%s)', async (lang, text) => {
     const app = await homeWith(
       [
@@ -158,7 +158,7 @@ describe('the pending line on home', () => {
     app.home().acceptOrg();
     // The farm's line goes at once: it would be wrong under the orchard's name.
     expect(app.home().state.get().pending).toBeUndefined();
-    expect(await shown(app)).toBe('Only on this phone: 1 new assessment, 1 document (0 B), 1 crop');
+    expect(await shown(app)).toBe('Only on this phone: 1 new assessment, 1 document (6 B), 1 crop');
     // Back and forth quickly: the line ends on the organisation chosen last.
     app.home().openOrgModal();
     app.home().acceptOrg();
@@ -166,7 +166,7 @@ describe('the pending line on home', () => {
     app.home().orgItemClicked(1);
     app.home().acceptOrg();
     await databaseIdle();
-    expect(await shown(app)).toBe('Only on this phone: 1 new assessment, 1 document (0 B), 1 crop');
+    expect(await shown(app)).toBe('Only on this phone: 1 new assessment, 1 document (6 B), 1 crop');
   });
 
   it('sends no request, and a tap opens the assessments 200 ms later', async () => {
