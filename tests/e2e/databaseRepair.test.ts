@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { poolFileCount, runOnAppDatabase } from './support/appDatabase.ts';
 import { launchPersistent } from './support/browser.ts';
 import { LoginPage } from './support/loginPage.ts';
@@ -13,11 +13,13 @@ import { languages } from '../../src/core/language.ts';
 let dir: string;
 let context: BrowserContext;
 
-beforeAll(async () => {
+// Each test starts on a browser profile of its own, and closing it closes every page the test
+// opened, even one left open by a failure: no page of one test holds the database for the next.
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'glebion-pool-'));
   context = await launchPersistent(dir);
 });
-afterAll(async () => {
+afterEach(async () => {
   await context.close();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -78,7 +80,6 @@ describe('the database storage pool', () => {
     expect(await poolFileCount(again)).toBe(6);
     await expect.poll(() => log).toContain('database: storage pool repaired: 1 files (1 in use), now 6');
     expect(log.filter((line) => /^database: .*(could not|failed)/.test(line))).toEqual([]);
-    await again.close();
   });
 });
 
@@ -115,26 +116,34 @@ describe('a database that cannot be opened', () => {
     await new LoginPage(setup).chooseLanguage(lang);
     await setup.close();
 
-    const holder = await holdPool();
+    await holdPool();
     const log: string[] = [];
     const page = await openApp(log);
-    try {
-      const message = page.getByTestId('dialog-message');
-      await expect.poll(() => message.textContent()).toBe(locales[lang].alerts.storageUnavailable);
-      expect(log).toContainEqual(expect.stringMatching(/^database: glebion\.db could not be opened: /));
-      expect(log).toContainEqual(expect.stringMatching(/^database: the tables could not be created: /));
-      await screenshot(page, `storage-unavailable-${lang}`);
-      await page.getByTestId('dialog-confirm').click();
-      await message.waitFor({ state: 'detached' });
-    } finally {
-      await page.close();
-      await holder.close();
-    }
+    const message = page.getByTestId('dialog-message');
+    await expect.poll(() => message.textContent()).toBe(locales[lang].alerts.storageUnavailable);
+    expect(log).toContainEqual(expect.stringMatching(/^database: glebion\.db could not be opened: /));
+    expect(log).toContainEqual(expect.stringMatching(/^database: the tables could not be created: /));
+    await screenshot(page, `storage-unavailable-${lang}`);
+    await page.getByTestId('dialog-confirm').click();
+    await message.waitFor({ state: 'detached' });
   });
 
   it('once the storage is free again, the next start works with the rows kept', async () => {
-    const page = await openApp();
-    expect(await runOnAppDatabase(page, crops)).toEqual({ rows: [[{ uuid: 'before' }, { uuid: 'after' }]] });
-    await page.close();
+    const first = await openApp();
+    expect(await runOnAppDatabase(first, insertCrop('kept'))).toEqual({ rows: [[]] });
+    await first.close();
+
+    const holder = await holdPool();
+    const refusedLog: string[] = [];
+    const refused = await openApp(refusedLog);
+    await refused.getByTestId('dialog-message').waitFor();
+    expect(refusedLog).toContainEqual(expect.stringMatching(/^database: glebion\.db could not be opened: /));
+    await refused.close();
+    await holder.close();
+
+    const log: string[] = [];
+    const again = await openApp(log);
+    expect(await runOnAppDatabase(again, crops)).toEqual({ rows: [[{ uuid: 'kept' }]] });
+    expect(log.filter((line) => /^database: .*(could not|failed)/.test(line))).toEqual([]);
   });
 });
