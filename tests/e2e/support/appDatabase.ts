@@ -27,20 +27,28 @@ interface WorkerScope {
 }
 
 /**
- * Runs statements on the app's database, in its own worker and through its own message, as the
- * app's queue sends them; the reply is caught before it reaches the page, which never sees it.
- * Waits first until the app's start has created its tables (or 15 s have passed).
+ * Waits until the app's start has created its tables (or 15 s have passed): its storage pool is
+ * then made and its database open. A page closed before that leaves the pool half made.
  */
-export async function runOnAppDatabase(page: Page, batch: SqlStatement[]): Promise<SqlBatchResult> {
+export async function untilAppTables(page: Page): Promise<void> {
   const tables = [
     { sql: "SELECT count(*) AS n FROM sqlite_master WHERE name = 'assessmentCrops'", bind: [] },
   ];
   const waitUntil = Date.now() + 15_000;
   while (Date.now() < waitUntil) {
     const found = await runAsTheApp(page, tables);
-    if (found.failure === undefined && found.rows[0]?.[0]?.['n'] === 1) break;
+    if (found.failure === undefined && found.rows[0]?.[0]?.['n'] === 1) return;
     await sleep(50);
   }
+}
+
+/**
+ * Runs statements on the app's database, in its own worker and through its own message, as the
+ * app's queue sends them; the reply is caught before it reaches the page, which never sees it.
+ * Waits first until the app's start has created its tables (or 15 s have passed).
+ */
+export async function runOnAppDatabase(page: Page, batch: SqlStatement[]): Promise<SqlBatchResult> {
+  await untilAppTables(page);
   return runAsTheApp(page, batch);
 }
 
