@@ -7,7 +7,7 @@ import type { Transaction } from '../src/store/database.ts';
 
 declare const harness: {
   openDB: (work: (tx: Transaction) => void) => void;
-  createDB: (tx: Transaction) => void;
+  initDB: () => void;
   databaseIdle: () => Promise<void>;
   engine: SqlEngine & { opened: Promise<void> };
 };
@@ -22,7 +22,7 @@ try {
   await page.waitForFunction(() => document.title === 'ready');
   const times = await page.evaluate(async (rounds) => {
     await harness.engine.opened;
-    harness.openDB(harness.createDB);
+    harness.initDB();
     await harness.databaseIdle();
     const queued: number[] = [];
     const direct: number[] = [];

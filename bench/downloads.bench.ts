@@ -6,7 +6,8 @@ import { setSetting } from '../src/core/settings.ts';
 import { installNodePlatform } from '../src/platform/node/nodePlatform.ts';
 import { platform } from '../src/platform/current.ts';
 import type { SqlStatement } from '../src/platform/types.ts';
-import { createDB, databaseIdle, openDB } from '../src/store/database.ts';
+import { databaseIdle, openDB } from '../src/store/database.ts';
+import { initDB } from '../src/store/schema.ts';
 import type { AttachmentLink, ServerAssessment } from '../src/sync/api/serverTypes.ts';
 import { syncAssessmentsSuccess } from '../src/sync/assessmentDownload.ts';
 import { updateEvidenceDocuments } from '../src/sync/evidenceDownload.ts';
@@ -93,7 +94,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 await installNodePlatform();
 setSetting('activeOrg', organization);
-openDB(createDB);
+initDB();
 await databaseIdle();
 
 const cases = [

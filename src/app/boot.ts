@@ -1,7 +1,7 @@
 import { hideSB, registerReadyAction, startShell } from '../core/shell.ts';
 import { installPlatform } from '../platform/current.ts';
 import type { Platform } from '../platform/types.ts';
-import { initDB } from '../store/database.ts';
+import { initDB } from '../store/schema.ts';
 import { registerScreens } from './screens.ts';
 
 /** Puts the app together on a platform and opens the login screen. */

@@ -155,7 +155,8 @@ export type TakenPhoto =
  * The file chooser and the camera. Neither rejects. On the web a browser gives no lasting path to
  * a picked file: the path answered is a transient one that `resolve` and `size` already reach, and
  * `keep` makes it last (a copy into the private file system) once the app has decided to store
- * it, so a file that is refused is never copied. On a phone the device's path is kept as it is.
+ * it, so a file that is refused is never copied. On a phone `keep` copies into the app's own data
+ * directory likewise: the chooser's and the camera's paths do not last.
  */
 export interface DeviceCapture {
   /** Opens the device's file chooser, without options. */
@@ -167,6 +168,14 @@ export interface DeviceCapture {
   takePhoto(): Promise<TakenPhoto>;
   /** The lasting path of a chosen file or photo (given without "file://"), to store in its record. */
   keep(path: string): Promise<FileOutcome<string>>;
+  /** Removes the app's own copy that `keep` gave as `path`; any other path is left alone. */
+  removeCopy(path: string): Promise<FileOutcome<void>>;
+  /**
+   * Removes every copy of the app's own whose path is not in `named`, and what interrupted writes
+   * left behind; never a copy this run of the app made (its record may be on its way). Answers
+   * with the paths removed.
+   */
+  removeCopiesExcept(named: ReadonlySet<string>): Promise<FileOutcome<readonly string[]>>;
 }
 
 /** Why the document opener could not open a file. */

@@ -2,6 +2,7 @@ import { getSetting } from '../core/settings.ts';
 import { error } from '../core/shell.ts';
 import type { SqlRow } from '../platform/types.ts';
 import { openDB, type StatementFailure } from './database.ts';
+import { releaseCopy } from './evidenceCopies.ts';
 import { platform } from '../platform/current.ts';
 import { number, text } from './rowFields.ts';
 import { utcTimestamp } from './utcTimestamp.ts';
@@ -73,13 +74,28 @@ export function getEvidence(continuation: (documents: EvidenceRecord[]) => void)
 }
 
 /**
- * Removes a document's record (the file on the device stays). The caller goes on at once;
- * should the delete fail, the record stays and `onFailure` runs. An unknown `docID` is no failure.
+ * Removes a document's record, and then the app's own copy of its file (a file elsewhere on the
+ * device is never touched). The caller goes on at once; should the delete fail, the record stays
+ * and `onFailure` runs. An unknown `docID` is no failure.
  */
 export function deleteEvidence(docID: string, onFailure?: StatementFailure): void {
-  openDB((transaction) =>
-    transaction.executeSql('DELETE FROM evidenceDocuments WHERE docID = ?', [docID], undefined, onFailure),
-  );
+  openDB((transaction) => {
+    let paths: string[] = [];
+    transaction.executeSql(
+      'SELECT value FROM evidenceDocuments WHERE docID = ? AND type IN (0, 1)',
+      [docID],
+      (_tx, { rows }) => {
+        paths = rows.map((row) => text(row, 'value'));
+      },
+      onFailure,
+    );
+    transaction.executeSql(
+      'DELETE FROM evidenceDocuments WHERE docID = ?',
+      [docID],
+      () => paths.forEach(releaseCopy),
+      onFailure,
+    );
+  });
 }
 
 /** Whether none of the assessment's documents waits for upload. */

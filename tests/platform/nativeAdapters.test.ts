@@ -197,6 +197,8 @@ describe('the phone file chooser and camera', () => {
       } as unknown as Parameters<typeof createNativeCapture>[1],
     };
   };
+  // Choosing and taking touch no file yet: the copies are tested on the plugin's web implementation.
+  const noFilesystem = {} as Parameters<typeof createNativeCapture>[2];
   const picker = (answer: () => Promise<{ files: { path?: string }[] }>) =>
     ({ pickFiles: answer }) as unknown as Parameters<typeof createNativeCapture>[0];
 
@@ -207,6 +209,7 @@ describe('the phone file chooser and camera', () => {
     const capture = createNativeCapture(
       picker(() => Promise.resolve({ files: [] })),
       shot.plugin,
+      noFilesystem,
     );
     expect(await capture.takePhoto()).toEqual({
       ok: true,
@@ -230,19 +233,12 @@ describe('the phone file chooser and camera', () => {
       { ok: false, message: 'pickFiles canceled.' },
     ],
   ])('answers %s', async (_case, answer, chosen) => {
-    const capture = createNativeCapture(picker(answer), camera(() => Promise.resolve({})).plugin);
-    expect(await capture.chooseFile()).toEqual(chosen);
-  });
-
-  it('keeps a device path as it is', async () => {
     const capture = createNativeCapture(
-      picker(() => Promise.resolve({ files: [] })),
+      picker(answer),
       camera(() => Promise.resolve({})).plugin,
+      noFilesystem,
     );
-    expect(await capture.keep('/storage/emulated/0/DCIM/IMG_1.jpg')).toEqual({
-      ok: true,
-      value: '/storage/emulated/0/DCIM/IMG_1.jpg',
-    });
+    expect(await capture.chooseFile()).toEqual(chosen);
   });
 });
 

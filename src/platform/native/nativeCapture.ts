@@ -1,6 +1,11 @@
 import { CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera';
 import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import type { ChosenFile, DeviceCapture, TakenPhoto } from '../types.ts';
+import {
+  createNativeEvidenceCopies,
+  type ContentCopier,
+  type CopyFilesystem,
+} from './nativeEvidenceCopies.ts';
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -9,13 +14,16 @@ function messageOf(error: unknown): string {
 /**
  * The phone's file chooser (the file picker plugin) and camera (the camera plugin). A cancelled
  * choice or photo is a failure with the plugin's words; a path is the device's own and is kept
- * as it is. The camera plugin keeps no captures of its own to clear up.
+ * as it is until `keep` copies it into the app's own data directory. The camera plugin keeps no
+ * captures of its own to clear up.
  */
 export function createNativeCapture(
-  picker: Pick<FilePickerPlugin, 'pickFiles'>,
+  picker: Pick<FilePickerPlugin, 'pickFiles'> & ContentCopier,
   camera: Pick<CameraPlugin, 'getPhoto'>,
+  filesystem: CopyFilesystem,
 ): DeviceCapture {
   return {
+    ...createNativeEvidenceCopies(filesystem, picker),
     async chooseFile(): Promise<ChosenFile> {
       try {
         const { files } = await picker.pickFiles({ limit: 1 });
@@ -41,6 +49,5 @@ export function createNativeCapture(
         return { ok: false, message: messageOf(error) };
       }
     },
-    keep: (path) => Promise.resolve({ ok: true, value: path }),
   };
 }

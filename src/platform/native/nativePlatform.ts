@@ -61,7 +61,7 @@ export async function createNativePlatform(databaseFile: string): Promise<Platfo
     http: createFetchHttpClient(),
     shipped: createFetchShippedFiles(),
     files,
-    capture: createNativeCapture(FilePicker, Camera),
+    capture: createNativeCapture(FilePicker, Camera, Filesystem),
     opener: createNativeDocumentOpener(FileOpener),
     saver: createNativeFileSaver(Filesystem, Share),
     log,

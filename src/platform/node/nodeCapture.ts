@@ -18,6 +18,10 @@ export interface NodeCapture extends DeviceCapture {
   readonly keepAnswers: FileOutcome<string>[];
   /** How often the camera was opened. */
   photosTaken: number;
+  /** Every path the app asked to remove its copy of, in order. */
+  readonly removedCopies: string[];
+  /** The copies the device holds for `removeCopiesExcept`; the test lays them out. */
+  readonly copies: Set<string>;
 }
 
 export interface NodeOpener extends DocumentOpener {
@@ -39,7 +43,19 @@ export function createNodeCapture(): NodeCapture {
       capture.photosTaken++;
       return Promise.resolve(capture.cameraAnswers.shift() ?? { ok: false, message: 'no photo taken' });
     },
+    removedCopies: [],
+    copies: new Set(),
     keep: (path) => Promise.resolve(capture.keepAnswers.shift() ?? { ok: true, value: path }),
+    removeCopy(path) {
+      capture.removedCopies.push(path);
+      capture.copies.delete(path);
+      return Promise.resolve({ ok: true, value: undefined });
+    },
+    removeCopiesExcept(named) {
+      const removed = [...capture.copies].filter((path) => !named.has(path));
+      for (const path of removed) capture.copies.delete(path);
+      return Promise.resolve({ ok: true, value: removed });
+    },
   };
   return capture;
 }

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Lang } from '../../../src/core/language.ts';
 import type { SqlValue } from '../../../src/platform/types.ts';
-import { createDB, databaseIdle, openDB } from '../../../src/store/database.ts';
+import { databaseIdle, openDB } from '../../../src/store/database.ts';
+import { initDB } from '../../../src/store/schema.ts';
 import { startApp, storage, until, useAppTimers, type RunningApp } from '../appHarness.ts';
 import { exec, tempFolder } from '../../store/storeFixture.ts';
 
@@ -58,7 +59,7 @@ async function homeWith(rows: readonly Row[], lang: Lang = 'en'): Promise<Runnin
       return http.send(request);
     },
   };
-  openDB(createDB);
+  initDB();
   await exec(...rows.map(([sql, bind]) => [sql, bind] as [string, SqlValue[]]));
   expect(app.home().state.get().pending).toBeUndefined();
   app.device.emit('ready');
