@@ -421,3 +421,23 @@ describe('one upload at a time, within one screen visit', () => {
     expect(sent).toEqual(['first of the first', 'second of the first', 'createAssessment', 'of the second']);
   });
 });
+
+describe('the copies of uploaded files', () => {
+  it("removes the app's copy of each uploaded file once it is stored as uploaded, and only that", async () => {
+    const plan = writeFile('plan.pdf', 300);
+    const photo = writeFile('photo.jpg', 200);
+    await store(
+      { docID: 'farm-1', value: plan.path, type: EvidenceKind.File },
+      { docID: 'farm-2', value: 'Shed 4', type: EvidenceKind.TextReference },
+      { docID: 'farm-3', value: photo.path, type: EvidenceKind.Photo },
+    );
+    // The same file waits in another document still: its copy stays.
+    await exec([
+      'INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type) VALUES (?, ?, ?, 0, ?, 1)',
+      ['elsewhere', 'ah-doc1', 'local-other', photo.path],
+    ]);
+    expect(await upload()).toEqual(completed);
+    await settled();
+    expect(platform.capture.removedCopies).toEqual([plan.path]);
+  });
+});
