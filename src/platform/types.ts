@@ -203,6 +203,16 @@ export interface FileSaver {
   save(name: string, mediaType: string, contents: ReadableStream<Uint8Array>): Promise<SaveOutcome>;
 }
 
+/** Whether the device keeps the app's storage when space runs short. */
+export interface StorageKeeping {
+  /**
+   * True where the app's storage stays until the app is removed (a phone app; a browser that has
+   * granted persistent storage); false where the browser may evict it under pressure or after
+   * days unused. Never rejects.
+   */
+  persisted(): Promise<boolean>;
+}
+
 export interface Platform {
   readonly settings: KeyValueBackend;
   /** Where credentials live; a native secure store takes this over on a phone. */
@@ -216,6 +226,7 @@ export interface Platform {
   readonly capture: DeviceCapture;
   readonly opener: DocumentOpener;
   readonly saver: FileSaver;
+  readonly storage: StorageKeeping;
   log(line: string): void;
   /** Width of the window in device-independent pixels. */
   windowWidth(): number;

@@ -10,10 +10,10 @@ import { text } from './rowFields.ts';
 // a kill at any moment leaves each record with its file.
 
 async function removeCopies(paths: readonly string[]): Promise<void> {
-  const { capture, log } = platform();
+  const device = platform();
   for (const path of paths) {
-    const removed = await capture.removeCopy(path);
-    if (!removed.ok) log(`evidence copies: ${path} could not be removed: ${removed.error.message}`);
+    const removed = await device.capture.removeCopy(path);
+    if (!removed.ok) device.log(`evidence copies: ${path} could not be removed: ${removed.error.message}`);
   }
 }
 
@@ -54,12 +54,12 @@ export function sweepEvidenceCopies(transaction: Transaction): void {
     [],
     (_tx, { rows }) => {
       const named = new Set(rows.map((row) => text(row, 'value')));
-      const { capture, log } = platform();
-      void capture.removeCopiesExcept(named).then((removed) => {
-        if (!removed.ok) log(`evidence copies: the clean-up failed: ${removed.error.message}`);
+      const device = platform();
+      void device.capture.removeCopiesExcept(named).then((removed) => {
+        if (!removed.ok) device.log(`evidence copies: the clean-up failed: ${removed.error.message}`);
         else
           for (const path of removed.value)
-            log(`evidence copies: removed ${path}, named by no waiting record`);
+            device.log(`evidence copies: removed ${path}, named by no waiting record`);
       });
     },
   );

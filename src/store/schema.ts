@@ -89,7 +89,7 @@ function versionOf(rows: readonly Readonly<Record<string, unknown>>[]): number {
  * it is: the connection is made read-only and the grower is told plainly.
  */
 export function initDB(): void {
-  const { log } = platform();
+  const log = (line: string): void => platform().log(line);
   let stopped = false;
   const failedWith =
     (what: string) =>

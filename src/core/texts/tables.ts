@@ -177,6 +177,8 @@ export const localization = {
       pendingCrop: '1 gewas',
       pendingCrops: '{n} gewassen',
       pendingUnknown: 'Kon niet nagaan wat er nog op deze telefoon wacht',
+      pendingNotKept:
+        'Deze browser kan dit wissen. Zet Glebion op uw beginscherm, synchroniseer, of bewaar een kopie.',
     },
     crops: {
       header: 'Gewassen',
@@ -246,6 +248,8 @@ export const localization = {
       pendingCrop: '1 crop',
       pendingCrops: '{n} crops',
       pendingUnknown: 'Could not check what still waits on this phone',
+      pendingNotKept:
+        'This browser may delete it. Add Glebion to your home screen, synchronise, or save a copy.',
     },
     crops: {
       header: 'Crops',
@@ -315,6 +319,8 @@ export const localization = {
       pendingCrop: '1 cultivo',
       pendingCrops: '{n} cultivos',
       pendingUnknown: 'No se pudo comprobar lo que aún espera en este teléfono',
+      pendingNotKept:
+        'Este navegador puede borrarlo. Añada Glebion a su pantalla de inicio, sincronice o guarde una copia.',
     },
     crops: {
       header: 'Cultivos',

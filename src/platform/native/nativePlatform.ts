@@ -64,6 +64,8 @@ export async function createNativePlatform(databaseFile: string): Promise<Platfo
     capture: createNativeCapture(FilePicker, Camera, Filesystem),
     opener: createNativeDocumentOpener(FileOpener),
     saver: createNativeFileSaver(Filesystem, Share),
+    // A phone app's own data directory and database stay until the app is removed.
+    storage: { persisted: () => Promise.resolve(true) },
     log,
     windowWidth: () => window.innerWidth,
     emitReady: () => events.emit('ready'),

@@ -5,7 +5,7 @@ import { installPlatform } from '../../../src/platform/current.ts';
 import type { SqlEngine } from '../../../src/platform/types.ts';
 import { createWebPlatform } from '../../../src/platform/web/webPlatform.ts';
 import { storeChosenFile } from '../../../src/platform/web/opfsDeviceFiles.ts';
-import { databaseIdle, openDB } from '../../../src/store/database.ts';
+import { databaseIdle } from '../../../src/store/database.ts';
 import { initDB } from '../../../src/store/schema.ts';
 import { checkAssessmentSynced } from '../../../src/sync/assessmentUpload.ts';
 
