@@ -6,7 +6,7 @@ import { setSetting } from '../src/core/settings.ts';
 import { installNodePlatform } from '../src/platform/node/nodePlatform.ts';
 import { platform } from '../src/platform/current.ts';
 import type { SqlStatement } from '../src/platform/types.ts';
-import { databaseIdle, openDB } from '../src/store/database.ts';
+import { databaseIdle } from '../src/store/database.ts';
 import { initDB } from '../src/store/schema.ts';
 import type { AttachmentLink, ServerAssessment } from '../src/sync/api/serverTypes.ts';
 import { syncAssessmentsSuccess } from '../src/sync/assessmentDownload.ts';

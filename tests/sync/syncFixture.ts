@@ -3,7 +3,7 @@ import { setSetting } from '../../src/core/settings.ts';
 import { standardErrorMessage } from '../../src/core/texts/texts.ts';
 import type { NodePlatform } from '../../src/platform/node/nodePlatform.ts';
 import type { SqlValue } from '../../src/platform/types.ts';
-import { databaseIdle, openDB } from '../../src/store/database.ts';
+import { databaseIdle } from '../../src/store/database.ts';
 import { initDB } from '../../src/store/schema.ts';
 import { makeid } from '../../src/store/makeid.ts';
 import { addMembership, createOrganization, findUser, type Organization } from '../../server/accounts.ts';

@@ -4,7 +4,7 @@ import { standardErrorMessage } from '../../src/core/texts/texts.ts';
 import type { ErrorPosition } from '../../src/core/errorPositions.ts';
 import type { NodePlatform } from '../../src/platform/node/nodePlatform.ts';
 import type { SqlRow } from '../../src/platform/types.ts';
-import { databaseIdle, openDB } from '../../src/store/database.ts';
+import { databaseIdle } from '../../src/store/database.ts';
 import { initDB } from '../../src/store/schema.ts';
 import { EvidenceKind } from '../../src/store/evidenceRecords.ts';
 import { checkAssessmentSynced } from '../../src/sync/assessmentUpload.ts';

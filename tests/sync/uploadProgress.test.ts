@@ -8,7 +8,7 @@ import { currentDialog, showProgressAlert } from '../../src/core/shell.ts';
 import { standardErrorMessage } from '../../src/core/texts/texts.ts';
 import type { NodePlatform } from '../../src/platform/node/nodePlatform.ts';
 import type { SqlValue } from '../../src/platform/types.ts';
-import { databaseIdle, openDB } from '../../src/store/database.ts';
+import { databaseIdle } from '../../src/store/database.ts';
 import { initDB } from '../../src/store/schema.ts';
 import { EvidenceKind } from '../../src/store/evidenceRecords.ts';
 import { checkAssessmentSynced } from '../../src/sync/assessmentUpload.ts';

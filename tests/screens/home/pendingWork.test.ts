@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Lang } from '../../../src/core/language.ts';
 import type { SqlValue } from '../../../src/platform/types.ts';
-import { databaseIdle, openDB } from '../../../src/store/database.ts';
+import { databaseIdle } from '../../../src/store/database.ts';
 import { initDB } from '../../../src/store/schema.ts';
 import { startApp, storage, until, useAppTimers, type RunningApp } from '../appHarness.ts';
 import { exec, tempFolder } from '../../store/storeFixture.ts';
