@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Lang } from '../../../src/core/language.ts';
+import { pageText } from '../../../src/core/texts/texts.ts';
 import type { SqlValue } from '../../../src/platform/types.ts';
 import { databaseIdle } from '../../../src/store/database.ts';
 import { initDB } from '../../../src/store/schema.ts';
@@ -38,7 +39,7 @@ beforeEach(() => {
   requests = [];
 });
 
-async function homeWith(rows: readonly Row[], lang: Lang = 'en'): Promise<RunningApp> {
+async function homeWith(rows: readonly Row[], lang: Lang = 'en', storageKept = true): Promise<RunningApp> {
   const app = await startApp(
     storage(
       {
@@ -62,6 +63,7 @@ async function homeWith(rows: readonly Row[], lang: Lang = 'en'): Promise<Runnin
   initDB();
   await exec(...rows.map(([sql, bind]) => [sql, bind] as [string, SqlValue[]]));
   expect(app.home().state.get().pending).toBeUndefined();
+  app.device.device.storagePersisted = storageKept;
   app.device.emit('ready');
   await shown(app);
   return app;
@@ -73,6 +75,19 @@ async function shown(app: RunningApp): Promise<string> {
 }
 
 describe('the pending line on home', () => {
+  it.each<Lang>(['nl', 'en', 'esp'])(
+    'in %s, while the browser does not promise to keep its storage, says what to do when something waits',
+    async (lang) => {
+      const waiting = await homeWith([assessment('a1', farm.uuid, 0)], lang, false);
+      expect(waiting.home().state.get().pending?.notKept).toBe(pageText(lang, 'home', 'pendingNotKept'));
+      const nothing = await homeWith([assessment('a2', farm.uuid, 1)], lang, false);
+      expect(nothing.home().state.get().pending).toEqual({
+        text: pageText(lang, 'home', 'pendingNone'),
+        allOnServer: true,
+      });
+    },
+  );
+
   it('says that everything is on the server when nothing of the organisation waits', async () => {
     const app = await homeWith([
       assessment('a1', farm.uuid, 1),
