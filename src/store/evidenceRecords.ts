@@ -55,7 +55,11 @@ export function addEvidence(
       'INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type, added) VALUES (?, ?, ?, ?, ?, ?, ?)',
       [docID, evidenceID, assID, synced, value, type, added],
       undefined,
-      onFailure,
+      (error) => {
+        // No record, so no copy either: a full database leaves no file behind.
+        if (type !== EvidenceKind.TextReference) releaseCopy(value);
+        onFailure?.(error);
+      },
     ),
   );
 }

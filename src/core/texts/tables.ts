@@ -35,6 +35,8 @@ export const locales = {
         'Glebion kan op dit apparaat niets opslaan: de opslag van de app is niet te openen of te beschrijven. Wat u nu invoert, zou verloren gaan. Sluit Glebion en open het opnieuw. Verschijnt deze melding weer, maak dan opslagruimte vrij op uw apparaat.',
       copySaved: 'De kopie is bewaard als ',
       copyFailed: 'De kopie kon niet worden gemaakt. Er is niets veranderd.',
+      storageFull:
+        'Er is geen ruimte meer op dit apparaat om dit op te slaan. Er is niets opgeslagen. Maak opslagruimte vrij op uw apparaat en voeg het opnieuw toe.',
       databaseNewer:
         'De gegevens op dit apparaat zijn opgeslagen door een nieuwere versie van Glebion. Installeer de nieuwste versie van Glebion om verder te werken. Tot dan kan niets worden opgeslagen; aan wat is opgeslagen, is niets veranderd.',
     },
@@ -87,6 +89,8 @@ export const locales = {
         'Glebion cannot save anything on this device: its storage cannot be opened or written. What you enter now would be lost. Close Glebion and open it again. If this message comes back, free up storage space on your device.',
       copySaved: 'The copy was saved as ',
       copyFailed: 'The copy could not be made. Nothing was changed.',
+      storageFull:
+        'There is no room left on this device to store this. Nothing was stored. Free up storage space on your device and add it again.',
       databaseNewer:
         'The data on this device was saved by a newer version of Glebion. Install the latest version of Glebion to go on working. Until then nothing can be saved; nothing that was saved has been changed.',
     },
@@ -138,6 +142,8 @@ export const locales = {
         'Glebion no puede guardar nada en este equipo: su almacenamiento no se puede abrir ni escribir. Lo que ingrese ahora se perdería. Cierre Glebion y vuelva a abrirlo. Si este mensaje aparece de nuevo, libere espacio de almacenamiento en su equipo.',
       copySaved: 'La copia se guardó como ',
       copyFailed: 'No se pudo hacer la copia. No se cambió nada.',
+      storageFull:
+        'No queda espacio en este equipo para guardar esto. No se guardó nada. Libere espacio de almacenamiento en su equipo y vuelva a agregarlo.',
       databaseNewer:
         'Los datos de este equipo fueron guardados por una versión más reciente de Glebion. Instale la última versión de Glebion para seguir trabajando. Hasta entonces no se puede guardar nada; no se ha cambiado nada de lo guardado.',
     },

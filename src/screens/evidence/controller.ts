@@ -32,6 +32,7 @@ import {
 } from '../../store/evidenceRecords.ts';
 import { fileAddress } from '../../store/fileAddress.ts';
 import { makeid } from '../../store/makeid.ts';
+import { databaseFull, fileStorageFull } from '../../store/storageFull.ts';
 import type { RequestFailure } from '../../sync/api/serverTypes.ts';
 import { syncEvidenceDocuments } from '../../sync/evidenceDownload.ts';
 import { originalFileName } from '../../sync/originalFileName.ts';
@@ -497,8 +498,9 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
         0,
         value,
         type,
-        scope.guard(() => {
-          error('#30');
+        scope.guard((failure) => {
+          if (databaseFull(failure)) showAlert(dialogText('alerts.storageFull'));
+          else error('#30');
           removeRow(docID);
         }),
       );
@@ -600,7 +602,7 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
     const kept = await answer(platform().capture.keep(path));
     if (kept.ok) return kept.value;
     platform().log(`keeping ${path}: ${kept.error.message}`);
-    showAlert(dialogText('alerts.fileSysError'));
+    showAlert(dialogText(fileStorageFull(kept.error) ? 'alerts.storageFull' : 'alerts.fileSysError'));
     return undefined;
   }
 
