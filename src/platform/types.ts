@@ -176,6 +176,12 @@ export interface DeviceCapture {
    * with the paths removed.
    */
   removeCopiesExcept(named: ReadonlySet<string>): Promise<FileOutcome<readonly string[]>>;
+  /**
+   * Hands `receive` the camera's answer that reached a new start of the app: Android may end the
+   * app while the camera is open and deliver the photo after the restart. One that came before a
+   * receiver was given waits for it; each answer is handed over once. Later calls replace `receive`.
+   */
+  onRestoredPhoto(receive: (photo: TakenPhoto) => void): void;
 }
 
 /** Why the document opener could not open a file. */

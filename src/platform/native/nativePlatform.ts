@@ -61,7 +61,7 @@ export async function createNativePlatform(databaseFile: string): Promise<Platfo
     http: createFetchHttpClient(),
     shipped: createFetchShippedFiles(),
     files,
-    capture: createNativeCapture(FilePicker, Camera, Filesystem),
+    capture: createNativeCapture(FilePicker, Camera, Filesystem, App, log),
     opener: createNativeDocumentOpener(FileOpener),
     saver: createNativeFileSaver(Filesystem, Share),
     // A phone app's own data directory and database stay until the app is removed.

@@ -22,6 +22,8 @@ export interface NodeCapture extends DeviceCapture {
   readonly removedCopies: string[];
   /** The copies the device holds for `removeCopiesExcept`; the test lays them out. */
   readonly copies: Set<string>;
+  /** Delivers a camera answer as after a restart of the app. */
+  restorePhoto(photo: TakenPhoto): void;
 }
 
 export interface NodeOpener extends DocumentOpener {
@@ -32,6 +34,8 @@ export interface NodeOpener extends DocumentOpener {
 }
 
 export function createNodeCapture(): NodeCapture {
+  let receiver: ((photo: TakenPhoto) => void) | undefined;
+  const restored: TakenPhoto[] = [];
   const capture: NodeCapture = {
     chooserAnswers: [],
     cameraAnswers: [],
@@ -50,6 +54,14 @@ export function createNodeCapture(): NodeCapture {
       capture.removedCopies.push(path);
       capture.copies.delete(path);
       return Promise.resolve({ ok: true, value: undefined });
+    },
+    onRestoredPhoto(receive) {
+      receiver = receive;
+      for (const photo of restored.splice(0)) receive(photo);
+    },
+    restorePhoto(photo) {
+      if (receiver) receiver(photo);
+      else restored.push(photo);
     },
     removeCopiesExcept(named) {
       const removed = [...capture.copies].filter((path) => !named.has(path));

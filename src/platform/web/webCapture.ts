@@ -57,5 +57,7 @@ export function createWebCapture(): DeviceCapture {
     keep: keepChosenFile,
     removeCopy: removeStoredFile,
     removeCopiesExcept: removeStoredFilesExcept,
+    // A browser's camera input ends with its page: no answer comes to a later start.
+    onRestoredPhoto: () => undefined,
   };
 }
