@@ -1,7 +1,7 @@
 import { getSetting } from '../core/settings.ts';
 import { error } from '../core/shell.ts';
 import type { SqlRow } from '../platform/types.ts';
-import { openDB, type StatementFailure } from './database.ts';
+import { openAppDB, openDB, type StatementFailure } from './database.ts';
 import { releaseCopy } from './evidenceCopies.ts';
 import { platform } from '../platform/current.ts';
 import { number, text } from './rowFields.ts';
@@ -130,4 +130,32 @@ export function eachEvidenceSynced(
       () => error('#26'),
     ),
   );
+}
+
+/**
+ * Stores a photo that the camera delivered after a restart of the app, for the assessment and
+ * document type it was taken for, only while that assessment is still stored. The transaction is
+ * the app's own (no screen asked for it); `stored` tells whether the record was made.
+ */
+export function addRestoredPhoto(
+  assID: string,
+  evidenceID: string,
+  docID: string,
+  value: string,
+  stored: (added: boolean) => void,
+  onFailure: StatementFailure,
+): void {
+  const added = utcTimestamp(platform().clock.now());
+  openAppDB((transaction) => {
+    transaction.executeSql(
+      `INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type, added)
+       SELECT ?, ?, ?, 0, ?, ?, ? WHERE EXISTS (SELECT 1 FROM openAssessments WHERE assID = ?3)`,
+      [docID, evidenceID, assID, value, EvidenceKind.Photo, added],
+      undefined,
+      onFailure,
+    );
+    transaction.executeSql('SELECT changes() AS made', [], (_tx, { rows }) =>
+      stored(rows[0] !== undefined && number(rows[0], 'made') > 0),
+    );
+  });
 }

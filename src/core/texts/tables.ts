@@ -35,6 +35,9 @@ export const locales = {
         'Glebion kan op dit apparaat niets opslaan: de opslag van de app is niet te openen of te beschrijven. Wat u nu invoert, zou verloren gaan. Sluit Glebion en open het opnieuw. Verschijnt deze melding weer, maak dan opslagruimte vrij op uw apparaat.',
       copySaved: 'De kopie is bewaard als ',
       copyFailed: 'De kopie kon niet worden gemaakt. Er is niets veranderd.',
+      photoRestored: 'De foto die u nam voordat Glebion werd gesloten, is bij de beoordeling gevoegd.',
+      photoRestoredAlone:
+        'Glebion werd gesloten terwijl u een foto nam, en de beoordeling waarvoor die was, is niet meer te vinden. Wilt u de foto op dit apparaat bewaren?',
       storageFull:
         'Er is geen ruimte meer op dit apparaat om dit op te slaan. Er is niets opgeslagen. Maak opslagruimte vrij op uw apparaat en voeg het opnieuw toe.',
       databaseNewer:
@@ -89,6 +92,9 @@ export const locales = {
         'Glebion cannot save anything on this device: its storage cannot be opened or written. What you enter now would be lost. Close Glebion and open it again. If this message comes back, free up storage space on your device.',
       copySaved: 'The copy was saved as ',
       copyFailed: 'The copy could not be made. Nothing was changed.',
+      photoRestored: 'The photo you took before Glebion was closed has been added to its assessment.',
+      photoRestoredAlone:
+        'Glebion was closed while you took a photo, and the assessment it was for can no longer be found. Do you want to save the photo on this device?',
       storageFull:
         'There is no room left on this device to store this. Nothing was stored. Free up storage space on your device and add it again.',
       databaseNewer:
@@ -142,6 +148,9 @@ export const locales = {
         'Glebion no puede guardar nada en este equipo: su almacenamiento no se puede abrir ni escribir. Lo que ingrese ahora se perdería. Cierre Glebion y vuelva a abrirlo. Si este mensaje aparece de nuevo, libere espacio de almacenamiento en su equipo.',
       copySaved: 'La copia se guardó como ',
       copyFailed: 'No se pudo hacer la copia. No se cambió nada.',
+      photoRestored: 'La foto que tomó antes de que Glebion se cerrara se ha añadido a su evaluación.',
+      photoRestoredAlone:
+        'Glebion se cerró mientras tomaba una foto, y ya no se encuentra la evaluación a la que correspondía. ¿Desea guardar la foto en este equipo?',
       storageFull:
         'No queda espacio en este equipo para guardar esto. No se guardó nada. Libere espacio de almacenamiento en su equipo y vuelva a agregarlo.',
       databaseNewer:

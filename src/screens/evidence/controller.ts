@@ -48,6 +48,7 @@ import {
 } from './evidenceList.ts';
 import { extensionOf, mapExtensionToMIME, unsupportedType } from './mapExtensionToMIME.ts';
 import { evidenceReadiness, type EvidenceReadiness } from './readiness.ts';
+import { cameraAnswered, noteCameraOpenFor } from './restoredPhoto.ts';
 
 /** 10000 × 1024 bytes: a larger file is refused. */
 export const maxFileSize = 10_240_000;
@@ -428,7 +429,16 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
     takePhoto() {
       if (!choiceShown()) return;
       void (async () => {
-        const result = await answer(platform().capture.takePhoto());
+        // Should the system end the app while the camera is in front, its photo finds its place
+        // at the next start; an answer to this start clears the note, whatever screen is shown.
+        if (currentItem !== undefined) noteCameraOpenFor({ assID, evidenceID: currentItem });
+        const taken = platform()
+          .capture.takePhoto()
+          .then((result) => {
+            cameraAnswered();
+            return result;
+          });
+        const result = await answer(taken);
         if (result.ok) controller.photoSuccess(result.address);
         else controller.photoFail(result.message);
       })();
