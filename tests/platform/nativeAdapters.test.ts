@@ -290,7 +290,7 @@ describe("the camera's answer after Android ended the app", () => {
     expect(restoredPhotoOf(event)).toEqual(photo);
   });
 
-  it('keeps an answer that came before anyone asked, and hands each over once', async () => {
+  it('keeps an answer that came before anyone asked, and hands each over once', () => {
     let deliver: ((event: unknown) => void) | undefined;
     const app = {
       addListener: (_name: string, listener: (event: unknown) => void) => {
