@@ -1,7 +1,13 @@
 import { showAlert } from '../core/shell.ts';
 import { dialogText } from '../core/texts/texts.ts';
 import { platform } from '../platform/current.ts';
-import { openAppDB, showStorageUnavailable, type SqlError, type Transaction } from './database.ts';
+import {
+  openAppDB,
+  showStorageUnavailable,
+  type SqlError,
+  type SqlResult,
+  type Transaction,
+} from './database.ts';
 import { sweepEvidenceCopies } from './evidenceCopies.ts';
 import { number } from './rowFields.ts';
 
@@ -77,9 +83,10 @@ export const migrations: readonly Migration[] = [
 /** The schema this app writes: the number of its last step. */
 export const schemaVersion = migrations.length;
 
-function versionOf(rows: readonly Readonly<Record<string, unknown>>[]): number {
+/** The database's `user_version`, as `PRAGMA user_version` answers it. */
+function versionOf(rows: SqlResult['rows']): number {
   const [row] = rows;
-  return row ? number(row as never, 'user_version') : 0;
+  return row ? number(row, 'user_version') : 0;
 }
 
 /**
