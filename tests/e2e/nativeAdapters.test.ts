@@ -229,11 +229,16 @@ describe("the phone's own copies of chosen files and photos, on the Filesystem p
       const afterRemove = await harness.listData('evidence');
       // What an earlier run left: a copy still named, one without its record, a stray file.
       await harness.writeDataFile('evidence/earlier-named/plan.pdf', 'kept');
+      // Named under the app's earlier container path (iOS moves it on an update): still named.
+      await harness.writeDataFile('evidence/earlier-moved/scan.pdf', 'kept');
       await harness.writeDataFile('evidence/earlier-unnamed/photo.jpg', 'lost');
       await harness.writeDataFile('evidence/stray.tmp', '');
       const own = await harness.capture.keep(source);
       if (!own.ok) throw new Error(own.error.message);
-      const named = new Set(['/DATA/evidence/earlier-named/plan.pdf']);
+      const named = new Set([
+        '/DATA/evidence/earlier-named/plan.pdf',
+        '/var/mobile/Containers/Data/Application/OLD/Documents/evidence/earlier-moved/scan.pdf',
+      ]);
       const swept = await harness.capture.removeCopiesExcept(named);
       return {
         removed,
@@ -253,7 +258,7 @@ describe("the phone's own copies of chosen files and photos, on the Filesystem p
     expect(result.swept).toEqual(
       ['/DATA/evidence/earlier-unnamed/photo.jpg', '/DATA/evidence/stray.tmp', ...otherRun].sort(),
     );
-    expect(result.left).toEqual(expect.arrayContaining(['earlier-named', result.own]));
+    expect(result.left).toEqual(expect.arrayContaining(['earlier-named', 'earlier-moved', result.own]));
     expect(result.left).not.toEqual(expect.arrayContaining(['earlier-unnamed']));
     expect(result.left).not.toEqual(expect.arrayContaining(['stray.tmp']));
   });

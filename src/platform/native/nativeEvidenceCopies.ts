@@ -28,6 +28,14 @@ function nameOf(path: string): string {
   return name === '' ? 'file' : name;
 }
 
+/** "evidence/<folder>/<name>" of a path in any copies folder; undefined for another path. */
+function copyKeyOf(path: string): string | undefined {
+  const at = path.lastIndexOf(`/${copiesFolder}/`);
+  if (at < 0) return undefined;
+  const key = path.slice(at + 1);
+  return key.split('/').length === 3 ? key : undefined;
+}
+
 type NativeCopies = Pick<DeviceCapture, 'keep' | 'removeCopy' | 'removeCopiesExcept'>;
 
 export function createNativeEvidenceCopies(filesystem: CopyFilesystem, picker: ContentCopier): NativeCopies {
@@ -91,6 +99,9 @@ export function createNativeEvidenceCopies(filesystem: CopyFilesystem, picker: C
     async removeCopiesExcept(named): Promise<FileOutcome<readonly string[]>> {
       try {
         const root = await pathInData(copiesFolder);
+        // Named by the end of the path: iOS may move the app's container on an update, and a copy
+        // whose record holds the earlier absolute path is still that record's.
+        const namedCopies = new Set([...named].map(copyKeyOf).filter((key) => key !== undefined));
         const removed: string[] = [];
         let folders;
         try {
@@ -111,8 +122,9 @@ export function createNativeEvidenceCopies(filesystem: CopyFilesystem, picker: C
             directory: Directory.Data,
           });
           const paths = files.map((file) => `${root}/${entry.name}/${file.name}`);
+          const keys = files.map((file) => `${copiesFolder}/${entry.name}/${file.name}`);
           // A folder holds one copy: kept whole while a record names it, removed whole otherwise.
-          if (paths.some((path) => named.has(path))) continue;
+          if (keys.some((key) => namedCopies.has(key))) continue;
           await removeFolder(entry.name);
           removed.push(...(paths.length > 0 ? paths : [`${root}/${entry.name}`]));
         }
