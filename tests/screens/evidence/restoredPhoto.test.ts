@@ -69,8 +69,13 @@ describe('a photo that reaches a new start', () => {
       cancelLabel: 'No',
     });
     confirmDialog();
-    // The photo is read from the device and written by the saver: real file work.
-    for (let round = 0; round < 200 && device.saver.saved.length === 0; round++) await quiet();
+    // The photo is read from the device and written by the saver.
+    // Real file work, given real time on a busy machine (the test's clock is faked).
+    for (
+      const until = performance.now() + 10_000;
+      device.saver.saved.length === 0 && performance.now() < until;
+    )
+      await quiet();
     expect(device.logLines.filter((line) => line.includes('restored photo'))).toEqual([]);
     expect(device.saver.saved.map(({ name, mediaType }) => [name, mediaType])).toEqual([
       ['JPEG_20260512_140327_1.jpg', 'image/jpeg'],
