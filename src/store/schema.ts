@@ -78,6 +78,22 @@ export const migrations: readonly Migration[] = [
       );
     },
   },
+  {
+    // What the server held of a creation's kind just before it was sent (a JSON list); notes
+    // without it are sent again.
+    version: 5,
+    apply(transaction, failed) {
+      transaction.executeSql(
+        "SELECT 1 AS present FROM pragma_table_info('unansweredUploads') WHERE name = 'heldBefore'",
+        [],
+        (tx, { rows }) => {
+          if (rows.length === 0)
+            tx.executeSql('ALTER TABLE unansweredUploads ADD COLUMN heldBefore text', [], undefined, failed);
+        },
+        failed,
+      );
+    },
+  },
 ];
 
 /** The schema this app writes: the number of its last step. */

@@ -10,7 +10,7 @@ import { initDB, schemaVersion } from '../../src/store/schema.ts';
 import { alertShown, useFakeClock } from './storeFixture.ts';
 
 // Each fixture is a database as a version of the app that has shipped left it, with rows.
-const shipped = ['first', 'withDates', 'withLinkIndex', 'withUploadNotes'] as const;
+const shipped = ['first', 'withDates', 'withLinkIndex', 'withUploadNotes', 'withHeldBefore'] as const;
 const tables = [
   'myCrops',
   'openAssessments',
@@ -57,6 +57,13 @@ function columns(table: string): unknown[] {
   return select(`SELECT name, type, pk FROM pragma_table_info('${table}') ORDER BY cid`);
 }
 
+/** A row of the table as the latest schema has it, every column empty. */
+function emptyRow(table: string): SqlRow {
+  return Object.fromEntries(
+    select(`SELECT name FROM pragma_table_info('${table}')`).map((column) => [String(column['name']), null]),
+  );
+}
+
 async function start(): Promise<void> {
   initDB();
   await databaseIdle();
@@ -95,11 +102,7 @@ describe('the schema', () => {
       const after = snapshot() as { rows: Record<string, SqlRow[]> };
       for (const [table, rows] of Object.entries(before.rows))
         // A column added later reads empty for the rows that were there before it.
-        expect(after.rows[table], table).toEqual(
-          rows.map((row) =>
-            table === 'evidenceDocuments' && !('added' in row) ? { ...row, added: null } : row,
-          ),
-        );
+        expect(after.rows[table], table).toEqual(rows.map((row) => ({ ...emptyRow(table), ...row })));
 
       await start();
       expect(snapshot()).toEqual(after);

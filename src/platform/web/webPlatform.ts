@@ -8,7 +8,7 @@ import { createWebCapture } from './webCapture.ts';
 import { createWebDocumentOpener } from './webDocumentOpener.ts';
 import { createWebDeviceEvents } from './webDeviceEvents.ts';
 import { createWorkerSqlEngine } from './workerSqlEngine.ts';
-import { createXhrHttpClient } from './xhrHttpClient.ts';
+import { createXhrHttpClient } from '../xhrHttpClient.ts';
 
 function log(line: string): void {
   // eslint-disable-next-line no-console -- the platform's log is the browser console

@@ -1,4 +1,4 @@
--- The tables of the last version without a schema version: notes of unanswered uploads too.
+-- The tables once creations were noted before they went: no schema version yet.
 CREATE TABLE IF NOT EXISTS users (username text, organization text, PRIMARY KEY (username, organization));
 CREATE TABLE IF NOT EXISTS myCrops (uuid text primary key, organization text, product_type text, harvest_year integer, area float, synced integer);
 CREATE TABLE IF NOT EXISTS openAssessments (assID text primary key, name text, organization text, standard text, timestamp text, synced integer);
