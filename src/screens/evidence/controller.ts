@@ -32,6 +32,7 @@ import {
 } from '../../store/evidenceRecords.ts';
 import { fileAddress } from '../../store/fileAddress.ts';
 import { makeid } from '../../store/makeid.ts';
+import { databaseFull, fileStorageFull } from '../../store/storageFull.ts';
 import type { RequestFailure } from '../../sync/api/serverTypes.ts';
 import { downloadLabels, type DownloadLabels, type DownloadState } from '../shared/downloadState.ts';
 import { syncEvidenceDocuments } from '../../sync/evidenceDownload.ts';
@@ -48,6 +49,7 @@ import {
 } from './evidenceList.ts';
 import { extensionOf, mapExtensionToMIME, unsupportedType } from './mapExtensionToMIME.ts';
 import { evidenceReadiness, type EvidenceReadiness } from './readiness.ts';
+import { cameraAnswered, noteCameraOpenFor } from './restoredPhoto.ts';
 
 /** 10000 × 1024 bytes: a larger file is refused. */
 export const maxFileSize = 10_240_000;
@@ -440,7 +442,16 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
     takePhoto() {
       if (!choiceShown()) return;
       void (async () => {
-        const result = await answer(platform().capture.takePhoto());
+        // Should the system end the app while the camera is in front, its photo finds its place
+        // at the next start; an answer to this start clears the note, whatever screen is shown.
+        if (currentItem !== undefined) noteCameraOpenFor({ assID, evidenceID: currentItem });
+        const taken = platform()
+          .capture.takePhoto()
+          .then((result) => {
+            cameraAnswered();
+            return result;
+          });
+        const result = await answer(taken);
         if (result.ok) controller.photoSuccess(result.address);
         else controller.photoFail(result.message);
       })();
@@ -510,8 +521,9 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
         0,
         value,
         type,
-        scope.guard(() => {
-          error('#30');
+        scope.guard((failure) => {
+          if (databaseFull(failure)) showAlert(dialogText('alerts.storageFull'));
+          else error('#30');
           removeRow(docID);
         }),
       );
@@ -613,7 +625,7 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
     const kept = await answer(platform().capture.keep(path));
     if (kept.ok) return kept.value;
     platform().log(`keeping ${path}: ${kept.error.message}`);
-    showAlert(dialogText('alerts.fileSysError'));
+    showAlert(dialogText(fileStorageFull(kept.error) ? 'alerts.storageFull' : 'alerts.fileSysError'));
     return undefined;
   }
 
