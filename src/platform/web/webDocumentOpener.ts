@@ -1,7 +1,9 @@
 import type { DeviceFiles, DocumentOpener } from '../types.ts';
+import { takeBackKey } from './backKeyTakers.ts';
 
 // A browser has no other app to hand a file to: the file is shown from a blob URL in a view over
-// the app, which the user closes with its button (or the Escape key). The URL is revoked on close.
+// the app, which the user closes with its button, the Escape key or the back key (which then
+// reaches nothing underneath). The URL is revoked on close.
 function showViewer(url: string, mediaType: string, name: string, onClose: () => void): void {
   const viewer = document.createElement('div');
   viewer.className = 'document-viewer';
@@ -26,6 +28,7 @@ function showViewer(url: string, mediaType: string, name: string, onClose: () =>
   else content.title = name;
 
   const dismiss = () => {
+    releaseBackKey();
     document.removeEventListener('keydown', onKey);
     viewer.remove();
     URL.revokeObjectURL(url);
@@ -34,6 +37,7 @@ function showViewer(url: string, mediaType: string, name: string, onClose: () =>
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape') dismiss();
   };
+  const releaseBackKey = takeBackKey(dismiss);
   close.addEventListener('click', dismiss);
   document.addEventListener('keydown', onKey);
   viewer.append(close, content);

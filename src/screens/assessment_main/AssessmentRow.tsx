@@ -24,7 +24,14 @@ export const AssessmentRow = memo(function AssessmentRow({ item, onTap, labels }
       data-assid={item.assID}
       data-mark={flags.mark ?? ''}
     >
-      <span className="ass-item-name">{item.name}</span>
+      <span className="ass-item-text">
+        <span className="ass-item-name">{item.name}</span>
+        {flags.crops !== '' && (
+          <span className="ass-item-crops" data-testid="ass-crops">
+            {flags.crops}
+          </span>
+        )}
+      </span>
       {flags.waiting > 0 && (
         <span className="ass-waiting" data-testid="ass-waiting">
           {fillIn(flags.waiting === 1 ? labels.waitingOne : labels.waiting, { n: flags.waiting })}

@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonList, IonListHeader } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
 import { CropRow } from '../shared/CropRow.tsx';
+import { DownloadLine } from '../shared/DownloadLine.tsx';
 import { ScreenHeader } from '../shared/ScreenHeader.tsx';
 import { YearSelect } from '../shared/YearSelect.tsx';
 import { isCropShown, type CropsController } from './controller.ts';
@@ -38,6 +39,7 @@ export function CropsView({ controller }: { readonly controller: CropsController
         </div>
         <IonList data-testid="crops-list">
           <IonListHeader>{labels.yourcrops}</IonListHeader>
+          <DownloadLine state={state.download} labels={state.downloadLabels} />
           {state.crops.map((crop) => (
             <CropRow key={crop.uuid} crop={crop} hidden={!isCropShown(crop, state.shownYear)} />
           ))}
