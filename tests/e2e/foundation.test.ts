@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Transaction } from '../../src/store/database.ts';
-import { launchPersistent } from './support/browser.ts';
+import { closePages, launchPersistent } from './support/browser.ts';
 import { LoginPage } from './support/loginPage.ts';
 import { screenshot } from './support/screenshot.ts';
 
@@ -27,6 +27,7 @@ afterAll(async () => {
   await context.close();
   rmSync(dir, { recursive: true, force: true });
 });
+afterEach(() => closePages(context));
 
 async function openHarness(): Promise<Page> {
   const page = await context.newPage();
