@@ -13,18 +13,20 @@ interface EntryProps {
   readonly entry: ListEntry;
   readonly openItem: string | undefined;
   readonly addLabel: string;
+  readonly deleteLabel: string;
   readonly controller: EvidenceController;
   /** The header's document types with evidence, of those placed under it. */
   readonly count: TypeCount | undefined;
 }
 
-function Entry({ entry, openItem, addLabel, controller, count }: EntryProps) {
+function Entry({ entry, openItem, addLabel, deleteLabel, controller, count }: EntryProps) {
   if (entry.kind === 'item') {
     return (
       <EvidenceItemView
         item={entry.item}
         open={entry.item.uuid === openItem}
         addLabel={addLabel}
+        deleteLabel={deleteLabel}
         onToggle={controller.toggleExpand}
         onAdd={controller.upload}
         onOpen={controller.openDocNative}
@@ -86,7 +88,9 @@ export function EvidenceView({ controller }: { readonly controller: EvidenceCont
         <IonToolbar color="primary">
           {/* No back arrow: the space at the left stays empty. */}
           <div slot="start" className="ev-header-space" />
-          <IonTitle data-testid="ev-header">{state.labels.header}</IonTitle>
+          <IonTitle data-testid="ev-header" data-screen-title tabIndex={-1}>
+            {state.labels.header}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent ref={content}>
@@ -105,6 +109,7 @@ export function EvidenceView({ controller }: { readonly controller: EvidenceCont
               entry={entry}
               openItem={state.openItem}
               addLabel={state.labels.addev}
+              deleteLabel={state.labels.deletedoc}
               controller={controller}
               count={entry.kind === 'item' ? undefined : readiness.levels.get(entry.uuid)}
             />
@@ -122,7 +127,12 @@ export function EvidenceView({ controller }: { readonly controller: EvidenceCont
         </div>
       </IonFooter>
       {state.panel && (
-        <EvidencePanelView panel={state.panel} okButton={controller.okButton} actions={controller} />
+        <EvidencePanelView
+          panel={state.panel}
+          addLabel={state.labels.addev}
+          okButton={controller.okButton}
+          actions={controller}
+        />
       )}
     </div>
   );

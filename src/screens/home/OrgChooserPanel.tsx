@@ -1,4 +1,4 @@
-import { IonButton, IonItem, IonList, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonButton, IonItem, IonRadio, IonRadioGroup } from '@ionic/react';
 import { useModalFocus } from '../shared/useModalFocus.ts';
 import type { OrgChooser } from './controller.ts';
 
@@ -11,7 +11,7 @@ interface OrgChooserPanelProps {
 
 /** The organisation chooser: one entry per organisation, exactly one selected. Names are plain text. */
 export function OrgChooserPanel({ chooser, onSelect, onAccept, onCancel }: OrgChooserPanelProps) {
-  const panel = useModalFocus<HTMLDivElement>();
+  const panel = useModalFocus<HTMLDivElement>(onCancel);
   return (
     <div className="panel-backdrop">
       <div
@@ -24,7 +24,8 @@ export function OrgChooserPanel({ chooser, onSelect, onAccept, onCancel }: OrgCh
         data-testid="org-chooser"
       >
         <h2 className="panel-title">{chooser.title}</h2>
-        <IonList className="org-list" lines="none">
+        {/* A radio group, not a list: a screen reader counts the entries as its radios. */}
+        <div className="org-list">
           <IonRadioGroup
             value={chooser.selected}
             onIonChange={(event) => {
@@ -33,14 +34,14 @@ export function OrgChooserPanel({ chooser, onSelect, onAccept, onCancel }: OrgCh
             }}
           >
             {chooser.entries.map((organisation, index) => (
-              <IonItem key={`${index}:${organisation.uuid}`} data-testid="org-entry">
+              <IonItem key={`${index}:${organisation.uuid}`} lines="none" data-testid="org-entry">
                 <IonRadio value={index} justify="space-between">
                   {organisation.name}
                 </IonRadio>
               </IonItem>
             ))}
           </IonRadioGroup>
-        </IonList>
+        </div>
         <div className="panel-buttons">
           <IonButton fill="clear" onClick={onCancel} data-testid="org-cancel">
             {chooser.cancel}

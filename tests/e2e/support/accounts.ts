@@ -50,3 +50,15 @@ export const roadGrower = {
   password: 'road-grower-password',
   organisations: { nl: 'Akkerbouwbedrijf De Voorweg', en: 'Foreway Arable Farm', esp: 'Finca La Vega' },
 } as const;
+
+/**
+ * An account of its own for the accessibility walk through every screen: one organisation per
+ * language (so the chooser shows), each with one open assessment on the server.
+ */
+export const accessGrower = {
+  username: 'access-grower',
+  password: 'access-grower-password',
+  organisations: { nl: 'Tuinderij Het Baken', en: 'Beacon Market Garden', esp: 'Huerta El Faro' },
+  assessment: 'Albert Heijn Protocol 2026',
+  standard: '2dljiL0mPCAuOoYembVzqE',
+} as const;

@@ -11,10 +11,7 @@ export function focusPlace(page: Page): Promise<FocusPlace> {
     const active = document.activeElement;
     return {
       control: active?.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
-      dialog:
-        active
-          ?.closest('[role="dialog"], [role="alertdialog"], [role="status"]')
-          ?.getAttribute('data-testid') ?? null,
+      dialog: active?.closest('[role="dialog"], [role="alertdialog"]')?.getAttribute('data-testid') ?? null,
     };
   });
 }

@@ -7,7 +7,7 @@ import type { TestProject } from 'vitest/node';
 import { addMembership, createOrganization, createUser } from '../../../server/accounts.ts';
 import { insertAssessment } from '../../../server/assessments.ts';
 import { startServer } from '../../../server/startServer.ts';
-import { cropGrower, demo, grower, roadGrower, twins, waitingGrower } from './accounts.ts';
+import { accessGrower, cropGrower, demo, grower, roadGrower, twins, waitingGrower } from './accounts.ts';
 import { chromiumPath, launchBrowser } from './browser.ts';
 import { buildApp, type EnvironmentSettings } from './buildApp.ts';
 import { serveBuild } from './serveBuild.ts';
@@ -67,16 +67,18 @@ export default async function setup(project: TestProject): Promise<() => Promise
   }
   const cropUser = await createUser(server.db, cropGrower.username, cropGrower.password);
   addMembership(server.db, cropUser, createOrganization(server.db, cropGrower.organisation));
-  const waitingUser = await createUser(server.db, waitingGrower.username, waitingGrower.password);
-  for (const name of Object.values(waitingGrower.organisations)) {
-    const org = createOrganization(server.db, name);
-    addMembership(server.db, waitingUser, org);
-    insertAssessment(server.db, org.id, {
-      name: waitingGrower.assessment,
-      assessment_type: waitingGrower.standard,
-      state: 'open',
-      productIds: [],
-    });
+  for (const account of [waitingGrower, accessGrower]) {
+    const user = await createUser(server.db, account.username, account.password);
+    for (const name of Object.values(account.organisations)) {
+      const org = createOrganization(server.db, name);
+      addMembership(server.db, user, org);
+      insertAssessment(server.db, org.id, {
+        name: account.assessment,
+        assessment_type: account.standard,
+        state: 'open',
+        productIds: [],
+      });
+    }
   }
   const roadUser = await createUser(server.db, roadGrower.username, roadGrower.password);
   for (const name of Object.values(roadGrower.organisations))
