@@ -147,7 +147,8 @@ describe('every screen and dialog passes the accessibility rules (WCAG 2.2 A and
       await page.getByTestId('dialog').waitFor({ state: 'detached' });
       await newCrop.area.fill('2');
       await newCrop.add.click();
-      await page.getByTestId('crops-title').waitFor();
+      await page.getByTestId('crop-row').first().waitFor();
+      await check('crops, with a crop');
       await page.getByTestId('crops-back').click();
 
       // The assessments: the one on the server, selected, and its evidence.

@@ -25,3 +25,11 @@ export async function focusWalk(page: Page, key: 'Tab' | 'Shift+Tab', times: num
   }
   return places;
 }
+
+/** Focuses a control as the keyboard reaches it (an Ionic button by its inner button) and presses Enter. */
+export async function pressOn(page: Page, testId: string): Promise<void> {
+  await page
+    .getByTestId(testId)
+    .evaluate((control) => (control.shadowRoot?.querySelector('button') ?? (control as HTMLElement)).focus());
+  await page.keyboard.press('Enter');
+}
