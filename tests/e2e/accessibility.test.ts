@@ -157,6 +157,7 @@ describe('every screen and dialog passes the accessibility rules (WCAG 2.2 A and
       const item = assessments.item(accessGrower.assessment);
       await assessments.untilMark(item, 'done');
       await check('assessments');
+      await screenshot(page, `accessibility-${lang}-assessment-unselected`);
       await item.click();
       await untilAttribute(item, 'aria-pressed', 'true');
       await check('assessments, one selected');
@@ -183,6 +184,7 @@ describe('every screen and dialog passes the accessibility rules (WCAG 2.2 A and
       await evidence.panel.waitFor({ state: 'detached' });
       await evidence.untilRows(residueAnalysis, [' residue.jpg', ' Lab report 12']);
       await check('evidence, an item open with its documents');
+      await screenshot(page, `accessibility-${lang}-evidence-marked`);
       await evidence.rows(residueAnalysis).nth(1).getByTestId('ev-doc-delete').click();
       await page.getByTestId('ev-delete-confirm').waitFor();
       await check('delete confirmation');
@@ -214,6 +216,7 @@ describe('every screen and dialog passes the accessibility rules (WCAG 2.2 A and
       await assessments.cropChoiceScreen.waitFor();
       await assessments.crops().first().waitFor();
       await check('crop choice');
+      await screenshot(page, `accessibility-${lang}-crop-unselected`);
       await assessments.crops().first().click();
       await expect
         .poll(() => assessments.crops().first().getAttribute('class'))

@@ -244,6 +244,7 @@ export const localization = {
       readyWaitingOne: '1 document wacht op upload',
       readyWaiting: '{n} documenten wachten op upload',
       withoutEvidence: 'Alleen zonder bewijs',
+      hasEvidence: 'Heeft bewijs',
     },
     screen: {
       back: 'Terug',
@@ -317,6 +318,7 @@ export const localization = {
       readyWaitingOne: '1 document waiting for upload',
       readyWaiting: '{n} documents waiting for upload',
       withoutEvidence: 'Only without evidence',
+      hasEvidence: 'Has evidence',
     },
     screen: {
       back: 'Back',
@@ -390,6 +392,7 @@ export const localization = {
       readyWaitingOne: '1 documento espera la subida',
       readyWaiting: '{n} documentos esperan la subida',
       withoutEvidence: 'Solo sin evidencia',
+      hasEvidence: 'Tiene evidencia',
     },
     screen: {
       back: 'Atrás',

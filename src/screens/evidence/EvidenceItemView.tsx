@@ -1,5 +1,13 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { camera, chevronDown, chevronUp, close, document as fileIcon, pricetag } from 'ionicons/icons';
+import {
+  camera,
+  checkmarkCircle,
+  chevronDown,
+  chevronUp,
+  close,
+  document as fileIcon,
+  pricetag,
+} from 'ionicons/icons';
 import { memo } from 'react';
 import { fillIn } from '../../core/texts/texts.ts';
 import type { DocumentIcon, DocumentRow, EvidenceItem } from './evidenceList.ts';
@@ -67,6 +75,8 @@ interface EvidenceItemViewProps {
   readonly open: boolean;
   readonly addLabel: string;
   readonly deleteLabel: string;
+  /** The name of the mark of a type with evidence. */
+  readonly markLabel: string;
   readonly onToggle: (itemKey: string) => void;
   readonly onAdd: (itemKey: string) => void;
   readonly onOpen: (path: string) => void;
@@ -79,6 +89,7 @@ export const EvidenceItemView = memo(function EvidenceItemView({
   open,
   addLabel,
   deleteLabel,
+  markLabel,
   onToggle,
   onAdd,
   onOpen,
@@ -101,6 +112,7 @@ export const EvidenceItemView = memo(function EvidenceItemView({
       >
         <IonIcon icon={open ? chevronUp : chevronDown} className="ev-item-arrow" aria-hidden="true" />
         <span className="ev-item-title">{item.title}</span>
+        {marked && <IonIcon icon={checkmarkCircle} className="ev-item-mark" aria-label={markLabel} />}
       </button>
       {open && (
         <div className="ev-item-body" data-testid="ev-item-body">

@@ -14,12 +14,13 @@ interface EntryProps {
   readonly openItem: string | undefined;
   readonly addLabel: string;
   readonly deleteLabel: string;
+  readonly markLabel: string;
   readonly controller: EvidenceController;
   /** The header's document types with evidence, of those placed under it. */
   readonly count: TypeCount | undefined;
 }
 
-function Entry({ entry, openItem, addLabel, deleteLabel, controller, count }: EntryProps) {
+function Entry({ entry, openItem, addLabel, deleteLabel, markLabel, controller, count }: EntryProps) {
   if (entry.kind === 'item') {
     return (
       <EvidenceItemView
@@ -27,6 +28,7 @@ function Entry({ entry, openItem, addLabel, deleteLabel, controller, count }: En
         open={entry.item.uuid === openItem}
         addLabel={addLabel}
         deleteLabel={deleteLabel}
+        markLabel={markLabel}
         onToggle={controller.toggleExpand}
         onAdd={controller.upload}
         onOpen={controller.openDocNative}
@@ -110,6 +112,7 @@ export function EvidenceView({ controller }: { readonly controller: EvidenceCont
               openItem={state.openItem}
               addLabel={state.labels.addev}
               deleteLabel={state.labels.deletedoc}
+              markLabel={state.labels.hasEvidence}
               controller={controller}
               count={entry.kind === 'item' ? undefined : readiness.levels.get(entry.uuid)}
             />

@@ -100,6 +100,8 @@ export interface EvidenceState {
     readonly readyWaitingOne: string;
     readonly readyWaiting: string;
     readonly withoutEvidence: string;
+    /** The mark of a document type that has evidence, for a screen reader. */
+    readonly hasEvidence: string;
   };
   /** Level headers and evidence items in list order; empty until the list is built. */
   readonly entries: readonly ListEntry[];
@@ -206,6 +208,7 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
       readyWaitingOne: pageText(lang, 'ev', 'readyWaitingOne'),
       readyWaiting: pageText(lang, 'ev', 'readyWaiting'),
       withoutEvidence: pageText(lang, 'ev', 'withoutEvidence'),
+      hasEvidence: pageText(lang, 'ev', 'hasEvidence'),
     },
     entries: [],
     openItem: undefined,
