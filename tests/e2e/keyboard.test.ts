@@ -68,6 +68,7 @@ describe('the keyboard', () => {
       await untilFocusOn(page, 'ass-title');
       await assessments.item(accessGrower.assessment).click();
       await untilAttribute(assessments.item(accessGrower.assessment), 'aria-pressed', 'true');
+      await untilAttribute(assessments.button('continue'), 'aria-disabled', null);
       await pressOn(page, 'ass-continue');
       await untilFocusOn(page, 'ev-header');
 

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /** Where the keyboard focus is: the test id of the focused control and of the dialog around it. */
 export interface FocusPlace {
@@ -26,10 +27,23 @@ export async function focusWalk(page: Page, key: 'Tab' | 'Shift+Tab', times: num
   return places;
 }
 
-/** Focuses a control as the keyboard reaches it (an Ionic button by its inner button) and presses Enter. */
+/**
+ * Focuses a control as the keyboard reaches it (an Ionic button by its inner button, once it is
+ * drawn and enabled) and presses Enter.
+ */
 export async function pressOn(page: Page, testId: string): Promise<void> {
-  await page
-    .getByTestId(testId)
-    .evaluate((control) => (control.shadowRoot?.querySelector('button') ?? (control as HTMLElement)).focus());
+  const control = page.getByTestId(testId);
+  await expect
+    .poll(() =>
+      control.evaluate((element) =>
+        element.tagName.startsWith('ION-')
+          ? Boolean(element.shadowRoot?.querySelector('button:not([disabled])'))
+          : !(element as HTMLButtonElement).disabled,
+      ),
+    )
+    .toBe(true);
+  await control.evaluate((element) =>
+    (element.shadowRoot?.querySelector('button') ?? (element as HTMLElement)).focus(),
+  );
   await page.keyboard.press('Enter');
 }
