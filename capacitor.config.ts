@@ -6,6 +6,9 @@ const config: CapacitorConfig = {
   appId: 'com.glebion.field',
   appName: 'Glebion',
   webDir: 'dist',
+  // From Android 15 the app is drawn under the system bars, and targeting Android 16 leaves no way
+  // to opt out: the web view is kept clear of the bars with margins instead.
+  android: { adjustMarginsForEdgeToEdge: 'auto' },
   plugins: {
     CapacitorSQLite: {
       iosDatabaseLocation: 'Library/CapacitorDatabase',

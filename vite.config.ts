@@ -1,7 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { randomBytes } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appVersion } from './scripts/appVersion.ts';
 import {
   contentSecurityPolicy,
   contentSecurityPolicyPlugin,
@@ -15,6 +17,7 @@ export default defineConfig(({ mode }) => {
   // The same settings that give the app its environments (process settings included).
   const settings = loadEnv(mode, import.meta.dirname, 'VITE_GLEBION_');
   const styleNonce = randomBytes(18).toString('base64url');
+  const version = appVersion(readFileSync(`${import.meta.dirname}/package.json`, 'utf8'));
   return {
     plugins: [
       react(),
@@ -23,7 +26,10 @@ export default defineConfig(({ mode }) => {
       contentSecurityPolicyPlugin(contentSecurityPolicy(serverOrigins(settings), styleNonce)),
       VitePWA(webAppOptions),
     ],
-    define: { __GLEBION_STYLE_NONCE__: JSON.stringify(styleNonce) },
+    define: {
+      __GLEBION_STYLE_NONCE__: JSON.stringify(styleNonce),
+      __GLEBION_APP_VERSION__: JSON.stringify(version.name),
+    },
     base: './',
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -81,7 +81,16 @@ try {
 
 const server = spawn(
   process.execPath,
-  ['--import', import.meta.resolve('tsx'), join(root, 'server/main.ts'), '--port', String(serverPort)],
+  [
+    '--import',
+    import.meta.resolve('tsx'),
+    join(root, 'server/main.ts'),
+    // This machine only: the demo accounts' passwords are public.
+    '--host',
+    '127.0.0.1',
+    '--port',
+    String(serverPort),
+  ],
   { stdio: ['ignore', 'pipe', 'inherit'] },
 );
 children.push(server);

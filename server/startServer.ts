@@ -27,6 +27,11 @@ import { handleTestControl, testControlPrefix } from './testControl.ts';
 export interface StartOptions {
   /** 0, the default, picks a free port. */
   readonly port?: number;
+  /**
+   * The address it listens on: 127.0.0.1, this machine only, by default. Another one (a network
+   * address, 0.0.0.0 for all) lets phones on that network in, and the demo accounts with them.
+   */
+  readonly host?: string;
   /** The SQLite file; created and seeded with the demo data when it does not exist. ":memory:" for a throwaway one. */
   readonly dbFile: string;
   /** Mounts the fault controls and records every request, for tests. */
@@ -44,7 +49,7 @@ export interface StartOptions {
 }
 
 export interface RunningServer {
-  /** "http://127.0.0.1:PORT", the value for the app's `environment`. */
+  /** "http://HOST:PORT" (127.0.0.1 when it listens on every address), the value for the app's `environment`. */
   readonly url: string;
   readonly port: number;
   readonly db: ServerDatabase;
@@ -55,6 +60,12 @@ export interface RunningServer {
 }
 
 type Handler = (ctx: AuthorisedContext) => Answer;
+
+/** The host part of an address to reach the server at: this machine's for a wildcard address. */
+function urlHost(address: string): string {
+  if (address === '0.0.0.0' || address === '::') return '127.0.0.1';
+  return address.includes(':') ? `[${address}]` : address;
+}
 
 const authorisedHandlers: Readonly<Record<Exclude<RequestKind, 'token'>, Handler>> = {
   organizations: organizationsRequest,
@@ -192,12 +203,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     bodyDeadlineMs(bodyCap('createAttachmentLink', limits.maxFileBytes), requestLimits);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
   });
-  const port = (server.address() as AddressInfo).port;
+  const { port, address } = server.address() as AddressInfo;
 
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://${urlHost(address)}:${port}`,
     port,
     db,
     reference,

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Lang } from '../../src/core/language.ts';
@@ -10,6 +11,7 @@ import { SelfCheckPage } from './support/selfCheckPage.ts';
 import { freshPhone } from './support/session.ts';
 
 let browser: Browser;
+const { version: packageVersion } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -43,6 +45,9 @@ describe('the self-check page', () => {
       const check = new SelfCheckPage(page);
       await check.startFrom(login, demo.username, demo.password, 'production');
       await expect.poll(() => check.outcomes()).toEqual(allPassing);
+      expect(await page.getByTestId('self-check-version').textContent()).toBe(
+        `App version ${packageVersion}`,
+      );
       expect(await check.check('products').textContent()).toContain(
         'The answer has the members the app reads.',
       );

@@ -43,6 +43,25 @@ describe('npm run server', () => {
     }
   });
 
+  it('listens on the --host address only; without it on 127.0.0.1', async () => {
+    // 127.0.0.2 is this machine too, but another address than the default's.
+    const server = runServer(['--host', '127.0.0.2', '--port', '0', '--db', join(dir, 'host.db'), '--quiet']);
+    try {
+      const url = await server.url;
+      expect(url).toMatch(/^http:\/\/127\.0\.0\.2:\d+$/);
+      expect((await login(url, 'demo', 'glebion-demo')).status).toBe(200);
+      await expect(login(url.replace('127.0.0.2', '127.0.0.1'), 'demo', 'glebion-demo')).rejects.toThrow();
+    } finally {
+      await server.stop();
+    }
+    const loopback = runServer(['--port', '0', '--db', join(dir, 'host.db'), '--quiet']);
+    try {
+      expect(await loopback.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    } finally {
+      await loopback.stop();
+    }
+  });
+
   it('with --faults mounts the test controls', async () => {
     const server = runServer(['--port', '0', '--db', join(dir, 'faults.db'), '--faults', '--quiet']);
     try {

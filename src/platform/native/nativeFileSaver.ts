@@ -12,6 +12,9 @@ function base64Of(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+/** The folder of the app's cache that copies wait in for the share sheet (the FileProvider's only cache path). */
+export const shareFolder = 'copies';
+
 /**
  * On a phone a file the app made goes into the app's cache folder chunk by chunk as it is produced,
  * then to the share sheet, where the grower picks where it goes (files, mail, a messenger).
@@ -22,7 +25,7 @@ export function createNativeFileSaver(
 ): FileSaver {
   return {
     async save(name, _mediaType, contents) {
-      const path = `copies/${name}`;
+      const path = `${shareFolder}/${name}`;
       const reader = contents.getReader();
       try {
         const { uri } = await filesystem.writeFile({

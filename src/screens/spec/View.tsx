@@ -15,6 +15,7 @@ import type {
   SelfCheckController,
   WrongPasswordCheck,
 } from './controller.ts';
+import { appVersion } from '../../app/appVersion.ts';
 import { environmentLabels } from '../index/EnvironmentSelect.tsx';
 import './SelfCheck.css';
 
@@ -140,6 +141,7 @@ export function SelfCheckView({ controller }: { readonly controller: SelfCheckCo
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding self-check">
+        <p className="self-check-version" data-testid="self-check-version">{`App version ${appVersion}`}</p>
         <p className="self-check-target" data-testid="self-check-target">
           {`User "${state.username}" on ${state.environment ? environmentLabels[state.environment] : 'an unknown environment'} (${state.address})`}
         </p>

@@ -1,0 +1,266 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { appVersion, iosVersionFile, iosVersionSettings, writeIosVersion } from '../../scripts/appVersion.ts';
+import { webAppOptions } from '../../scripts/webApp.ts';
+import { shareFolder } from '../../src/platform/native/nativeFileSaver.ts';
+
+// The committed phone projects, read as the store's tools will read them.
+
+const root = join(import.meta.dirname, '../..');
+const read = (path: string) => readFileSync(join(root, path), 'utf8');
+const packageVersion = appVersion(read('package.json'));
+
+function matchOf(text: string, pattern: RegExp, what: string): string {
+  const found = pattern.exec(text)?.[1];
+  if (found === undefined) throw new Error(`${what} not found`);
+  return found;
+}
+
+function semver(text: string): [number, number, number] {
+  const [major = 0, minor = 0, patch = 0] = text.split('.').map(Number);
+  return [major, minor, patch];
+}
+
+function atLeast(version: string, minimum: string): boolean {
+  const [a, b] = [semver(version), semver(minimum)];
+  for (let i = 0; i < 3; i++) if (a[i] !== b[i]) return (a[i] ?? 0) > (b[i] ?? 0);
+  return true;
+}
+
+type PlistValue = string | boolean | readonly string[];
+
+/** The top-level keys of an Info.plist whose values are strings, booleans or arrays of strings. */
+function plistEntries(text: string): ReadonlyMap<string, PlistValue> {
+  const entries = new Map<string, PlistValue>();
+  const entry =
+    /<key>([^<]+)<\/key>\s*(?:<string>([^<]*)<\/string>|<(true|false)\/>|<array>([\s\S]*?)<\/array>)/g;
+  for (const [, key = '', string, flag, array] of text.matchAll(entry)) {
+    if (string !== undefined) entries.set(key, string);
+    else if (flag !== undefined) entries.set(key, flag === 'true');
+    else
+      entries.set(
+        key,
+        [...(array ?? '').matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1] ?? ''),
+      );
+  }
+  return entries;
+}
+
+/** A .strings file's pairs; any line that is neither a pair, a comment nor empty is a fault. */
+function stringsFile(text: string): ReadonlyMap<string, string> {
+  const pairs = new Map<string, string>();
+  for (const line of text.split('\n').map((l) => l.trim())) {
+    if (line === '' || /^\/\*.*\*\/$/.test(line)) continue;
+    const pair = /^"([A-Za-z]+)"\s*=\s*"((?:[^"\\]|\\.)*)";$/.exec(line);
+    if (!pair) throw new Error(`not a .strings line: ${line}`);
+    pairs.set(pair[1] ?? '', pair[2] ?? '');
+  }
+  return pairs;
+}
+
+describe('the app version', () => {
+  it.each([
+    ['0.1.0', 1000],
+    ['2.13.7', 2_013_007],
+    ['2099.999.999', 2_099_999_999],
+  ])('%s counts as %i', (version, code) => {
+    expect(appVersion(JSON.stringify({ version }))).toEqual({ name: version, code });
+  });
+
+  it.each(['1.0', '1.2.3-beta.1', '1.1000.0', '2100.0.0', undefined])('refuses %s', (version) => {
+    expect(() => appVersion(JSON.stringify({ version }))).toThrow(/package\.json's version/);
+  });
+
+  it('is written into an iOS project by the script that each copy into the phone projects runs', () => {
+    const hook = (JSON.parse(read('package.json')) as { scripts: Record<string, string> }).scripts[
+      'capacitor:copy:after'
+    ];
+    expect(hook).toContain('scripts/writeIosVersion.ts');
+    const dir = mkdtempSync(join(tmpdir(), 'glebion-version-'));
+    try {
+      mkdirSync(join(dir, 'ios/App/App'), { recursive: true });
+      writeFileSync(join(dir, 'package.json'), JSON.stringify({ version: '3.4.5' }));
+      writeIosVersion(dir);
+      expect(readFileSync(join(dir, iosVersionFile), 'utf8')).toContain(
+        'MARKETING_VERSION = 3.4.5\nCURRENT_PROJECT_VERSION = 3004005\n',
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the Android project', () => {
+  const manifest = read('android/app/src/main/AndroidManifest.xml');
+
+  it('compiles against and targets API 36, with a build plugin that supports it', () => {
+    const variables = read('android/variables.gradle');
+    expect(
+      Number(matchOf(variables, /compileSdkVersion = (\d+)/, 'compileSdkVersion')),
+    ).toBeGreaterThanOrEqual(36);
+    expect(Number(matchOf(variables, /targetSdkVersion = (\d+)/, 'targetSdkVersion'))).toBeGreaterThanOrEqual(
+      36,
+    );
+    const plugin = matchOf(read('android/build.gradle'), /com\.android\.tools\.build:gradle:([\d.]+)/, 'AGP');
+    expect(atLeast(plugin, '8.9.1'), `Android Gradle plugin ${plugin}`).toBe(true);
+  });
+
+  it("takes versionName and versionCode from package.json, counted as the iOS project's", () => {
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toContain("parse(file('../../package.json')).version");
+    expect(gradle).toMatch(/^\s*versionCode appVersionCode$/m);
+    expect(gradle).toMatch(/^\s*versionName appVersionName$/m);
+    // Gradle's count, worked out on package.json's numbers, is the one iOS gets.
+    const count = matchOf(gradle, /def appVersionCode = ([\w\s*+]+)\n/, 'the versionCode count');
+    const [appMajor, appMinor, appPatch] = semver(packageVersion.name);
+    const worked = count.replace(/\b(appMajor|appMinor|appPatch)\b/g, (name) =>
+      String({ appMajor, appMinor, appPatch }[name]),
+    );
+    expect(worked).toMatch(/^[\d\s*+]+$/);
+    const sum = worked
+      .split('+')
+      .map((term) => term.split('*').reduce((product, factor) => product * Number(factor), 1))
+      .reduce((total, term) => total + term, 0);
+    expect(sum).toBe(packageVersion.code);
+  });
+
+  it('locks its activity to portrait', () => {
+    const activity = matchOf(manifest, /(<activity[\s\S]*?>)/, 'the activity');
+    expect(activity).toContain('android:screenOrientation="portrait"');
+  });
+
+  it("backs up neither the secure store nor the session's settings, by both kinds of rules", () => {
+    // The plugins' own names for their stores, from their sources: a renamed store fails here.
+    const secure = matchOf(
+      read(
+        'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
+      ),
+      /SHARED_PREFERENCES\s*=\s*"([^"]+)"/,
+      'the secure store',
+    );
+    const preferences = matchOf(
+      read(
+        'node_modules/@capacitor/preferences/android/src/main/java/com/capacitorjs/plugins/preferences/PreferencesConfiguration.java',
+      ),
+      /DEFAULTS\.group = "([^"]+)"/,
+      'the Preferences store',
+    );
+    expect(manifest).toContain('android:allowBackup="true"');
+    const full = matchOf(manifest, /android:fullBackupContent="@xml\/(\w+)"/, 'fullBackupContent');
+    const extraction = matchOf(manifest, /android:dataExtractionRules="@xml\/(\w+)"/, 'dataExtractionRules');
+    const sections = [
+      read(`android/app/src/main/res/xml/${full}.xml`),
+      ...['cloud-backup', 'device-transfer'].map((tag) =>
+        matchOf(
+          read(`android/app/src/main/res/xml/${extraction}.xml`),
+          new RegExp(`(<${tag}>[\\s\\S]*?</${tag}>)`),
+          tag,
+        ),
+      ),
+    ];
+    for (const section of sections) {
+      expect(section).not.toMatch(/<include/);
+      for (const store of [secure, preferences])
+        expect(section).toContain(`<exclude domain="sharedpref" path="${store}.xml" />`);
+    }
+  });
+
+  it('shares through its FileProvider only the copies for the share sheet and the camera capture', () => {
+    const paths = read('android/app/src/main/res/xml/file_paths.xml');
+    const entries = [...paths.matchAll(/<([\w-]+-path) name="\w+" path="([^"]*)" \/>/g)].map(
+      ([, kind, path]) => `${kind} ${path}`,
+    );
+    expect(entries).toEqual([`cache-path ${shareFolder}/`, 'external-files-path Pictures/']);
+    // The camera plugin hands the camera app a file in that folder through this provider.
+    expect(
+      read(
+        'node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera/CameraUtils.java',
+      ),
+    ).toContain('getExternalFilesDir(Environment.DIRECTORY_PICTURES)');
+  });
+});
+
+describe('the iOS project', () => {
+  const plist = plistEntries(read('ios/App/App/Info.plist'));
+  const project = read('ios/App/App.xcodeproj/project.pbxproj');
+
+  it("takes its version from package.json, through the project's version settings", () => {
+    expect(read(iosVersionFile)).toBe(iosVersionSettings(packageVersion));
+    expect(plist.get('CFBundleShortVersionString')).toBe('$(MARKETING_VERSION)');
+    expect(plist.get('CFBundleVersion')).toBe('$(CURRENT_PROJECT_VERSION)');
+    // No configuration sets a version of its own over the file's.
+    expect(project).not.toMatch(/MARKETING_VERSION|CURRENT_PROJECT_VERSION/);
+    const fileId = matchOf(
+      project,
+      /(\w{24}) \/\* Version\.xcconfig \*\/ = \{isa = PBXFileReference/,
+      'the file',
+    );
+    const projectList = matchOf(
+      project,
+      /Build configuration list for PBXProject "App" \*\/ = \{[^}]*?buildConfigurations = \(([^)]*)\)/,
+      "the project's configurations",
+    );
+    const configurations = [...projectList.matchAll(/(\w{24}) \/\*/g)].map((m) => m[1]);
+    expect(configurations).toHaveLength(2);
+    for (const id of configurations)
+      expect(project).toContain(
+        `${id} /* ${id === configurations[0] ? 'Debug' : 'Release'} */ = {\n\t\t\tisa = XCBuildConfiguration;\n\t\t\tbaseConfigurationReference = ${fileId} /* Version.xcconfig */;`,
+      );
+  });
+
+  it('is portrait only, as the web app and the Android app', () => {
+    expect(webAppOptions.manifest && webAppOptions.manifest.orientation).toBe('portrait');
+    expect(plist.get('UISupportedInterfaceOrientations')).toEqual(['UIInterfaceOrientationPortrait']);
+    // An iPad turns either way up, and full screen: without it an iPad app must allow every orientation.
+    expect(plist.get('UISupportedInterfaceOrientations~ipad')).toEqual([
+      'UIInterfaceOrientationPortrait',
+      'UIInterfaceOrientationPortraitUpsideDown',
+    ]);
+    expect(plist.get('UIRequiresFullScreen')).toBe(true);
+  });
+
+  it('says why it asks for the camera and the photo library in nl, en and es', () => {
+    const usageKeys = [...plist.keys()].filter((key) => key.endsWith('UsageDescription')).sort();
+    expect(usageKeys).toEqual([
+      'NSCameraUsageDescription',
+      'NSPhotoLibraryAddUsageDescription',
+      'NSPhotoLibraryUsageDescription',
+    ]);
+    const texts = Object.fromEntries(
+      ['en', 'nl', 'es'].map((lang) => [
+        lang,
+        stringsFile(read(`ios/App/App/${lang}.lproj/InfoPlist.strings`)),
+      ]),
+    );
+    for (const key of usageKeys) {
+      expect(texts['en']?.get(key)).toBe(plist.get(key));
+      for (const lang of ['nl', 'es']) {
+        expect(texts[lang]?.get(key), `${lang} ${key}`).toMatch(/^Glebion .{10,}/);
+        expect(texts[lang]?.get(key)).not.toBe(texts['en']?.get(key));
+      }
+    }
+    for (const pairs of Object.values(texts)) expect([...pairs.keys()].sort()).toEqual(usageKeys);
+
+    // Xcode builds them into the app: a variant group in the Resources phase, and known regions.
+    const group = matchOf(
+      project,
+      /\/\* InfoPlist\.strings \*\/ = \{\s*isa = PBXVariantGroup;\s*children = \(([^)]*)\)/,
+      'the InfoPlist.strings group',
+    );
+    for (const lang of ['en', 'nl', 'es']) {
+      const id = matchOf(group, new RegExp(`(\\w{24}) /\\* ${lang} \\*/`), `the ${lang} child`);
+      expect(project).toContain(
+        `${id} /* ${lang} */ = {isa = PBXFileReference; lastKnownFileType = text.plist.strings; name = ${lang}; path = ${lang}.lproj/InfoPlist.strings;`,
+      );
+    }
+    expect(
+      matchOf(project, /knownRegions = \(([^)]*)\)/, 'knownRegions')
+        .split(/[\s,]+/)
+        .filter(Boolean),
+    ).toEqual(expect.arrayContaining(['en', 'nl', 'es']));
+    const resources = matchOf(project, /isa = PBXResourcesBuildPhase;[^(]*files = \(([^)]*)\)/, 'Resources');
+    expect(resources).toContain('/* InfoPlist.strings in Resources */');
+  });
+});
