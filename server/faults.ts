@@ -13,6 +13,8 @@ export interface Fault {
   readonly nonJsonBody?: string;
   /** Handles the request, then cuts the connection halfway through the answer. */
   readonly dropMidAnswer?: boolean;
+  /** Handles the request (a creation is stored), then answers with this status line instead. */
+  readonly statusAfterHandling?: { readonly code: number; readonly reason: string };
   /** Applies to this many requests of the kind and then lapses; without it, until cleared. */
   readonly times?: number;
   /** Lets this many requests of the kind pass untouched before it applies. */

@@ -149,6 +149,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     const ctx: RequestContext = { db, reference, limits, req, url, id: route.id, body: read.bytes };
     const result = await run(ctx);
     if (fault?.dropMidAnswer) return sendCutOff(res, result, cors);
+    if (fault?.statusAfterHandling) return sendForced(res, { status: fault.statusAfterHandling }, cors);
     sendJson(res, result.status, result.body, cors);
     return result.status;
   }

@@ -24,7 +24,7 @@ function isRequestKind(value: unknown): value is RequestKind {
  *   POST /__test__/faults/clear
  */
 function toFault(value: Readonly<Record<string, unknown>>): Fault {
-  const { delayMs, hang, status, nonJsonBody, dropMidAnswer, times, after } = value;
+  const { delayMs, hang, status, nonJsonBody, dropMidAnswer, statusAfterHandling, times, after } = value;
   const number = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) && n >= 0 ? n : undefined);
   const forced = isObject(status) && typeof status.code === 'number' && typeof status.reason === 'string';
   return {
@@ -41,6 +41,11 @@ function toFault(value: Readonly<Record<string, unknown>>): Fault {
       : {}),
     ...(typeof nonJsonBody === 'string' ? { nonJsonBody } : {}),
     ...(dropMidAnswer === true ? { dropMidAnswer: true } : {}),
+    ...(isObject(statusAfterHandling) &&
+    typeof statusAfterHandling.code === 'number' &&
+    typeof statusAfterHandling.reason === 'string'
+      ? { statusAfterHandling: { code: statusAfterHandling.code, reason: statusAfterHandling.reason } }
+      : {}),
     ...(number(times) === undefined ? {} : { times: number(times) ?? 0 }),
     ...(number(after) === undefined ? {} : { after: number(after) ?? 0 }),
   };
@@ -52,7 +57,8 @@ export async function handleTestControl(
   path: string,
   faults: FaultControls,
 ): Promise<void> {
-  const read = await readBody(req, { cap: 1024 * 1024, idleMs: 30_000, deadlineMs: 60_000 });
+  // Room for a forced answer far larger than any the app can keep.
+  const read = await readBody(req, { cap: 32 * 1024 * 1024, idleMs: 30_000, deadlineMs: 60_000 });
   const route = `${req.method ?? ''} ${path.slice(testControlPrefix.length)}`;
   if (route === 'GET requests') {
     const requests = faults

@@ -8,7 +8,7 @@ function timeouts(request: HttpRequest): AbortSignal | undefined {
   return AbortSignal.timeout(Math.min(...limits));
 }
 
-// Fetch for Node (the tests' platform): an abort, a time-out and a refused connection all become status 0.
+// Fetch for Node (the tests' platform; the browser and the phone use xhrHttpClient.ts): an abort, a time-out and a refused connection all become status 0.
 export function createFetchHttpClient(): HttpClient {
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {

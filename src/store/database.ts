@@ -249,8 +249,9 @@ export function createDB(transaction: Transaction): void {
     'CREATE TABLE IF NOT EXISTS assessmentCrops (id INTEGER primary key autoincrement, uuid text, assessment text)',
     // The links are looked up by their assessment: by the download, the upload and the clean-ups.
     'CREATE INDEX IF NOT EXISTS assessmentCropsByAssessment ON assessmentCrops (assessment)',
-    // Local identifiers of records whose creation was sent and whose answer is not stored yet.
-    'CREATE TABLE IF NOT EXISTS unansweredUploads (localID text primary key)',
+    // Local identifiers of records whose creation was sent and whose answer is not stored yet,
+    // with the server's identifiers of their kind just before (a JSON list).
+    'CREATE TABLE IF NOT EXISTS unansweredUploads (localID text primary key, heldBefore text)',
   ];
   for (const sql of statements) transaction.executeSql(sql, [], undefined, tableCreationFailed);
 }
@@ -264,10 +265,19 @@ export function addEvidenceDates(transaction: Transaction): void {
   transaction.executeSql('ALTER TABLE evidenceDocuments ADD COLUMN added text');
 }
 
+/**
+ * Gives a table of unanswered creations made before their notes kept what the server held its
+ * `heldBefore` column, in a transaction of its own as above. Notes without it are sent again.
+ */
+export function addHeldBefore(transaction: Transaction): void {
+  transaction.executeSql('ALTER TABLE unansweredUploads ADD COLUMN heldBefore text');
+}
+
 /** Opens the database and creates its tables; a ready action of the login screen. */
 export function initDB(): void {
   openDB(createDB);
   openDB(addEvidenceDates);
+  openDB(addHeldBefore);
 }
 
 onPlatformInstalled(() => {

@@ -7,7 +7,7 @@ import type { CreatedRecord, NewAssessment } from './api/serverTypes.ts';
 import { startUpload, uploadEnded, uploadFailed } from './assessmentUploadState.ts';
 import { getUnsyncedEvidence } from './evidenceUpload.ts';
 import { beginProgress, progressRenamed } from './uploadProgress.ts';
-import { clearSent, sendMarked, sentAssessment } from './unansweredUploads.ts';
+import { clearSent, sendMarked, sentAssessment, sentNote, type SentNote } from './unansweredUploads.ts';
 
 /** The stored assessment that an upload starts from. */
 export interface UploadAssessment {
@@ -15,8 +15,8 @@ export interface UploadAssessment {
   readonly name: string;
   readonly standard: string;
   readonly synced: number;
-  /** Its creation was sent before, and its answer never stored. */
-  readonly sent: boolean;
+  /** Its creation was sent before, and its answer never stored: the note kept then. */
+  readonly sent: SentNote | undefined;
 }
 
 /**
@@ -31,7 +31,7 @@ export function checkAssessmentSynced(assID: string, continuation: () => void): 
     beginProgress(assID);
     openDB((transaction) =>
       transaction.executeSql(
-        `SELECT a.assID, a.name, a.standard, a.synced, u.localID AS sent
+        `SELECT a.assID, a.name, a.standard, a.synced, u.localID AS noteID, u.heldBefore
          FROM openAssessments a LEFT JOIN unansweredUploads u ON u.localID = a.assID WHERE a.assID = ?`,
         [assID],
         (_transaction, { rows }) => {
@@ -47,7 +47,7 @@ export function checkAssessmentSynced(assID: string, continuation: () => void): 
             name: text(row, 'name'),
             standard: text(row, 'standard'),
             synced: number(row, 'synced'),
-            sent: row['sent'] !== null && row['sent'] !== undefined,
+            sent: sentNote(row),
           };
           if (assessment.synced === 0) postAssessment(assessment, continuation);
           else getUnsyncedEvidence(assID, continuation);
@@ -73,22 +73,26 @@ export function postAssessment(assessment: UploadAssessment, continuation: () =>
           // A crop linked twice is sent twice.
           products: rows.map((row) => text(row, 'uuid')),
         };
-        if (assessment.sent) askBeforeCreating(assessment, created, continuation);
-        else sendAssessment(assessment, created, continuation);
+        askBeforeCreating(assessment, created, continuation);
       },
       () => uploadFailed('#19'),
     ),
   );
 }
 
-/** The creation itself, noted as sent first, so that an answer that never comes cannot make a second one. */
+/**
+ * The creation itself, noted as sent first with the organisation's assessments on the server
+ * just before (`heldBefore`), so that an answer that never comes cannot make a second one.
+ */
 function sendAssessment(
   assessment: UploadAssessment,
   created: NewAssessment,
+  heldBefore: readonly string[],
   continuation: () => void,
 ): void {
   sendMarked(
     assessment.assID,
+    heldBefore,
     () =>
       createAssessment(
         created,
@@ -100,9 +104,10 @@ function sendAssessment(
 }
 
 /**
- * An assessment whose creation was sent before without its answer stored: when the server holds
- * exactly that assessment, without documents, it is the one that creation made, and the phone's
- * takes its identifier; otherwise it is created as usual.
+ * Asks the server for the organisation's assessments first: they are what it held before this
+ * creation. For an assessment whose creation was sent before without its answer stored, the one
+ * that creation made, where it can only be that one, takes the phone's assessment's place;
+ * otherwise it is created.
  */
 function askBeforeCreating(
   assessment: UploadAssessment,
@@ -110,7 +115,13 @@ function askBeforeCreating(
   continuation: () => void,
 ): void {
   getAssessments(
-    (answer) =>
+    (answer) => {
+      const heldBefore = answer.map((server) => server.uuid);
+      const { sent } = assessment;
+      if (sent === undefined) {
+        sendAssessment(assessment, created, heldBefore, continuation);
+        return;
+      }
       openDB((transaction) =>
         transaction.executeSql(
           'SELECT DISTINCT assID FROM evidenceDocuments',
@@ -119,16 +130,19 @@ function askBeforeCreating(
             const withDocuments = new Set(rows.map((row) => text(row, 'assID')));
             const found = sentAssessment(
               { name: created.name, standard: created.assessment_type, products: created.products },
+              sent,
               answer,
               withDocuments,
             );
-            if (found === undefined) sendAssessment(assessment, created, continuation);
+            if (found === undefined) sendAssessment(assessment, created, heldBefore, continuation);
             else takeArrivedAssessment(found, assessment, continuation);
           },
           () => uploadFailed('#19'),
         ),
-      ),
+      );
+    },
     () => uploadFailed('#29'),
+    'beforeCreation',
   );
 }
 

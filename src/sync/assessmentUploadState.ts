@@ -2,6 +2,7 @@ import type { ErrorPosition } from '../core/errorPositions.ts';
 import { visitLocal } from '../core/scope.ts';
 import { error } from '../core/shell.ts';
 import type { EvidenceRecord } from '../store/evidenceRecords.ts';
+import type { SentNote } from './unansweredUploads.ts';
 import { endProgress } from './uploadProgress.ts';
 
 /** A whole row of `evidenceDocuments`, as the upload takes it from the queue. */
@@ -15,12 +16,23 @@ interface UploadState {
   documents: UploadDocument[];
   /** The stored path of the file or photo being read. */
   path: string;
+  /** The notes of queued documents whose upload was sent before without its answer stored, by docID. */
+  notes: ReadonlyMap<string, SentNote>;
+  /** The attachments the server held for the type of the document being uploaded, just before it goes. */
+  heldBefore: readonly string[];
   running: boolean;
   /** Uploads asked for while one ran, started one after another as each ends. */
   readonly waiting: (() => void)[];
 }
 
-const state = visitLocal<UploadState>(() => ({ documents: [], path: '', running: false, waiting: [] }));
+const state = visitLocal<UploadState>(() => ({
+  documents: [],
+  path: '',
+  notes: new Map(),
+  heldBefore: [],
+  running: false,
+  waiting: [],
+}));
 
 /** The current visit's upload state: a visit starts with an empty queue and no upload running. */
 export function uploadState(): UploadState {

@@ -17,7 +17,7 @@ import { uploadEnded, uploadFailed, uploadState, type UploadDocument } from './a
 import { evidenceDataUrl } from './evidenceDataUrl.ts';
 import { mediaTypeOf } from './mediaType.ts';
 import { originalFileName } from './originalFileName.ts';
-import { clearSent, sendMarked, sentAttachment } from './unansweredUploads.ts';
+import { attachmentsHeld, clearSent, sendMarked, sentAttachment, sentNote } from './unansweredUploads.ts';
 import { uploadTitle } from './uploadTitle.ts';
 import { progressDocumentDone, progressQueued, progressWithinDocument } from './uploadProgress.ts';
 import { readFileSize, textReferenceSize } from '../store/evidenceSize.ts';
@@ -32,49 +32,29 @@ export interface FileUploadDraft extends Omit<UploadRecord, 'attachment'> {
   readonly attachment: Omit<FileAttachmentUpload, 'file'>;
 }
 
-/** A document of the queue, and whether an earlier upload of it was sent without its answer stored. */
-interface QueuedDocument {
-  readonly document: UploadDocument;
-  readonly sent: boolean;
-}
-
 /** Makes the assessment's unsynchronised documents, in stored order, the queue, and works through it. */
 export function getUnsyncedEvidence(assID: string, continuation: () => void): void {
   openDB((transaction) =>
     transaction.executeSql(
-      `SELECT d.docID, d.evidenceID, d.assID, d.synced, d.value, d.type, u.localID AS sent
+      `SELECT d.docID, d.evidenceID, d.assID, d.synced, d.value, d.type, u.localID AS noteID, u.heldBefore
        FROM evidenceDocuments d LEFT JOIN unansweredUploads u ON u.localID = d.docID
        WHERE d.assID = ? AND d.synced = 0 ORDER BY d.rowid`,
       [assID],
-      (transaction, { rows }) => {
-        const queue = rows.map((row): QueuedDocument => ({
-          document: { ...evidenceRecord(row), assID: text(row, 'assID') },
-          sent: row['sent'] !== null && row['sent'] !== undefined,
-        }));
-        uploadState().documents = queue.map(({ document }) => document);
-        // The sizes first, so that the progress has its total before the first document goes.
-        const start = () => {
-          const scope = currentScope();
-          void (async () => {
-            progressQueued(
-              await whileVisitLasts(scope, Promise.all(uploadState().documents.map(uploadSize))),
-            );
-            uploadUnsyncedEvidence(continuation);
-          })();
-        };
-        const sent = queue.filter((queued) => queued.sent).map(({ document }) => document);
-        if (sent.length === 0) {
-          start();
-          return;
-        }
-        // The identifiers the phone's documents already carry: no other document may take them.
-        transaction.executeSql(
-          'SELECT docID FROM evidenceDocuments WHERE assID = ? AND synced = 1',
-          [assID],
-          (_transaction, { rows: taken }) =>
-            askBeforeResending(assID, sent, new Set(taken.map((row) => text(row, 'docID'))), start),
-          () => uploadFailed('#20'),
+      (_transaction, { rows }) => {
+        const state = uploadState();
+        state.documents = rows.map((row) => ({ ...evidenceRecord(row), assID: text(row, 'assID') }));
+        state.notes = new Map(
+          rows.flatMap((row) => {
+            const note = sentNote(row);
+            return note === undefined ? [] : [[text(row, 'docID'), note] as const];
+          }),
         );
+        // The sizes first, so that the progress has its total before the first document goes.
+        const scope = currentScope();
+        void (async () => {
+          progressQueued(await whileVisitLasts(scope, Promise.all(state.documents.map(uploadSize))));
+          uploadUnsyncedEvidence(continuation);
+        })();
       },
       () => uploadFailed('#20'),
     ),
@@ -93,51 +73,28 @@ async function uploadSize(document: UploadDocument): Promise<number> {
 }
 
 /**
- * Documents whose upload was sent before without its answer stored: the server's list of the
- * assessment's attachments says which of them arrived, and those take their attachment's
- * identifier instead of going again. The others are uploaded as usual.
+ * Asks the server for the assessment's attachments before the document goes: those of its type
+ * are what the server held before this upload. A document whose upload was sent before without
+ * its answer stored takes the attachment that upload made, where it can only be that one,
+ * instead of going again.
  */
-function askBeforeResending(
-  assID: string,
-  sent: readonly UploadDocument[],
-  taken: Set<string>,
-  next: () => void,
-): void {
+function askBeforeSending(document: UploadDocument, continuation: () => void): void {
   getAttachmentLinks(
-    assID,
+    document.assID,
     (links) => {
-      const arrived = new Map<string, string>();
-      for (const document of sent) {
-        const uuid = sentAttachment(document, links, taken);
-        if (uuid === undefined) continue;
-        taken.add(uuid);
-        arrived.set(document.docID, uuid);
-      }
-      if (arrived.size === 0) {
-        next();
+      const state = uploadState();
+      const note = state.notes.get(document.docID);
+      const arrived = note === undefined ? undefined : sentAttachment(document, note, links);
+      if (arrived === undefined) {
+        state.heldBefore = attachmentsHeld(document, links);
+        preparePostData(document, continuation);
         return;
       }
-      platform().log(`upload: ${String(arrived.size)} document(s) had reached the server already`);
-      const entries = [...arrived];
-      openDB((transaction) =>
-        entries.forEach(([docID, uuid], index) => {
-          clearSent(transaction, docID);
-          transaction.executeSql(
-            'UPDATE evidenceDocuments SET docID = ?, synced = 1 WHERE docID = ?',
-            [uuid, docID],
-            index === entries.length - 1
-              ? () => {
-                  const state = uploadState();
-                  state.documents = state.documents.filter((document) => !arrived.has(document.docID));
-                  next();
-                }
-              : undefined,
-            () => uploadFailed('#22'),
-          );
-        }),
-      );
+      platform().log('upload: a document had reached the server already');
+      replaceEvidenceId(document.docID, arrived, continuation);
     },
     () => uploadFailed('#21'),
+    'beforeCreation',
   );
 }
 
@@ -149,7 +106,7 @@ export function uploadUnsyncedEvidence(continuation: () => void): void {
     continuation();
     return;
   }
-  preparePostData(document, continuation);
+  askBeforeSending(document, continuation);
 }
 
 /** Builds the document's upload record; a file or photo goes on to have its contents read. */
@@ -245,6 +202,7 @@ export function ajaxEvidence(records: readonly [UploadRecord], continuation: () 
   const [{ old_docID: oldDocID, ...link }] = records;
   sendMarked(
     oldDocID,
+    uploadState().heldBefore,
     () =>
       createAttachmentLink(
         link,

@@ -1,26 +1,70 @@
+import type { SqlRow } from '../platform/types.ts';
 import { openDB, type Transaction } from '../store/database.ts';
 import { EvidenceKind } from '../store/evidenceRecords.ts';
 import type { AttachmentLink, ServerAssessment } from './api/serverTypes.ts';
 import { originalFileName } from './originalFileName.ts';
 
 // A creation whose answer the phone never stored (the app was killed, the answer was cut off on
-// the way) may still have made the record on the server: sending it again would make a second
-// one. So the local identifier of an assessment or document is kept here from before its
-// creation is sent until its answer is stored, in the same transaction as that answer; before
-// one that is still here is sent again, the upload asks the server (with the requests it already
-// speaks) whether the record is there, and takes it instead of making another.
+// the way, the server failed after it had stored the record) may still have made the record on
+// the server: sending it again would make a second one. So before a creation is sent, a note is
+// kept of the local identifier and of the server's identifiers of that kind just before it went
+// (for a document, the attachments of its assessment and document type; for an assessment, the
+// organisation's assessments), until its answer is stored, in the same transaction as that
+// answer. Before a noted record is sent again, the upload asks the server again: a record that
+// was not there before, matches what was sent and is the only one that does can only be the one
+// that creation made, and is taken instead. Anything else is sent again: a second copy on the
+// server can be told and removed, a document marked as sent that never arrived is lost.
+
+/** The note of a creation that was sent and whose answer was never stored. */
+export interface SentNote {
+  /** The server's identifiers of its kind just before it went; none for a note that lacks them. */
+  readonly heldBefore: ReadonlySet<string> | undefined;
+}
+
+/**
+ * The note read with a record (`noteID`: its localID column, `heldBefore`: its stored list), or
+ * none when the record has none.
+ */
+export function sentNote(row: SqlRow): SentNote | undefined {
+  if (row['noteID'] === null || row['noteID'] === undefined) return undefined;
+  return { heldBefore: heldList(row['heldBefore']) };
+}
+
+function heldList(stored: unknown): ReadonlySet<string> | undefined {
+  if (typeof stored !== 'string') return undefined;
+  try {
+    const parsed: unknown = JSON.parse(stored);
+    if (Array.isArray(parsed) && parsed.every((item) => typeof item === 'string')) return new Set(parsed);
+  } catch {
+    // Unreadable: the same as never noted.
+  }
+  return undefined;
+}
 
 /**
  * Sends a creation once it is noted that the record with this local identifier may reach the
- * server: the note is a transaction of its own, and the request leaves only from the one after
- * it, which finds the note stored. When it cannot be stored, nothing is sent (`onFailure`).
+ * server, with the server's identifiers of its kind just before (`heldBefore`): the note is a
+ * transaction of its own, and the request leaves only from the one after it, which finds the
+ * note stored. A note of an earlier send is replaced. When it cannot be stored, nothing is sent
+ * (`onFailure`).
  */
-export function sendMarked(localID: string, send: () => void, onFailure: () => void): void {
-  openDB((tx) => tx.executeSql('INSERT OR IGNORE INTO unansweredUploads (localID) VALUES (?)', [localID]));
+export function sendMarked(
+  localID: string,
+  heldBefore: readonly string[],
+  send: () => void,
+  onFailure: () => void,
+): void {
+  const held = JSON.stringify(heldBefore);
+  openDB((tx) =>
+    tx.executeSql('INSERT OR REPLACE INTO unansweredUploads (localID, heldBefore) VALUES (?, ?)', [
+      localID,
+      held,
+    ]),
+  );
   openDB((tx) =>
     tx.executeSql(
-      'SELECT localID FROM unansweredUploads WHERE localID = ?',
-      [localID],
+      'SELECT localID FROM unansweredUploads WHERE localID = ? AND heldBefore = ?',
+      [localID, held],
       (_tx, { rows }) => (rows.length > 0 ? send() : onFailure()),
       onFailure,
     ),
@@ -30,6 +74,12 @@ export function sendMarked(localID: string, send: () => void, onFailure: () => v
 /** Its answer is stored: queued in the transaction that stores it. */
 export function clearSent(tx: Transaction, localID: string): void {
   tx.executeSql('DELETE FROM unansweredUploads WHERE localID = ?', [localID]);
+}
+
+/** The only one of the candidates, or none when there are none or several. */
+function onlyOne(candidates: readonly string[]): string | undefined {
+  const distinct = new Set(candidates);
+  return distinct.size === 1 ? candidates[0] : undefined;
 }
 
 /** What the upload of a document sends that tells its attachment from others. */
@@ -52,18 +102,31 @@ function sameDocument(document: SentDocument, link: AttachmentLink): boolean {
   );
 }
 
+/** The attachments the server holds for the document's type: what a note of its upload keeps. */
+export function attachmentsHeld(document: SentDocument, links: readonly AttachmentLink[]): string[] {
+  return links
+    .filter((link) => link.document_type_attachment === document.evidenceID)
+    .map((link) => link.attachment.uuid);
+}
+
 /**
- * The attachment an unanswered upload of the document made: one for the same document type, of
- * the same kind and with the same file name or text, that no document of the phone has taken
- * (`taken`: the identifiers already given to documents). None when the upload never arrived.
+ * The attachment an unanswered upload of the document made: the only one for the same document
+ * type, of the same kind and with the same file name or text, that the server did not hold
+ * before it was sent. None when the upload never arrived, when several fit (another device may
+ * have added one), or when the note does not say what the server held.
  */
 export function sentAttachment(
   document: SentDocument,
+  note: SentNote,
   links: readonly AttachmentLink[],
-  taken: ReadonlySet<string>,
 ): string | undefined {
-  return links.find((link) => !taken.has(link.attachment.uuid) && sameDocument(document, link))?.attachment
-    .uuid;
+  const { heldBefore } = note;
+  if (heldBefore === undefined) return undefined;
+  return onlyOne(
+    links
+      .filter((link) => !heldBefore.has(link.attachment.uuid) && sameDocument(document, link))
+      .map((link) => link.attachment.uuid),
+  );
 }
 
 /** What the creation of an assessment sends that tells it from others. */
@@ -77,24 +140,33 @@ export interface SentAssessment {
 const sorted = (values: readonly string[]) => [...values].sort();
 
 /**
- * The assessment an unanswered creation made: the one open assessment with the same name,
- * standard and crops that holds no document the phone stores (`withDocuments`), since the
- * documents of a creation the phone never heard back from were never sent. None when there is
- * no such assessment, or more than one: then nothing can tell which, and a new one is made.
+ * The assessment an unanswered creation made: the only open assessment with the same name,
+ * standard and crops that the server did not hold before it was sent and that holds no document
+ * the phone stores (`withDocuments`: the documents of a creation the phone never heard back from
+ * were never sent). None when there is no such assessment, or more than one (two assessments of
+ * one standard, day and crops are two), or when the note does not say what the server held: then
+ * a new one is made.
  */
 export function sentAssessment(
   assessment: SentAssessment,
+  note: SentNote,
   answer: readonly ServerAssessment[],
   withDocuments: ReadonlySet<string>,
 ): string | undefined {
+  const { heldBefore } = note;
+  if (heldBefore === undefined) return undefined;
   const products = JSON.stringify(sorted(assessment.products));
-  const candidates = answer.filter(
-    (server) =>
-      server.state === 'open' &&
-      server.name === assessment.name &&
-      server.assessment_type === assessment.standard &&
-      JSON.stringify(sorted(server.products)) === products &&
-      !withDocuments.has(server.uuid),
+  return onlyOne(
+    answer
+      .filter(
+        (server) =>
+          !heldBefore.has(server.uuid) &&
+          server.state === 'open' &&
+          server.name === assessment.name &&
+          server.assessment_type === assessment.standard &&
+          JSON.stringify(sorted(server.products)) === products &&
+          !withDocuments.has(server.uuid),
+      )
+      .map((server) => server.uuid),
   );
-  return candidates.length === 1 ? candidates[0]?.uuid : undefined;
 }

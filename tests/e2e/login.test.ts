@@ -214,4 +214,35 @@ describe('2xx answers the login cannot use', () => {
         expect(await login.screen.count()).toBe(1);
       }),
   );
+  it('a token or an organisation name too large to keep ends on its failure path, keeps nothing, and the next login works', () =>
+    onFreshPhone(async (page) => {
+      const lang: Lang = 'en';
+      const login = new LoginPage(page);
+      await login.open(inject('appUrl'));
+      await login.chooseLanguage(lang);
+      const tenMB = 'x'.repeat(10 * 1024 * 1024);
+      const stored = () =>
+        page.evaluate(() => Object.keys(localStorage).filter((key) => /token|orgObject|activeOrg/.test(key)));
+
+      await answerNext('token', JSON.stringify({ token: tenMB }));
+      await login.logIn(demo.username, demo.password);
+      await expect
+        .poll(() => dialogMessage(page).textContent())
+        .toBe(dialogTextIn(lang, 'alerts.connection1'));
+      expect(await stored()).toEqual([]);
+      await page.getByTestId('dialog-confirm').click();
+
+      await answerNext('organizations', JSON.stringify([{ uuid: 'Org1', name: tenMB }]));
+      await login.button.click();
+      await expect
+        .poll(() => dialogMessage(page).textContent())
+        .toBe(`${dialogTextIn(lang, 'alerts.standardError')}\n(#23)`);
+      await screenshot(page, `login-${lang}-organisations-answer-too-large`);
+      expect(await stored()).not.toContain('glebion.orgObject');
+      await page.getByTestId('dialog-confirm').click();
+
+      // No oversized header stays behind on the screen: the next login goes through.
+      await login.button.click();
+      await new HomePage(page).untilOrgName('Demo farm De Kleihoeve');
+    }));
 });

@@ -8,10 +8,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HttpRequest, HttpResponse } from '../../src/platform/types.ts';
 import { launchBrowser } from '../e2e/support/browser.ts';
 
-// The browser's HTTP client in Chromium, against a server that reads slowly or stays silent.
+// The HTTP client of the browser, and the one the phone build's platform makes (the web view's),
+// in Chromium, against a server that reads slowly or stays silent.
 
 declare const harness: {
-  send(request: HttpRequest, blobBytes?: number): Promise<HttpResponse & { ms: number }>;
+  send(
+    request: HttpRequest,
+    blobBytes?: number,
+    client?: 'web' | 'phone',
+  ): Promise<HttpResponse & { ms: number }>;
 };
 
 let vite: ViteDevServer;
@@ -99,25 +104,35 @@ const post = (path: string, extra: Partial<HttpRequest> = {}): HttpRequest => ({
 });
 
 describe('the answer time-out', () => {
-  it('does not count the sending: a file body that takes longer to go out than the limit is answered', async () => {
-    const answer = await page.evaluate(([request, bytes]) => harness.send(request, bytes), [
-      post('/slow-reader', { answerTimeoutMs: 3_000 }),
-      24 * 1024 * 1024,
-    ] as const);
-    expect(answer).toMatchObject({ status: 200, body: '{"ok":true}' });
-    expect(answer.ms).toBeGreaterThan(3_000);
-  }, 60_000);
+  it.each(['web', 'phone'] as const)(
+    'does not count the sending (%s): a file body that takes longer to go out than the limit is answered',
+    async (client) => {
+      const answer = await page.evaluate(([request, bytes, client]) => harness.send(request, bytes, client), [
+        post('/slow-reader', { answerTimeoutMs: 3_000 }),
+        24 * 1024 * 1024,
+        client,
+      ] as const);
+      expect(answer).toMatchObject({ status: 200, body: '{"ok":true}' });
+      expect(answer.ms).toBeGreaterThan(3_000);
+    },
+    60_000,
+  );
 
   it.each([
-    { body: 'a file', bytes: 64 * 1024 },
-    { body: 'a text', bytes: undefined },
-  ])(
-    'gives up on a server that has $body body and stays silent: no answer',
-    async ({ bytes }) => {
-      const answer = await page.evaluate(([request, bytes]) => harness.send(request, bytes ?? undefined), [
-        post('/silent', { answerTimeoutMs: 1_000, body: 'username=a&password=b' }),
-        bytes ?? null,
-      ] as const);
+    { client: 'web', body: 'a file', bytes: 64 * 1024 },
+    { client: 'web', body: 'a text', bytes: undefined },
+    { client: 'phone', body: 'a file', bytes: 64 * 1024 },
+  ] as const)(
+    'gives up ($client) on a server that has $body body and stays silent: no answer',
+    async ({ client, bytes }) => {
+      const answer = await page.evaluate(
+        ([request, bytes, client]) => harness.send(request, bytes ?? undefined, client),
+        [
+          post('/silent', { answerTimeoutMs: 1_000, body: 'username=a&password=b' }),
+          bytes ?? null,
+          client,
+        ] as const,
+      );
       expect(answer).toMatchObject({ status: 0, statusText: '', body: '' });
     },
     30_000,

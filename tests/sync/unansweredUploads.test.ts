@@ -1,28 +1,50 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beginVisit } from '../../src/core/scope.ts';
 import { EvidenceKind } from '../../src/store/evidenceRecords.ts';
 import { syncAssessments } from '../../src/sync/assessmentDownload.ts';
 import { checkAssessmentSynced } from '../../src/sync/assessmentUpload.ts';
+import { syncEvidenceDocuments } from '../../src/sync/evidenceDownload.ts';
 import type { Organization } from '../../server/accounts.ts';
 import { insertAssessment } from '../../server/assessments.ts';
 import type { Fault } from '../../server/faults.ts';
+import type { RequestKind } from '../../server/routes.ts';
 import type { RunningServer } from '../../server/startServer.ts';
 import { startStandIn } from '../server/standIn.ts';
-import { errorAlert, exec, freshFarm, requestsOf, rows, runFlow, type FlowRun } from './syncFixture.ts';
+import {
+  errorAlert,
+  exec,
+  freshFarm,
+  requestsOf,
+  rows,
+  runFlow,
+  settled,
+  whenRequested,
+  type FlowRun,
+} from './syncFixture.ts';
 
-// A creation whose answer never reached the phone (cut off on the way, or the app killed before
-// it stored it) may have made the record on the server: the next upload must not make a second.
+// A creation whose answer never reached the phone (cut off on the way, the server failing after
+// it stored the record, the app killed before it stored the answer) may have made the record on
+// the server: the next upload must not make a second. And one that never arrived must go again,
+// whatever the server holds that looks like it.
 
 const albertHeijn = '2dljiL0mPCAuOoYembVzqE';
 const name = 'Albert Heijn Protocol / 2026-05-12';
-const cutOff: Fault = { dropMidAnswer: true, times: 1 };
+const refusedOnce: Fault = { status: { code: 503, reason: 'Service Unavailable' }, times: 1 };
 
 let server: RunningServer;
 let org: Organization;
+const dir = mkdtempSync(join(tmpdir(), 'glebion-unanswered-'));
 
 beforeAll(async () => {
   server = await startStandIn();
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
 beforeEach(async () => {
   ({ org } = await freshFarm(server));
 });
@@ -39,6 +61,40 @@ const failed = (position: '#21' | '#29'): FlowRun => ({
   failures: [],
   alerts: [errorAlert(position)],
 });
+
+/** Ways the answer of a creation the server made is lost to the phone. */
+const losses: readonly { readonly loss: string; lose: (kind: RequestKind) => Promise<void> }[] = [
+  {
+    loss: 'an answer cut off on the way',
+    lose: async (kind) => {
+      server.faults?.setFault(kind, { dropMidAnswer: true, times: 1 });
+      expect((await upload(losing)).continued).toBe(false);
+    },
+  },
+  {
+    loss: 'a 500 after the server stored it',
+    lose: async (kind) => {
+      server.faults?.setFault(kind, {
+        statusAfterHandling: { code: 500, reason: 'Internal Server Error' },
+        times: 1,
+      });
+      expect((await upload(losing)).continued).toBe(false);
+    },
+  },
+  {
+    loss: 'the app gone before the answer came',
+    lose: async (kind) => {
+      whenRequested(kind, () => beginVisit());
+      checkAssessmentSynced(losing, () => {
+        throw new Error('the upload went on after its visit');
+      });
+      await settled();
+      beginVisit();
+    },
+  },
+];
+/** The assessment whose upload `lose` runs. */
+let losing = '';
 
 function storeAssessment(assID: string, synced: 0 | 1): Promise<void> {
   return exec([
@@ -57,13 +113,28 @@ function serverAssessment(): string {
   }).uuid;
 }
 
-function storeTexts(assID: string, ...texts: string[]): Promise<void> {
+let docs = 0;
+/** Documents added on the phone: a text reference, or a file at a path. */
+function storeDocuments(
+  assID: string,
+  ...documents: readonly { value: string; type: EvidenceKind }[]
+): Promise<string[]> {
+  const ids = documents.map(() => `doc-${String(++docs)}`);
   return exec(
-    ...texts.map((text, index): [string, (string | number)[]] => [
+    ...documents.map(({ value, type }, index): [string, (string | number)[]] => [
       'INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type) VALUES (?, ?, ?, 0, ?, ?)',
-      [`doc-${String(index + 1)}`, 'ah-doc1', assID, text, EvidenceKind.TextReference],
+      [ids[index] ?? '', 'ah-doc1', assID, value, type],
     ]),
-  );
+  ).then(() => ids);
+}
+const texts = (...values: string[]) => values.map((value) => ({ value, type: EvidenceKind.TextReference }));
+
+/** A photo as the camera names it, in a folder of its own, with bytes of its own. */
+function photo(seed: number): { value: string; type: EvidenceKind } {
+  const folder = mkdtempSync(join(dir, 'photo-'));
+  const path = join(folder, 'image.jpg');
+  writeFileSync(path, Buffer.from(Array.from({ length: 2048 }, (_, i) => (i * seed + seed) & 0xff)));
+  return { value: path, type: EvidenceKind.Photo };
 }
 
 const documents = () => rows('SELECT docID, assID, synced FROM evidenceDocuments ORDER BY rowid');
@@ -71,59 +142,93 @@ const unanswered = () => rows('SELECT localID FROM unansweredUploads ORDER BY lo
 const attachmentsOnServer = () =>
   server.db
     .prepare(
-      `SELECT t.uuid, t.description FROM attachments t JOIN attachment_links l ON l.attachment_id = t.id
+      `SELECT t.uuid, t.description, t.original_file_name AS fileName, length(t.content) AS bytes
+       FROM attachments t JOIN attachment_links l ON l.attachment_id = t.id
        JOIN assessments a ON a.id = l.assessment_id WHERE a.organization_id = ? ORDER BY t.id`,
     )
-    .all(org.id) as { uuid: string; description: string }[];
+    .all(org.id) as { uuid: string; description: string | null; fileName: string | null }[];
 const assessmentsOnServer = () =>
   server.db.prepare('SELECT uuid FROM assessments WHERE organization_id = ? ORDER BY id').all(org.id) as {
     uuid: string;
   }[];
 
+function downloadEvidence(assID: string): Promise<FlowRun> {
+  return runFlow((continuation) =>
+    syncEvidenceDocuments(assID, continuation, { handleSyncEvidenceError: () => {} }),
+  );
+}
+
 describe('a document whose upload answer was lost', () => {
-  it('takes the attachment the server made for it, and is not sent again', async () => {
-    const assessment = serverAssessment();
-    await storeAssessment(assessment, 1);
-    await storeTexts(assessment, 'Binder 3, shelf 2');
-    server.faults?.setFault('createAttachmentLink', cutOff);
+  it.each(losses)(
+    'after $loss takes the attachment the server made for it, and is not sent again',
+    async ({ lose }) => {
+      losing = serverAssessment();
+      await storeAssessment(losing, 1);
+      const [docID] = await storeDocuments(losing, ...texts('Binder 3, shelf 2'));
 
-    expect(await upload(assessment)).toEqual(failed('#21'));
-    expect(await documents()).toEqual([{ docID: 'doc-1', assID: assessment, synced: 0 }]);
-    expect(await unanswered()).toEqual([{ localID: 'doc-1' }]);
+      await lose('createAttachmentLink');
+      expect(await documents()).toEqual([{ docID, assID: losing, synced: 0 }]);
+      expect(await unanswered()).toEqual([{ localID: docID }]);
 
-    expect(await upload(assessment)).toEqual(completed);
-    const onServer = attachmentsOnServer();
-    expect(onServer.map((attachment) => attachment.description)).toEqual(['Binder 3, shelf 2']);
-    expect(await documents()).toEqual([{ docID: onServer[0]?.uuid, assID: assessment, synced: 1 }]);
-    expect(await unanswered()).toEqual([]);
-    expect(requestsOf(server, 'createAttachmentLink')).toHaveLength(1);
-  });
+      expect(await upload(losing)).toEqual(completed);
+      const onServer = attachmentsOnServer();
+      expect(onServer.map((attachment) => attachment.description)).toEqual(['Binder 3, shelf 2']);
+      expect(await documents()).toEqual([{ docID: onServer[0]?.uuid, assID: losing, synced: 1 }]);
+      expect(await unanswered()).toEqual([]);
+      expect(requestsOf(server, 'createAttachmentLink')).toHaveLength(1);
+    },
+  );
 
   it('whose upload never arrived is sent again', async () => {
     const assessment = serverAssessment();
     await storeAssessment(assessment, 1);
-    await storeTexts(assessment, 'Binder 3, shelf 2');
+    await storeDocuments(assessment, ...texts('Binder 3, shelf 2'));
     // Refused before the server stored anything.
-    server.faults?.setFault('createAttachmentLink', {
-      status: { code: 503, reason: 'Service Unavailable' },
-      times: 1,
-    });
+    server.faults?.setFault('createAttachmentLink', refusedOnce);
     expect(await upload(assessment)).toEqual(failed('#21'));
 
     expect(await upload(assessment)).toEqual(completed);
     expect(attachmentsOnServer().map((attachment) => attachment.description)).toEqual(['Binder 3, shelf 2']);
-    expect(requestsOf(server, 'attachmentLinks')).toHaveLength(1);
     expect(requestsOf(server, 'createAttachmentLink')).toHaveLength(2);
+    expect(await unanswered()).toEqual([]);
   });
+
+  it.each([
+    { what: 'the same text', first: () => texts('Same note'), second: () => texts('Same note') },
+    // Phone cameras name every photo alike.
+    { what: 'the same photo name, other bytes', first: () => [photo(3)], second: () => [photo(5)] },
+  ])(
+    'a second document with $what as one already on the server, refused once after a download, is sent again',
+    async ({ first, second }) => {
+      const assessment = serverAssessment();
+      await storeAssessment(assessment, 1);
+      await storeDocuments(assessment, ...first());
+      expect(await upload(assessment)).toEqual(completed);
+      // The evidence screen opens: the first one now carries its composite identifier.
+      expect(await downloadEvidence(assessment)).toEqual(completed);
+      const [secondID] = await storeDocuments(assessment, ...second());
+      server.faults?.setFault('createAttachmentLink', refusedOnce);
+      expect(await upload(assessment)).toEqual(failed('#21'));
+      expect(await unanswered()).toEqual([{ localID: secondID }]);
+
+      expect(await upload(assessment)).toEqual(completed);
+      const onServer = attachmentsOnServer();
+      expect(onServer).toHaveLength(2);
+      expect(new Set(onServer.map((attachment) => attachment.uuid)).size).toBe(2);
+      const stored = await documents();
+      expect(stored.at(-1)).toEqual({ docID: onServer[1]?.uuid, assID: assessment, synced: 1 });
+      expect(await unanswered()).toEqual([]);
+    },
+  );
 
   it('two documents with the same text each take an attachment of their own', async () => {
     const assessment = serverAssessment();
     await storeAssessment(assessment, 1);
-    await storeTexts(assessment, 'Same note', 'Same note');
-    server.faults?.setFault('createAttachmentLink', cutOff);
+    await storeDocuments(assessment, ...texts('Same note', 'Same note'));
+    server.faults?.setFault('createAttachmentLink', { dropMidAnswer: true, times: 1 });
     expect(await upload(assessment)).toEqual(failed('#21'));
     // The first is taken from the server; the second one's answer is lost too.
-    server.faults?.setFault('createAttachmentLink', cutOff);
+    server.faults?.setFault('createAttachmentLink', { dropMidAnswer: true, times: 1 });
     expect(await upload(assessment)).toEqual(failed('#21'));
     expect(await upload(assessment)).toEqual(completed);
 
@@ -134,31 +239,71 @@ describe('a document whose upload answer was lost', () => {
     );
   });
 
-  it('when the server cannot be asked, "#21", and it stays waiting for the next upload', async () => {
+  it('a note that does not say what the server held before is sent again, not matched', async () => {
     const assessment = serverAssessment();
     await storeAssessment(assessment, 1);
-    await storeTexts(assessment, 'Binder 3, shelf 2');
-    server.faults?.setFault('createAttachmentLink', cutOff);
+    await storeDocuments(assessment, ...texts('Binder 3, shelf 2'));
+    server.faults?.setFault('createAttachmentLink', { dropMidAnswer: true, times: 1 });
     expect(await upload(assessment)).toEqual(failed('#21'));
+    // As an earlier version of the app noted it.
+    await exec(['UPDATE unansweredUploads SET heldBefore = NULL', []]);
+
+    expect(await upload(assessment)).toEqual(completed);
+    expect(attachmentsOnServer()).toHaveLength(2);
+    expect(await unanswered()).toEqual([]);
+  });
+
+  it.each([
+    { step: 'whether an upload sent before arrived', sent: 1 },
+    { step: 'what it holds before the first send', sent: 0 },
+  ])('"#21" when the server cannot be asked $step, and it stays waiting', async ({ sent }) => {
+    const assessment = serverAssessment();
+    await storeAssessment(assessment, 1);
+    const [docID] = await storeDocuments(assessment, ...texts('Binder 3, shelf 2'));
+    if (sent === 1) {
+      server.faults?.setFault('createAttachmentLink', { dropMidAnswer: true, times: 1 });
+      expect(await upload(assessment)).toEqual(failed('#21'));
+    }
     server.faults?.setFault('attachmentLinks', {
       status: { code: 500, reason: 'Internal Server Error' },
       times: 1,
     });
 
     expect(await upload(assessment)).toEqual(failed('#21'));
-    expect(await documents()).toEqual([{ docID: 'doc-1', assID: assessment, synced: 0 }]);
-    expect(await unanswered()).toEqual([{ localID: 'doc-1' }]);
-    expect(requestsOf(server, 'createAttachmentLink')).toHaveLength(1);
+    expect(await documents()).toEqual([{ docID, assID: assessment, synced: 0 }]);
+    expect(await unanswered()).toEqual(sent === 1 ? [{ localID: docID }] : []);
+    expect(requestsOf(server, 'createAttachmentLink')).toHaveLength(sent);
   });
 });
 
 describe('an assessment whose creation answer was lost', () => {
-  it('takes the assessment the server made, also after a download stored it, and its documents go there once', async () => {
+  it.each(losses)(
+    'after $loss takes the assessment the server made, and its documents go there once',
+    async ({ lose }) => {
+      losing = 'local-1';
+      await storeAssessment(losing, 0);
+      await storeDocuments(losing, ...texts('Binder 3, shelf 2'));
+      await lose('createAssessment');
+      expect(await unanswered()).toEqual([{ localID: 'local-1' }]);
+
+      expect(await upload('local-1')).toEqual(completed);
+      const [created] = assessmentsOnServer();
+      expect(assessmentsOnServer()).toHaveLength(1);
+      expect(await rows('SELECT assID, synced FROM openAssessments')).toEqual([
+        { assID: created?.uuid, synced: 1 },
+      ]);
+      expect(await documents()).toEqual([
+        { docID: attachmentsOnServer()[0]?.uuid, assID: created?.uuid, synced: 1 },
+      ]);
+      expect(await unanswered()).toEqual([]);
+      expect(requestsOf(server, 'createAssessment')).toHaveLength(1);
+    },
+  );
+
+  it('takes it also after a download stored the server copy beside the phone one', async () => {
     await storeAssessment('local-1', 0);
-    await storeTexts('local-1', 'Binder 3, shelf 2');
-    server.faults?.setFault('createAssessment', cutOff);
+    server.faults?.setFault('createAssessment', { dropMidAnswer: true, times: 1 });
     expect(await upload('local-1')).toEqual(failed('#29'));
-    expect(await unanswered()).toEqual([{ localID: 'local-1' }]);
     // The assessments screen opens again: its download stores the server's copy beside the phone's.
     expect(
       await runFlow((continuation) => syncAssessments(continuation, { handleSyncAssError: () => {} })),
@@ -166,27 +311,51 @@ describe('an assessment whose creation answer was lost', () => {
     expect(await rows('SELECT count(*) AS n FROM openAssessments')).toEqual([{ n: 2 }]);
 
     expect(await upload('local-1')).toEqual(completed);
-    const [created] = assessmentsOnServer();
     expect(assessmentsOnServer()).toHaveLength(1);
     expect(await rows('SELECT assID, synced FROM openAssessments')).toEqual([
-      { assID: created?.uuid, synced: 1 },
+      { assID: assessmentsOnServer()[0]?.uuid, synced: 1 },
     ]);
-    expect(await documents()).toEqual([
-      { docID: attachmentsOnServer()[0]?.uuid, assID: created?.uuid, synced: 1 },
-    ]);
+  });
+
+  it('a second assessment of the same standard, day and crops, refused once, is created: two stay two', async () => {
+    await storeAssessment('local-1', 0);
+    expect(await upload('local-1')).toEqual(completed);
+    await storeAssessment('local-2', 0);
+    server.faults?.setFault('createAssessment', refusedOnce);
+    expect(await upload('local-2')).toEqual(failed('#29'));
+
+    expect(await upload('local-2')).toEqual(completed);
+    const onServer = assessmentsOnServer().map((assessment) => assessment.uuid);
+    expect(onServer).toHaveLength(2);
+    expect(await rows('SELECT assID, synced FROM openAssessments ORDER BY rowid')).toEqual(
+      onServer.map((assID) => ({ assID, synced: 1 })),
+    );
     expect(await unanswered()).toEqual([]);
   });
 
-  it('is created anew when its creation never arrived, or when two server assessments fit', async () => {
+  it('is created anew when two server assessments that were not there before fit', async () => {
     await storeAssessment('local-1', 0);
-    server.faults?.setFault('createAssessment', { status: { code: 502, reason: 'Bad Gateway' }, times: 1 });
+    server.faults?.setFault('createAssessment', { dropMidAnswer: true, times: 1 });
     expect(await upload('local-1')).toEqual(failed('#29'));
-    // Two look alike: nothing tells which one the lost answer was about.
-    serverAssessment();
+    // Another device made one alike meanwhile: nothing tells which one the lost answer was about.
     serverAssessment();
 
     expect(await upload('local-1')).toEqual(completed);
     expect(assessmentsOnServer()).toHaveLength(3);
-    expect(requestsOf(server, 'assessments')).toHaveLength(1);
+    expect(requestsOf(server, 'createAssessment')).toHaveLength(2);
+  });
+
+  it('"#29" and nothing sent when the server cannot be asked what it holds', async () => {
+    await storeAssessment('local-1', 0);
+    server.faults?.setFault('assessments', {
+      status: { code: 500, reason: 'Internal Server Error' },
+      times: 1,
+    });
+    expect(await upload('local-1')).toEqual(failed('#29'));
+    expect(requestsOf(server, 'createAssessment')).toHaveLength(0);
+    expect(await unanswered()).toEqual([]);
+    expect(await rows('SELECT assID, synced FROM openAssessments')).toEqual([
+      { assID: 'local-1', synced: 0 },
+    ]);
   });
 });

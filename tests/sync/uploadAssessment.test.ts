@@ -88,7 +88,7 @@ describe('an assessment started on the phone', () => {
 
     expect(await upload(localID)).toEqual(completed);
 
-    expect(kinds()).toEqual(['createAssessment', 'createAttachmentLink']);
+    expect(kinds()).toEqual(['assessments', 'createAssessment', 'attachmentLinks', 'createAttachmentLink']);
     expect(creationBodies()).toEqual([
       JSON.stringify({
         name: 'Albert Heijn Protocol / 2026-05-12',
@@ -137,7 +137,7 @@ describe('an assessment started on the phone', () => {
     expect(creationBodies()).toHaveLength(1);
     expect(JSON.parse(creationBodies()[0] ?? '')).toMatchObject({ products: [] });
     expect(await assessments()).toEqual([{ assID: expect.any(String) as unknown, synced: 1 }]);
-    expect(kinds()).toEqual(['createAssessment']);
+    expect(kinds()).toEqual(['assessments', 'createAssessment']);
   });
 
   it('sends a crop linked twice twice', async () => {
@@ -152,7 +152,7 @@ describe('an assessment the server knows', () => {
     await storeAssessment(ids.assessment, 1);
     await storeTextReference('doc-1', ids.assessment);
     expect(await upload(ids.assessment)).toEqual(completed);
-    expect(kinds()).toEqual(['createAttachmentLink']);
+    expect(kinds()).toEqual(['attachmentLinks', 'createAttachmentLink']);
     expect(await assessments()).toEqual([{ assID: ids.assessment, synced: 1 }]);
   });
 
@@ -209,7 +209,7 @@ describe('a failing step shows its error position and ends the upload', () => {
     if (breakStore) await exec(breakStore);
 
     expect(await upload(localID)).toEqual(failed(position));
-    expect(kinds()).toEqual(fault ? ['createAssessment'] : []);
+    expect(kinds()).toEqual(fault ? ['assessments', 'createAssessment'] : []);
     if (!breakStore) await unchanged();
   });
 
@@ -224,7 +224,7 @@ describe('a failing step shows its error position and ends the upload', () => {
     expect(await upload(localID)).toEqual(failed('#18'));
     await unchanged();
     expect(storedCounts(server).assessments).toBe(before + 1);
-    expect(kinds()).toEqual(['createAssessment']);
+    expect(kinds()).toEqual(['assessments', 'createAssessment']);
   });
 
   it('reading the unsynchronised documents (#20): the assessment is synchronised, its documents are not', async () => {
@@ -243,6 +243,6 @@ describe('a failing step shows its error position and ends the upload', () => {
     const stored = await assessments();
     expect(stored).toEqual([{ assID: expect.not.stringMatching(localID) as unknown, synced: 1 }]);
     expect(await documents()).toEqual([{ docID: 'doc-1', assID: newAssessmentID(stored), synced: 0 }]);
-    expect(kinds()).toEqual(['createAssessment']);
+    expect(kinds()).toEqual(['assessments', 'createAssessment']);
   });
 });

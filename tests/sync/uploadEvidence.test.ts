@@ -417,6 +417,16 @@ describe('one upload at a time, within one screen visit', () => {
         ? request.body.toString('utf8').match(/"title":"([^"]*)"/)?.[1]
         : request.kind,
     );
-    expect(sent).toEqual(['first of the first', 'second of the first', 'createAssessment', 'of the second']);
+    // Each creation after a look at what the server holds.
+    expect(sent).toEqual([
+      'attachmentLinks',
+      'first of the first',
+      'attachmentLinks',
+      'second of the first',
+      'assessments',
+      'createAssessment',
+      'attachmentLinks',
+      'of the second',
+    ]);
   });
 });

@@ -9,7 +9,7 @@ import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { StatusBar } from '@capacitor/status-bar';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
-import { createFetchHttpClient } from '../fetchHttpClient.ts';
+import { createXhrHttpClient } from '../xhrHttpClient.ts';
 import { createFetchShippedFiles } from '../fetchShippedFiles.ts';
 import { createMemoryKeyValue } from '../memoryKeyValue.ts';
 import type { KeyValueBackend, Platform } from '../types.ts';
@@ -58,7 +58,9 @@ export async function createNativePlatform(databaseFile: string): Promise<Platfo
     sql: createNativeSqlEngine(() => openPhoneDatabase(databaseFile)),
     events,
     clock: { now: () => Date.now(), localYear: () => new Date().getFullYear() },
-    http: createFetchHttpClient(),
+    // The web view's XMLHttpRequest, as in a browser: the answer's time-out counts from when the
+    // body has gone out whole, so a slow upload is never cut off, and the upload shows its progress.
+    http: createXhrHttpClient(),
     shipped: createFetchShippedFiles(),
     files,
     capture: createNativeCapture(FilePicker, Camera),

@@ -7,7 +7,7 @@ import { createWebCapture } from './webCapture.ts';
 import { createWebDocumentOpener } from './webDocumentOpener.ts';
 import { createWebDeviceEvents } from './webDeviceEvents.ts';
 import { createWorkerSqlEngine } from './workerSqlEngine.ts';
-import { createXhrHttpClient } from './xhrHttpClient.ts';
+import { createXhrHttpClient } from '../xhrHttpClient.ts';
 
 /** The settings lie in localStorage below this prefix, the secrets below `secret.` after it. */
 const settingsPrefix = 'glebion.';

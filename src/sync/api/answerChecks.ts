@@ -24,6 +24,14 @@ export const text = expecting((value) => typeof value === 'string', 'text');
 /** An identifier: a text that is not empty. */
 export const identifier = expecting((value) => typeof value === 'string' && value !== '', 'a non-empty text');
 
+/** An identifier of at most `max` characters: one that is kept whole in the settings, where space is short. */
+export function shortIdentifier(max: number): Check {
+  return expecting(
+    (value) => typeof value === 'string' && value !== '' && value.length <= max,
+    `a non-empty text of at most ${String(max)} characters`,
+  );
+}
+
 export const wholeNumber = expecting((value) => Number.isSafeInteger(value), 'a whole number');
 
 export const numberOrNull = expecting(

@@ -4,6 +4,7 @@ import {
   listOf,
   members,
   numberOrNull,
+  shortIdentifier,
   text,
   wholeNumber,
   type Check,
@@ -101,7 +102,11 @@ export function isServerOrganization(value: unknown): value is ServerOrganizatio
   return organisation(value, root) === undefined;
 }
 
-export const decodeTokenAnswer = whole<TokenAnswer>(members({ token: identifier }));
+// A token goes into the settings and into every request's header: a real one is a few dozen
+// characters, and one too large to keep would fail the login only once it is being stored.
+const tokenMaxChars = 4096;
+
+export const decodeTokenAnswer = whole<TokenAnswer>(members({ token: shortIdentifier(tokenMaxChars) }));
 export const decodeOrganisations = listLeavingOut<ServerOrganization>(organisation);
 export const decodeCrops = whole<readonly ServerCrop[]>(listOf(crop));
 export const decodeCreatedRecord = whole<CreatedRecord>(created);

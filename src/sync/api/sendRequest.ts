@@ -30,6 +30,8 @@ export interface ApiRequest<T> {
   readonly onUploadProgress?: (sent: number, total: number) => void;
   /** Milliseconds for the answer once the request has gone out whole (`HttpRequest.answerTimeoutMs`). */
   readonly answerTimeoutMs?: number;
+  /** The longest answer body, in characters, the flow can keep; a longer one is not used. */
+  readonly maxAnswerChars?: number;
 }
 
 const noConnection: RequestFailure = { status: 0, statusText: '' };
@@ -71,6 +73,12 @@ export function sendRequest<T>(request: ApiRequest<T>, onSuccess: OnAnswer<T>, o
   const deliver = (response: HttpResponse): void => {
     const { status, statusText } = response;
     if (status < 200 || status > 299) return fail({ status, statusText });
+    const max = request.maxAnswerChars;
+    if (max !== undefined && response.body.length > max) {
+      const wrong = { path: 'answer', expected: `at most ${String(max)} characters long` };
+      platform().log(`${request.name}: answer not used: ${described(wrong)}`);
+      return fail(unusableAnswer, { status, statusText, wrong });
+    }
     let parsed: unknown;
     try {
       parsed = JSON.parse(response.body);

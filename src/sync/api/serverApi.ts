@@ -34,12 +34,26 @@ const downloadTimeoutMs = 5000;
 // The requests without a time-out wait as long as their body takes to go out, but not for good
 // for a server that has it all and stays silent: a progress dialog would never close.
 const answerTimeoutMs = 30_000;
+// The organisations answer is kept whole in the settings (the login stores it as received),
+// where space is short: a longer one would fail the login only once it is being stored.
+const organisationsMaxChars = 1024 * 1024;
 const formType = 'application/x-www-form-urlencoded; charset=UTF-8';
 const jsonType = 'application/json';
 
 // Identifiers go into addresses encoded: for every real identifier that changes nothing, and one
 // holding "/", "?", "&" or "#" cannot point the request elsewhere.
 const encoded = encodeURIComponent;
+
+/**
+ * How long a list request waits. A screen's download gives up after 5000 ms so that the stored
+ * records show soon; the look at the server that an upload takes just before a creation waits as
+ * the creation does, so that a slow connection that can still upload is not stopped by it.
+ */
+export type ListWait = 'download' | 'beforeCreation';
+
+function waiting(wait: ListWait): { timeoutMs: number } | { answerTimeoutMs: number } {
+  return wait === 'download' ? { timeoutMs: downloadTimeoutMs } : { answerTimeoutMs };
+}
 
 function activeOrg(): string {
   return encoded(organisationForRequest());
@@ -85,6 +99,7 @@ export function getOrganizations(
       notCacheable: true,
       authorization: 'login',
       answerTimeoutMs,
+      maxAnswerChars: organisationsMaxChars,
     },
     onSuccess,
     onFailure,
@@ -132,7 +147,11 @@ export function createProduct(crop: NewCrop, onSuccess: OnAnswer<CreatedRecord>,
 }
 
 /** Assessments request: the active organisation's assessments on the server. */
-export function getAssessments(onSuccess: OnAnswer<readonly ServerAssessment[]>, onFailure: OnFailure): void {
+export function getAssessments(
+  onSuccess: OnAnswer<readonly ServerAssessment[]>,
+  onFailure: OnFailure,
+  wait: ListWait = 'download',
+): void {
   sendRequest(
     {
       name: 'assessments request',
@@ -142,7 +161,7 @@ export function getAssessments(onSuccess: OnAnswer<readonly ServerAssessment[]>,
       query: [['organization', activeOrg()]],
       notCacheable: true,
       authorization: 'token',
-      timeoutMs: downloadTimeoutMs,
+      ...waiting(wait),
     },
     onSuccess,
     onFailure,
@@ -182,6 +201,7 @@ export function getAttachmentLinks(
   assessmentId: string,
   onSuccess: OnAnswer<readonly AttachmentLink[]>,
   onFailure: OnFailure,
+  wait: ListWait = 'download',
 ): void {
   sendRequest(
     {
@@ -192,7 +212,7 @@ export function getAttachmentLinks(
       query: [['organization', activeOrg()]],
       notCacheable: true,
       authorization: 'token',
-      timeoutMs: downloadTimeoutMs,
+      ...waiting(wait),
     },
     onSuccess,
     onFailure,

@@ -1,7 +1,7 @@
 // Exposes the browser's HTTP client of the app to the browser tests: one request, with or without
 // listening to how much of its body has gone out.
 import type { HttpRequest, HttpResponse } from '../../../src/platform/types.ts';
-import { createXhrHttpClient } from '../../../src/platform/web/xhrHttpClient.ts';
+import { createXhrHttpClient } from '../../../src/platform/xhrHttpClient.ts';
 
 const client = createXhrHttpClient();
 

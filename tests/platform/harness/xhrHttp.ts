@@ -1,14 +1,19 @@
-// Exposes the browser's HTTP client to the tests in Chromium.
-import type { HttpRequest } from '../../../src/platform/types.ts';
-import { createXhrHttpClient } from '../../../src/platform/web/xhrHttpClient.ts';
+// Exposes the HTTP clients of the browser and of the phone build to the tests in Chromium.
+import { createNativePlatform } from '../../../src/platform/native/nativePlatform.ts';
+import type { HttpClient, HttpRequest } from '../../../src/platform/types.ts';
+import { createXhrHttpClient } from '../../../src/platform/xhrHttpClient.ts';
 
-const client = createXhrHttpClient();
+// The phone's platform as the phone build makes it, here on the plugins' web implementations.
+const clients: Readonly<Record<'web' | 'phone', HttpClient>> = {
+  web: createXhrHttpClient(),
+  phone: (await createNativePlatform('glebion.db')).http,
+};
 
 /** Sends the request, with a body of `blobBytes` zero bytes as a Blob when given; the answer and the time it took. */
-async function send(request: HttpRequest, blobBytes?: number) {
+async function send(request: HttpRequest, blobBytes?: number, client: keyof typeof clients = 'web') {
   const start = performance.now();
   const body = blobBytes === undefined ? request.body : new Blob([new Uint8Array(blobBytes)]);
-  const response = await client.send(body === undefined ? request : { ...request, body });
+  const response = await clients[client].send(body === undefined ? request : { ...request, body });
   return { ...response, ms: performance.now() - start };
 }
 

@@ -160,18 +160,28 @@ describe('2xx answers without what the app reads', () => {
     state: 'open',
     organization: 'Org1',
   };
+  const shortToken = 'a non-empty text of at most 4096 characters';
+  const tenMB = 10 * 1024 * 1024;
   const file = { uuid: 'Att1', attachment_type: 'FileAttachment', original_file_name: 'scan.pdf' };
   const link = { assessment: 'Assessment1', document_type_attachment: 'ah-doc1', attachment: file };
 
   it.each<[RequestKind, string, unknown, string]>([
-    ['token', '{}', {}, 'answer.token should be a non-empty text'],
+    ['token', '{}', {}, `answer.token should be ${shortToken}`],
     ['token', 'null', null, 'answer should be an object'],
     ['token', 'a list', [{ token: 'secret-in-a-list' }], 'answer should be an object'],
     [
       'token',
       'a token that is no text',
       { token: ['secret-in-a-list'] },
-      'answer.token should be a non-empty text',
+      `answer.token should be ${shortToken}`,
+    ],
+    // Too large to keep in the settings: refused where it comes in, before anything stores it.
+    ['token', 'a token of 10 MB', { token: 'x'.repeat(tenMB) }, `answer.token should be ${shortToken}`],
+    [
+      'organizations',
+      'an organisation name of 10 MB',
+      [{ uuid: 'Org1', name: 'x'.repeat(tenMB) }],
+      'answer should be at most 1048576 characters long',
     ],
     ['organizations', '{}', {}, 'answer should be a list'],
     ['organizations', 'null', null, 'answer should be a list'],

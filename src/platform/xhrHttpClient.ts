@@ -1,9 +1,9 @@
-import type { HttpClient, HttpRequest, HttpResponse } from '../types.ts';
+import type { HttpClient, HttpRequest, HttpResponse } from './types.ts';
 
 const noAnswer: HttpResponse = { status: 0, statusText: '', body: '' };
 
 /**
- * HTTP in the browser. XMLHttpRequest, not fetch: only it tells how much of a request body has gone
+ * HTTP in the browser and in the phone's web view. XMLHttpRequest, not fetch: only it tells how much of a request body has gone
  * out, and when it has gone out whole, which is where the answer's time-out starts, so that a slow
  * upload is never cut off. An abort, a time-out and a refused connection all become status 0.
  */
