@@ -40,11 +40,21 @@ async function setFault(kind: string, fault: object): Promise<void> {
   expect(response.status).toBe(200);
 }
 
-/** Waits until nothing on the page moves any more (fades, slides), as a reader sees it at rest. */
+/**
+ * Waits until nothing on the page moves any more (fades, slides), as a reader sees it at rest; a
+ * spinner turns for good and is not waited for.
+ */
 async function untilSettled(page: Page): Promise<void> {
   await expect
     .poll(() =>
-      page.evaluate(() => document.getAnimations().every((animation) => animation.playState !== 'running')),
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+          ),
+      ),
     )
     .toBe(true);
 }
@@ -102,10 +112,13 @@ describe('every screen and dialog passes the accessibility rules (WCAG 2.2 A and
       await login.chooseEnvironment('Production');
 
       // A slow answer shows the progress dialog.
-      await setFault('token', { delayMs: 2000, times: 1 });
+      await setFault('token', { delayMs: 4000, times: 1 });
       await login.button.click();
-      await page.locator('[data-testid="dialog"][data-kind="progress"]').waitFor();
+      const progress = page.locator('[data-testid="dialog"][data-kind="progress"]');
+      await progress.waitFor();
       await check('progress dialog');
+      // The check saw the dialog, not the screen after it.
+      expect(await progress.count()).toBe(1);
 
       await home.untilOrgName(accessGrower.organisations.nl);
       await check('home');
