@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { checkmarkCircle } from 'ionicons/icons';
+import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { memo, useSyncExternalStore } from 'react';
 import { fillIn } from '../../core/texts/texts.ts';
 import type { AssessmentItem, AssessmentMainLabels } from './controller.ts';
@@ -29,9 +29,8 @@ export const AssessmentRow = memo(function AssessmentRow({ item, onTap, labels }
     >
       <IonIcon
         className="ass-item-check"
-        icon={checkmarkCircle}
+        icon={flags.selected ? checkmarkCircle : ellipseOutline}
         aria-hidden="true"
-        style={{ visibility: flags.selected ? 'visible' : 'hidden' }}
       />
       <span className="ass-item-name">{item.name}</span>
       {flags.waiting > 0 && (
