@@ -1,10 +1,10 @@
-// Opening the assessments screen in Chromium with 500 and with 5000 stored assessments (the
+// Opening the assessments screen in Chromium with 500 and with 20,000 stored assessments (the
 // production build of the whole app: its database worker on OPFS, the download from the stand-in
-// on loopback, the listing and the marks), from the change of screen until every mark is shown,
-// against painting the very same rows with their marks from static markup in the same page.
-// Half of the assessments have a document waiting for upload, so both marks are drawn.
-// Prints the median times and their ratio (goal: at most 2), and how the time grows from 500
-// to 5000 (goal: at most 11 times). For the breakdown it also times the opening without a
+// on loopback, the listing and the marks), from the change of screen until every row it draws
+// shows its mark, against painting the whole list, every row with its mark, from static markup
+// in the same page. Half of the assessments have a document waiting for upload, so both marks
+// are drawn. Prints the median times and their ratio (goal: at most 2), and how the time grows
+// from 500 to 20,000 (goal: at most 20 times). For the breakdown it also times the opening without a
 // connection (the download fails at once and the screen lists what is stored), which leaves out
 // the download's request and its transaction.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -17,24 +17,28 @@ import { startServer } from '../server/startServer.ts';
 import type { SqlStatement } from '../src/platform/types.ts';
 import { launchBrowser } from '../tests/e2e/support/browser.ts';
 import { demo, login } from '../tests/server/standIn.ts';
+import { benchmark, figure, median, sized } from './benchRun.ts';
+
+benchmark('assessmentsScreen');
 
 declare const harness: {
   prepare(environment: string, token: string, org: string): Promise<void>;
   run(statements: SqlStatement[]): Promise<void>;
   openAssessments(count: number): Promise<number>;
-  listMarkup(): string;
+  shownMarks(): { assID: string; mark: string }[];
+  staticMarkup(rows: readonly { assID: string; name: string; mark: string }[]): string;
   paintStatic(markup: string, count: number): Promise<number>;
 };
 
-const sizes = [500, 5000] as const;
-const rounds = 9;
+const sizes = sized([500, 20_000] as const, [10, 40] as const);
+const rounds = sized(5, 1);
 const albertHeijn = '2dljiL0mPCAuOoYembVzqE';
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
 const dir = mkdtempSync(join(tmpdir(), 'glebion-bench-'));
 const server = await startServer({ dbFile: join(dir, 'server.db'), faults: true });
 const outDir = join(dir, 'build');
+// The page's policy lets the app connect only to the environments it is built for: this stand-in.
+process.env['VITE_GLEBION_PRODUCTION_URL'] = server.url;
 await build({
   logLevel: 'warn',
   mode: 'production',
@@ -63,12 +67,16 @@ try {
   for (const count of sizes) {
     const org = createOrganization(server.db, `Benchmark farm ${count}`);
     addMembership(server.db, user, org);
+    const names = Array.from(
+      { length: count },
+      (_, n) => `Albert Heijn Protocol ${2000 + (n % 30)} / field ${n + 1}`,
+    );
     const uuids = server.db.transaction(() =>
       Array.from(
         { length: count },
         (_, n) =>
           insertAssessment(server.db, org.id, {
-            name: `Albert Heijn Protocol ${2000 + (n % 30)} / field ${n + 1}`,
+            name: names[n] ?? '',
             assessment_type: albertHeijn,
             state: 'open',
             productIds: [],
@@ -90,9 +98,15 @@ try {
       }));
     await page.evaluate((statements) => harness.run(statements), pending);
     await page.evaluate((count) => harness.openAssessments(count), count);
-    const markup = await page.evaluate(() => harness.listMarkup());
-    const marks = (markup.match(/ass-mark-sync/g) ?? []).length;
-    if (marks !== count / 2) throw new Error(`expected ${count / 2} sync marks, found ${marks}`);
+    // Every other one waits for an upload: its mark is sync, the others' done.
+    const markOf = (n: number) => (n % 2 === 0 ? 'sync' : 'done');
+    const shown = await page.evaluate(() => harness.shownMarks());
+    const index = new Map(uuids.map((assID, n) => [assID, n]));
+    const wrong = shown.filter(({ assID, mark }) => mark !== markOf(index.get(assID) ?? -1));
+    if (shown.length === 0 || wrong.length > 0)
+      throw new Error(`rows drawn with the wrong mark: ${JSON.stringify(wrong.slice(0, 3))}`);
+    const rows = uuids.map((assID, n) => ({ assID, name: names[n] ?? '', mark: markOf(n) }));
+    const markup = await page.evaluate((rows) => harness.staticMarkup(rows), rows);
 
     const online: number[] = [];
     const offline: number[] = [];
@@ -118,6 +132,13 @@ try {
     server.faults?.clearRequests();
     const [withDownload, withoutDownload, painted] = [median(online), median(offline), median(bare)];
     figures.set(count, withDownload);
+    figure(`assessments screen, ${count} assessments`, withDownload, 'ms');
+    figure(
+      `assessments screen, ${count} assessments / static rows`,
+      withDownload / painted,
+      'x',
+      'goal: at most 2',
+    );
     console.log(
       `${count} assessments (medians of ${rounds}): opening the screen ${withDownload.toFixed(0)} ms, ` +
         `static rows ${painted.toFixed(0)} ms; ratio ${(withDownload / painted).toFixed(2)} (goal: at most 2)`,
@@ -129,8 +150,11 @@ try {
   }
   const small = figures.get(sizes[0]) ?? Number.NaN;
   const large = figures.get(sizes[1]) ?? Number.NaN;
-  console.log(
-    `growth from ${sizes[0]} to ${sizes[1]}: ${(large / small).toFixed(2)} times (goal: at most 11)`,
+  figure(
+    `assessments screen, ${sizes[1]} / ${sizes[0]}`,
+    large / small,
+    'x',
+    `goal: at most ${sizes[1] / sizes[0] / 2}`,
   );
 } finally {
   await browser.close();

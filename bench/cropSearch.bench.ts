@@ -12,8 +12,9 @@ import { join } from 'node:path';
 import { build, preview } from 'vite';
 import { startServer } from '../server/startServer.ts';
 import { launchBrowser, phoneViewport } from '../tests/e2e/support/browser.ts';
-import { LoginPage } from '../tests/e2e/support/loginPage.ts';
-import { NewCropPage } from '../tests/e2e/support/newCropPage.ts';
+import { benchmark, figure, median, sized } from './benchRun.ts';
+
+benchmark('cropSearch');
 
 interface KeyTiming {
   readonly work: number;
@@ -31,7 +32,7 @@ declare global {
 
 const keys = ['aardappel', 'uien', 'tarwe', 'appel', 'kool', 'peen']
   .flatMap((word) => [...word, ...Array.from(word, () => 'Backspace')])
-  .slice(0, 50);
+  .slice(0, sized(50, 4));
 const warmUp = ['b', 'i', 'Backspace', 'Backspace'];
 
 const dir = mkdtempSync(join(tmpdir(), 'glebion-bench-'));
@@ -49,14 +50,16 @@ const browser = await launchBrowser();
 try {
   const page = await browser.newPage({ viewport: phoneViewport });
   page.on('pageerror', (error) => console.error('page error:', error.message));
-  const login = new LoginPage(page);
-  await login.open(app.resolvedUrls?.local[0] ?? '');
-  await login.logIn('demo', 'glebion-demo');
+  // Plain Playwright waits: the page objects of the browser tests wait with the test runner's polls.
+  await page.goto(app.resolvedUrls?.local[0] ?? '');
+  await page.getByTestId('login-username').locator('input').fill('demo');
+  await page.getByTestId('login-password').locator('input').fill('glebion-demo');
+  await page.getByTestId('login-button').click();
   await page.locator('[data-page="home"]').waitFor();
   await page.getByTestId('home-crops').click();
   await page.getByTestId('crops-add').click();
-  const newCrop = new NewCropPage(page);
-  await newCrop.screen.waitFor();
+  await page.locator('[data-page="new_crop"]').waitFor();
+  const search = page.getByTestId('new-crop-search').locator('input');
   await page.waitForFunction(() => document.querySelectorAll('[data-testid="product-item"]').length === 493);
 
   // Listens after the app's own handlers (bubbling to the document), so the list is committed by
@@ -84,7 +87,7 @@ try {
     });
   });
 
-  await newCrop.search.focus();
+  await search.focus();
   const press = async (key: string) => {
     const before = await page.evaluate(() => window.keyTimings?.length ?? 0);
     await page.keyboard.press(key);
@@ -96,7 +99,6 @@ try {
 
   const timings = await page.evaluate(() => window.keyTimings ?? []);
   const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-  const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)] ?? NaN;
   const p90 = (values: number[]) => sorted(values)[Math.floor(values.length * 0.9)] ?? NaN;
   const work = timings.map((t) => t.work);
   const painted = timings.map((t) => t.painted);
@@ -109,6 +111,7 @@ try {
   console.log(
     `key to filtered list painted: median ${median(painted).toFixed(1)} ms, 90th ${p90(painted).toFixed(1)} ms, max ${Math.max(...painted).toFixed(1)} ms (goal: within 16 ms)`,
   );
+  figure('search key to filtered list painted, median', median(painted), 'ms', 'goal: within 16 ms');
   console.log(
     `keys that show all 493 items again: ${String(all.length)}, painted after at most ${Math.max(...all).toFixed(1)} ms`,
   );

@@ -1,25 +1,39 @@
 // The database steps of the assessment download (500 assessments of 5 crops each) and of the
-// evidence download (500 attachment links), against the same rows inserted straight into the
-// same SQLite engine in one transaction. Node, the WebAssembly SQLite of the app. Prints the
-// median times and their ratio.
-import { setSetting } from '../src/core/settings.ts';
-import { installNodePlatform } from '../src/platform/node/nodePlatform.ts';
-import { platform } from '../src/platform/current.ts';
-import type { SqlStatement } from '../src/platform/types.ts';
-import { createDB, databaseIdle, openDB } from '../src/store/database.ts';
+// evidence download (500 attachment links) in Chromium, on the app's database worker and OPFS,
+// through the app's own flow and queue, against the same bulk statements with the same parameter
+// sent to the same worker straight, in one call and one transaction: the floor of the same work.
+// Both from empty tables and over the previous download's rows. Goal: at most 1.3 times the floor.
+import { createServer } from 'vite';
 import type { AttachmentLink, ServerAssessment } from '../src/sync/api/serverTypes.ts';
-import { syncAssessmentsSuccess } from '../src/sync/assessmentDownload.ts';
-import { updateEvidenceDocuments } from '../src/sync/evidenceDownload.ts';
-import { evidenceDownloadRows } from '../src/sync/evidenceDownloadRows.ts';
+import { launchBrowser } from '../tests/e2e/support/browser.ts';
+import { benchmark, figure, median, sized } from './benchRun.ts';
 
-const rounds = 9;
+benchmark('downloads');
+
+interface Times {
+  readonly fromEmpty: number;
+  readonly floorFromEmpty: number;
+  readonly replacing: number;
+  readonly floorReplacing: number;
+  readonly storedByFlow: string;
+  readonly storedByFloor: string;
+}
+
+declare const harness: {
+  prepare(organization: string): Promise<void>;
+  assessmentRound(assessments: ServerAssessment[], organization: string): Promise<Times>;
+  evidenceRound(links: AttachmentLink[], assID: string): Promise<Times>;
+};
+
+const rounds = sized(5, 1);
+const count = sized(500, 10);
 const organization = 'BenchFarmBenchFarm_001';
 const standard = '2dljiL0mPCAuOoYembVzqE';
 const assessmentId = 'BenchAssessmentBench_1';
 
 const id = (prefix: string, n: number) => `${prefix}${String(n).padStart(22 - prefix.length, '0')}`;
 
-const assessments: ServerAssessment[] = Array.from({ length: 500 }, (_, a) => ({
+const assessments: ServerAssessment[] = Array.from({ length: count }, (_, a) => ({
   uuid: id('A', a),
   name: `Albert Heijn Protocol ${a}`,
   assessment_type: standard,
@@ -29,7 +43,7 @@ const assessments: ServerAssessment[] = Array.from({ length: 500 }, (_, a) => ({
 }));
 
 const kinds = ['FileAttachment', 'TextReferenceAttachment', 'LinkAttachment'] as const;
-const links: AttachmentLink[] = Array.from({ length: 500 }, (_, n) => ({
+const links: AttachmentLink[] = Array.from({ length: count }, (_, n) => ({
   assessment: assessmentId,
   document_type_attachment: `ah-doc${n % 40}`,
   attachment: {
@@ -41,100 +55,62 @@ const links: AttachmentLink[] = Array.from({ length: 500 }, (_, n) => ({
   },
 }));
 
-function run(batch: SqlStatement[]): Promise<unknown> {
-  return platform().sql.run(batch);
-}
+const server = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
+await server.listen();
+const browser = await launchBrowser();
+try {
+  const page = await browser.newPage();
+  page.on('pageerror', (error) => console.error('page error:', error.message));
+  await page.goto(`${server.resolvedUrls?.local[0] ?? ''}tests/e2e/harness/downloads.html`);
+  await page.waitForFunction(() => document.title === 'ready');
+  await page.evaluate((organization) => harness.prepare(organization), organization);
 
-const clear: SqlStatement[] = [
-  { sql: 'DELETE FROM openAssessments', bind: [] },
-  { sql: 'DELETE FROM assessmentCrops', bind: [] },
-  { sql: 'DELETE FROM evidenceDocuments', bind: [] },
-];
-
-function inOneTransaction(statements: SqlStatement[]): SqlStatement[] {
-  return [{ sql: 'BEGIN', bind: [] }, ...statements, { sql: 'COMMIT', bind: [] }];
-}
-
-const assessmentRows = inOneTransaction(
-  assessments.flatMap((assessment) => [
-    ...assessment.products.map((crop) => ({
-      sql: 'INSERT INTO assessmentCrops (uuid, assessment) VALUES (?, ?)',
-      bind: [crop, assessment.uuid],
-    })),
+  const cases = [
     {
-      sql: 'INSERT INTO openAssessments (assID, name, organization, standard, timestamp, synced) VALUES (?, ?, ?, ?, NULL, 1)',
-      bind: [assessment.uuid, assessment.name, organization, assessment.assessment_type],
+      name: `${count} assessments of 5 crops`,
+      round: () =>
+        page.evaluate(([assessments, organization]) => harness.assessmentRound(assessments, organization), [
+          assessments,
+          organization,
+        ] as const),
     },
-  ]),
-);
-
-const evidenceRows = inOneTransaction(
-  evidenceDownloadRows(links).map((document) => ({
-    sql: 'INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type) VALUES (?, ?, ?, 1, ?, ?)',
-    bind: [document.docID, document.evidenceID, document.assID, document.value, document.type],
-  })),
-);
-
-async function timed(step: () => Promise<void>): Promise<number> {
-  const start = performance.now();
-  await step();
-  return performance.now() - start;
-}
-
-/** Runs a flow step and waits until its continuation has run and its transaction has committed. */
-async function throughFlow(start: (continuation: () => void) => void): Promise<void> {
-  let continued = false;
-  start(() => (continued = true));
-  await databaseIdle();
-  if (!continued) throw new Error('the step did not reach its continuation');
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
-
-await installNodePlatform();
-setSetting('activeOrg', organization);
-openDB(createDB);
-await databaseIdle();
-
-const cases = [
-  {
-    name: '500 assessments of 5 crops, stored by the assessment download',
-    flow: (continuation: () => void) => syncAssessmentsSuccess(assessments, continuation, organization),
-    direct: assessmentRows,
-  },
-  {
-    name: '500 attachment links, stored by the evidence download',
-    flow: (continuation: () => void) => updateEvidenceDocuments(links, assessmentId, continuation),
-    direct: evidenceRows,
-  },
-];
-
-for (const { name, flow, direct } of cases) {
-  const times = { fromEmpty: [] as number[], replacing: [] as number[], direct: [] as number[] };
-  for (let round = 0; round <= rounds; round++) {
-    await run(clear);
-    const fromEmpty = await timed(() => throughFlow(flow));
-    // The usual case: the previous download's rows are there to replace.
-    const replacing = await timed(() => throughFlow(flow));
-    await run(clear);
-    const straight = await timed(async () => {
-      await run(direct);
-    });
-    if (round === 0) continue; // warm-up
-    times.fromEmpty.push(fromEmpty);
-    times.replacing.push(replacing);
-    times.direct.push(straight);
+    {
+      name: `${count} attachment links`,
+      round: () =>
+        page.evaluate(([links, assID]) => harness.evidenceRound(links, assID), [
+          links,
+          assessmentId,
+        ] as const),
+    },
+  ];
+  for (const { name, round } of cases) {
+    await round(); // warm-up: the code, the statements, the file
+    const times: Times[] = [];
+    for (let n = 0; n < rounds; n++) times.push(await round());
+    const stored = times[0];
+    if (!stored || stored.storedByFlow !== stored.storedByFloor)
+      throw new Error(`the download and the floor stored different rows: ${JSON.stringify(stored)}`);
+    const of = (key: 'fromEmpty' | 'floorFromEmpty' | 'replacing' | 'floorReplacing') =>
+      median(times.map((t) => t[key]));
+    console.log(`${name} (medians of ${rounds}), stored ${stored.storedByFlow}:`);
+    console.log(`  through the download, empty tables:         ${of('fromEmpty').toFixed(1)} ms`);
+    console.log(`  the same bulk statements straight:          ${of('floorFromEmpty').toFixed(1)} ms`);
+    console.log(`  through the download, replacing the last:   ${of('replacing').toFixed(1)} ms`);
+    console.log(`  the same deletes and inserts straight:      ${of('floorReplacing').toFixed(1)} ms`);
+    figure(
+      `${name}, download / floor, empty tables`,
+      of('fromEmpty') / of('floorFromEmpty'),
+      'x',
+      'goal: at most 1.3',
+    );
+    figure(
+      `${name}, download / floor, replacing`,
+      of('replacing') / of('floorReplacing'),
+      'x',
+      'goal: at most 1.3',
+    );
   }
-  const result = {
-    fromEmpty: median(times.fromEmpty),
-    replacing: median(times.replacing),
-    direct: median(times.direct),
-  };
-  console.log(`${name} (median of ${rounds}):`);
-  console.log(`  through the download, empty tables:        ${result.fromEmpty.toFixed(1)} ms`);
-  console.log(`  through the download, replacing the last:  ${result.replacing.toFixed(1)} ms`);
-  console.log(`  the same rows straight, one transaction:   ${result.direct.toFixed(1)} ms`);
-  console.log(
-    `  ratio: ${(result.fromEmpty / result.direct).toFixed(2)} from empty, ${(result.replacing / result.direct).toFixed(2)} replacing (goal: at most 2)`,
-  );
+} finally {
+  await browser.close();
+  await server.close();
 }

@@ -1,8 +1,8 @@
 // Opening the evidence screen for the largest definition file (globalgap5.txt, Dutch) with 200
 // stored documents (120 files and photos in the private file system, each tested on opening, and
 // 80 text references), in Chromium on a production build of the whole app: from the change of
-// screen to the list painted with every document in place, against painting the same list from
-// its static HTML in the same page. Goal: ratio at most 2. Also the time of one toggleExpand on
+// screen to the list painted with every document in place (the headline), against painting the
+// same list, rows in place, from its static HTML in the same page. Goal: ratio at most 2. Also the time of one toggleExpand on
 // that list, from the tap to the frame that shows it, and from the end of the 300 ms pause to the
 // first frame of the scroll (goal: within one frame).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -11,11 +11,14 @@ import { join } from 'node:path';
 import { build, preview } from 'vite';
 import { launchBrowser, phoneViewport } from '../tests/e2e/support/browser.ts';
 import { harnessPath, type AppHarness } from '../tests/e2e/support/evidenceHarness.ts';
+import { benchmark, figure, median, sized } from './benchRun.ts';
+
+benchmark('evidenceScreen');
 
 declare const harness: AppHarness;
 
-const rounds = 9;
-const documents = 200;
+const rounds = sized(5, 1);
+const documents = sized(200, 6);
 const globalgap5 = 'BVkBxcZVCw2NKQ9AYvsqBW';
 const assID = 'BenchAssessmentBench0001';
 
@@ -193,15 +196,13 @@ try {
   const taps: number[] = [];
   const scrolls: number[] = [];
   await openScreen();
-  for (const index of [3, 30, 12, 60, 45, 70, 20, 80, 5]) {
+  for (const index of sized([3, 30, 12, 60, 45, 70, 20, 80, 5], [3])) {
     const { tap, scroll } = await toggle(index);
     taps.push(tap);
     scrolls.push(scroll);
     await page.waitForTimeout(500); // the smooth scroll ends
   }
 
-  const median = (values: number[]) =>
-    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
   const l = median(lists);
   const a = median(alls);
   const h = median(fromHtml);
@@ -212,10 +213,22 @@ try {
     `the list painted from static HTML:                 ${h.toFixed(1)} ms (median of ${String(rounds)})`,
   );
   console.log(
-    `evidence screen, change of screen to list painted: ${l.toFixed(1)} ms, ratio ${(l / h).toFixed(2)} (goal: at most 2)`,
+    `evidence screen, change of screen to every document's row in place: ${a.toFixed(1)} ms, ratio ${(a / h).toFixed(2)} (goal: at most 2)`,
   );
   console.log(
-    `  ... to every tested file's row in place:        ${a.toFixed(1)} ms, ratio ${(a / h).toFixed(2)}`,
+    `  ... to the list painted, before the rows:                          ${l.toFixed(1)} ms, ratio ${(l / h).toFixed(2)}`,
+  );
+  figure(
+    `evidence screen with ${String(documents)} documents, rows in place / static HTML`,
+    a / h,
+    'x',
+    'goal: at most 2',
+  );
+  figure(
+    'toggleExpand, pause end to first scrolled frame, median',
+    median(scrolls),
+    'ms',
+    'goal: within 16.7 ms',
   );
   console.log(
     `toggleExpand, tap to its frame: ${median(taps).toFixed(1)} ms (median; max ${Math.max(...taps).toFixed(1)})`,

@@ -13,8 +13,11 @@ import type { Browser, Page, Request } from 'playwright-core';
 import { launchBrowser } from '../tests/e2e/support/browser.ts';
 import { buildApp } from '../tests/e2e/support/buildApp.ts';
 import { serveBuild } from '../tests/e2e/support/serveBuild.ts';
+import { benchmark, figure, sized } from './benchRun.ts';
 
-const rounds = 5;
+benchmark('firstVisit');
+
+const rounds = sized(5, 1);
 const throttling = {
   offline: false,
   latency: 150,
@@ -174,6 +177,8 @@ function report(name: string, rounds: readonly Round[], withWorker: boolean): vo
   console.log(
     `${name}: cold ${seconds(cold)}, warm ${seconds(warm)}, page transfer ${kb(bytes)} (medians of ${rounds.length})`,
   );
+  figure(`${name}, cold start to usable login fields`, cold, 'ms');
+  figure(`${name}, warm start to usable login fields`, warm, 'ms');
   if (!withWorker) return;
   const registered = median(rounds.map((r) => r.cold.registeredMs));
   console.log(

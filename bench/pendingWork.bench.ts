@@ -1,24 +1,26 @@
 // The home screen's pending line with 2000 stored documents across 50 assessments in Chromium:
 // from home opening to the line on the page (the app's database worker on OPFS, the files in its
-// private file system, React and Ionic), against the same reading done directly in the page (one
-// query of the rows, then the file sizes read side by side). Goals: ratio at most 1.5, and the
-// line within 200 ms.
+// private file system, React and Ionic), against its floor in the same page: what the line tells,
+// read in one query straight from the engine. Goal: the line within 100 ms.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'vite';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../tests/e2e/support/browser.ts';
+import { benchmark, figure, median, sized } from './benchRun.ts';
+
+benchmark('pendingWork');
 
 declare const harness: {
   prepare(assessments: number, documents: number, textShare: number): Promise<void>;
   openHome(): Promise<{ ms: number; text: string }>;
-  direct(): Promise<{ ms: number; documents: number; bytes: number }>;
+  direct(): Promise<{ ms: number; documents: number }>;
 };
 
-const assessments = 50;
-const documents = 2000;
-const rounds = 15;
+const assessments = sized(50, 5);
+const documents = sized(2000, 20);
+const rounds = sized(5, 1);
 
 const dir = mkdtempSync(join(tmpdir(), 'glebion-bench-pending-'));
 const vite = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
@@ -39,7 +41,7 @@ try {
   await page.evaluate(() => harness.direct());
   const app: number[] = [];
   const bare: number[] = [];
-  let read = { documents: 0, bytes: 0 };
+  let read = { documents: 0 };
   for (let round = 0; round < rounds; round++) {
     const pair = round % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
     for (const which of pair) {
@@ -51,17 +53,13 @@ try {
       }
     }
   }
-  const median = (values: number[]) =>
-    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
   const a = median(app);
   const b = median(bare);
   console.log(`line: "${first.text}"`);
-  console.log(`read directly: ${String(read.documents)} documents, ${String(read.bytes)} bytes of files`);
-  console.log(
-    `home opening to the pending line shown: ${a.toFixed(1)} ms (median of ${String(rounds)}; goal: at most 200 ms)`,
-  );
-  console.log(`the same reading done directly:       ${b.toFixed(1)} ms (median of ${String(rounds)})`);
-  console.log(`ratio app / direct: ${(a / b).toFixed(2)} (goal: at most 1.5)`);
+  if (read.documents !== documents) throw new Error(`the floor counted ${String(read.documents)} documents`);
+  console.log(`the floor, one query: ${String(read.documents)} documents counted, ${b.toFixed(1)} ms`);
+  figure(`home opening to the pending line, ${String(documents)} documents`, a, 'ms', 'goal: at most 100 ms');
+  figure('pending line / its floor, one query', a / b, 'x');
 } finally {
   await context.close();
   await vite.close();

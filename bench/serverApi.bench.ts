@@ -12,9 +12,12 @@ import type { NewCrop } from '../src/sync/api/serverTypes.ts';
 import { startServer } from '../server/startServer.ts';
 import { writeReferenceFixture, fixtureProducts } from '../tests/server/referenceFixture.ts';
 import { demoIds, login } from '../tests/server/standIn.ts';
+import { benchmark, figure, median, sized } from './benchRun.ts';
 
-const count = 1000;
-const rounds = 5;
+benchmark('serverApi');
+
+const count = sized(1000, 10);
+const rounds = sized(5, 1);
 
 const dir = mkdtempSync(join(tmpdir(), 'glebion-bench-'));
 const server = await startServer({ dbFile: join(dir, 'server.db'), referenceDir: writeReferenceFixture() });
@@ -83,13 +86,11 @@ try {
       client.push(await throughClient());
     }
   }
-  const median = (values: number[]) =>
-    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
   const c = median(client);
   const d = median(direct);
   console.log(`${count} product creations through the client: ${c.toFixed(0)} ms (median of ${rounds})`);
   console.log(`${count} bare fetch POSTs of the same bodies:   ${d.toFixed(0)} ms (median of ${rounds})`);
-  console.log(`ratio client / bare: ${(c / d).toFixed(3)} (goal: at most 1.2)`);
+  figure(`${count} product creations, client / bare fetch`, c / d, 'x', 'goal: at most 1.2');
 } finally {
   await server.close();
   rmSync(dir, { recursive: true, force: true });

@@ -12,6 +12,9 @@ import { launchBrowser } from '../tests/e2e/support/browser.ts';
 import { mb, peakGrowth } from './heapGrowth.ts';
 import { writeReferenceFixture } from '../tests/server/referenceFixture.ts';
 import { demoIds, login } from '../tests/server/standIn.ts';
+import { benchmark, figure, median, sized } from './benchRun.ts';
+
+benchmark('upload');
 
 declare const harness: {
   prepare(environment: string, token: string, org: string, assID: string): Promise<void>;
@@ -21,9 +24,9 @@ declare const harness: {
   barePost(url: string, headers: Record<string, string>): Promise<number>;
 };
 
-const fileSize = 10 * 1024 * 1024;
-const rounds = 9;
-const memoryRounds = 3;
+const fileSize = sized(10 * 1024 * 1024, 64 * 1024);
+const rounds = sized(9, 1);
+const memoryRounds = sized(3, 1);
 
 const dir = mkdtempSync(join(tmpdir(), 'glebion-bench-'));
 const server = await startServer({
@@ -100,8 +103,6 @@ try {
     }
   }
 
-  const median = (values: number[]) =>
-    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
   const u = median(upload.times);
   const d = median(direct.times);
   console.log(
@@ -109,7 +110,13 @@ try {
   );
   console.log(`upload of the file through the app:  ${u.toFixed(0)} ms (median of ${rounds})`);
   console.log(`bare fetch POST of the same body:    ${d.toFixed(0)} ms (median of ${rounds})`);
-  console.log(`ratio upload / bare: ${(u / d).toFixed(2)} (goal: at most 1.5)`);
+  figure('upload of the file / bare POST of the same body', u / d, 'x', 'goal: at most 1.5');
+  figure(
+    'peak heap growth during the upload, with array buffers',
+    Math.max(...upload.total) / 1024 / 1024,
+    'MB',
+    `goal: at most ${mb(2 * fileSize)}`,
+  );
   console.log(
     `peak JS heap growth during the upload: ${mb(Math.max(...upload.heap))}; with array buffers: ` +
       `${mb(Math.max(...upload.total))} (goal: at most ${mb(2 * fileSize)})`,

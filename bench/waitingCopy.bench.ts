@@ -9,16 +9,19 @@ import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import type { CopyOutcome } from '../src/export/saveWaitingCopy.ts';
 import { chromiumPath } from '../tests/e2e/support/browser.ts';
+import { benchmark, figure, median, sized } from './benchRun.ts';
 import { mb, peakGrowth } from './heapGrowth.ts';
+
+benchmark('waitingCopy');
 
 declare const harness: {
   prepare(count: number, size: number): Promise<void>;
   copy(): Promise<{ ms: number; outcome: CopyOutcome }>;
 };
 
-const photos = 20;
-const photoSize = 5 * 1024 * 1024;
-const rounds = 3;
+const photos = sized(20, 2);
+const photoSize = sized(5 * 1024 * 1024, 64 * 1024);
+const rounds = sized(3, 1);
 
 const dir = mkdtempSync(join(tmpdir(), 'glebion-bench-copy-'));
 const vite = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
@@ -55,8 +58,13 @@ try {
     heap.push(growth.heap);
     total.push(growth.total);
   }
-  const median = (values: number[]) =>
-    [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+  figure('copy made and handed to the download', median(times), 'ms');
+  figure(
+    'peak heap growth while the copy was made, with array buffers',
+    Math.max(...total) / 1024 / 1024,
+    'MB',
+    `the photos: ${mb(photos * photoSize)}`,
+  );
   console.log(`photos: ${String(photos)} of ${mb(photoSize)}; the ZIP downloaded: ${mb(zipBytes)}`);
   console.log(
     `copy made and handed to the download: ${median(times).toFixed(0)} ms (median of ${String(rounds)})`,

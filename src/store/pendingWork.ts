@@ -2,7 +2,7 @@ import { guard } from '../core/scope.ts';
 import { getSetting } from '../core/settings.ts';
 import { openDB } from './database.ts';
 import { EvidenceKind } from './evidenceRecords.ts';
-import { readFileSize, type FileSizeReading } from './evidenceSize.ts';
+import { readFileSize, textReferenceSize, type FileSizeReading } from './evidenceSize.ts';
 import { number, text } from './rowFields.ts';
 
 /** What of the active organisation is only on this phone. */
@@ -11,7 +11,7 @@ export interface PendingWork {
   readonly assessments: number;
   /** Evidence documents of the organisation's assessments that wait for upload. */
   readonly documents: number;
-  /** The size of their files on the device; text references, and files that cannot be measured, count 0. */
+  /** Their size as the upload question counts it: files as on the device, text references by their text; files that cannot be measured count 0. */
   readonly bytes: number;
   /** Waiting documents whose file cannot be found or measured on the device. */
   readonly missingFiles: number;
@@ -62,13 +62,15 @@ export function getPendingWork(continuation: (outcome: PendingWorkOutcome) => vo
        WHERE a.organization = ? AND d.synced = 0 ORDER BY d.rowid`,
       [organization],
       (_tx, { rows }) => {
-        const files = rows
-          .filter((row) => number(row, 'type') !== EvidenceKind.TextReference)
-          .map((row) => text(row, 'value'));
+        const isText = (row: (typeof rows)[number]) => number(row, 'type') === EvidenceKind.TextReference;
+        const texts = rows
+          .filter(isText)
+          .reduce((sum, row) => sum + textReferenceSize(text(row, 'value')), 0);
+        const files = rows.filter((row) => !isText(row)).map((row) => text(row, 'value'));
         // The device's file access never rejects by contract; should it, the file counts as missing.
         const measured = files.map((path) => readFileSize(path).catch(() => unmeasured));
         void Promise.all(measured).then((readings) => {
-          let bytes = 0;
+          let bytes = texts;
           let missingFiles = 0;
           for (const reading of readings) {
             if (reading.ok) bytes += reading.bytes;

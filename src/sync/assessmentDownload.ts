@@ -23,10 +23,11 @@ const deleteOrphanEvidence =
   'DELETE FROM evidenceDocuments WHERE NOT EXISTS (SELECT 1 FROM openAssessments WHERE openAssessments.assID = evidenceDocuments.assID)';
 
 // The retained assessments travel to the engine as one JSON parameter (`downloadRows`): each
-// statement below stores or compares all of them at once, in the order of the answer.
-const insertLinks =
+// statement below stores or compares all of them at once, in the order of the answer. (The
+// download benchmark runs the same statements straight, as its floor.)
+export const insertLinks =
   "INSERT OR IGNORE INTO assessmentCrops (uuid, assessment) SELECT crop.value, assessment.value ->> 0 FROM json_each(?) AS assessment, json_each(assessment.value, '$[4]') AS crop ORDER BY assessment.key, crop.key";
-const insertAssessments =
+export const insertAssessments =
   'INSERT INTO openAssessments (assID, name, organization, standard, timestamp, synced) SELECT value ->> 0, value ->> 1, ?, value ->> 2, NULL, 1 FROM json_each(?) ORDER BY key';
 
 // Whether replacing the organisation's synchronised assessments by the download would change
@@ -49,7 +50,7 @@ const downloadUnchanged = `SELECT
  * The retained assessments as the statements above read them, each as it is stored: identifier,
  * name, standard, no time, crops.
  */
-function downloadRows(retained: readonly ServerAssessment[]): string {
+export function downloadRows(retained: readonly ServerAssessment[]): string {
   return JSON.stringify(
     retained.map((assessment) => [
       assessment.uuid,

@@ -65,24 +65,41 @@ export function ajaxEvidenceDocumentsSuccess(
   openDB((tx) => removeSyncedEvidence(tx, assID, () => continuation()));
 }
 
+// The answer's documents travel to the engine as one JSON parameter and are stored by one
+// statement, in the order of the answer (`downloadedEvidenceJson`). (The download benchmark runs
+// the same statement straight, as its floor.)
+export const insertDownloaded =
+  'INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type) SELECT value ->> 0, value ->> 1, value ->> 2, 1, value ->> 3, value ->> 4 FROM json_each(?) ORDER BY key';
+
 /** One transaction: the assessment's synchronised documents are replaced by those of the answer. */
 export function updateEvidenceDocuments(
   answer: readonly AttachmentLink[],
   assID: string,
   continuation: () => void,
 ): void {
-  const documents = evidenceDownloadRows(answer);
+  const rows = downloadedEvidenceJson(answer);
   openDB((tx) => {
     removeSyncedEvidence(tx, assID);
-    documents.forEach((document, index) =>
-      tx.executeSql(
-        'INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type) VALUES (?, ?, ?, 1, ?, ?)',
-        [document.docID, document.evidenceID, document.assID, document.value, document.type],
-        index === documents.length - 1 ? () => continuation() : undefined,
-        () => error('#16'),
-      ),
+    tx.executeSql(
+      insertDownloaded,
+      [rows],
+      () => continuation(),
+      () => error('#16'),
     );
   });
+}
+
+/** The documents of the answer as `insertDownloaded` reads them: [docID, evidenceID, assID, value, type] each. */
+export function downloadedEvidenceJson(answer: readonly AttachmentLink[]): string {
+  return JSON.stringify(
+    evidenceDownloadRows(answer).map((document) => [
+      document.docID,
+      document.evidenceID,
+      document.assID,
+      document.value,
+      document.type,
+    ]),
+  );
 }
 
 function removeSyncedEvidence(tx: Transaction, assID: string, onSuccess?: StatementSuccess): void {

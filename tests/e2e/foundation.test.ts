@@ -11,7 +11,7 @@ import { screenshot } from './support/screenshot.ts';
 
 interface Harness {
   openDB: (work: (tx: Transaction) => void) => void;
-  createDB: (tx: Transaction) => void;
+  initDB: () => void;
   databaseIdle: () => Promise<void>;
 }
 declare const harness: Harness;
@@ -87,7 +87,7 @@ describe('the database in Chromium', () => {
     const page = await openHarness();
     const events = await page.evaluate(async () => {
       const seen: string[] = [];
-      harness.openDB(harness.createDB);
+      harness.initDB();
       harness.openDB((tx) => tx.executeSql('DELETE FROM myCrops'));
       harness.openDB((tx) => {
         tx.executeSql("INSERT INTO myCrops (uuid) VALUES ('a')", [], () => seen.push('1'));

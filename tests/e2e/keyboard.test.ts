@@ -11,7 +11,7 @@ import { HomePage } from './support/homePage.ts';
 import { LoginPage } from './support/loginPage.ts';
 import { NewCropPage } from './support/newCropPage.ts';
 import { freshPhone } from './support/session.ts';
-import { untilAttribute, untilDrawn } from './support/waits.ts';
+import { untilAttribute } from './support/waits.ts';
 
 let browser: Browser;
 
@@ -50,7 +50,7 @@ describe('the keyboard', () => {
 
       // Escape leaves the chooser as Cancel does: the organisation stays, the focus returns to the mark.
       await pressOn(page, 'org-dropdown');
-      await untilDrawn(home.chooser.locator('ion-radio'));
+      await home.untilEntries(Object.values(accessGrower.organisations));
       await untilFocusOn(page, 'org-chooser');
       await home.entries().filter({ hasText: accessGrower.organisations.en }).click();
       await home.untilSelected([accessGrower.organisations.en]);

@@ -120,10 +120,11 @@ describe('nothing waits unseen', () => {
           .toBe(fillIn(pageText(lang, 'ass_main', 'waiting'), { n: 3 }));
         await assessments.button('back').click();
 
-        const photoBytes = north.buffer.length + south.buffer.length;
+        // The size the upload question names: the photos, and the text reference at two bytes a character.
+        const pendingBytes = north.buffer.length + south.buffer.length + 2 * note.length;
         const pending =
           home(lang, 'pendingHere') +
-          fillIn(home(lang, 'pendingDocuments'), { n: 3, size: scaleSize(photoBytes) });
+          fillIn(home(lang, 'pendingDocuments'), { n: 3, size: scaleSize(pendingBytes) });
         await start.untilPending(pending);
         await screenshot(page, `waiting-${lang}-home-pending`);
 

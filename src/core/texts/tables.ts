@@ -10,6 +10,8 @@ export const locales = {
     stayloggedin: 'Ingelogd blijven',
     loggingIn: 'Inloggen...',
     selectorg: 'Selecteer een organisatie',
+    searchorg: 'Zoek een organisatie',
+    nomatchorg: 'Geen organisatie gevonden',
     accept: 'Ok',
     cancel: 'Annuleren',
     language: 'Taal',
@@ -41,6 +43,13 @@ export const locales = {
         'Glebion kan op dit apparaat niets opslaan: de opslag van de app is niet te openen of te beschrijven. Wat u nu invoert, zou verloren gaan. Sluit Glebion en open het opnieuw. Verschijnt deze melding weer, maak dan opslagruimte vrij op uw apparaat.',
       copySaved: 'De kopie is bewaard als ',
       copyFailed: 'De kopie kon niet worden gemaakt. Er is niets veranderd.',
+      photoRestored: 'De foto die u nam voordat Glebion werd gesloten, is bij de beoordeling gevoegd.',
+      photoRestoredAlone:
+        'Glebion werd gesloten terwijl u een foto nam, en de beoordeling waarvoor die was, is niet meer te vinden. Wilt u de foto op dit apparaat bewaren?',
+      storageFull:
+        'Er is geen ruimte meer op dit apparaat om dit op te slaan. Er is niets opgeslagen. Maak opslagruimte vrij op uw apparaat en voeg het opnieuw toe.',
+      databaseNewer:
+        'De gegevens op dit apparaat zijn opgeslagen door een nieuwere versie van Glebion. Installeer de nieuwste versie van Glebion om verder te werken. Tot dan kan niets worden opgeslagen; aan wat is opgeslagen, is niets veranderd.',
     },
     ev: {
       selfile: 'Selecteer bestand',
@@ -67,6 +76,8 @@ export const locales = {
     stayloggedin: 'Stay logged in',
     loggingIn: 'Logging in...',
     selectorg: 'Select an organisation',
+    searchorg: 'Search organisations',
+    nomatchorg: 'No organisation found',
     accept: 'Ok',
     cancel: 'Cancel',
     language: 'Language',
@@ -98,6 +109,13 @@ export const locales = {
         'Glebion cannot save anything on this device: its storage cannot be opened or written. What you enter now would be lost. Close Glebion and open it again. If this message comes back, free up storage space on your device.',
       copySaved: 'The copy was saved as ',
       copyFailed: 'The copy could not be made. Nothing was changed.',
+      photoRestored: 'The photo you took before Glebion was closed has been added to its assessment.',
+      photoRestoredAlone:
+        'Glebion was closed while you took a photo, and the assessment it was for can no longer be found. Do you want to save the photo on this device?',
+      storageFull:
+        'There is no room left on this device to store this. Nothing was stored. Free up storage space on your device and add it again.',
+      databaseNewer:
+        'The data on this device was saved by a newer version of Glebion. Install the latest version of Glebion to go on working. Until then nothing can be saved; nothing that was saved has been changed.',
     },
     ev: {
       selfile: 'Select file',
@@ -124,6 +142,8 @@ export const locales = {
     stayloggedin: 'Mantenga la conexión',
     loggingIn: 'Ingresando...',
     selectorg: 'Elija una organización',
+    searchorg: 'Buscar una organización',
+    nomatchorg: 'Ninguna organización coincide',
     accept: 'Ok',
     cancel: 'Cancelar',
     language: 'Idioma',
@@ -154,6 +174,13 @@ export const locales = {
         'Glebion no puede guardar nada en este equipo: su almacenamiento no se puede abrir ni escribir. Lo que ingrese ahora se perdería. Cierre Glebion y vuelva a abrirlo. Si este mensaje aparece de nuevo, libere espacio de almacenamiento en su equipo.',
       copySaved: 'La copia se guardó como ',
       copyFailed: 'No se pudo hacer la copia. No se cambió nada.',
+      photoRestored: 'La foto que tomó antes de que Glebion se cerrara se ha añadido a su evaluación.',
+      photoRestoredAlone:
+        'Glebion se cerró mientras tomaba una foto, y ya no se encuentra la evaluación a la que correspondía. ¿Desea guardar la foto en este equipo?',
+      storageFull:
+        'No queda espacio en este equipo para guardar esto. No se guardó nada. Libere espacio de almacenamiento en su equipo y vuelva a agregarlo.',
+      databaseNewer:
+        'Los datos de este equipo fueron guardados por una versión más reciente de Glebion. Instale la última versión de Glebion para seguir trabajando. Hasta entonces no se puede guardar nada; no se ha cambiado nada de lo guardado.',
     },
     ev: {
       selfile: 'Elige un archivo',
@@ -192,6 +219,8 @@ export const localization = {
       pendingCrop: '1 gewas',
       pendingCrops: '{n} gewassen',
       pendingUnknown: 'Kon niet nagaan wat er nog op deze telefoon wacht',
+      pendingNotKept:
+        'Deze browser kan dit wissen. Zet Glebion op uw beginscherm, synchroniseer, of bewaar een kopie.',
     },
     crops: {
       header: 'Gewassen',
@@ -248,6 +277,8 @@ export const localization = {
     },
     screen: {
       back: 'Terug',
+      loading: 'Laden van de server…',
+      offline: 'Geen verbinding: u ziet wat op deze telefoon staat',
     },
   },
   en: {
@@ -266,6 +297,8 @@ export const localization = {
       pendingCrop: '1 crop',
       pendingCrops: '{n} crops',
       pendingUnknown: 'Could not check what still waits on this phone',
+      pendingNotKept:
+        'This browser may delete it. Add Glebion to your home screen, synchronise, or save a copy.',
     },
     crops: {
       header: 'Crops',
@@ -322,6 +355,8 @@ export const localization = {
     },
     screen: {
       back: 'Back',
+      loading: 'Loading from the server…',
+      offline: 'No connection: showing what is on this phone',
     },
   },
   esp: {
@@ -340,6 +375,8 @@ export const localization = {
       pendingCrop: '1 cultivo',
       pendingCrops: '{n} cultivos',
       pendingUnknown: 'No se pudo comprobar lo que aún espera en este teléfono',
+      pendingNotKept:
+        'Este navegador puede borrarlo. Añada Glebion a su pantalla de inicio, sincronice o guarde una copia.',
     },
     crops: {
       header: 'Cultivos',
@@ -396,6 +433,8 @@ export const localization = {
     },
     screen: {
       back: 'Atrás',
+      loading: 'Cargando desde el servidor…',
+      offline: 'Sin conexión: se muestra lo que hay en este teléfono',
     },
   },
 } as const;

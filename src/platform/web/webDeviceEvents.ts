@@ -1,4 +1,5 @@
 import type { DeviceEventName, DeviceEvents } from '../types.ts';
+import { backKeyTaken } from './backKeyTakers.ts';
 import { watchHistoryBackKey } from './historyBackKey.ts';
 
 /**
@@ -10,7 +11,9 @@ export function createWebDeviceEvents(): DeviceEvents & { emit(event: DeviceEven
   const emit = (event: DeviceEventName) => {
     for (const handler of [...(handlers.get(event) ?? [])]) handler();
   };
-  const backKey = watchHistoryBackKey(() => emit('backbutton'));
+  const backKey = watchHistoryBackKey(() => {
+    if (!backKeyTaken()) emit('backbutton');
+  });
 
   // The on-screen keyboard shrinks the visual viewport; that is the only sign a browser gives.
   let keyboardShown = false;

@@ -1,7 +1,9 @@
 import type { DeviceFiles, DocumentOpener } from '../types.ts';
+import { takeBackKey } from './backKeyTakers.ts';
 
 // A browser has no other app to hand a file to: the file is shown from a blob URL in a view over
-// the app, which the user closes with its button (or the Escape key). The URL is revoked on close.
+// the app, which the user closes with its button, the Escape key or the back key (which then
+// reaches nothing underneath). The URL is revoked on close.
 function showViewer(
   url: string,
   mediaType: string,
@@ -32,6 +34,7 @@ function showViewer(
   else content.title = name;
 
   const dismiss = () => {
+    releaseBackKey();
     document.removeEventListener('keydown', onKey);
     viewer.remove();
     URL.revokeObjectURL(url);
@@ -40,6 +43,7 @@ function showViewer(
   const onKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape') dismiss();
   };
+  const releaseBackKey = takeBackKey(dismiss);
   close.addEventListener('click', dismiss);
   document.addEventListener('keydown', onKey);
   viewer.append(close, content);

@@ -3,6 +3,7 @@ import type { Platform } from '../types.ts';
 import { openDurableSettings } from './durableSettings.ts';
 import { createOpfsDeviceFiles } from './opfsDeviceFiles.ts';
 import { createWebFileSaver } from './webFileSaver.ts';
+import { createWebStorageKeeping } from './storageKeeping.ts';
 import { createWebCapture } from './webCapture.ts';
 import { createWebDocumentOpener } from './webDocumentOpener.ts';
 import { createWebDeviceEvents } from './webDeviceEvents.ts';
@@ -36,8 +37,7 @@ function log(line: string): void {
 export async function createWebPlatform(databaseFile: string): Promise<Platform & { emitReady(): void }> {
   const events = createWebDeviceEvents();
   const sql = createWorkerSqlEngine(databaseFile, log);
-  // Without this the browser may evict the database and the settings when space runs short.
-  void navigator.storage?.persist?.().catch(() => false);
+  const storage = createWebStorageKeeping(log);
   const files = createOpfsDeviceFiles();
   const store = await openDurableSettings(log);
   return {
@@ -53,6 +53,7 @@ export async function createWebPlatform(databaseFile: string): Promise<Platform 
     capture: createWebCapture(),
     opener: createWebDocumentOpener(files),
     saver: createWebFileSaver(),
+    storage,
     log,
     windowWidth: () => window.innerWidth,
     emitReady: () => events.emit('ready'),

@@ -32,7 +32,14 @@ export const AssessmentRow = memo(function AssessmentRow({ item, onTap, labels }
         icon={flags.selected ? checkmarkCircle : ellipseOutline}
         aria-hidden="true"
       />
-      <span className="ass-item-name">{item.name}</span>
+      <span className="ass-item-text">
+        <span className="ass-item-name">{item.name}</span>
+        {flags.crops !== '' && (
+          <span className="ass-item-crops" data-testid="ass-crops">
+            {flags.crops}
+          </span>
+        )}
+      </span>
       {flags.waiting > 0 && (
         <span className="ass-waiting" data-testid="ass-waiting">
           {fillIn(flags.waiting === 1 ? labels.waitingOne : labels.waiting, { n: flags.waiting })}

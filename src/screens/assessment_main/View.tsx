@@ -1,15 +1,22 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonToolbar } from '@ionic/react';
 import { downloadOutline, sync } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
+import { DownloadLine } from '../shared/DownloadLine.tsx';
 import { ScreenHeader } from '../shared/ScreenHeader.tsx';
+import { WindowedList } from '../shared/WindowedList.tsx';
 import { AssessmentRow } from './AssessmentRow.tsx';
-import type { AssessmentMainController } from './controller.ts';
+import type { AssessmentItem, AssessmentMainController } from './controller.ts';
 import './assessments.css';
 import './waiting.css';
 
+const assessmentKey = (item: AssessmentItem) => item.assID;
+
 /** The assessments screen: a new assessment, the open ones with their marks, Continue and Synchronize. */
 export function AssessmentMainView({ controller }: { readonly controller: AssessmentMainController }) {
-  const { labels, items } = useSyncExternalStore(controller.state.subscribe, controller.state.get);
+  const { labels, items, download, downloadLabels } = useSyncExternalStore(
+    controller.state.subscribe,
+    controller.state.get,
+  );
   const continueEnabled = useSyncExternalStore(
     controller.continueButton.subscribe,
     controller.continueButton.get,
@@ -26,11 +33,17 @@ export function AssessmentMainView({ controller }: { readonly controller: Assess
           </IonButton>
         </div>
         <h2 className="ass-heading">{labels.openassess}</h2>
-        <div className="ass-list" data-testid="ass-list">
-          {items.map((item) => (
-            <AssessmentRow key={item.assID} item={item} onTap={controller.assItemClicked} labels={labels} />
-          ))}
-        </div>
+        <DownloadLine state={download} labels={downloadLabels} />
+        <WindowedList
+          className="ass-list"
+          testId="ass-list"
+          items={items}
+          itemKey={assessmentKey}
+          estimatedHeight={57}
+          renderItem={(item) => (
+            <AssessmentRow item={item} onTap={controller.assItemClicked} labels={labels} />
+          )}
+        />
       </IonContent>
       <IonFooter>
         <IonToolbar>

@@ -27,6 +27,8 @@ import { startSync } from '../../sync/cropSync.ts';
 import { setPendingAssessment } from '../../sync/pendingAssessment.ts';
 import { uploadProgress, type UploadProgress } from '../../sync/uploadProgress.ts';
 import { countWaitingDocuments } from '../../store/waitingCounts.ts';
+import { getAssessmentCropNames } from '../../store/assessmentCropNames.ts';
+import { downloadLabels, type DownloadLabels, type DownloadState } from '../shared/downloadState.ts';
 import { startNewAssessment } from '../shared/startNewAssessment.ts';
 
 /** The mark at the right of an item: done for a complete assessment, sync for every other one. */
@@ -41,6 +43,8 @@ export interface AssessmentItemFlags {
   readonly mark: AssessmentMark | undefined;
   /** Documents of the assessment waiting for upload; 0 until counted, and when none waits. */
   readonly waiting: number;
+  /** The crops it covers, in one short line ("Wheat, Potatoes"); empty until read, and when none is stored. */
+  readonly crops: string;
 }
 
 /**
@@ -74,6 +78,9 @@ export interface AssessmentMainLabels {
 export interface AssessmentMainState {
   readonly labels: AssessmentMainLabels;
   readonly items: readonly AssessmentItem[];
+  /** The download of the open assessments, told in a quiet line of the list. */
+  readonly download: DownloadState;
+  readonly downloadLabels: DownloadLabels;
 }
 
 export interface AssessmentMainController extends ScreenController {
@@ -128,6 +135,8 @@ export function createAssessmentMainController(visit: ScreenVisit): AssessmentMa
       markSync: pageText(lang, 'ass_main', 'markSync'),
     },
     items: [],
+    download: 'done',
+    downloadLabels: downloadLabels(lang),
   });
   const continueButton = createControl(false);
   const syncButton = createControl(false);
@@ -163,7 +172,14 @@ export function createAssessmentMainController(visit: ScreenVisit): AssessmentMa
       removeSetting('activeStandardName');
       removeSetting('activeStandardUUID');
       removeSetting('activeStandardFile');
-      syncAssessments(controller.loadAssessments, { handleSyncAssError: controller.handleSyncAssError });
+      state.update({ download: 'running' });
+      syncAssessments(
+        () => {
+          state.update({ download: 'done' });
+          controller.loadAssessments();
+        },
+        { handleSyncAssError: controller.handleSyncAssError },
+      );
     },
 
     loadAssessments() {
@@ -180,11 +196,18 @@ export function createAssessmentMainController(visit: ScreenVisit): AssessmentMa
           complete: false,
           mark: undefined,
           waiting: 0,
+          crops: '',
         }),
       }));
       byID = new Map(items.map((item) => [item.assID, item]));
       state.update({ items });
       controller.displayWaiting(items);
+      getAssessmentCropNames(lang, (names) => {
+        for (const item of items) {
+          const crops = (names.get(item.assID) ?? []).join(', ');
+          if (crops !== '') item.flags.update({ crops });
+        }
+      });
       // The marks come later, one per item; the upload offer is started before they arrive.
       eachEvidenceSynced(
         items.map((item) => item.assID),
@@ -252,10 +275,7 @@ export function createAssessmentMainController(visit: ScreenVisit): AssessmentMa
 
     syncButtonPressed() {
       if (!isEnabled(syncButton)) return;
-      if (getSetting('hasInternet') !== 'true') {
-        showAlert(dialogText('alerts.connection1'));
-        return;
-      }
+      // The signal may have come back since the screen opened: the upload itself finds out.
       const item = firstSelected();
       if (item) sumEvidenceSize(item.assID, controller.confirmSync);
     },
@@ -297,6 +317,8 @@ export function createAssessmentMainController(visit: ScreenVisit): AssessmentMa
     reloadAssessments() {
       byID = new Map();
       state.update({ items: [] });
+      // The list is built afresh with nothing selected: nothing to continue with either.
+      disableButton(continueButton);
       disableButton(syncButton);
       disableButton(copyButton);
       controller.loadAssessments();
@@ -308,6 +330,7 @@ export function createAssessmentMainController(visit: ScreenVisit): AssessmentMa
         returnToLogin();
         return;
       }
+      state.update({ download: 'failed' });
       closeDialog();
       controller.loadAssessments();
     },

@@ -1,13 +1,17 @@
-import { IonButton, IonContent, IonFooter, IonList, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonFooter, IonList, IonToolbar } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
 import { ScreenHeader } from '../shared/ScreenHeader.tsx';
 import { CropRow } from '../shared/CropRow.tsx';
+import { DownloadLine } from '../shared/DownloadLine.tsx';
 import type { ChooseCropsController } from './controller.ts';
 import './chooseCrops.css';
 
 /** The crop choice of a new assessment: the organisation's crops to tap, a new crop, Quit and Next. */
 export function ChooseCropsView({ controller }: { readonly controller: ChooseCropsController }) {
-  const { labels, crops, chosen } = useSyncExternalStore(controller.state.subscribe, controller.state.get);
+  const { labels, crops, chosen, download, downloadLabels } = useSyncExternalStore(
+    controller.state.subscribe,
+    controller.state.get,
+  );
   const nextEnabled = useSyncExternalStore(controller.nextButton.subscribe, controller.nextButton.get);
   const noCrops = crops !== undefined && crops.length === 0;
   return (
@@ -16,11 +20,8 @@ export function ChooseCropsView({ controller }: { readonly controller: ChooseCro
       <IonContent>
         <p className="ch-crops-tapinfo">{labels.tapinfo}</p>
         <h2 className="ch-crops-heading">{labels.yourcrops}</h2>
-        {crops === undefined ? (
-          <div className="ch-crops-loading">
-            <IonSpinner name="crescent" />
-          </div>
-        ) : (
+        <DownloadLine state={download} labels={downloadLabels} />
+        {crops !== undefined && (
           <IonList className="ch-crops-list" data-testid="ch-crops-list">
             {crops.map((crop) => (
               <CropRow

@@ -5,12 +5,16 @@ import {
   changeScreen,
   currentDialog,
   goTo,
+  returnToLogin,
   type ScreenController,
   type ScreenVisit,
 } from '../../core/shell.ts';
 import { pageText } from '../../core/texts/texts.ts';
 import { startAssessment } from '../../store/assessmentRecords.ts';
 import { loadCropsFile, type CropRecord } from '../../store/cropRecords.ts';
+import type { RequestFailure } from '../../sync/api/serverTypes.ts';
+import { startSync } from '../../sync/cropSync.ts';
+import { downloadLabels, type DownloadLabels, type DownloadState } from '../shared/downloadState.ts';
 
 export interface ChooseCropsLabels {
   readonly header: string;
@@ -27,6 +31,9 @@ export interface ChooseCropsState {
   readonly crops: readonly CropRecord[] | undefined;
   /** The identifiers of the chosen crops, in the order chosen. */
   readonly chosen: readonly string[];
+  /** The crop synchronisation run at the opening, told in a quiet line of the list. */
+  readonly download: DownloadState;
+  readonly downloadLabels: DownloadLabels;
 }
 
 export interface ChooseCropsController extends ScreenController {
@@ -35,6 +42,8 @@ export interface ChooseCropsController extends ScreenController {
   readonly open: () => void;
   readonly backKey: () => void;
   readonly displayCrops: (crops: readonly CropRecord[]) => void;
+  /** A products request of the synchronisation failed: the session-expired flow, or the stored crops. */
+  readonly handleAjaxError: (failure: RequestFailure) => void;
   /** A tap on a crop: chooses it, or takes it out of the choice. */
   readonly cropClicked: (uuid: string) => void;
   readonly addNewCrop: () => void;
@@ -63,6 +72,8 @@ export function createChooseCropsController(visit: ScreenVisit): ChooseCropsCont
     },
     crops: undefined,
     chosen: [],
+    download: 'running',
+    downloadLabels: downloadLabels(lang),
   });
   const nextButton = createControl(false);
   // Set from the tap on Next until the assessment is stored or its store has failed: one tap, one assessment.
@@ -83,6 +94,22 @@ export function createChooseCropsController(visit: ScreenVisit): ChooseCropsCont
     nextButton,
 
     open() {
+      // As the crops screen does: on a fresh phone the farm's crops are only on the server.
+      startSync(
+        () => {
+          state.update({ download: 'done' });
+          loadCropsFile(controller.displayCrops);
+        },
+        { handleAjaxError: controller.handleAjaxError },
+      );
+    },
+
+    handleAjaxError(failure) {
+      if (failure.status === 401) {
+        returnToLogin();
+        return;
+      }
+      state.update({ download: 'failed' });
       loadCropsFile(controller.displayCrops);
     },
 

@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonList, IonListHeader } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
 import { CropRow } from '../shared/CropRow.tsx';
+import { DownloadLine } from '../shared/DownloadLine.tsx';
 import { ScreenHeader } from '../shared/ScreenHeader.tsx';
 import { YearSelect } from '../shared/YearSelect.tsx';
 import { isCropShown, type CropsController } from './controller.ts';
@@ -40,6 +41,7 @@ export function CropsView({ controller }: { readonly controller: CropsController
         <IonListHeader role="heading" aria-level={2}>
           {labels.yourcrops}
         </IonListHeader>
+        <DownloadLine state={state.download} labels={state.downloadLabels} />
         <IonList data-testid="crops-list">
           {state.crops.map((crop) => (
             <CropRow key={crop.uuid} crop={crop} hidden={!isCropShown(crop, state.shownYear)} />

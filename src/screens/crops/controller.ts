@@ -13,6 +13,7 @@ import { pageText } from '../../core/texts/texts.ts';
 import { loadCropsFile, type CropRecord } from '../../store/cropRecords.ts';
 import type { RequestFailure } from '../../sync/api/serverTypes.ts';
 import { startSync } from '../../sync/cropSync.ts';
+import { downloadLabels, type DownloadLabels, type DownloadState } from '../shared/downloadState.ts';
 import { startNewAssessment } from '../shared/startNewAssessment.ts';
 import { yearEntries, type YearEntry } from '../shared/yearEntry.ts';
 
@@ -34,6 +35,9 @@ export interface CropsState {
   readonly crops: readonly CropRecord[];
   /** The text of the chosen entry: the items of that harvest year are the ones shown. */
   readonly shownYear: string | undefined;
+  /** The synchronisation's download, told in a quiet line of the list. */
+  readonly download: DownloadState;
+  readonly downloadLabels: DownloadLabels;
 }
 
 export interface CropsController extends ScreenController {
@@ -72,6 +76,8 @@ export function createCropsController(visit: ScreenVisit): CropsController {
     chosenYear: undefined,
     crops: [],
     shownYear: undefined,
+    download: 'done',
+    downloadLabels: downloadLabels(visit.lang),
   });
 
   const controller: CropsController = {
@@ -86,11 +92,18 @@ export function createCropsController(visit: ScreenVisit): CropsController {
     },
 
     init() {
-      state.update({ years: [], chosenYear: undefined, crops: [], shownYear: undefined });
+      state.update({
+        years: [],
+        chosenYear: undefined,
+        crops: [],
+        shownYear: undefined,
+        download: 'running',
+      });
       startSync(controller.closeProgressAlert, { handleAjaxError: controller.handleAjaxError });
     },
 
     closeProgressAlert() {
+      state.update({ download: 'done' });
       closeDialog();
       loadCropsFile(controller.displayCrops);
     },
@@ -127,6 +140,7 @@ export function createCropsController(visit: ScreenVisit): CropsController {
         returnToLogin();
         return;
       }
+      state.update({ download: 'failed' });
       closeDialog();
       loadCropsFile(controller.displayCrops);
     },

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react'
 import { scrollDurationMs, type EvidenceController } from './controller.ts';
 import { EvidenceItemView } from './EvidenceItemView.tsx';
 import { EvidencePanelView } from './EvidencePanelView.tsx';
+import { DownloadLine } from '../shared/DownloadLine.tsx';
 import { EvidenceSummary } from './EvidenceSummary.tsx';
 import { shownEntries, type TypeCount } from './readiness.ts';
 import type { ListEntry } from './evidenceList.ts';
@@ -97,6 +98,7 @@ export function EvidenceView({ controller }: { readonly controller: EvidenceCont
       </IonHeader>
       <IonContent ref={content}>
         <div className="ev-list" data-testid="ev-list">
+          <DownloadLine state={state.download} labels={state.downloadLabels} />
           {state.entries.length > 0 && (
             <EvidenceSummary
               labels={state.labels}

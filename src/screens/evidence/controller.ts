@@ -32,7 +32,9 @@ import {
 } from '../../store/evidenceRecords.ts';
 import { fileAddress } from '../../store/fileAddress.ts';
 import { makeid } from '../../store/makeid.ts';
+import { databaseFull, fileStorageFull } from '../../store/storageFull.ts';
 import type { RequestFailure } from '../../sync/api/serverTypes.ts';
+import { downloadLabels, type DownloadLabels, type DownloadState } from '../shared/downloadState.ts';
 import { syncEvidenceDocuments } from '../../sync/evidenceDownload.ts';
 import { originalFileName } from '../../sync/originalFileName.ts';
 import { documentRow, documentTitle, getDocumentIcon, isLocalFile } from './documentRow.ts';
@@ -47,6 +49,7 @@ import {
 } from './evidenceList.ts';
 import { extensionOf, mapExtensionToMIME, unsupportedType } from './mapExtensionToMIME.ts';
 import { evidenceReadiness, type EvidenceReadiness } from './readiness.ts';
+import { cameraAnswered, noteCameraOpenFor } from './restoredPhoto.ts';
 
 /** 10000 × 1024 bytes: a larger file is refused. */
 export const maxFileSize = 10_240_000;
@@ -112,6 +115,9 @@ export interface EvidenceState {
   readonly panel: EvidencePanel | undefined;
   /** The summary row's toggle: only the document types without evidence are listed. */
   readonly withoutEvidenceOnly: boolean;
+  /** The download of the evidence list, told in a quiet line of the list. */
+  readonly download: DownloadState;
+  readonly downloadLabels: DownloadLabels;
 }
 
 export interface EvidenceController extends ScreenController {
@@ -215,6 +221,8 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
     scrollRequest: undefined,
     panel: undefined,
     withoutEvidenceOnly: false,
+    download: 'done',
+    downloadLabels: downloadLabels(lang),
   });
   const okButton = createControl(false);
   const readiness = new Observable<EvidenceReadiness>(evidenceReadiness([]));
@@ -275,9 +283,15 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
         whenDefinitionRead?.();
         whenDefinitionRead = undefined;
       });
-      syncEvidenceDocuments(assID, controller.getEvidenceFromFile, {
-        handleSyncEvidenceError: controller.handleSyncEvidenceError,
-      });
+      state.update({ download: 'running' });
+      syncEvidenceDocuments(
+        assID,
+        () => {
+          state.update({ download: 'done' });
+          controller.getEvidenceFromFile();
+        },
+        { handleSyncEvidenceError: controller.handleSyncEvidenceError },
+      );
     },
 
     getEvidenceFromFile() {
@@ -374,6 +388,7 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
         returnToLogin();
         return;
       }
+      state.update({ download: 'failed' });
       closeDialog();
       controller.getEvidenceFromFile();
     },
@@ -433,7 +448,16 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
     takePhoto() {
       if (!choiceShown()) return;
       void (async () => {
-        const result = await answer(platform().capture.takePhoto());
+        // Should the system end the app while the camera is in front, its photo finds its place
+        // at the next start; an answer to this start clears the note, whatever screen is shown.
+        if (currentItem !== undefined) noteCameraOpenFor({ assID, evidenceID: currentItem });
+        const taken = platform()
+          .capture.takePhoto()
+          .then((result) => {
+            cameraAnswered();
+            return result;
+          });
+        const result = await answer(taken);
         if (result.ok) controller.photoSuccess(result.address);
         else controller.photoFail(result.message);
       })();
@@ -503,8 +527,9 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
         0,
         value,
         type,
-        scope.guard(() => {
-          error('#30');
+        scope.guard((failure) => {
+          if (databaseFull(failure)) showAlert(dialogText('alerts.storageFull'));
+          else error('#30');
           removeRow(docID);
         }),
       );
@@ -606,7 +631,7 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
     const kept = await answer(platform().capture.keep(path));
     if (kept.ok) return kept.value;
     platform().log(`keeping ${path}: ${kept.error.message}`);
-    showAlert(dialogText('alerts.fileSysError'));
+    showAlert(dialogText(fileStorageFull(kept.error) ? 'alerts.storageFull' : 'alerts.fileSysError'));
     return undefined;
   }
 

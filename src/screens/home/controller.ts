@@ -2,7 +2,10 @@ import { Observable } from '../../core/observable.ts';
 import { getSetting, setSetting } from '../../core/settings.ts';
 import { closeApp, goTo, removeLogin, type ScreenController, type ScreenVisit } from '../../core/shell.ts';
 import { dialogText, pageText } from '../../core/texts/texts.ts';
+import { whileVisitLasts } from '../../core/visitAnswer.ts';
+import { platform } from '../../platform/current.ts';
 import { getPendingWork } from '../../store/pendingWork.ts';
+import { organisationSearch } from './organisationSearch.ts';
 import { storedOrganisations, type Organisation } from './organisations.ts';
 import { pendingLine, type PendingLine } from './pendingLine.ts';
 
@@ -11,10 +14,21 @@ export interface OrgChooser {
   readonly title: string;
   readonly accept: string;
   readonly cancel: string;
+  /** The search field's placeholder, and the line shown when nothing matches. */
+  readonly searchLabel: string;
+  readonly noMatch: string;
+  /** A long list has a search field above it. */
+  readonly searchShown: boolean;
   readonly entries: readonly Organisation[];
-  /** Index of the selected entry; exactly one is selected. */
-  readonly selected: number;
+  readonly query: string;
+  /** The indices of the entries that match the query, in list order: the entries listed. */
+  readonly matches: readonly number[];
+  /** Index of the selected entry, always a listed one; none only while nothing matches. */
+  readonly selected: number | undefined;
 }
+
+/** From this many organisations on, the chooser has a search field. */
+export const searchFrom = 10;
 
 export interface HomeState {
   /** Page texts of the screen's language folder. */
@@ -39,6 +53,8 @@ export interface HomeController extends ScreenController {
   readonly displayPendingWork: () => void;
   readonly openOrgModal: () => void;
   readonly orgItemClicked: (index: number) => void;
+  /** Lists only the organisations whose name contains `query`. */
+  readonly searchOrg: (query: string) => void;
   /** The chooser's OK button. */
   readonly acceptOrg: () => void;
   readonly closeModal: () => void;
@@ -63,6 +79,7 @@ export function createHomeController(visit: ScreenVisit): HomeController {
   });
   // Only the answer to the latest reading is shown: after a switch, the earlier organisation's is stale.
   let pendingReadings = 0;
+  let search = organisationSearch([]);
 
   const controller: HomeController = {
     state,
@@ -92,8 +109,12 @@ export function createHomeController(visit: ScreenVisit): HomeController {
     displayPendingWork() {
       const reading = ++pendingReadings;
       state.update({ pending: undefined });
+      const kept = platform().storage.persisted();
       getPendingWork((outcome) => {
-        if (reading === pendingReadings) state.update({ pending: pendingLine(visit.lang, outcome) });
+        void whileVisitLasts(visit.scope, kept).then((storageKept) => {
+          if (reading === pendingReadings)
+            state.update({ pending: pendingLine(visit.lang, outcome, storageKept) });
+        });
       });
     },
 
@@ -101,13 +122,19 @@ export function createHomeController(visit: ScreenVisit): HomeController {
       if (!state.get().orgButtonShown) return;
       const entries = storedOrganisations();
       if (entries.length === 0) return;
+      search = organisationSearch(entries);
       // Always the first entry, whichever organisation is active.
       state.update({
         chooser: {
           title: dialogText('selectorg'),
           accept: dialogText('accept'),
           cancel: dialogText('cancel'),
+          searchLabel: dialogText('searchorg'),
+          noMatch: dialogText('nomatchorg'),
+          searchShown: entries.length >= searchFrom,
           entries,
+          query: '',
+          matches: search(''),
           selected: 0,
         },
       });
@@ -115,13 +142,23 @@ export function createHomeController(visit: ScreenVisit): HomeController {
 
     orgItemClicked(index) {
       const chooser = state.get().chooser;
-      if (!chooser || index === chooser.selected || chooser.entries[index] === undefined) return;
+      if (!chooser || index === chooser.selected || !chooser.matches.includes(index)) return;
       state.update({ chooser: { ...chooser, selected: index } });
+    },
+
+    searchOrg(query) {
+      const chooser = state.get().chooser;
+      if (!chooser || query === chooser.query) return;
+      const matches = search(query);
+      // The selection stays while it is listed; otherwise the first match takes it.
+      const selected =
+        chooser.selected !== undefined && matches.includes(chooser.selected) ? chooser.selected : matches[0];
+      state.update({ chooser: { ...chooser, query, matches, selected } });
     },
 
     acceptOrg() {
       const chooser = state.get().chooser;
-      const entry = chooser?.entries[chooser.selected];
+      const entry = chooser?.selected === undefined ? undefined : chooser.entries[chooser.selected];
       if (!entry) return;
       setSetting('activeOrg', entry.uuid);
       setSetting('activeOrgName', entry.name);

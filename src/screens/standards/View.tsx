@@ -1,8 +1,12 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useSyncExternalStore } from 'react';
+import type { Lang } from '../../core/language.ts';
 import { ScreenHeader } from '../shared/ScreenHeader.tsx';
 import type { StandardsController } from './controller.ts';
 import './standards.css';
+
+// The language tags of the language folders, for a name shown in another language.
+const htmlLang: Readonly<Record<Lang, string>> = { nl: 'nl', en: 'en', esp: 'es' };
 
 /** The standards screen: one row per standard, a tap chooses it. */
 export function StandardsView({ controller }: { readonly controller: StandardsController }) {
@@ -26,7 +30,16 @@ export function StandardsView({ controller }: { readonly controller: StandardsCo
                 data-testid="standard-row"
                 data-identifier={standard.identifier}
               >
-                {standard.name}
+                <span className="standard-name">{standard.name}</span>
+                {standard.otherName && (
+                  <span
+                    className="standard-other-name"
+                    lang={htmlLang[standard.otherName.lang]}
+                    data-testid="standard-other-name"
+                  >
+                    {standard.otherName.text}
+                  </span>
+                )}
               </button>
             ))}
           </div>

@@ -3,7 +3,8 @@ import { removeSetting, setSetting } from '../../core/settings.ts';
 import { changeScreen, goTo, type ScreenController, type ScreenVisit } from '../../core/shell.ts';
 import { sortByKey } from '../../core/sortByKey.ts';
 import { pageText } from '../../core/texts/texts.ts';
-import { standardCatalogue, standardFileName } from '../../reference/catalogue.ts';
+import { languages, type Lang } from '../../core/language.ts';
+import { standardCatalogue, standardFileName, type StandardEntry } from '../../reference/catalogue.ts';
 import { readStandardName } from '../../reference/readStandardName.ts';
 
 /** A standard the user can start an assessment of, by the name of its definition file. */
@@ -11,6 +12,28 @@ export interface StandardChoice {
   readonly identifier: string;
   /** Shown as plain text. */
   readonly name: string;
+  /**
+   * When another standard of the list has the same name: this one's name in another language,
+   * shown beside it so that the two can be told apart. Absent for a name of its own.
+   */
+  readonly otherName: { readonly text: string; readonly lang: Lang } | undefined;
+}
+
+/** For each standard that shares its name, its name in the first other language where it differs. */
+export function withOtherNames(
+  lang: Lang,
+  standards: readonly (Omit<StandardChoice, 'otherName'> & { readonly entry: StandardEntry })[],
+): StandardChoice[] {
+  const counts = new Map<string, number>();
+  for (const { name } of standards) counts.set(name, (counts.get(name) ?? 0) + 1);
+  return standards.map(({ identifier, name, entry }) => {
+    const shared = (counts.get(name) ?? 0) > 1;
+    const other = languages
+      .filter((language) => language !== lang)
+      .map((language) => ({ text: entry.names[language], lang: language }))
+      .find((candidate) => candidate.text !== name);
+    return { identifier, name, otherName: shared ? other : undefined };
+  });
 }
 
 export interface StandardsState {
@@ -53,11 +76,11 @@ export function createStandardsController(visit: ScreenVisit): StandardsControll
       const answer = (): void => {
         answered += 1;
         if (answered < standardCatalogue.length) return;
-        const standards = standardCatalogue.flatMap((standard, index): StandardChoice[] => {
+        const standards = standardCatalogue.flatMap((standard, index) => {
           const name = names[index];
-          return name === undefined ? [] : [{ identifier: standard.identifier, name }];
+          return name === undefined ? [] : [{ identifier: standard.identifier, name, entry: standard }];
         });
-        state.update({ standards: sortByKey(standards, 'name') });
+        state.update({ standards: sortByKey(withOtherNames(visit.lang, standards), 'name') });
       };
       standardCatalogue.forEach((standard, index) =>
         readStandardName(

@@ -1,6 +1,7 @@
 // The whole app on the real browser platform (its database worker on OPFS, fetch, Ionic views),
 // started as the app starts, with handles for the assessments screen benchmark: settings and
-// rows to prepare, the change of screen to time, and static rows to paint for comparison.
+// rows to prepare, the change of screen to time, and the whole list as static rows to paint for
+// comparison.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -47,7 +48,16 @@ function paintedWhen(done: () => boolean): Promise<number> {
   });
 }
 
-const marksShown = (count: number) => () => document.querySelectorAll('.ass-mark').length === count;
+/**
+ * Whether the screen lists `count` assessments and every row it draws shows its mark (a long
+ * list draws only the rows in and near view).
+ */
+const marksShown = (count: number) => () => {
+  const list = document.querySelector<HTMLElement>('[data-page="assessment_main"] [data-testid="ass-list"]');
+  if (list?.dataset['count'] !== String(count)) return false;
+  const rows = list.querySelectorAll('.ass-item');
+  return rows.length > 0 && [...rows].every((row) => row.querySelector('.ass-mark') !== null);
+};
 
 /** Signs the app in against the server for the organisation; the login screen is left for home. */
 async function prepare(environment: string, token: string, org: string): Promise<void> {
@@ -79,9 +89,38 @@ async function openAssessments(count: number): Promise<number> {
   return end - start;
 }
 
-/** The rows the screen shows, as markup, to paint statically. */
-function listMarkup(): string {
-  return document.querySelector('[data-testid="ass-list"]')?.outerHTML ?? '';
+/** The rows the screen draws now: identifier and mark. */
+function shownMarks(): { assID: string; mark: string }[] {
+  return [...document.querySelectorAll<HTMLElement>('[data-testid="ass-item"]')].map((row) => ({
+    assID: row.dataset['assid'] ?? '',
+    mark: row.dataset['mark'] ?? '',
+  }));
+}
+
+/**
+ * The whole list as static markup: for each assessment, the row the screen draws for one of the
+ * same mark, with its identifier and name.
+ */
+function staticMarkup(rows: readonly { assID: string; name: string; mark: string }[]): string {
+  const template = new Map<string, Element>();
+  for (const row of document.querySelectorAll('[data-testid="ass-list"] > *')) {
+    const mark = row.querySelector<HTMLElement>('[data-testid="ass-item"]')?.dataset['mark'];
+    if (mark && !template.has(mark)) template.set(mark, row);
+  }
+  const list = document.createElement('div');
+  list.className = 'ass-list';
+  list.setAttribute('role', 'list');
+  for (const { assID, name, mark } of rows) {
+    const row = template.get(mark)?.cloneNode(true);
+    if (!(row instanceof HTMLElement)) throw new Error(`no row with the mark ${mark} is drawn`);
+    const button = row.querySelector<HTMLElement>('[data-testid="ass-item"]');
+    const label = row.querySelector('.ass-item-name');
+    if (!button || !label) throw new Error('a row without its name');
+    button.dataset['assid'] = assID;
+    label.textContent = name;
+    list.append(row);
+  }
+  return list.outerHTML;
 }
 
 /** Paints the markup in a layer over the app; the time until it has been painted. */
@@ -98,6 +137,6 @@ async function paintStatic(markup: string, count: number): Promise<number> {
   return end - start;
 }
 
-const harness = { prepare, run, openAssessments, listMarkup, paintStatic };
+const harness = { prepare, run, openAssessments, shownMarks, staticMarkup, paintStatic };
 (globalThis as unknown as { harness: typeof harness }).harness = harness;
 document.title = 'ready';

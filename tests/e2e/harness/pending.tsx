@@ -1,5 +1,5 @@
 // The real app in the browser (its database worker on OPFS, its private file system, its screens),
-// for the benchmark of the home screen's pending line, with the same reading done directly beside it.
+// for the benchmark of the home screen's pending line, with its floor (one query) beside it.
 import '@ionic/react/css/core.css';
 import '../../../src/theme.css';
 import { setupIonicReact } from '@ionic/react';
@@ -88,30 +88,24 @@ function openHome(): Promise<{ ms: number; text: string }> {
   });
 }
 
-/** The same reading done directly: one query of the rows, then the file sizes side by side. */
-async function direct(): Promise<{ ms: number; documents: number; bytes: number }> {
+/**
+ * The floor of the line: what it tells, read straight from the engine in one query (the waiting
+ * assessments, documents and crops of the organisation), nothing read from the files.
+ */
+async function direct(): Promise<{ ms: number; documents: number }> {
   const start = performance.now();
   const result = await engine.run([
     {
-      sql: `SELECT d.value, d.type FROM evidenceDocuments d JOIN openAssessments a ON a.assID = d.assID
-            WHERE a.organization = ? AND d.synced = 0`,
+      sql: `SELECT
+        (SELECT COUNT(*) FROM openAssessments WHERE organization = ?1 AND synced = 0) AS assessments,
+        (SELECT COUNT(*) FROM evidenceDocuments d JOIN openAssessments a ON a.assID = d.assID
+          WHERE a.organization = ?1 AND d.synced = 0) AS documents,
+        (SELECT COUNT(*) FROM myCrops WHERE organization = ?1 AND synced = 0) AS crops`,
       bind: [org],
     },
   ]);
-  const rows = result.rows[0] ?? [];
-  const root = await navigator.storage.getDirectory();
-  const sizes = await Promise.all(
-    rows
-      .filter((row) => row['type'] !== 2)
-      .map(async (row) => {
-        const segments = String(row['value']).split('/').filter(Boolean);
-        const name = segments.pop() ?? '';
-        let folder = root;
-        for (const segment of segments) folder = await folder.getDirectoryHandle(segment);
-        return (await (await folder.getFileHandle(name)).getFile()).size;
-      }),
-  );
-  return { ms: performance.now() - start, documents: rows.length, bytes: sizes.reduce((a, b) => a + b, 0) };
+  if (result.failure) throw new Error(result.failure.message);
+  return { ms: performance.now() - start, documents: Number(result.rows[0]?.[0]?.['documents'] ?? 0) };
 }
 
 Object.assign(window, { harness: { prepare, openHome, direct } });

@@ -62,3 +62,30 @@ export const accessGrower = {
   assessment: 'Albert Heijn Protocol 2026',
   standard: '2dljiL0mPCAuOoYembVzqE',
 } as const;
+
+/**
+ * An account of its own for the screens in field use: one organisation per language, each with
+ * three crops on the server and three open assessments of one standard that share their name.
+ */
+export const fieldGrower = {
+  username: 'field-grower',
+  password: 'field-grower-password',
+  organisations: { nl: 'Maatschap Veldzicht', en: 'Fieldview Farm', esp: 'Finca El Campo' },
+  standard: '2Dvvg8ewAWV6WMY3BXPA2m',
+  assessment: 'EU Bio / 2026-12-25',
+  /** Product types of the shipped catalogues: durum wheat, potato Bintje, butterhead lettuce. */
+  crops: ['2Bbdr6i4BSbygoTgykE9EH', 'ako3NjXtO8TMqJc6_dAmzQ', '0J3ZJaF_ZUq8y_RxKMpNtO'],
+  /** The crops each assessment covers, by their place in `crops`. */
+  assessmentCrops: [[0, 1], [1], [2, 0]],
+} as const;
+
+/** An adviser who serves many farms: a long list of organisations, one with a very long name. */
+export const adviser = {
+  username: 'adviser',
+  password: 'adviser-password',
+  organisations: Array.from({ length: 300 }, (_, n) =>
+    n === 1
+      ? 'Coöperatieve Vereniging van Akkerbouwers, Vollegrondsgroentetelers en Fruittelers in de Noordoostpolder en omstreken, afdeling Emmeloord-Noord, vestiging 2'
+      : `Akkerbouwbedrijf De Kleihoeve vestiging ${n + 1}`,
+  ),
+} as const;

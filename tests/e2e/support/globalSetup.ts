@@ -7,7 +7,18 @@ import type { TestProject } from 'vitest/node';
 import { addMembership, createOrganization, createUser } from '../../../server/accounts.ts';
 import { insertAssessment } from '../../../server/assessments.ts';
 import { startServer } from '../../../server/startServer.ts';
-import { accessGrower, cropGrower, demo, grower, roadGrower, twins, waitingGrower } from './accounts.ts';
+import { insertProduct, productIds } from '../../../server/products.ts';
+import {
+  accessGrower,
+  adviser,
+  cropGrower,
+  demo,
+  fieldGrower,
+  grower,
+  roadGrower,
+  twins,
+  waitingGrower,
+} from './accounts.ts';
 import { chromiumPath, launchBrowser } from './browser.ts';
 import { buildApp, type EnvironmentSettings } from './buildApp.ts';
 import { serveBuild } from './serveBuild.ts';
@@ -60,7 +71,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     faults: true,
     settings: { demoUser: demo.username, demoPassword: demo.password },
   });
-  for (const account of [grower, twins]) {
+  for (const account of [grower, twins, adviser]) {
     const user = await createUser(server.db, account.username, account.password);
     for (const name of account.organisations)
       addMembership(server.db, user, createOrganization(server.db, name));
@@ -83,6 +94,23 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const roadUser = await createUser(server.db, roadGrower.username, roadGrower.password);
   for (const name of Object.values(roadGrower.organisations))
     addMembership(server.db, roadUser, createOrganization(server.db, name));
+  const fieldUser = await createUser(server.db, fieldGrower.username, fieldGrower.password);
+  for (const name of Object.values(fieldGrower.organisations)) {
+    const org = createOrganization(server.db, name);
+    addMembership(server.db, fieldUser, org);
+    const crops = fieldGrower.crops.map(
+      (product_type) =>
+        insertProduct(server.db, org.id, { name: 'crop', product_type, harvest_year: 2026, area: 3 }).uuid,
+    );
+    const ids = productIds(server.db, org.id, crops);
+    for (const covered of fieldGrower.assessmentCrops)
+      insertAssessment(server.db, org.id, {
+        name: fieldGrower.assessment,
+        assessment_type: fieldGrower.standard,
+        state: 'open',
+        productIds: covered.flatMap((place) => ids.get(crops[place] ?? '') ?? []),
+      });
+  }
   const stagingPort = await freePort();
 
   // The build of every run has its own folder: it must not replace the dist/ of `npm start`.

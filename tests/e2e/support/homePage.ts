@@ -78,23 +78,22 @@ export class HomePage {
 
   /** Waits until the entries shown as selected are `names`. */
   async untilSelected(names: readonly string[]): Promise<void> {
-    await untilTexts(
-      this.entries().filter({ has: this.page.locator('ion-radio[aria-checked="true"]') }),
-      names,
-    );
+    await untilTexts(this.entries().and(this.page.locator('[aria-selected="true"]')), names);
   }
 
   /** How each chooser entry lays out its name: on how many lines, and whether any of it is cut off. */
   entryLayouts(): Promise<TextLayout[]> {
     return this.entries()
-      .locator('ion-radio')
-      .evaluateAll((radios) =>
-        radios.map((radio) => {
-          const label = radio.shadowRoot?.querySelector('[part="label"]');
+      .locator('.org-entry-name')
+      .evaluateAll((names) =>
+        names.map((name) => {
           const range = document.createRange();
-          range.selectNodeContents(radio);
-          const tops = new Set([...range.getClientRects()].map((line) => Math.round(line.top)));
-          return { lines: tops.size, cut: label ? label.scrollWidth > label.clientWidth : true };
+          range.selectNodeContents(name);
+          // Lines cut off below the third still have rectangles: count only those in view.
+          const box = name.getBoundingClientRect();
+          const shown = [...range.getClientRects()].filter((line) => line.bottom <= box.bottom + 1);
+          const tops = new Set(shown.map((line) => Math.round(line.top)));
+          return { lines: tops.size, cut: name.scrollHeight > name.clientHeight + 1 };
         }),
       );
   }

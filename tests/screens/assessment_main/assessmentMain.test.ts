@@ -81,6 +81,29 @@ async function confirmAndSynchronise(farm: FarmApp): Promise<void> {
 }
 
 describe('the list', () => {
+  it('shows under each name the crops it covers, each once, in the order linked, in the language folder', async () => {
+    const farm = await farmApp(server, { lang: 'en' });
+    // Product types of the shipped catalogue: potatoes, lettuce.
+    const [potatoes, lettuce] = ['ako3NjXtO8TMqJc6_dAmzQ', '0J3ZJaF_ZUq8y_RxKMpNtO'];
+    await storedCrop(farm.org, 'potatoes2025', potatoes, 2025);
+    await storedCrop(farm.org, 'potatoes2026', potatoes, 2026);
+    await storedCrop(farm.org, 'lettuce2026', lettuce, 2026);
+    await storedAssessment(farm.org, 'phoneMade0000000000001', 'EU Bio / 2026-12-25', {
+      crops: ['lettuce2026', 'potatoes2025', 'potatoes2026'],
+    });
+    await storedAssessment(farm.org, 'phoneMade0000000000002', 'EU Bio / 2026-12-25', {
+      crops: ['potatoes2026'],
+    });
+    // A link to a crop that is not stored, and none at all.
+    await storedAssessment(farm.org, 'phoneMade0000000000003', 'EU Bio / 2026-12-25', { crops: ['gone'] });
+    const screen = await openAssessments(farm);
+    expect(screen.state.get().items.map((item) => [item.name, item.flags.get().crops])).toEqual([
+      ['EU Bio / 2026-12-25', 'Butterhead lettuce, Potato Bintje'],
+      ['EU Bio / 2026-12-25', 'Potato Bintje'],
+      ['EU Bio / 2026-12-25', ''],
+    ]);
+  });
+
   it('with no stored assessment is empty, both buttons stay disabled, and the choices of a start are gone', async () => {
     const farm = await farmApp(server, {
       settings: {
@@ -228,7 +251,8 @@ describe('Synchronize', () => {
       ['Complete', 'done', false],
     ]);
     expect(idOf(screen, 'Started here')).toBe(created?.uuid);
-    expect(buttons(screen)).toEqual({ continue: true, sync: false });
+    // Nothing is selected in the list built afresh: Continue has nothing to go on with.
+    expect(buttons(screen)).toEqual({ continue: false, sync: false });
     const products = requestsOf(server, 'createAssessment').map(
       (request) => (JSON.parse(request.body.toString('utf8')) as { products: string[] }).products,
     );
@@ -256,21 +280,30 @@ describe('Synchronize', () => {
     expect(listed(screen)).toEqual([['Started here', 'sync', true]]);
   });
 
-  it('offline shows the connection alert and computes nothing', async () => {
+  it('tries when tapped, also after the opening found no connection: the alert while offline, the upload once back', async () => {
     const farm = await farmApp(server);
-    await storedAssessment(farm.org, 'phoneMade0000000000001', 'Started here');
-    // Were the size computed, this file that is gone would show "#25".
-    await pendingDocument('doc1', 'phoneMade0000000000001', 'file', '/nowhere/gone.jpg');
+    await phoneMadeWithText(farm);
     server.faults?.setFault('assessments', { status: { code: 503, reason: 'Service Unavailable' } });
+    server.faults?.setFault('products', { status: { code: 503, reason: 'Service Unavailable' } });
     const screen = await openAssessments(farm);
     expect(farm.app.stored('hasInternet')).toBe('false');
-    expect(listed(screen)).toEqual([['Started here', 'sync', false]]);
+    expect(screen.state.get().download).toBe('failed');
     screen.assItemClicked('phoneMade0000000000001');
     screen.syncButtonPressed();
     await settle(farm);
+    expect(dialogOnScreen()).toMatchObject({ kind: 'confirm', message: uploadText('6 B') });
+    await confirmAndSynchronise(farm);
     vi.advanceTimersByTime(300);
     expect(dialogShown()).toBe(connectionAlert);
-    expect(requestsOf(server, 'products')).toEqual([]);
+    expect(listed(screen)).toEqual([['Started here', 'sync', true]]);
+
+    // The signal is back; the screen was not left.
+    server.faults?.clearFaults();
+    screen.syncButtonPressed();
+    await settle(farm);
+    expect(dialogOnScreen()).toMatchObject({ kind: 'confirm', message: uploadText('6 B') });
+    await confirmAndSynchronise(farm);
+    expect(listed(screen)).toEqual([['Started here', 'done', false]]);
   });
 
   it('ignores the back key while the progress dialog shows', async () => {

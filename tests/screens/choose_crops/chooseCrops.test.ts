@@ -1,17 +1,21 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeScreen } from '../../../src/core/shell.ts';
-import { pageText, standardErrorMessage } from '../../../src/core/texts/texts.ts';
+import { dialogTextIn, pageText, standardErrorMessage } from '../../../src/core/texts/texts.ts';
 import type { ChooseCropsController } from '../../../src/screens/choose_crops/controller.ts';
 import { insertCrop } from '../../../src/store/cropRecords.ts';
+import { insertProduct } from '../../../server/products.ts';
+import { defaultReferenceDir } from '../../../server/reference.ts';
 import type { RunningServer } from '../../../server/startServer.ts';
 import { startStandIn } from '../../server/standIn.ts';
 import { dialogShown, until, useAppTimers } from '../appHarness.ts';
+import { nextDialog } from '../cropScreensFixture.ts';
 import { albertHeijn, exec, farmApp, rows, settle, type FarmApp } from '../farmFixture.ts';
 
 let server: RunningServer;
 
 beforeAll(async () => {
-  server = await startStandIn();
+  // The shipped catalogue: a crop added on the phone is uploaded when the choice opens again.
+  server = await startStandIn({ referenceDir: defaultReferenceDir });
 });
 afterAll(() => server.close());
 
@@ -24,6 +28,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllEnvs();
+  server.faults?.clearFaults();
 });
 
 // Product types of the shipped Dutch catalogue.
@@ -45,12 +50,13 @@ async function chooseCropsWith(
       ...settings.settings,
     },
   });
-  await exec(
-    ...crops.map(([uuid, product, year, area]): [string, (string | number | null)[]] => [
-      'INSERT INTO myCrops (uuid, organization, product_type, harvest_year, area, synced) VALUES (?, ?, ?, ?, ?, 1)',
-      [uuid, farm.org.uuid, product, year, area],
-    ]),
-  );
+  // The farm's crops are on the server: the choice brings them to the phone when it opens.
+  for (const [uuid, product_type, harvest_year, area] of crops) {
+    const made = insertProduct(server.db, farm.org.id, { name: 'name', product_type, harvest_year, area });
+    // The identifiers the test taps by; an earlier test's farm gives its crop of the same name up.
+    server.db.prepare('DELETE FROM products WHERE uuid = ?').run(uuid);
+    server.db.prepare('UPDATE products SET uuid = ? WHERE uuid = ?').run(uuid, made.uuid);
+  }
   return { farm, screen: await openChoice(farm) };
 }
 
@@ -122,6 +128,33 @@ describe('the crop choice', () => {
     expect(farm.app.page()).toBe('evidence');
   });
 
+  it('says it is loading while the crops come from the server; without them it lists what is stored', async () => {
+    const farm = await farmApp(server);
+    await exec([
+      'INSERT INTO myCrops (uuid, organization, product_type, harvest_year, area, synced) VALUES (?, ?, ?, ?, ?, 1)',
+      ['kept1', farm.org.uuid, radish, 2025, 1],
+    ]);
+    server.faults?.setFault('products', {
+      delayMs: 300,
+      times: 1,
+      status: { code: 503, reason: 'Service Unavailable' },
+    });
+    changeScreen('choose_crops');
+    const screen = farm.app.screen('choose_crops');
+    expect(screen.state.get()).toMatchObject({ download: 'running', crops: undefined });
+    await until(() => screen.state.get().crops !== undefined, 'the stored crops');
+    expect(screen.state.get().download).toBe('failed');
+    expect(shown(screen)).toEqual([['Zwarte rammenas', 2025, 1]]);
+    vi.advanceTimersByTime(1000);
+    expect(dialogShown()).toBeUndefined();
+
+    // A token no longer accepted ends in the session-expired flow, not in the stored crops.
+    server.faults?.setFault('products', { status: { code: 401, reason: 'Unauthorized' }, times: 1 });
+    changeScreen('choose_crops');
+    expect(await nextDialog()).toBe(dialogTextIn('nl', 'alerts.invalidToken'));
+    expect(farm.app.screen('choose_crops').state.get().crops).toBeUndefined();
+  });
+
   it('of an organisation without crops offers only a new crop; Next stays disabled', async () => {
     const { screen } = await chooseCropsWith([]);
     expect(shown(screen)).toEqual([]);
@@ -153,6 +186,8 @@ describe('the crop choice', () => {
 
   it('a failed read of the crops shows its standard error', async () => {
     const farm = await farmApp(server);
+    // Without a connection the stored crops are read at once, and that read fails.
+    server.faults?.setFault('products', { status: { code: 503, reason: 'Service Unavailable' } });
     await exec('DROP TABLE myCrops');
     changeScreen('choose_crops');
     await settle(farm);
@@ -177,11 +212,11 @@ describe('a new crop', () => {
     vi.advanceTimersByTime(200);
     expect(farm.app.page()).toBe('new_crop');
 
-    insertCrop(lettuce, 2027, 1.25, () => undefined);
+    insertCrop(lettuce, 2026, 1.25, () => undefined);
     await settle(farm);
     const back = await openChoice(farm);
     expect(shown(back)).toEqual([
-      ['Kropsla', 2027, 1.25],
+      ['Kropsla', 2026, 1.25],
       ['Zoete kersen', 2026, 2.5],
       ['Zwarte rammenas', 2025, null],
     ]);

@@ -96,7 +96,12 @@ describe('the organisation chooser', () => {
       title: dialogTextIn('esp', 'selectorg'),
       accept: dialogTextIn('esp', 'accept'),
       cancel: dialogTextIn('esp', 'cancel'),
+      searchLabel: dialogTextIn('esp', 'searchorg'),
+      noMatch: dialogTextIn('esp', 'nomatchorg'),
+      searchShown: false,
       entries: [farm, orchard],
+      query: '',
+      matches: [0, 1],
       selected: 0,
     });
   });
@@ -131,6 +136,55 @@ describe('the organisation chooser', () => {
     app.home().acceptOrg();
     app.home().openOrgModal();
     expect(app.home().state.get().chooser?.selected).toBe(0);
+  });
+
+  it('has a search field from ten organisations on, which lists the names that contain the words', async () => {
+    const names = [
+      'Coöperatieve Akkerbouw Noord',
+      'De Kleihoeve',
+      'Kwekerij Oost',
+      'Fruitteelt Zuid',
+      'Akkerbouw De Polder',
+      'Melkveehouderij West',
+      'Tuinderij Het Veld',
+      'Boomkwekerij Oosterhout',
+      'Maatschap Akker-Bouw',
+      'Bollenbedrijf Lisse',
+    ];
+    const organisations = names.map((name, n) => ({ uuid: `org${String(n).padStart(19, '0')}`, name }));
+    const app = await homeWith(organisations, 0);
+    app.home().openOrgModal();
+    const chooser = () => app.home().state.get().chooser;
+    expect(chooser()).toMatchObject({ searchShown: true, matches: names.map((_, n) => n), selected: 0 });
+    const cases: [string, number[], number | undefined][] = [
+      // Accents and case fold away; a hyphen is a character of the name, not a gap.
+      ['cooperatieve', [0], 0],
+      ['AKKERBOUW', [0, 4], 0],
+      ['  oost ', [2, 7], 2],
+      ['akkerbouw noord polder', [], undefined],
+      // Every word, in any order.
+      ['polder akker', [4], 4],
+      // Cleared: all are listed again, and the selection stays where it was.
+      ['', names.map((_, n) => n), 4],
+    ];
+    for (const [query, matches, selected] of cases) {
+      app.home().searchOrg(query);
+      expect([query, chooser()?.matches, chooser()?.selected]).toEqual([query, matches, selected]);
+    }
+    // The selection stays while it is listed, and a tap on an entry that is not listed does nothing.
+    app.home().orgItemClicked(4);
+    app.home().searchOrg('akker');
+    expect(chooser()).toMatchObject({ matches: [0, 4, 8], selected: 4 });
+    app.home().orgItemClicked(1);
+    expect(chooser()?.selected).toBe(4);
+    // Nothing listed: OK takes nothing and the chooser stays.
+    app.home().searchOrg('zzz');
+    app.home().acceptOrg();
+    expect(chooser()).toBeDefined();
+    expect(app.stored('activeOrg')).toBe(organisations[0]?.uuid);
+    app.home().searchOrg('lisse');
+    app.home().acceptOrg();
+    expect(app.stored('activeOrgName')).toBe('Bollenbedrijf Lisse');
   });
 
   it.each([

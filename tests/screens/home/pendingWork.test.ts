@@ -1,7 +1,9 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Lang } from '../../../src/core/language.ts';
+import { pageText } from '../../../src/core/texts/texts.ts';
 import type { SqlValue } from '../../../src/platform/types.ts';
-import { createDB, databaseIdle, openDB } from '../../../src/store/database.ts';
+import { databaseIdle } from '../../../src/store/database.ts';
+import { initDB } from '../../../src/store/schema.ts';
 import { startApp, storage, until, useAppTimers, type RunningApp } from '../appHarness.ts';
 import { exec, tempFolder } from '../../store/storeFixture.ts';
 
@@ -37,7 +39,7 @@ beforeEach(() => {
   requests = [];
 });
 
-async function homeWith(rows: readonly Row[], lang: Lang = 'en'): Promise<RunningApp> {
+async function homeWith(rows: readonly Row[], lang: Lang = 'en', storageKept = true): Promise<RunningApp> {
   const app = await startApp(
     storage(
       {
@@ -58,9 +60,10 @@ async function homeWith(rows: readonly Row[], lang: Lang = 'en'): Promise<Runnin
       return http.send(request);
     },
   };
-  openDB(createDB);
+  initDB();
   await exec(...rows.map(([sql, bind]) => [sql, bind] as [string, SqlValue[]]));
   expect(app.home().state.get().pending).toBeUndefined();
+  app.device.device.storagePersisted = storageKept;
   app.device.emit('ready');
   await shown(app);
   return app;
@@ -72,6 +75,19 @@ async function shown(app: RunningApp): Promise<string> {
 }
 
 describe('the pending line on home', () => {
+  it.each<Lang>(['nl', 'en', 'esp'])(
+    'in %s, while the browser does not promise to keep its storage, says what to do when something waits',
+    async (lang) => {
+      const waiting = await homeWith([assessment('a1', farm.uuid, 0)], lang, false);
+      expect(waiting.home().state.get().pending?.notKept).toBe(pageText(lang, 'home', 'pendingNotKept'));
+      const nothing = await homeWith([assessment('a2', farm.uuid, 1)], lang, false);
+      expect(nothing.home().state.get().pending).toEqual({
+        text: pageText(lang, 'home', 'pendingNone'),
+        allOnServer: true,
+      });
+    },
+  );
+
   it('says that everything is on the server when nothing of the organisation waits', async () => {
     const app = await homeWith([
       assessment('a1', farm.uuid, 1),
@@ -96,7 +112,7 @@ describe('the pending line on home', () => {
     });
   });
 
-  it('counts documents of all three kinds, files by their size, text references as 0, and crops', async () => {
+  it('counts documents of all three kinds, files by their size, text references as the upload does, and crops', async () => {
     const scan = files.write('scan.pdf', 1500);
     const photo = files.write('photo.jpg', 600);
     const app = await homeWith([
@@ -109,9 +125,9 @@ describe('the pending line on home', () => {
       crop(farm.uuid, 0),
       crop(farm.uuid, 0),
     ]);
-    // 2100 bytes: the text reference adds nothing here, unlike the upload's size.
+    // 2100 bytes of files and 10000 of text (two per code unit): the size the upload question names.
     expect(app.home().state.get().pending?.text).toBe(
-      'Only on this phone: 1 new assessment, 3 documents (2.05 KB), 2 crops',
+      'Only on this phone: 1 new assessment, 3 documents (11.82 KB), 2 crops',
     );
   });
 
@@ -131,8 +147,8 @@ describe('the pending line on home', () => {
   });
 
   it.each([
-    ['nl', 'Alleen op deze telefoon: 2 nieuwe beoordelingen, 1 document (0 B), 1 gewas'],
-    ['esp', 'Solo en este teléfono: 2 evaluaciones nuevas, 1 documento (0 B), 1 cultivo'],
+    ['nl', 'Alleen op deze telefoon: 2 nieuwe beoordelingen, 1 document (6 B), 1 gewas'],
+    ['esp', 'Solo en este teléfono: 2 evaluaciones nuevas, 1 documento (6 B), 1 cultivo'],
   ] as const)('is written in the language of the folder (%s)', async (lang, text) => {
     const app = await homeWith(
       [
@@ -158,7 +174,7 @@ describe('the pending line on home', () => {
     app.home().acceptOrg();
     // The farm's line goes at once: it would be wrong under the orchard's name.
     expect(app.home().state.get().pending).toBeUndefined();
-    expect(await shown(app)).toBe('Only on this phone: 1 new assessment, 1 document (0 B), 1 crop');
+    expect(await shown(app)).toBe('Only on this phone: 1 new assessment, 1 document (6 B), 1 crop');
     // Back and forth quickly: the line ends on the organisation chosen last.
     app.home().openOrgModal();
     app.home().acceptOrg();
@@ -166,7 +182,7 @@ describe('the pending line on home', () => {
     app.home().orgItemClicked(1);
     app.home().acceptOrg();
     await databaseIdle();
-    expect(await shown(app)).toBe('Only on this phone: 1 new assessment, 1 document (0 B), 1 crop');
+    expect(await shown(app)).toBe('Only on this phone: 1 new assessment, 1 document (6 B), 1 crop');
   });
 
   it('sends no request, and a tap opens the assessments 200 ms later', async () => {

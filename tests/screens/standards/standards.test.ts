@@ -92,6 +92,33 @@ describe('the standards', () => {
     ]);
   });
 
+  it.each<[Lang, number]>([
+    ['esp', 6],
+    ['nl', 0],
+    ['en', 0],
+  ])(
+    "in %s show a name that %i standards share with each one's name in another language",
+    async (lang, shared) => {
+      const farm = await farmApp(server, { lang });
+      const screen = await openStandards(farm);
+      const standards = screen.state.get().standards ?? [];
+      const withOther = standards.filter((standard) => standard.otherName !== undefined);
+      expect(withOther).toHaveLength(shared);
+      // Each tells its standard apart, in a language where the name differs; unique names have none.
+      const others = withOther.map((standard) => standard.otherName?.text);
+      expect(new Set(others).size).toBe(shared);
+      for (const standard of withOther) {
+        expect(standard.otherName?.lang).not.toBe(lang);
+        expect(standard.otherName?.text).not.toBe(standard.name);
+      }
+      if (lang === 'esp')
+        expect(withOther.map((standard) => [standard.name, standard.otherName?.text])).toContainEqual([
+          'New assessment type',
+          'Voedselveiligheid Suikerunie',
+        ]);
+    },
+  );
+
   it('leave out a standard whose file cannot be read, with one log line each', async () => {
     const farm = await farmApp(server, { lang: 'en' });
     const { shipped } = farm.app.device;
