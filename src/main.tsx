@@ -18,6 +18,9 @@ import { databaseName } from './store/database.ts';
 import { createPlatform, platformKind } from './platform/createPlatform.ts';
 import type { Platform } from './platform/types.ts';
 import { whenDatabaseOwner } from './platform/web/tabOwnership.ts';
+import { readStoredSetting } from './platform/web/webPlatform.ts';
+import { htmlLanguage, isLang } from './core/language.ts';
+import { dialogTextIn } from './core/texts/texts.ts';
 import { registerServiceWorker } from './platform/web/serviceWorker.ts';
 
 setNonce(styleNonce);
@@ -62,11 +65,14 @@ else
     () => void createPlatform(databaseName).then((platform) => startOn(platform, root)),
     () => {
       root.innerHTML = '';
+      const stored = readStoredSetting('currentLang');
+      const lang = isLang(stored) ? stored : 'nl';
+      document.documentElement.lang = htmlLanguage(lang);
       const message = document.createElement('p');
       message.className = 'open-elsewhere';
+      message.setAttribute('role', 'alert');
       message.dataset['testid'] = 'open-elsewhere';
-      message.textContent =
-        'Glebion is already open in another tab or window. Close it there to use it here; this tab takes over by itself.';
+      message.textContent = dialogTextIn(lang, 'openElsewhere');
       root.append(message);
     },
   );

@@ -191,10 +191,14 @@ export interface OpenerFailure {
 }
 
 export interface DocumentOpener {
-  /** Shows the file at `path` with what the device has for `mediaType`. */
+  /**
+   * Shows the file at `path` with what the device has for `mediaType`. Where the app itself shows
+   * it (a browser), `closeLabel` names the control that closes the view.
+   */
   open(
     path: string,
     mediaType: string,
+    closeLabel: string,
   ): Promise<{ readonly ok: true } | ({ readonly ok: false } & OpenerFailure)>;
 }
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { locales } from '../../src/core/texts/tables.ts';
 import type { Transaction } from '../../src/store/database.ts';
 import { closePages, launchPersistent } from './support/browser.ts';
 import { LoginPage } from './support/loginPage.ts';
@@ -46,15 +47,19 @@ describe('the app in Chromium', () => {
 
   it('tells a second tab plainly that the app is open elsewhere, and hands over when the first closes', async () => {
     const first = await context.newPage();
-    await first.goto(inject('appUrl'));
-    await first.locator('[data-page="index"]').waitFor();
+    await new LoginPage(first).open(inject('appUrl'));
+    // In the language the grower chose in the first tab.
+    await new LoginPage(first).chooseLanguage('esp');
     const second = await context.newPage();
     await second.goto(inject('appUrl'));
     await expect
       .poll(() => second.getByTestId('open-elsewhere').textContent())
-      .toContain('already open in another tab');
+      .toBe(locales.esp.openElsewhere);
+    expect(await second.locator('html').getAttribute('lang')).toBe('es');
     await first.close();
-    await new LoginPage(second).untilShown();
+    const takenOver = new LoginPage(second);
+    await takenOver.untilShown();
+    await takenOver.chooseLanguage('nl');
     await second.close();
   });
 });

@@ -150,7 +150,9 @@ describe('the adapters on the plugins of the web', () => {
   });
 
   it("answers with the opener's refusal, and logs what the app plugin does not do on the web", async () => {
-    expect(await page.evaluate(() => harness.opener.open('/storage/plan.pdf', 'application/pdf'))).toEqual({
+    expect(
+      await page.evaluate(() => harness.opener.open('/storage/plan.pdf', 'application/pdf', 'Close')),
+    ).toEqual({
       ok: false,
       status: 0,
       message: 'UNIMPLEMENTED: "FileOpener" plugin is not implemented on web',

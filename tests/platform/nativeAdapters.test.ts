@@ -342,7 +342,9 @@ describe('the phone document opener', () => {
         return answer();
       },
     });
-    expect(await opener.open('/storage/emulated/0/Download/plan.pdf', 'application/pdf')).toEqual(outcome);
+    expect(await opener.open('/storage/emulated/0/Download/plan.pdf', 'application/pdf', 'Close')).toEqual(
+      outcome,
+    );
     expect(calls).toEqual([
       {
         filePath: '/storage/emulated/0/Download/plan.pdf',

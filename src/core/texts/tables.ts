@@ -14,6 +14,12 @@ export const locales = {
     nomatchorg: 'Geen organisatie gevonden',
     accept: 'Ok',
     cancel: 'Annuleren',
+    language: 'Taal',
+    close: 'Sluiten',
+    openElsewhere:
+      'Glebion is al geopend in een ander tabblad of venster. Sluit het daar om het hier te gebruiken; dit tabblad neemt het dan vanzelf over.',
+    screenUnavailable: 'Dit scherm kon niet worden geladen. Controleer de verbinding en probeer het opnieuw.',
+    retry: 'Opnieuw proberen',
     alerts: {
       connection1: 'Het is niet mogelijk te verbinden, controleer uw internet verbinding.',
       connection2: 'Het is niet mogelijk te verbinden, doorgaan in offline modus als ',
@@ -59,6 +65,7 @@ export const locales = {
       yes: 'Ja',
       no: 'Nee',
       addev: 'Toevoegen',
+      deletedoc: 'Verwijder {name}',
     },
   },
   en: {
@@ -73,6 +80,12 @@ export const locales = {
     nomatchorg: 'No organisation found',
     accept: 'Ok',
     cancel: 'Cancel',
+    language: 'Language',
+    close: 'Close',
+    openElsewhere:
+      'Glebion is already open in another tab or window. Close it there to use it here; this tab takes over by itself.',
+    screenUnavailable: 'This screen could not be loaded. Check the connection and try again.',
+    retry: 'Try again',
     alerts: {
       connection1: 'Unable to connect, check your internet connection',
       connection2: 'Unable to connect, proceeding in offline mode as ',
@@ -118,6 +131,7 @@ export const locales = {
       yes: 'Yes',
       no: 'No',
       addev: 'Add',
+      deletedoc: 'Delete {name}',
     },
   },
   esp: {
@@ -132,6 +146,12 @@ export const locales = {
     nomatchorg: 'Ninguna organización coincide',
     accept: 'Ok',
     cancel: 'Cancelar',
+    language: 'Idioma',
+    close: 'Cerrar',
+    openElsewhere:
+      'Glebion ya está abierto en otra pestaña o ventana. Ciérrelo allí para usarlo aquí; esta pestaña lo retoma por sí sola.',
+    screenUnavailable: 'No se pudo cargar esta pantalla. Revise la conexión e inténtelo de nuevo.',
+    retry: 'Intentar de nuevo',
     alerts: {
       connection1: 'No se puede establecer una conexión, revisa su conexión al internet',
       connection2: 'No se puede establecer una conexión, se procederá en modo fuera de línea como ',
@@ -176,6 +196,7 @@ export const locales = {
       yes: 'Si',
       no: 'No',
       addev: 'Agregar',
+      deletedoc: 'Eliminar {name}',
     },
   },
 } as const;
@@ -214,6 +235,8 @@ export const localization = {
       add: 'Voeg toe',
       year: 'Jaar',
       area: 'Oppervlakte (ha)',
+      search: 'Zoek een product',
+      products: 'Producten',
     },
     ass_main: {
       header: 'Beoordeling',
@@ -228,6 +251,8 @@ export const localization = {
       waiting: '{n} wachtend',
       copy: 'Kopie opslaan',
       copying: 'Kopie maken',
+      markDone: 'Staat op de server',
+      markSync: 'Nog niet op de server',
     },
     standards: {
       header: 'Standaarden',
@@ -248,6 +273,7 @@ export const localization = {
       readyWaitingOne: '1 document wacht op upload',
       readyWaiting: '{n} documenten wachten op upload',
       withoutEvidence: 'Alleen zonder bewijs',
+      hasEvidence: 'Heeft bewijs',
     },
     screen: {
       back: 'Terug',
@@ -287,6 +313,8 @@ export const localization = {
       add: 'Add',
       year: 'Year',
       area: 'Area (ha)',
+      search: 'Search for a product',
+      products: 'Products',
     },
     ass_main: {
       header: 'Assessment',
@@ -301,6 +329,8 @@ export const localization = {
       waiting: '{n} waiting',
       copy: 'Save a copy',
       copying: 'Making a copy',
+      markDone: 'On the server',
+      markSync: 'Not yet on the server',
     },
     standards: {
       header: 'Standards',
@@ -321,6 +351,7 @@ export const localization = {
       readyWaitingOne: '1 document waiting for upload',
       readyWaiting: '{n} documents waiting for upload',
       withoutEvidence: 'Only without evidence',
+      hasEvidence: 'Has evidence',
     },
     screen: {
       back: 'Back',
@@ -360,6 +391,8 @@ export const localization = {
       add: 'Agregar',
       year: 'Año',
       area: 'Superficie (ha)',
+      search: 'Buscar un producto',
+      products: 'Productos',
     },
     ass_main: {
       header: 'Evaluación',
@@ -374,6 +407,8 @@ export const localization = {
       waiting: '{n} pendientes',
       copy: 'Guardar una copia',
       copying: 'Haciendo una copia',
+      markDone: 'En el servidor',
+      markSync: 'Aún no en el servidor',
     },
     standards: {
       header: 'Normas',
@@ -394,6 +429,7 @@ export const localization = {
       readyWaitingOne: '1 documento espera la subida',
       readyWaiting: '{n} documentos esperan la subida',
       withoutEvidence: 'Solo sin evidencia',
+      hasEvidence: 'Tiene evidencia',
     },
     screen: {
       back: 'Atrás',

@@ -10,6 +10,21 @@ import { createWebDeviceEvents } from './webDeviceEvents.ts';
 import { createWorkerSqlEngine } from './workerSqlEngine.ts';
 import { createXhrHttpClient } from '../xhrHttpClient.ts';
 
+/** The settings lie in localStorage below this prefix, the secrets below `secret.` after it. */
+const settingsPrefix = 'glebion.';
+
+/**
+ * A setting as this origin last stored it, read before (or without) a platform: a tab that does
+ * not own the database still speaks the language the grower chose.
+ */
+export function readStoredSetting(key: string): string | undefined {
+  try {
+    return localStorage.getItem(settingsPrefix + key) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function log(line: string): void {
   // eslint-disable-next-line no-console -- the platform's log is the browser console
   console.log(line);
@@ -26,9 +41,9 @@ export async function createWebPlatform(databaseFile: string): Promise<Platform 
   const files = createOpfsDeviceFiles();
   const store = await openDurableSettings(log);
   return {
-    settings: store.backend('glebion.'),
+    settings: store.backend(settingsPrefix),
     // A browser offers no protected store; a phone build puts its secure storage here.
-    secrets: store.backend('glebion.secret.'),
+    secrets: store.backend(`${settingsPrefix}secret.`),
     sql,
     events,
     clock: { now: () => Date.now(), localYear: () => new Date().getFullYear() },

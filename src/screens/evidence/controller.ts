@@ -96,11 +96,15 @@ export interface EvidenceState {
     readonly continue: string;
     readonly continuetext: string;
     readonly addev: string;
+    /** A document's delete button, with the place for its title ("Delete {name}"). */
+    readonly deletedoc: string;
     /** The summary row: templates with places for the counts, and the toggle. */
     readonly readyTypes: string;
     readonly readyWaitingOne: string;
     readonly readyWaiting: string;
     readonly withoutEvidence: string;
+    /** The mark of a document type that has evidence, for a screen reader. */
+    readonly hasEvidence: string;
   };
   /** Level headers and evidence items in list order; empty until the list is built. */
   readonly entries: readonly ListEntry[];
@@ -205,10 +209,12 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
       continue: pageText(lang, 'ev', 'continue'),
       continuetext: pageText(lang, 'ev', 'continuetext'),
       addev: dialogText('ev.addev'),
+      deletedoc: dialogText('ev.deletedoc'),
       readyTypes: pageText(lang, 'ev', 'readyTypes'),
       readyWaitingOne: pageText(lang, 'ev', 'readyWaitingOne'),
       readyWaiting: pageText(lang, 'ev', 'readyWaiting'),
       withoutEvidence: pageText(lang, 'ev', 'withoutEvidence'),
+      hasEvidence: pageText(lang, 'ev', 'hasEvidence'),
     },
     entries: [],
     openItem: undefined,
@@ -585,7 +591,7 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
         return;
       }
       void (async () => {
-        const opened = await answer(platform().opener.open(path, mediaType));
+        const opened = await answer(platform().opener.open(path, mediaType, dialogText('close')));
         if (!opened.ok) platform().log(`document opener: ${String(opened.status)} ${opened.message}`);
       })();
     },

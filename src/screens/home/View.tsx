@@ -56,6 +56,8 @@ export function HomeView({ controller }: { readonly controller: HomeController }
             className={state.orgButtonShown ? 'org-title org-title-choosable' : 'org-title'}
             onClick={controller.openOrgModal}
             data-testid="org-name"
+            data-screen-title
+            tabIndex={-1}
           >
             {state.orgName}
           </IonTitle>
