@@ -10,7 +10,7 @@ benchmark('databaseQueue');
 
 declare const harness: {
   openDB: (work: (tx: Transaction) => void) => void;
-  createDB: (tx: Transaction) => void;
+  initDB: () => void;
   databaseIdle: () => Promise<void>;
   engine: SqlEngine & { opened: Promise<void> };
 };
@@ -27,7 +27,8 @@ try {
   const times = await page.evaluate(
     async ([rounds, inserts]) => {
       await harness.engine.opened;
-      harness.openDB(harness.createDB);
+      harness.initDB();
+      await harness.databaseIdle();
       await harness.databaseIdle();
       const queued: number[] = [];
       const direct: number[] = [];

@@ -18,6 +18,9 @@ import { databaseName } from './store/database.ts';
 import { createPlatform, platformKind } from './platform/createPlatform.ts';
 import type { Platform } from './platform/types.ts';
 import { whenDatabaseOwner } from './platform/web/tabOwnership.ts';
+import { readStoredSetting } from './platform/web/webPlatform.ts';
+import { htmlLanguage, isLang } from './core/language.ts';
+import { dialogTextIn } from './core/texts/texts.ts';
 import { registerServiceWorker } from './platform/web/serviceWorker.ts';
 
 // The views and the components they draw with come in modules of their own, fetched side by side
@@ -83,11 +86,18 @@ if (!inBrowser) void createPlatform(databaseName).then((platform) => startOn(pla
 else
   whenDatabaseOwner(
     () => void createPlatform(databaseName).then((platform) => startOn(platform, root)),
-    // The page's own login form would only mislead here: this tab cannot log in.
-    () =>
-      showPlainMessage(
-        root,
-        'open-elsewhere',
-        'Glebion is already open in another tab or window. Close it there to use it here; this tab takes over by itself.',
-      ),
+    () => {
+      // The page's own login form would only mislead here: this tab cannot log in.
+      removeFirstScreen();
+      root.innerHTML = '';
+      const stored = readStoredSetting('currentLang');
+      const lang = isLang(stored) ? stored : 'nl';
+      document.documentElement.lang = htmlLanguage(lang);
+      const message = document.createElement('p');
+      message.className = 'open-elsewhere';
+      message.setAttribute('role', 'alert');
+      message.dataset['testid'] = 'open-elsewhere';
+      message.textContent = dialogTextIn(lang, 'openElsewhere');
+      root.append(message);
+    },
   );

@@ -1,8 +1,11 @@
 import './ionicSetup.ts';
 import { IonApp } from '@ionic/react';
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { shellState } from '../core/shell.ts';
+import { useDocumentLanguage } from '../screens/shared/documentLanguage.ts';
+import { tidySelectPopover } from '../screens/shared/selectPopover.ts';
 import { DialogHost } from './DialogHost.tsx';
+import { focusScreenTitle } from './focusScreenTitle.ts';
 import { ScreenBoundary } from './ScreenBoundary.tsx';
 import { renderShownScreen } from './screens.ts';
 
@@ -14,18 +17,30 @@ export function AppView({ onScreenShown }: { readonly onScreenShown?: () => void
   const { visit, dialog } = useSyncExternalStore(shellState.subscribe, shellState.get);
   const shown = visit ? renderShownScreen(visit.scope) : undefined;
   const hasScreen = shown !== undefined;
+  const screenKey = visit ? visit.scope.openedAt + visit.page : undefined;
+  const screen = useRef<HTMLDivElement>(null);
+  const firstScreen = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    document.addEventListener('ionPopoverWillPresent', tidySelectPopover);
+    return () => document.removeEventListener('ionPopoverWillPresent', tidySelectPopover);
+  }, []);
   useEffect(() => {
     if (hasScreen) onScreenShown?.();
   }, [hasScreen, onScreenShown]);
+  // The login screen names the language it is switched to itself.
+  useDocumentLanguage(visit && visit.page !== 'index' ? visit.lang : undefined);
+  useEffect(() => {
+    const element = screen.current;
+    if (screenKey === undefined || !element) return;
+    // The app's first screen leaves the focus where the browser put it; each change moves it.
+    firstScreen.current ??= screenKey;
+    if (firstScreen.current === screenKey) return;
+    return focusScreenTitle(element);
+  }, [screenKey]);
   return (
     <IonApp>
       {visit && shown && (
-        <div
-          className="screen"
-          data-page={visit.page}
-          data-lang={visit.lang}
-          key={visit.scope.openedAt + visit.page}
-        >
+        <div ref={screen} className="screen" data-page={visit.page} data-lang={visit.lang} key={screenKey}>
           <ScreenBoundary>{shown}</ScreenBoundary>
         </div>
       )}

@@ -1,4 +1,5 @@
 import { IonButton, IonSpinner } from '@ionic/react';
+import { useId } from 'react';
 import { cancelDialog, confirmDialog, type Dialog } from '../core/shell.ts';
 import { useModalFocus } from '../screens/shared/useModalFocus.ts';
 import './progressDetail.css';
@@ -11,23 +12,30 @@ export function DialogHost({ dialog }: { dialog: Dialog | undefined }) {
   return dialog ? <DialogFrame dialog={dialog} /> : null;
 }
 
-// One frame for whatever the slot shows while it is taken, so the focus it took stays inside.
+// One frame for whatever the slot shows while it is taken, so the focus it took stays inside. It
+// is named by its message: a screen reader reads that when the dialog takes the focus.
 function DialogFrame({ dialog }: { dialog: Dialog }) {
   const frame = useModalFocus<HTMLDivElement>();
+  const messageId = useId();
   return (
     <div className="dialog-backdrop" role="presentation">
       <div
         ref={frame}
         className="dialog"
-        role={dialog.kind === 'progress' ? 'status' : 'alertdialog'}
+        role={dialog.kind === 'progress' ? 'dialog' : 'alertdialog'}
         aria-modal="true"
+        aria-labelledby={messageId}
+        aria-busy={dialog.kind === 'progress' ? true : undefined}
         tabIndex={-1}
         data-testid="dialog"
+        data-kind={dialog.kind}
       >
         {dialog.kind === 'progress' ? (
           <div className="dialog-progress">
-            <IonSpinner name="crescent" />
-            <span data-testid="dialog-message">{dialog.text}</span>
+            <IonSpinner name="crescent" aria-hidden="true" />
+            <span id={messageId} data-testid="dialog-message">
+              {dialog.text}
+            </span>
             {dialog.detail && dialog.detail.length > 0 && (
               <span className="dialog-progress-detail" data-testid="dialog-progress-detail">
                 {dialog.detail.map((line, index) => (
@@ -38,7 +46,7 @@ function DialogFrame({ dialog }: { dialog: Dialog }) {
           </div>
         ) : (
           <>
-            <p className="dialog-message" data-testid="dialog-message">
+            <p id={messageId} className="dialog-message" data-testid="dialog-message">
               {dialog.message}
             </p>
             <div className="dialog-buttons">

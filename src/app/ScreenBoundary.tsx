@@ -1,5 +1,6 @@
 import { IonButton } from '@ionic/react';
 import { Component, Suspense, type ReactNode } from 'react';
+import { dialogText } from '../core/texts/texts.ts';
 
 interface ScreenBoundaryState {
   readonly failed: boolean;
@@ -20,9 +21,9 @@ export class ScreenBoundary extends Component<{ readonly children: ReactNode }, 
     if (this.state.failed) {
       return (
         <div className="screen-unavailable" role="alert" data-testid="screen-unavailable">
-          <p>This screen could not be loaded. Check the connection and try again.</p>
+          <p>{dialogText('screenUnavailable')}</p>
           <IonButton onClick={() => this.setState({ failed: false })} data-testid="screen-retry">
-            Try again
+            {dialogText('retry')}
           </IonButton>
         </div>
       );

@@ -1,7 +1,8 @@
 import { hideSB, registerReadyAction, startShell } from '../core/shell.ts';
 import { installPlatform } from '../platform/current.ts';
 import type { Platform } from '../platform/types.ts';
-import { initDB } from '../store/database.ts';
+import { listenForRestoredPhotos } from '../screens/evidence/restoredPhoto.ts';
+import { initDB } from '../store/schema.ts';
 import { registerScreens } from './screens.ts';
 
 /** Puts the app together on a platform and opens the login screen. */
@@ -10,5 +11,6 @@ export function bootApp(platform: Platform): void {
   registerScreens();
   registerReadyAction(initDB);
   registerReadyAction(hideSB);
+  registerReadyAction(listenForRestoredPhotos);
   startShell();
 }

@@ -10,3 +10,8 @@ export function isLang(value: string | undefined): value is Lang {
 export function languageFolder(lang: Lang): string {
   return `data/localization/${lang}/`;
 }
+
+/** The language's code as a web page names it (BCP 47): Spanish is "es". */
+export function htmlLanguage(lang: Lang): string {
+  return lang === 'esp' ? 'es' : lang;
+}

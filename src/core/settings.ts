@@ -15,6 +15,8 @@ export type SettingKey =
   | 'hasInternet'
   | 'confirmSync'
   | 'activeAss'
+  /** The assessment and document type the camera was last opened for (JSON), until it answers. */
+  | 'cameraOpenFor'
   | 'activeStandardFile'
   | 'activeStandardName'
   | 'activeStandardUUID'

@@ -155,7 +155,8 @@ export type TakenPhoto =
  * The file chooser and the camera. Neither rejects. On the web a browser gives no lasting path to
  * a picked file: the path answered is a transient one that `resolve` and `size` already reach, and
  * `keep` makes it last (a copy into the private file system) once the app has decided to store
- * it, so a file that is refused is never copied. On a phone the device's path is kept as it is.
+ * it, so a file that is refused is never copied. On a phone `keep` copies into the app's own data
+ * directory likewise: the chooser's and the camera's paths do not last.
  */
 export interface DeviceCapture {
   /** Opens the device's file chooser, without options. */
@@ -167,6 +168,20 @@ export interface DeviceCapture {
   takePhoto(): Promise<TakenPhoto>;
   /** The lasting path of a chosen file or photo (given without "file://"), to store in its record. */
   keep(path: string): Promise<FileOutcome<string>>;
+  /** Removes the app's own copy that `keep` gave as `path`; any other path is left alone. */
+  removeCopy(path: string): Promise<FileOutcome<void>>;
+  /**
+   * Removes every copy of the app's own whose path is not in `named`, and what interrupted writes
+   * left behind; never a copy this run of the app made (its record may be on its way). Answers
+   * with the paths removed.
+   */
+  removeCopiesExcept(named: ReadonlySet<string>): Promise<FileOutcome<readonly string[]>>;
+  /**
+   * Hands `receive` the camera's answer that reached a new start of the app: Android may end the
+   * app while the camera is open and deliver the photo after the restart. One that came before a
+   * receiver was given waits for it; each answer is handed over once. Later calls replace `receive`.
+   */
+  onRestoredPhoto(receive: (photo: TakenPhoto) => void): void;
 }
 
 /** Why the document opener could not open a file. */
@@ -176,10 +191,14 @@ export interface OpenerFailure {
 }
 
 export interface DocumentOpener {
-  /** Shows the file at `path` with what the device has for `mediaType`. */
+  /**
+   * Shows the file at `path` with what the device has for `mediaType`. Where the app itself shows
+   * it (a browser), `closeLabel` names the control that closes the view.
+   */
   open(
     path: string,
     mediaType: string,
+    closeLabel: string,
   ): Promise<{ readonly ok: true } | ({ readonly ok: false } & OpenerFailure)>;
 }
 
@@ -192,6 +211,16 @@ export interface FileSaver {
    * sheet in a phone build. The contents are taken as they are produced, never held whole by the app.
    */
   save(name: string, mediaType: string, contents: ReadableStream<Uint8Array>): Promise<SaveOutcome>;
+}
+
+/** Whether the device keeps the app's storage when space runs short. */
+export interface StorageKeeping {
+  /**
+   * True where the app's storage stays until the app is removed (a phone app; a browser that has
+   * granted persistent storage); false where the browser may evict it under pressure or after
+   * days unused. Never rejects.
+   */
+  persisted(): Promise<boolean>;
 }
 
 export interface Platform {
@@ -207,6 +236,7 @@ export interface Platform {
   readonly capture: DeviceCapture;
   readonly opener: DocumentOpener;
   readonly saver: FileSaver;
+  readonly storage: StorageKeeping;
   log(line: string): void;
   /** Width of the window in device-independent pixels. */
   windowWidth(): number;

@@ -1,4 +1,4 @@
-import { currentScope, type Scope } from '../core/scope.ts';
+import { currentScope, Scope } from '../core/scope.ts';
 import { showAlert } from '../core/shell.ts';
 import { dialogText } from '../core/texts/texts.ts';
 import { onPlatformInstalled, platform } from '../platform/current.ts';
@@ -223,61 +223,19 @@ export function databaseIdle(): Promise<void> {
   return transactions?.idle() ?? Promise.resolve();
 }
 
-/**
- * Creating the tables also writes (users is dropped and made anew), so a failure here means the
- * database cannot be opened or written: whatever the grower enters would be lost. Say so plainly.
- */
-function tableCreationFailed(error: SqlError): void {
-  platform().log(`database: the tables could not be created: ${error.message}`);
-  showStorageUnavailable();
-}
-
 /** What happened and what to do, in the current language, on whatever screen is shown. */
-function showStorageUnavailable(): void {
+export function showStorageUnavailable(): void {
   showAlert(dialogText('alerts.storageUnavailable'));
 }
 
-/** Creates the tables the app needs; existing tables and their rows stay as they are. */
-export function createDB(transaction: Transaction): void {
-  const statements = [
-    'DROP TABLE IF EXISTS users',
-    'CREATE TABLE IF NOT EXISTS users (username text, organization text, PRIMARY KEY (username, organization))',
-    'CREATE TABLE IF NOT EXISTS myCrops (uuid text primary key, organization text, product_type text, harvest_year integer, area float, synced integer)',
-    'CREATE TABLE IF NOT EXISTS openAssessments (assID text primary key, name text, organization text, standard text, timestamp text, synced integer)',
-    // `added`: when the document was added on the phone (UTC); empty for downloaded ones.
-    'CREATE TABLE IF NOT EXISTS evidenceDocuments (docID text primary key, evidenceID text, assID text, synced integer, value text, type integer, added text)',
-    'CREATE TABLE IF NOT EXISTS assessmentCrops (id INTEGER primary key autoincrement, uuid text, assessment text)',
-    // The links are looked up by their assessment: by the download, the upload and the clean-ups.
-    'CREATE INDEX IF NOT EXISTS assessmentCropsByAssessment ON assessmentCrops (assessment)',
-    // Local identifiers of records whose creation was sent and whose answer is not stored yet,
-    // with the server's identifiers of their kind just before (a JSON list).
-    'CREATE TABLE IF NOT EXISTS unansweredUploads (localID text primary key, heldBefore text)',
-  ];
-  for (const sql of statements) transaction.executeSql(sql, [], undefined, tableCreationFailed);
-}
+// The app's own work at start (the schema): its continuations run whatever screen is shown by
+// then, since the next step of the schema is queued from them. A scope that never closes.
+const appLifetime = new Scope(0);
 
-/**
- * Gives a table made before documents kept the moment they were added its `added` column. A
- * transaction of its own: where the column is there already the statement fails, which undoes
- * nothing else.
- */
-export function addEvidenceDates(transaction: Transaction): void {
-  transaction.executeSql('ALTER TABLE evidenceDocuments ADD COLUMN added text');
-}
-
-/**
- * Gives a table of unanswered creations made before their notes kept what the server held its
- * `heldBefore` column, in a transaction of its own as above. Notes without it are sent again.
- */
-export function addHeldBefore(transaction: Transaction): void {
-  transaction.executeSql('ALTER TABLE unansweredUploads ADD COLUMN heldBefore text');
-}
-
-/** Opens the database and creates its tables; a ready action of the login screen. */
-export function initDB(): void {
-  openDB(createDB);
-  openDB(addEvidenceDates);
-  openDB(addHeldBefore);
+/** `openDB` for the app's own work, whose continuations outlast every screen visit. */
+export function openAppDB(work: (transaction: Transaction) => void): void {
+  transactions ??= new TransactionQueue(platform());
+  transactions.push({ work, scope: appLifetime });
 }
 
 onPlatformInstalled(() => {

@@ -1,7 +1,8 @@
 import { getSetting } from '../core/settings.ts';
 import { error } from '../core/shell.ts';
 import type { SqlRow } from '../platform/types.ts';
-import { openDB, type StatementFailure } from './database.ts';
+import { openAppDB, openDB, type StatementFailure } from './database.ts';
+import { releaseCopy } from './evidenceCopies.ts';
 import { platform } from '../platform/current.ts';
 import { number, text } from './rowFields.ts';
 import { utcTimestamp } from './utcTimestamp.ts';
@@ -54,7 +55,11 @@ export function addEvidence(
       'INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type, added) VALUES (?, ?, ?, ?, ?, ?, ?)',
       [docID, evidenceID, assID, synced, value, type, added],
       undefined,
-      onFailure,
+      (error) => {
+        // No record, so no copy either: a full database leaves no file behind.
+        if (type !== EvidenceKind.TextReference) releaseCopy(value);
+        onFailure?.(error);
+      },
     ),
   );
 }
@@ -73,13 +78,28 @@ export function getEvidence(continuation: (documents: EvidenceRecord[]) => void)
 }
 
 /**
- * Removes a document's record (the file on the device stays). The caller goes on at once;
- * should the delete fail, the record stays and `onFailure` runs. An unknown `docID` is no failure.
+ * Removes a document's record, and then the app's own copy of its file (a file elsewhere on the
+ * device is never touched). The caller goes on at once; should the delete fail, the record stays
+ * and `onFailure` runs. An unknown `docID` is no failure.
  */
 export function deleteEvidence(docID: string, onFailure?: StatementFailure): void {
-  openDB((transaction) =>
-    transaction.executeSql('DELETE FROM evidenceDocuments WHERE docID = ?', [docID], undefined, onFailure),
-  );
+  openDB((transaction) => {
+    let paths: string[] = [];
+    transaction.executeSql(
+      'SELECT value FROM evidenceDocuments WHERE docID = ? AND type IN (0, 1)',
+      [docID],
+      (_tx, { rows }) => {
+        paths = rows.map((row) => text(row, 'value'));
+      },
+      onFailure,
+    );
+    transaction.executeSql(
+      'DELETE FROM evidenceDocuments WHERE docID = ?',
+      [docID],
+      () => paths.forEach(releaseCopy),
+      onFailure,
+    );
+  });
 }
 
 /** Whether none of the assessment's documents waits for upload. */
@@ -110,4 +130,32 @@ export function eachEvidenceSynced(
       () => error('#26'),
     ),
   );
+}
+
+/**
+ * Stores a photo that the camera delivered after a restart of the app, for the assessment and
+ * document type it was taken for, only while that assessment is still stored. The transaction is
+ * the app's own (no screen asked for it); `stored` tells whether the record was made.
+ */
+export function addRestoredPhoto(
+  assID: string,
+  evidenceID: string,
+  docID: string,
+  value: string,
+  stored: (added: boolean) => void,
+  onFailure: StatementFailure,
+): void {
+  const added = utcTimestamp(platform().clock.now());
+  openAppDB((transaction) => {
+    transaction.executeSql(
+      `INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type, added)
+       SELECT ?, ?, ?, 0, ?, ?, ? WHERE EXISTS (SELECT 1 FROM openAssessments WHERE assID = ?3)`,
+      [docID, evidenceID, assID, value, EvidenceKind.Photo, added],
+      undefined,
+      onFailure,
+    );
+    transaction.executeSql('SELECT changes() AS made', [], (_tx, { rows }) =>
+      stored(rows[0] !== undefined && number(rows[0], 'made') > 0),
+    );
+  });
 }

@@ -3,6 +3,7 @@ import { whileVisitLasts } from '../core/visitAnswer.ts';
 import { platform } from '../platform/current.ts';
 import { fileErrorCodes, type DeviceFile, type FileOutcome } from '../platform/types.ts';
 import { openDB } from '../store/database.ts';
+import { releaseUploadedCopy } from '../store/evidenceCopies.ts';
 import { EvidenceKind, evidenceRecord } from '../store/evidenceRecords.ts';
 import { fileAddress } from '../store/fileAddress.ts';
 import { fail, fsFail } from '../store/fileFailure.ts';
@@ -231,6 +232,7 @@ export function replaceEvidenceId(oldDocID: string, newDocID: string, continuati
       'UPDATE evidenceDocuments SET docID = ?, synced = 1 WHERE docID = ?',
       [newDocID, oldDocID],
       () => {
+        releaseUploadedCopy(newDocID);
         progressDocumentDone();
         uploadUnsyncedEvidence(continuation);
       },

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { poolFileCount, runOnAppDatabase } from './support/appDatabase.ts';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { poolFileCount, runOnAppDatabase, untilAppTables } from './support/appDatabase.ts';
 import { launchPersistent } from './support/browser.ts';
 import { LoginPage } from './support/loginPage.ts';
 import { screenshot } from './support/screenshot.ts';
@@ -13,11 +13,13 @@ import { languages } from '../../src/core/language.ts';
 let dir: string;
 let context: BrowserContext;
 
-beforeAll(async () => {
+// Each test starts on a browser profile of its own, and closing it closes every page the test
+// opened, even one left open by a failure: no page of one test holds the database for the next.
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'glebion-pool-'));
   context = await launchPersistent(dir);
 });
-afterAll(async () => {
+afterEach(async () => {
   await context.close();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -33,7 +35,9 @@ async function openApp(log: string[] = []): Promise<Page> {
 
 /**
  * Leaves the pool as a kill during the first start can: only the file that holds "glebion.db".
- * Runs in a page of the app's origin that does not start the app, so no one holds the pool.
+ * Runs in a page of the app's origin that does not start the app. The worker of an app page just
+ * closed may still hold its files for a moment: a file in use cannot be removed, so each removal
+ * is tried again until that worker has let go.
  */
 async function leavePoolShort(): Promise<number> {
   const page = await context.newPage();
@@ -46,9 +50,19 @@ async function leavePoolShort(): Promise<number> {
       pool as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
     ).entries())
       if (handle.kind === 'file') files.push([name, handle as FileSystemFileHandle]);
+    const until = Date.now() + 15_000;
     for (const [name, handle] of files) {
       const header = await (await handle.getFile()).slice(0, 512).text();
-      if (header.split('\0')[0] !== '/glebion.db') await pool.removeEntry(name);
+      if (header.split('\0')[0] === '/glebion.db') continue;
+      for (;;) {
+        try {
+          await pool.removeEntry(name);
+          break;
+        } catch (error) {
+          if (Date.now() > until) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      }
     }
     return files.length;
   });
@@ -78,34 +92,53 @@ describe('the database storage pool', () => {
     expect(await poolFileCount(again)).toBe(6);
     await expect.poll(() => log).toContain('database: storage pool repaired: 1 files (1 in use), now 6');
     expect(log.filter((line) => /^database: .*(could not|failed)/.test(line))).toEqual([]);
-    await again.close();
   });
 });
 
 /**
  * Another page of the origin takes every file of the pool, as something else holding the
  * storage would: the app's database can then not be opened at all. Close the page to let go.
+ * The worker of an app page just closed may still hold the files for a moment: taking them is
+ * tried again until it has let go, and a failure is answered rather than left waiting.
  */
 async function holdPool(): Promise<Page> {
   const page = await context.newPage();
   await page.goto(`${inject('appUrl')}img/logo.png`);
-  const held = await page.evaluate(async () => {
+  const answer = await page.evaluate(async () => {
     const code = `onmessage = async () => {
-      const root = await navigator.storage.getDirectory();
-      const pool = await (await root.getDirectoryHandle('.glebion-pool')).getDirectoryHandle('.opaque');
-      self.held = [];
-      for await (const [, handle] of pool.entries())
-        if (handle.kind === 'file') self.held.push(await handle.createSyncAccessHandle());
-      postMessage(self.held.length);
+      try {
+        const root = await navigator.storage.getDirectory();
+        const pool = await (await root.getDirectoryHandle('.glebion-pool')).getDirectoryHandle('.opaque');
+        const files = [];
+        for await (const [, handle] of pool.entries()) if (handle.kind === 'file') files.push(handle);
+        const until = Date.now() + 15000;
+        for (;;) {
+          const held = [];
+          try {
+            for (const file of files) held.push(await file.createSyncAccessHandle());
+            self.held = held;
+            postMessage({ held: held.length });
+            return;
+          } catch (error) {
+            for (const handle of held) handle.close();
+            if (Date.now() > until) throw error;
+            await new Promise((resolve) => setTimeout(resolve, 50));
+          }
+        }
+      } catch (error) {
+        postMessage({ error: String(error) });
+      }
     };`;
     const worker = new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
     (globalThis as unknown as { holder: Worker }).holder = worker;
-    return new Promise<number>((resolve) => {
-      worker.onmessage = (event: MessageEvent<number>) => resolve(event.data);
+    return new Promise<{ held?: number; error?: string }>((resolve) => {
+      worker.onmessage = (event: MessageEvent<{ held?: number; error?: string }>) => resolve(event.data);
+      worker.onerror = (event) => resolve({ error: event.message });
       worker.postMessage('hold');
     });
   });
-  expect(held).toBeGreaterThan(0);
+  expect(answer.error).toBeUndefined();
+  expect(answer.held).toBe(6);
   return page;
 }
 
@@ -113,28 +146,37 @@ describe('a database that cannot be opened', () => {
   it.each(languages)('says so at the start, in the current language (%s), and logs why', async (lang) => {
     const setup = await openApp();
     await new LoginPage(setup).chooseLanguage(lang);
+    await untilAppTables(setup);
     await setup.close();
 
-    const holder = await holdPool();
+    await holdPool();
     const log: string[] = [];
     const page = await openApp(log);
-    try {
-      const message = page.getByTestId('dialog-message');
-      await expect.poll(() => message.textContent()).toBe(locales[lang].alerts.storageUnavailable);
-      expect(log).toContainEqual(expect.stringMatching(/^database: glebion\.db could not be opened: /));
-      expect(log).toContainEqual(expect.stringMatching(/^database: the tables could not be created: /));
-      await screenshot(page, `storage-unavailable-${lang}`);
-      await page.getByTestId('dialog-confirm').click();
-      await message.waitFor({ state: 'detached' });
-    } finally {
-      await page.close();
-      await holder.close();
-    }
+    const message = page.getByTestId('dialog-message');
+    await expect.poll(() => message.textContent()).toBe(locales[lang].alerts.storageUnavailable);
+    expect(log).toContainEqual(expect.stringMatching(/^database: glebion\.db could not be opened: /));
+    expect(log).toContainEqual(expect.stringMatching(/^database: the tables could not be created: /));
+    await screenshot(page, `storage-unavailable-${lang}`);
+    await page.getByTestId('dialog-confirm').click();
+    await message.waitFor({ state: 'detached' });
   });
 
   it('once the storage is free again, the next start works with the rows kept', async () => {
-    const page = await openApp();
-    expect(await runOnAppDatabase(page, crops)).toEqual({ rows: [[{ uuid: 'before' }, { uuid: 'after' }]] });
-    await page.close();
+    const first = await openApp();
+    expect(await runOnAppDatabase(first, insertCrop('kept'))).toEqual({ rows: [[]] });
+    await first.close();
+
+    const holder = await holdPool();
+    const refusedLog: string[] = [];
+    const refused = await openApp(refusedLog);
+    await refused.getByTestId('dialog-message').waitFor();
+    expect(refusedLog).toContainEqual(expect.stringMatching(/^database: glebion\.db could not be opened: /));
+    await refused.close();
+    await holder.close();
+
+    const log: string[] = [];
+    const again = await openApp(log);
+    expect(await runOnAppDatabase(again, crops)).toEqual({ rows: [[{ uuid: 'kept' }]] });
+    expect(log.filter((line) => /^database: .*(could not|failed)/.test(line))).toEqual([]);
   });
 });

@@ -2,15 +2,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { locales } from '../../src/core/texts/tables.ts';
 import type { Transaction } from '../../src/store/database.ts';
-import { launchPersistent } from './support/browser.ts';
+import { closePages, launchPersistent } from './support/browser.ts';
 import { LoginPage } from './support/loginPage.ts';
 import { screenshot } from './support/screenshot.ts';
 
 interface Harness {
   openDB: (work: (tx: Transaction) => void) => void;
-  createDB: (tx: Transaction) => void;
+  initDB: () => void;
   databaseIdle: () => Promise<void>;
 }
 declare const harness: Harness;
@@ -27,6 +28,7 @@ afterAll(async () => {
   await context.close();
   rmSync(dir, { recursive: true, force: true });
 });
+afterEach(() => closePages(context));
 
 async function openHarness(): Promise<Page> {
   const page = await context.newPage();
@@ -45,17 +47,21 @@ describe('the app in Chromium', () => {
 
   it('tells a second tab plainly that the app is open elsewhere, and hands over when the first closes', async () => {
     const first = await context.newPage();
-    await first.goto(inject('appUrl'));
-    await first.locator('[data-page="index"]').waitFor();
+    await new LoginPage(first).open(inject('appUrl'));
+    // In the language the grower chose in the first tab.
+    await new LoginPage(first).chooseLanguage('esp');
     const second = await context.newPage();
     await second.goto(inject('appUrl'));
     await expect
       .poll(() => second.getByTestId('open-elsewhere').textContent())
-      .toContain('already open in another tab');
+      .toBe(locales.esp.openElsewhere);
+    expect(await second.locator('html').getAttribute('lang')).toBe('es');
     // The page's own login form is gone too: this tab cannot log in.
     await expect.poll(() => second.getByTestId('first-screen').count()).toBe(0);
     await first.close();
-    await new LoginPage(second).untilShown();
+    const takenOver = new LoginPage(second);
+    await takenOver.untilShown();
+    await takenOver.chooseLanguage('nl');
     await second.close();
   });
 });
@@ -84,7 +90,7 @@ describe('the database in Chromium', () => {
     const page = await openHarness();
     const events = await page.evaluate(async () => {
       const seen: string[] = [];
-      harness.openDB(harness.createDB);
+      harness.initDB();
       harness.openDB((tx) => tx.executeSql('DELETE FROM myCrops'));
       harness.openDB((tx) => {
         tx.executeSql("INSERT INTO myCrops (uuid) VALUES ('a')", [], () => seen.push('1'));

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { demo } from './support/accounts.ts';
-import { launchPersistent } from './support/browser.ts';
+import { closePages, launchPersistent } from './support/browser.ts';
 import { AssessmentsPage } from './support/assessmentsPage.ts';
 import { CropsPage } from './support/cropsPage.ts';
 import { NewCropPage } from './support/newCropPage.ts';
@@ -24,6 +24,7 @@ afterAll(async () => {
   await context.close();
   rmSync(dir, { recursive: true, force: true });
 });
+afterEach(() => closePages(context));
 
 /** The natural size of an image the page loads from `src`, or the error it gave. */
 function imageSize(page: Page, src: string): Promise<string> {

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { grower } from './support/accounts.ts';
 import { launchBrowser } from './support/browser.ts';
-import { focusPlace, focusWalk, type FocusPlace } from './support/focus.ts';
+import { focusPlace, focusWalk, pressOn, type FocusPlace } from './support/focus.ts';
 import { HomePage } from './support/homePage.ts';
 import { LoginPage } from './support/loginPage.ts';
 import { freshPhone } from './support/session.ts';
@@ -22,14 +22,6 @@ async function onFreshPhone(journey: (page: Page) => Promise<void>): Promise<voi
   } finally {
     await context.close();
   }
-}
-
-/** Focuses a control as the keyboard reaches it (an Ionic button by its inner button) and presses Enter. */
-async function pressOn(page: Page, testId: string): Promise<void> {
-  await page
-    .getByTestId(testId)
-    .evaluate((control) => (control.shadowRoot?.querySelector('button') ?? (control as HTMLElement)).focus());
-  await page.keyboard.press('Enter');
 }
 
 /** Waits until the panel or dialog has taken the focus with its controls drawn, as a user sees it ready. */

@@ -23,6 +23,13 @@ interface Harness {
   files: DeviceFiles;
   writeFile(path: string, text: string): Promise<string>;
   capture: DeviceCapture;
+  contentCapture: DeviceCapture;
+  contentCopies: { from: string; to: string }[];
+  writeCacheFile(path: string, text: string): Promise<string>;
+  deleteCacheFile(path: string): Promise<void>;
+  writeDataFile(path: string, text: string): Promise<unknown>;
+  readText(path: string): Promise<string>;
+  listData(path: string): Promise<string[]>;
   opener: DocumentOpener;
   events: DeviceEvents;
 }
@@ -143,7 +150,9 @@ describe('the adapters on the plugins of the web', () => {
   });
 
   it("answers with the opener's refusal, and logs what the app plugin does not do on the web", async () => {
-    expect(await page.evaluate(() => harness.opener.open('/storage/plan.pdf', 'application/pdf'))).toEqual({
+    expect(
+      await page.evaluate(() => harness.opener.open('/storage/plan.pdf', 'application/pdf', 'Close')),
+    ).toEqual({
       ok: false,
       status: 0,
       message: 'UNIMPLEMENTED: "FileOpener" plugin is not implemented on web',
@@ -152,5 +161,107 @@ describe('the adapters on the plugins of the web', () => {
     await expect
       .poll(() => page.evaluate(() => harness.log.filter((line) => line.startsWith('leaving'))))
       .toEqual(['leaving the app: Not implemented on web.']);
+  });
+});
+
+describe("the phone's own copies of chosen files and photos, on the Filesystem plugin's web implementation", () => {
+  let page: Page;
+  beforeAll(async () => {
+    page = await openHarness();
+  });
+  afterAll(() => context.close());
+
+  it("copies a photo from the cache into the app's data directory and stores that path, which outlasts a cache purge", async () => {
+    const kept = await page.evaluate(async () => {
+      const source = await harness.writeCacheFile('IMG_20260512_140327.jpg', 'a photo');
+      const outcome = await harness.capture.keep(source.replace('file://', ''));
+      await harness.deleteCacheFile('IMG_20260512_140327.jpg');
+      if (!outcome.ok) return { source, outcome };
+      const found = await harness.files.resolve(outcome.value);
+      return {
+        source,
+        outcome,
+        size: found.ok ? await found.value.size() : found.error,
+        text: await harness.readText(outcome.value),
+      };
+    });
+    expect(kept.outcome.ok).toBe(true);
+    if (!kept.outcome.ok) return;
+    expect(kept.outcome.value).toMatch(/^\/DATA\/evidence\/[0-9a-f-]{36}\/IMG_20260512_140327\.jpg$/);
+    expect(kept.outcome.value).not.toBe(kept.source);
+    expect(kept).toMatchObject({ size: { ok: true, value: 7 }, text: 'a photo' });
+  });
+
+  it("copies a content:// address through the picker's own copy; a refused read or a missing file is a failure that leaves nothing", async () => {
+    const outcomes = await page.evaluate(async () => {
+      const before = await harness.listData('evidence');
+      const content = await harness.contentCapture.keep(
+        'content://com.android.providers.media.documents/document/plan.pdf',
+      );
+      const revoked = await harness.contentCapture.keep(
+        'content://com.android.externalstorage.documents/revoked',
+      );
+      const missing = await harness.capture.keep('/CACHE/not-there.jpg');
+      return {
+        content,
+        text: content.ok ? await harness.readText(content.value) : '',
+        copies: harness.contentCopies,
+        revoked,
+        missing,
+        added: (await harness.listData('evidence')).filter((name) => !before.includes(name)).length,
+      };
+    });
+    expect(outcomes.content.ok).toBe(true);
+    if (!outcomes.content.ok) return;
+    expect(outcomes.text).toBe('bytes of content://com.android.providers.media.documents/document/plan.pdf');
+    expect(outcomes.copies[0]?.to).toBe(outcomes.content.value);
+    expect(outcomes.revoked).toMatchObject({ ok: false, error: { code: 2 } });
+    expect(outcomes.missing).toMatchObject({ ok: false, error: { code: 1 } });
+    // Only the copy that succeeded has a folder.
+    expect(outcomes.added).toBe(1);
+  });
+
+  it('removes a copy when asked and, at a later start, every copy an earlier run left unnamed; a device file is never touched', async () => {
+    const result = await page.evaluate(async () => {
+      const source = await harness.writeCacheFile('scan.pdf', 'scan');
+      const kept = await harness.capture.keep(source);
+      if (!kept.ok) throw new Error(kept.error.message);
+      const removed = await harness.capture.removeCopy(kept.value);
+      const outside = await harness.capture.removeCopy(source);
+      const afterRemove = await harness.listData('evidence');
+      // What an earlier run left: a copy still named, one without its record, a stray file.
+      await harness.writeDataFile('evidence/earlier-named/plan.pdf', 'kept');
+      // Named under the app's earlier container path (iOS moves it on an update): still named.
+      await harness.writeDataFile('evidence/earlier-moved/scan.pdf', 'kept');
+      await harness.writeDataFile('evidence/earlier-unnamed/photo.jpg', 'lost');
+      await harness.writeDataFile('evidence/stray.tmp', '');
+      const own = await harness.capture.keep(source);
+      if (!own.ok) throw new Error(own.error.message);
+      const named = new Set([
+        '/DATA/evidence/earlier-named/plan.pdf',
+        '/var/mobile/Containers/Data/Application/OLD/Documents/evidence/earlier-moved/scan.pdf',
+      ]);
+      const swept = await harness.capture.removeCopiesExcept(named);
+      return {
+        removed,
+        outside,
+        afterRemove,
+        sourceStays: await harness.files.canRead(source),
+        swept: swept.ok ? [...swept.value].sort() : swept.error.message,
+        left: await harness.listData('evidence'),
+        own: own.value.split('/')[3],
+      };
+    });
+    expect(result).toMatchObject({ removed: { ok: true }, outside: { ok: true }, sourceStays: true });
+    // The copy made by the other capture (another run of the app, to this one) is taken too.
+    const otherRun = await page.evaluate(() =>
+      harness.contentCopies.filter(({ from }) => !from.endsWith('/revoked')).map(({ to }) => to),
+    );
+    expect(result.swept).toEqual(
+      ['/DATA/evidence/earlier-unnamed/photo.jpg', '/DATA/evidence/stray.tmp', ...otherRun].sort(),
+    );
+    expect(result.left).toEqual(expect.arrayContaining(['earlier-named', 'earlier-moved', result.own]));
+    expect(result.left).not.toEqual(expect.arrayContaining(['earlier-unnamed']));
+    expect(result.left).not.toEqual(expect.arrayContaining(['stray.tmp']));
   });
 });

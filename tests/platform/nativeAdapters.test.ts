@@ -2,7 +2,7 @@
 // plugins' documented results and errors): no phone, SDK or native bridge runs here. The plugins
 // with a web implementation are also run for real in the browser (tests/e2e/nativeAdapters.test.ts).
 import { describe, expect, it } from 'vitest';
-import { createNativeCapture } from '../../src/platform/native/nativeCapture.ts';
+import { createNativeCapture, restoredPhotoOf } from '../../src/platform/native/nativeCapture.ts';
 import { createNativeDeviceEvents } from '../../src/platform/native/nativeDeviceEvents.ts';
 import { createNativeDeviceFiles } from '../../src/platform/native/nativeDeviceFiles.ts';
 import { createNativeDocumentOpener } from '../../src/platform/native/nativeDocumentOpener.ts';
@@ -197,6 +197,10 @@ describe('the phone file chooser and camera', () => {
       } as unknown as Parameters<typeof createNativeCapture>[1],
     };
   };
+  // Choosing and taking touch no file yet: the copies are tested on the plugin's web implementation.
+  const noFilesystem = {} as Parameters<typeof createNativeCapture>[2];
+  const noApp = { addListener: () => Promise.resolve({ remove: () => Promise.resolve() }) };
+  const noLog = () => undefined;
   const picker = (answer: () => Promise<{ files: { path?: string }[] }>) =>
     ({ pickFiles: answer }) as unknown as Parameters<typeof createNativeCapture>[0];
 
@@ -207,6 +211,9 @@ describe('the phone file chooser and camera', () => {
     const capture = createNativeCapture(
       picker(() => Promise.resolve({ files: [] })),
       shot.plugin,
+      noFilesystem,
+      noApp,
+      noLog,
     );
     expect(await capture.takePhoto()).toEqual({
       ok: true,
@@ -230,19 +237,83 @@ describe('the phone file chooser and camera', () => {
       { ok: false, message: 'pickFiles canceled.' },
     ],
   ])('answers %s', async (_case, answer, chosen) => {
-    const capture = createNativeCapture(picker(answer), camera(() => Promise.resolve({})).plugin);
+    const capture = createNativeCapture(
+      picker(answer),
+      camera(() => Promise.resolve({})).plugin,
+      noFilesystem,
+      noApp,
+      noLog,
+    );
     expect(await capture.chooseFile()).toEqual(chosen);
   });
+});
 
-  it('keeps a device path as it is', async () => {
+describe("the camera's answer after Android ended the app", () => {
+  // As the app plugin delivers it after the restart (Capacitor 7, Android).
+  const recorded = {
+    pluginId: 'Camera',
+    methodName: 'getPhoto',
+    success: true,
+    data: {
+      path: 'file:///data/user/0/com.glebion.field/cache/JPEG_20260512_140327_1.jpg',
+      webPath:
+        'https://localhost/_capacitor_file_/data/user/0/com.glebion.field/cache/JPEG_20260512_140327_1.jpg',
+      format: 'jpeg',
+      saved: true,
+    },
+  };
+
+  it.each([
+    ['the photo', recorded, { ok: true, address: recorded.data.path }],
+    [
+      'a cancelled camera',
+      {
+        pluginId: 'Camera',
+        methodName: 'getPhoto',
+        success: false,
+        error: { message: 'User cancelled photos app' },
+      },
+      { ok: false, message: 'User cancelled photos app' },
+    ],
+    [
+      'an answer without a path',
+      { ...recorded, data: {} },
+      { ok: false, message: 'the camera gave no file address' },
+    ],
+    [
+      "another plugin's answer",
+      { pluginId: 'FilePicker', methodName: 'pickFiles', success: true, data: {} },
+      undefined,
+    ],
+    ['no event at all', null, undefined],
+  ])('reads %s', (_case, event, photo) => {
+    expect(restoredPhotoOf(event)).toEqual(photo);
+  });
+
+  it('keeps an answer that came before anyone asked, and hands each over once', () => {
+    let deliver: ((event: unknown) => void) | undefined;
+    const app = {
+      addListener: (_name: string, listener: (event: unknown) => void) => {
+        deliver = listener;
+        return Promise.resolve({ remove: () => Promise.resolve() });
+      },
+    } as unknown as Parameters<typeof createNativeCapture>[3];
     const capture = createNativeCapture(
-      picker(() => Promise.resolve({ files: [] })),
-      camera(() => Promise.resolve({})).plugin,
+      { pickFiles: () => Promise.resolve({ files: [] }) } as unknown as Parameters<
+        typeof createNativeCapture
+      >[0],
+      {} as Parameters<typeof createNativeCapture>[1],
+      {} as Parameters<typeof createNativeCapture>[2],
+      app,
+      () => undefined,
     );
-    expect(await capture.keep('/storage/emulated/0/DCIM/IMG_1.jpg')).toEqual({
-      ok: true,
-      value: '/storage/emulated/0/DCIM/IMG_1.jpg',
-    });
+    deliver?.(recorded);
+    const received: unknown[] = [];
+    capture.onRestoredPhoto((photo) => received.push(photo));
+    capture.onRestoredPhoto((photo) => received.push(photo));
+    expect(received).toEqual([{ ok: true, address: recorded.data.path }]);
+    deliver?.({ ...recorded, success: false, error: { message: 'no camera' } });
+    expect(received).toHaveLength(2);
   });
 });
 
@@ -271,7 +342,9 @@ describe('the phone document opener', () => {
         return answer();
       },
     });
-    expect(await opener.open('/storage/emulated/0/Download/plan.pdf', 'application/pdf')).toEqual(outcome);
+    expect(await opener.open('/storage/emulated/0/Download/plan.pdf', 'application/pdf', 'Close')).toEqual(
+      outcome,
+    );
     expect(calls).toEqual([
       {
         filePath: '/storage/emulated/0/Download/plan.pdf',

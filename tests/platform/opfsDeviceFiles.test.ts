@@ -4,7 +4,12 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { createOpfsDeviceFiles, storeChosenFile } from '../../src/platform/web/opfsDeviceFiles.ts';
+import type {
+  createOpfsDeviceFiles,
+  removeStoredFile,
+  removeStoredFilesExcept,
+  storeChosenFile,
+} from '../../src/platform/web/opfsDeviceFiles.ts';
 import { launchPersistent } from '../e2e/support/browser.ts';
 
 // The browser's device files run in Chromium on its real private file system.
@@ -12,6 +17,10 @@ import { launchPersistent } from '../e2e/support/browser.ts';
 interface Harness {
   files: ReturnType<typeof createOpfsDeviceFiles>;
   storeChosenFile: typeof storeChosenFile;
+  removeStoredFile: typeof removeStoredFile;
+  removeStoredFilesExcept: typeof removeStoredFilesExcept;
+  leave(path: string, bytes: number): Promise<void>;
+  listAll(path: string): Promise<string[]>;
 }
 declare const harness: Harness;
 
@@ -126,5 +135,59 @@ describe('browser device files', () => {
   ])('fails on %s (%s) with the file-system error code %i', async (_case, address, code) => {
     await stored('makes-the-evidence-folder.txt', [1]);
     expect(await lookUp(address)).toEqual({ canRead: false, code });
+  });
+});
+
+describe("the app's own copies", () => {
+  it('removes a copy with its folder, and leaves a path that is no copy alone', async () => {
+    const path = await stored('plan.pdf', [1, 2]);
+    await page.evaluate(() => harness.leave('/elsewhere/keep.pdf', 3));
+    const outcomes = await page.evaluate(
+      async (path) => [
+        await harness.removeStoredFile(path),
+        await harness.removeStoredFile(path),
+        await harness.removeStoredFile('/elsewhere/keep.pdf'),
+      ],
+      path,
+    );
+    expect(outcomes.map((outcome) => outcome.ok)).toEqual([true, true, true]);
+    expect(await lookUp(path)).toEqual({ canRead: false, code: 1 });
+    expect(await page.evaluate(() => harness.listAll('/elsewhere'))).toEqual(['/elsewhere/keep.pdf']);
+  });
+
+  it("removes what an earlier run left unnamed, half-written parts too, and never this page's own copies", async () => {
+    await openHarness();
+    const before = await page.evaluate(() => harness.listAll('/evidence'));
+    await page.evaluate(async () => {
+      await harness.leave('/evidence/k1/plan.pdf', 10);
+      await harness.leave('/evidence/k1/plan.pdf.crswap', 4);
+      await harness.leave('/evidence/k2/photo.jpg', 10);
+      await harness.leave('/evidence/k3/IMG_1.jpg.crswap', 4);
+      await harness.leave('/evidence/k4/empty.pdf', 0);
+      await harness.leave('/evidence/loose', 1);
+    });
+    const own = await stored('own.jpg', [7]);
+    const removed = await page.evaluate(async () => {
+      const outcome = await harness.removeStoredFilesExcept(new Set(['/evidence/k1/plan.pdf']));
+      return outcome.ok ? [...outcome.value].sort() : outcome.error.message;
+    });
+    expect(removed).toEqual(
+      [
+        ...before,
+        '/evidence/k1/plan.pdf.crswap',
+        '/evidence/k2/photo.jpg',
+        '/evidence/k3/IMG_1.jpg.crswap',
+        '/evidence/k4/empty.pdf',
+        '/evidence/loose',
+      ].sort(),
+    );
+    expect(await page.evaluate(() => harness.listAll('/evidence'))).toEqual(
+      ['/evidence/k1/plan.pdf', own].sort(),
+    );
+
+    // The next run of the app takes this run's copy too, once no record names it.
+    await openHarness();
+    await page.evaluate(() => harness.removeStoredFilesExcept(new Set(['/evidence/k1/plan.pdf'])));
+    expect(await page.evaluate(() => harness.listAll('/evidence'))).toEqual(['/evidence/k1/plan.pdf']);
   });
 });

@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  createDB,
-  databaseIdle,
-  initDB,
-  openDB,
-  type SqlResult,
-  type Transaction,
-} from '../../src/store/database.ts';
+import { databaseIdle, openDB, type SqlResult, type Transaction } from '../../src/store/database.ts';
+import { initDB } from '../../src/store/schema.ts';
 import { beginVisit } from '../../src/core/scope.ts';
 import { setSetting } from '../../src/core/settings.ts';
 import { dialogTextIn } from '../../src/core/texts/texts.ts';
@@ -30,7 +24,7 @@ let device: NodePlatform;
 
 beforeEach(async () => {
   device = await installNodePlatform();
-  openDB(createDB);
+  initDB();
   await databaseIdle();
 });
 
@@ -104,7 +98,7 @@ describe('openDB', () => {
       tx.executeSql("INSERT OR IGNORE INTO assessmentCrops (uuid, assessment) VALUES ('c1', 'a1')");
       tx.executeSql("INSERT INTO users (username, organization) VALUES ('u', 'o')");
     });
-    openDB(createDB);
+    initDB();
     await databaseIdle();
     for (const table of ['myCrops', 'openAssessments', 'evidenceDocuments']) {
       expect(await rowsOf(`SELECT * FROM ${table}`)).toHaveLength(1);
@@ -114,23 +108,6 @@ describe('openDB', () => {
     expect(await rowsOf('SELECT * FROM users')).toEqual([]);
     expect(await rowsOf("SELECT timestamp FROM openAssessments WHERE assID = 'a1'")).toEqual([
       { timestamp: null },
-    ]);
-  });
-
-  it('gives a documents table made before dates were kept its date column, keeping every row', async () => {
-    openDB((tx) => {
-      tx.executeSql('DROP TABLE evidenceDocuments');
-      tx.executeSql(
-        'CREATE TABLE evidenceDocuments (docID text primary key, evidenceID text, assID text, synced integer, value text, type integer)',
-      );
-      tx.executeSql("INSERT INTO evidenceDocuments (docID, value) VALUES ('old', 'kept')");
-    });
-    initDB();
-    // Again, as at every start: the column is there now, and nothing else changes.
-    initDB();
-    await databaseIdle();
-    expect(await rowsOf('SELECT docID, value, added FROM evidenceDocuments')).toEqual([
-      { docID: 'old', value: 'kept', added: null },
     ]);
   });
 
@@ -196,7 +173,7 @@ describe('a database that cannot be written', () => {
     async (lang) => {
       setSetting('currentLang', lang);
       device.sql.database.exec('PRAGMA query_only = 1');
-      openDB(createDB);
+      initDB();
       await databaseIdle();
       expect(device.logLines.filter((line) => line.startsWith('database:'))).toEqual([
         'database: the tables could not be created: SQLITE_READONLY: sqlite3 result code 8: attempt to write a readonly database',

@@ -9,7 +9,8 @@ import {
   type NodePlatformOptions,
 } from '../../src/platform/node/nodePlatform.ts';
 import type { SqlRow, SqlValue } from '../../src/platform/types.ts';
-import { createDB, databaseIdle, openDB } from '../../src/store/database.ts';
+import { databaseIdle, openDB } from '../../src/store/database.ts';
+import { initDB } from '../../src/store/schema.ts';
 
 // Fake timers for the 300 ms alert delay; setImmediate stays real so file answers can arrive.
 export function useFakeClock(): void {
@@ -22,7 +23,7 @@ export async function freshStore(
   options: NodePlatformOptions = {},
 ): Promise<NodePlatform> {
   const device = await installNodePlatform({ ...options, settings: new Map(Object.entries(settings)) });
-  openDB(createDB);
+  initDB();
   await databaseIdle();
   return device;
 }

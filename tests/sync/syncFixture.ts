@@ -3,7 +3,8 @@ import { setSetting } from '../../src/core/settings.ts';
 import { standardErrorMessage } from '../../src/core/texts/texts.ts';
 import type { NodePlatform } from '../../src/platform/node/nodePlatform.ts';
 import type { SqlValue } from '../../src/platform/types.ts';
-import { createDB, databaseIdle, openDB } from '../../src/store/database.ts';
+import { databaseIdle } from '../../src/store/database.ts';
+import { initDB } from '../../src/store/schema.ts';
 import { makeid } from '../../src/store/makeid.ts';
 import { addMembership, createOrganization, findUser, type Organization } from '../../server/accounts.ts';
 import type { Fault, RecordedRequest } from '../../server/faults.ts';
@@ -36,7 +37,7 @@ export async function freshFarm(
   const org = createOrganization(server.db, `Test farm ${++farms}`);
   addMembership(server.db, user, org);
   setSetting('activeOrg', org.uuid);
-  openDB(createDB);
+  initDB();
   await databaseIdle();
   server.faults?.clearRequests();
   beginVisit();

@@ -4,7 +4,8 @@ import { standardErrorMessage } from '../../src/core/texts/texts.ts';
 import type { ErrorPosition } from '../../src/core/errorPositions.ts';
 import type { NodePlatform } from '../../src/platform/node/nodePlatform.ts';
 import type { SqlRow } from '../../src/platform/types.ts';
-import { createDB, databaseIdle, openDB } from '../../src/store/database.ts';
+import { databaseIdle } from '../../src/store/database.ts';
+import { initDB } from '../../src/store/schema.ts';
 import { EvidenceKind } from '../../src/store/evidenceRecords.ts';
 import { checkAssessmentSynced } from '../../src/sync/assessmentUpload.ts';
 import type { Fault } from '../../server/faults.ts';
@@ -34,7 +35,7 @@ beforeEach(async () => {
   let platform: NodePlatform;
   ({ ids, token, platform } = await signedIn(server));
   watchApp(platform);
-  openDB(createDB);
+  initDB();
   await databaseIdle();
   beginVisit();
   const crops = await call(server, 'GET', `/internal-api/organizations/${ids.farm}/products/`, { token });

@@ -7,7 +7,8 @@ import { standardErrorMessage } from '../../src/core/texts/texts.ts';
 import type { ErrorPosition } from '../../src/core/errorPositions.ts';
 import type { NodePlatform } from '../../src/platform/node/nodePlatform.ts';
 import type { SqlValue } from '../../src/platform/types.ts';
-import { createDB, databaseIdle, openDB } from '../../src/store/database.ts';
+import { databaseIdle } from '../../src/store/database.ts';
+import { initDB } from '../../src/store/schema.ts';
 import { EvidenceKind } from '../../src/store/evidenceRecords.ts';
 import { checkAssessmentSynced } from '../../src/sync/assessmentUpload.ts';
 import type { RecordedRequest } from '../../server/faults.ts';
@@ -37,7 +38,7 @@ afterEach(() => {
 
 beforeEach(async () => {
   ({ platform, ids } = await signedIn(server));
-  openDB(createDB);
+  initDB();
   await databaseIdle();
   beginVisit();
   server.faults?.clearFaults();
@@ -428,5 +429,25 @@ describe('one upload at a time, within one screen visit', () => {
       'attachmentLinks',
       'of the second',
     ]);
+  });
+});
+
+describe('the copies of uploaded files', () => {
+  it("removes the app's copy of each uploaded file once it is stored as uploaded, and only that", async () => {
+    const plan = writeFile('plan.pdf', 300);
+    const photo = writeFile('photo.jpg', 200);
+    await store(
+      { docID: 'farm-1', value: plan.path, type: EvidenceKind.File },
+      { docID: 'farm-2', value: 'Shed 4', type: EvidenceKind.TextReference },
+      { docID: 'farm-3', value: photo.path, type: EvidenceKind.Photo },
+    );
+    // The same file waits in another document still: its copy stays.
+    await exec([
+      'INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type) VALUES (?, ?, ?, 0, ?, 1)',
+      ['elsewhere', 'ah-doc1', 'local-other', photo.path],
+    ]);
+    expect(await upload()).toEqual(completed);
+    await settled();
+    expect(platform.capture.removedCopies).toEqual([plan.path]);
   });
 });

@@ -8,7 +8,8 @@ import { currentDialog, showProgressAlert } from '../../src/core/shell.ts';
 import { standardErrorMessage } from '../../src/core/texts/texts.ts';
 import type { NodePlatform } from '../../src/platform/node/nodePlatform.ts';
 import type { SqlValue } from '../../src/platform/types.ts';
-import { createDB, databaseIdle, openDB } from '../../src/store/database.ts';
+import { databaseIdle } from '../../src/store/database.ts';
+import { initDB } from '../../src/store/schema.ts';
 import { EvidenceKind } from '../../src/store/evidenceRecords.ts';
 import { checkAssessmentSynced } from '../../src/sync/assessmentUpload.ts';
 import { uploadProgress, type UploadProgress } from '../../src/sync/uploadProgress.ts';
@@ -37,7 +38,7 @@ afterEach(() => {
 beforeEach(async () => {
   ({ platform, ids } = await signedIn(server));
   setSetting('currentLang', 'en');
-  openDB(createDB);
+  initDB();
   await databaseIdle();
   beginVisit();
   server.faults?.clearFaults();

@@ -14,6 +14,12 @@ export const locales = {
     nomatchorg: 'Geen organisatie gevonden',
     accept: 'Ok',
     cancel: 'Annuleren',
+    language: 'Taal',
+    close: 'Sluiten',
+    openElsewhere:
+      'Glebion is al geopend in een ander tabblad of venster. Sluit het daar om het hier te gebruiken; dit tabblad neemt het dan vanzelf over.',
+    screenUnavailable: 'Dit scherm kon niet worden geladen. Controleer de verbinding en probeer het opnieuw.',
+    retry: 'Opnieuw proberen',
     alerts: {
       connection1: 'Het is niet mogelijk te verbinden, controleer uw internet verbinding.',
       connection2: 'Het is niet mogelijk te verbinden, doorgaan in offline modus als ',
@@ -37,6 +43,13 @@ export const locales = {
         'Glebion kan op dit apparaat niets opslaan: de opslag van de app is niet te openen of te beschrijven. Wat u nu invoert, zou verloren gaan. Sluit Glebion en open het opnieuw. Verschijnt deze melding weer, maak dan opslagruimte vrij op uw apparaat.',
       copySaved: 'De kopie is bewaard als ',
       copyFailed: 'De kopie kon niet worden gemaakt. Er is niets veranderd.',
+      photoRestored: 'De foto die u nam voordat Glebion werd gesloten, is bij de beoordeling gevoegd.',
+      photoRestoredAlone:
+        'Glebion werd gesloten terwijl u een foto nam, en de beoordeling waarvoor die was, is niet meer te vinden. Wilt u de foto op dit apparaat bewaren?',
+      storageFull:
+        'Er is geen ruimte meer op dit apparaat om dit op te slaan. Er is niets opgeslagen. Maak opslagruimte vrij op uw apparaat en voeg het opnieuw toe.',
+      databaseNewer:
+        'De gegevens op dit apparaat zijn opgeslagen door een nieuwere versie van Glebion. Installeer de nieuwste versie van Glebion om verder te werken. Tot dan kan niets worden opgeslagen; aan wat is opgeslagen, is niets veranderd.',
       startFailed:
         'Glebion kon niet worden geladen. Controleer uw internetverbinding en open Glebion opnieuw.',
     },
@@ -54,6 +67,7 @@ export const locales = {
       yes: 'Ja',
       no: 'Nee',
       addev: 'Toevoegen',
+      deletedoc: 'Verwijder {name}',
     },
   },
   en: {
@@ -68,6 +82,12 @@ export const locales = {
     nomatchorg: 'No organisation found',
     accept: 'Ok',
     cancel: 'Cancel',
+    language: 'Language',
+    close: 'Close',
+    openElsewhere:
+      'Glebion is already open in another tab or window. Close it there to use it here; this tab takes over by itself.',
+    screenUnavailable: 'This screen could not be loaded. Check the connection and try again.',
+    retry: 'Try again',
     alerts: {
       connection1: 'Unable to connect, check your internet connection',
       connection2: 'Unable to connect, proceeding in offline mode as ',
@@ -91,6 +111,13 @@ export const locales = {
         'Glebion cannot save anything on this device: its storage cannot be opened or written. What you enter now would be lost. Close Glebion and open it again. If this message comes back, free up storage space on your device.',
       copySaved: 'The copy was saved as ',
       copyFailed: 'The copy could not be made. Nothing was changed.',
+      photoRestored: 'The photo you took before Glebion was closed has been added to its assessment.',
+      photoRestoredAlone:
+        'Glebion was closed while you took a photo, and the assessment it was for can no longer be found. Do you want to save the photo on this device?',
+      storageFull:
+        'There is no room left on this device to store this. Nothing was stored. Free up storage space on your device and add it again.',
+      databaseNewer:
+        'The data on this device was saved by a newer version of Glebion. Install the latest version of Glebion to go on working. Until then nothing can be saved; nothing that was saved has been changed.',
       startFailed: 'Glebion could not be loaded. Check the connection and open Glebion again.',
     },
     ev: {
@@ -107,6 +134,7 @@ export const locales = {
       yes: 'Yes',
       no: 'No',
       addev: 'Add',
+      deletedoc: 'Delete {name}',
     },
   },
   esp: {
@@ -121,6 +149,12 @@ export const locales = {
     nomatchorg: 'Ninguna organización coincide',
     accept: 'Ok',
     cancel: 'Cancelar',
+    language: 'Idioma',
+    close: 'Cerrar',
+    openElsewhere:
+      'Glebion ya está abierto en otra pestaña o ventana. Ciérrelo allí para usarlo aquí; esta pestaña lo retoma por sí sola.',
+    screenUnavailable: 'No se pudo cargar esta pantalla. Revise la conexión e inténtelo de nuevo.',
+    retry: 'Intentar de nuevo',
     alerts: {
       connection1: 'No se puede establecer una conexión, revisa su conexión al internet',
       connection2: 'No se puede establecer una conexión, se procederá en modo fuera de línea como ',
@@ -143,6 +177,13 @@ export const locales = {
         'Glebion no puede guardar nada en este equipo: su almacenamiento no se puede abrir ni escribir. Lo que ingrese ahora se perdería. Cierre Glebion y vuelva a abrirlo. Si este mensaje aparece de nuevo, libere espacio de almacenamiento en su equipo.',
       copySaved: 'La copia se guardó como ',
       copyFailed: 'No se pudo hacer la copia. No se cambió nada.',
+      photoRestored: 'La foto que tomó antes de que Glebion se cerrara se ha añadido a su evaluación.',
+      photoRestoredAlone:
+        'Glebion se cerró mientras tomaba una foto, y ya no se encuentra la evaluación a la que correspondía. ¿Desea guardar la foto en este equipo?',
+      storageFull:
+        'No queda espacio en este equipo para guardar esto. No se guardó nada. Libere espacio de almacenamiento en su equipo y vuelva a agregarlo.',
+      databaseNewer:
+        'Los datos de este equipo fueron guardados por una versión más reciente de Glebion. Instale la última versión de Glebion para seguir trabajando. Hasta entonces no se puede guardar nada; no se ha cambiado nada de lo guardado.',
       startFailed: 'No se pudo cargar Glebion. Compruebe la conexión y abra Glebion de nuevo.',
     },
     ev: {
@@ -159,6 +200,7 @@ export const locales = {
       yes: 'Si',
       no: 'No',
       addev: 'Agregar',
+      deletedoc: 'Eliminar {name}',
     },
   },
 } as const;
@@ -181,6 +223,8 @@ export const localization = {
       pendingCrop: '1 gewas',
       pendingCrops: '{n} gewassen',
       pendingUnknown: 'Kon niet nagaan wat er nog op deze telefoon wacht',
+      pendingNotKept:
+        'Deze browser kan dit wissen. Zet Glebion op uw beginscherm, synchroniseer, of bewaar een kopie.',
     },
     crops: {
       header: 'Gewassen',
@@ -195,6 +239,8 @@ export const localization = {
       add: 'Voeg toe',
       year: 'Jaar',
       area: 'Oppervlakte (ha)',
+      search: 'Zoek een product',
+      products: 'Producten',
     },
     ass_main: {
       header: 'Beoordeling',
@@ -209,6 +255,8 @@ export const localization = {
       waiting: '{n} wachtend',
       copy: 'Kopie opslaan',
       copying: 'Kopie maken',
+      markDone: 'Staat op de server',
+      markSync: 'Nog niet op de server',
     },
     standards: {
       header: 'Standaarden',
@@ -229,6 +277,7 @@ export const localization = {
       readyWaitingOne: '1 document wacht op upload',
       readyWaiting: '{n} documenten wachten op upload',
       withoutEvidence: 'Alleen zonder bewijs',
+      hasEvidence: 'Heeft bewijs',
     },
     screen: {
       back: 'Terug',
@@ -252,6 +301,8 @@ export const localization = {
       pendingCrop: '1 crop',
       pendingCrops: '{n} crops',
       pendingUnknown: 'Could not check what still waits on this phone',
+      pendingNotKept:
+        'This browser may delete it. Add Glebion to your home screen, synchronise, or save a copy.',
     },
     crops: {
       header: 'Crops',
@@ -266,6 +317,8 @@ export const localization = {
       add: 'Add',
       year: 'Year',
       area: 'Area (ha)',
+      search: 'Search for a product',
+      products: 'Products',
     },
     ass_main: {
       header: 'Assessment',
@@ -280,6 +333,8 @@ export const localization = {
       waiting: '{n} waiting',
       copy: 'Save a copy',
       copying: 'Making a copy',
+      markDone: 'On the server',
+      markSync: 'Not yet on the server',
     },
     standards: {
       header: 'Standards',
@@ -300,6 +355,7 @@ export const localization = {
       readyWaitingOne: '1 document waiting for upload',
       readyWaiting: '{n} documents waiting for upload',
       withoutEvidence: 'Only without evidence',
+      hasEvidence: 'Has evidence',
     },
     screen: {
       back: 'Back',
@@ -323,6 +379,8 @@ export const localization = {
       pendingCrop: '1 cultivo',
       pendingCrops: '{n} cultivos',
       pendingUnknown: 'No se pudo comprobar lo que aún espera en este teléfono',
+      pendingNotKept:
+        'Este navegador puede borrarlo. Añada Glebion a su pantalla de inicio, sincronice o guarde una copia.',
     },
     crops: {
       header: 'Cultivos',
@@ -337,6 +395,8 @@ export const localization = {
       add: 'Agregar',
       year: 'Año',
       area: 'Superficie (ha)',
+      search: 'Buscar un producto',
+      products: 'Productos',
     },
     ass_main: {
       header: 'Evaluación',
@@ -351,6 +411,8 @@ export const localization = {
       waiting: '{n} pendientes',
       copy: 'Guardar una copia',
       copying: 'Haciendo una copia',
+      markDone: 'En el servidor',
+      markSync: 'Aún no en el servidor',
     },
     standards: {
       header: 'Normas',
@@ -371,6 +433,7 @@ export const localization = {
       readyWaitingOne: '1 documento espera la subida',
       readyWaiting: '{n} documentos esperan la subida',
       withoutEvidence: 'Solo sin evidencia',
+      hasEvidence: 'Tiene evidencia',
     },
     screen: {
       back: 'Atrás',

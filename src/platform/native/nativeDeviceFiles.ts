@@ -18,6 +18,7 @@ function pathOf(address: string): string {
 const kindOfMessage: readonly (readonly [RegExp, number])[] = [
   [/does not exist|not found|no such file/i, fileErrorCodes.NOT_FOUND_ERR],
   [/permission|denied|not allowed|security/i, fileErrorCodes.SECURITY_ERR],
+  [/no space|ENOSPC|quota|disk full|storage full/i, fileErrorCodes.QUOTA_EXCEEDED_ERR],
 ];
 
 export function fileError(error: unknown): FileError {

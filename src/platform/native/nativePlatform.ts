@@ -63,9 +63,11 @@ export async function createNativePlatform(databaseFile: string): Promise<Platfo
     http: createXhrHttpClient(),
     shipped: createFetchShippedFiles(),
     files,
-    capture: createNativeCapture(FilePicker, Camera),
+    capture: createNativeCapture(FilePicker, Camera, Filesystem, App, log),
     opener: createNativeDocumentOpener(FileOpener),
     saver: createNativeFileSaver(Filesystem, Share),
+    // A phone app's own data directory and database stay until the app is removed.
+    storage: { persisted: () => Promise.resolve(true) },
     log,
     windowWidth: () => window.innerWidth,
     emitReady: () => events.emit('ready'),

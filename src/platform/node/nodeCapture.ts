@@ -18,6 +18,12 @@ export interface NodeCapture extends DeviceCapture {
   readonly keepAnswers: FileOutcome<string>[];
   /** How often the camera was opened. */
   photosTaken: number;
+  /** Every path the app asked to remove its copy of, in order. */
+  readonly removedCopies: string[];
+  /** The copies the device holds for `removeCopiesExcept`; the test lays them out. */
+  readonly copies: Set<string>;
+  /** Delivers a camera answer as after a restart of the app. */
+  restorePhoto(photo: TakenPhoto): void;
 }
 
 export interface NodeOpener extends DocumentOpener {
@@ -28,6 +34,8 @@ export interface NodeOpener extends DocumentOpener {
 }
 
 export function createNodeCapture(): NodeCapture {
+  let receiver: ((photo: TakenPhoto) => void) | undefined;
+  const restored: TakenPhoto[] = [];
   const capture: NodeCapture = {
     chooserAnswers: [],
     cameraAnswers: [],
@@ -39,7 +47,27 @@ export function createNodeCapture(): NodeCapture {
       capture.photosTaken++;
       return Promise.resolve(capture.cameraAnswers.shift() ?? { ok: false, message: 'no photo taken' });
     },
+    removedCopies: [],
+    copies: new Set(),
     keep: (path) => Promise.resolve(capture.keepAnswers.shift() ?? { ok: true, value: path }),
+    removeCopy(path) {
+      capture.removedCopies.push(path);
+      capture.copies.delete(path);
+      return Promise.resolve({ ok: true, value: undefined });
+    },
+    onRestoredPhoto(receive) {
+      receiver = receive;
+      for (const photo of restored.splice(0)) receive(photo);
+    },
+    restorePhoto(photo) {
+      if (receiver) receiver(photo);
+      else restored.push(photo);
+    },
+    removeCopiesExcept(named) {
+      const removed = [...capture.copies].filter((path) => !named.has(path));
+      for (const path of removed) capture.copies.delete(path);
+      return Promise.resolve({ ok: true, value: removed });
+    },
   };
   return capture;
 }

@@ -28,7 +28,7 @@ export async function createNodePlatform(options: NodePlatformOptions = {}) {
   const handlers = new Map<DeviceEventName, Set<() => void>>();
   const logLines: string[] = [];
   const nativeAlerts: string[] = [];
-  const device = { exits: 0, statusBarHidden: 0, width: 360 };
+  const device = { exits: 0, statusBarHidden: 0, width: 360, storagePersisted: true };
   const clock = {
     utcOffsetMinutes: options.utcOffsetMinutes ?? 0,
     now: () => Date.now(),
@@ -51,6 +51,7 @@ export async function createNodePlatform(options: NodePlatformOptions = {}) {
     capture: createNodeCapture(),
     opener: createNodeOpener(),
     saver: createNodeFileSaver(),
+    storage: { persisted: () => Promise.resolve(device.storagePersisted) },
     events: {
       on(event: DeviceEventName, handler: () => void) {
         const set = handlers.get(event) ?? new Set();

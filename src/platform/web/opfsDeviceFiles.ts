@@ -150,6 +150,7 @@ export function createOpfsDeviceFiles(): DeviceFiles {
  */
 export async function storeChosenFile(file: File): Promise<FileOutcome<string>> {
   const folderName = crypto.randomUUID();
+  madeThisRun.add(folderName);
   const stored = await outcome(async () => {
     const evidence = await (await opfsRoot()).getDirectoryHandle(evidenceFolder, { create: true });
     const folder = await evidence.getDirectoryHandle(folderName, { create: true });
@@ -164,4 +165,72 @@ export async function storeChosenFile(file: File): Promise<FileOutcome<string>> 
     return `/${evidenceFolder}/${folderName}/${file.name}`;
   });
   return stored;
+}
+
+// Browsers list a folder by async iteration, which the DOM library of this build leaves out.
+interface ListedFolder {
+  entries(): AsyncIterable<[string, FileSystemHandle]>;
+}
+function listed(folder: FileSystemDirectoryHandle): ListedFolder {
+  return folder as unknown as ListedFolder;
+}
+
+// The folders of copies this page made: their records may still be on their way to the database,
+// so a clean-up never takes them (one a kill leaves unnamed is taken at a later start).
+const madeThisRun = new Set<string>();
+
+/** The copy's folder in the evidence folder, for a path `storeChosenFile` gave; else undefined. */
+function copyFolderOf(path: string): string | undefined {
+  const segments = segmentsOf(path);
+  return segments.length === 3 && segments[0] === evidenceFolder ? segments[1] : undefined;
+}
+
+/** Removes the copy `storeChosenFile` gave as `path`, with its folder; another path is left alone. */
+export async function removeStoredFile(path: string): Promise<FileOutcome<void>> {
+  const folderName = copyFolderOf(path);
+  if (folderName === undefined) return { ok: true, value: undefined };
+  return outcome(async () => {
+    const evidence = await (await opfsRoot()).getDirectoryHandle(evidenceFolder, { create: true });
+    await evidence.removeEntry(folderName, { recursive: true }).catch((error: unknown) => {
+      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+    });
+  });
+}
+
+/**
+ * Removes every copy in the evidence folder whose path is not in `named`: copies a kill left
+ * without their record, a write cut short (an empty file, the browser's ".crswap" part), anything
+ * else found there. Folders this page made are left alone.
+ */
+export async function removeStoredFilesExcept(
+  named: ReadonlySet<string>,
+): Promise<FileOutcome<readonly string[]>> {
+  return outcome(async () => {
+    const removed: string[] = [];
+    const evidence = await (await opfsRoot()).getDirectoryHandle(evidenceFolder, { create: true });
+    const entries: [string, FileSystemHandle][] = [];
+    for await (const entry of listed(evidence).entries()) entries.push(entry);
+    for (const [folderName, entry] of entries) {
+      if (madeThisRun.has(folderName)) continue;
+      if (entry.kind === 'file') {
+        await evidence.removeEntry(folderName);
+        removed.push(`/${evidenceFolder}/${folderName}`);
+        continue;
+      }
+      const folder = await evidence.getDirectoryHandle(folderName);
+      let keeps = false;
+      const unnamed: string[] = [];
+      for await (const [name] of listed(folder).entries()) {
+        const path = `/${evidenceFolder}/${folderName}/${name}`;
+        if (named.has(path)) keeps = true;
+        else unnamed.push(name);
+      }
+      for (const name of unnamed) {
+        if (keeps) await folder.removeEntry(name, { recursive: true });
+        removed.push(`/${evidenceFolder}/${folderName}/${name}`);
+      }
+      if (!keeps) await evidence.removeEntry(folderName, { recursive: true });
+    }
+    return removed;
+  });
 }

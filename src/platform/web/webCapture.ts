@@ -1,5 +1,10 @@
 import type { ChosenFile, DeviceCapture, TakenPhoto } from '../types.ts';
-import { holdChosenFile, keepChosenFile } from './opfsDeviceFiles.ts';
+import {
+  holdChosenFile,
+  keepChosenFile,
+  removeStoredFile,
+  removeStoredFilesExcept,
+} from './opfsDeviceFiles.ts';
 
 // The browser's file chooser and camera are file inputs. They stay in the page (hidden), so a
 // test can hand them files; the camera input asks for the rear camera and images only.
@@ -50,5 +55,9 @@ export function createWebCapture(): DeviceCapture {
         : { ok: false, message: 'no photo taken' };
     },
     keep: keepChosenFile,
+    removeCopy: removeStoredFile,
+    removeCopiesExcept: removeStoredFilesExcept,
+    // A browser's camera input ends with its page: no answer comes to a later start.
+    onRestoredPhoto: () => undefined,
   };
 }

@@ -4,7 +4,13 @@ import { takeBackKey } from './backKeyTakers.ts';
 // A browser has no other app to hand a file to: the file is shown from a blob URL in a view over
 // the app, which the user closes with its button, the Escape key or the back key (which then
 // reaches nothing underneath). The URL is revoked on close.
-function showViewer(url: string, mediaType: string, name: string, onClose: () => void): void {
+function showViewer(
+  url: string,
+  mediaType: string,
+  name: string,
+  closeLabel: string,
+  onClose: () => void,
+): void {
   const viewer = document.createElement('div');
   viewer.className = 'document-viewer';
   viewer.setAttribute('role', 'dialog');
@@ -15,7 +21,7 @@ function showViewer(url: string, mediaType: string, name: string, onClose: () =>
   const close = document.createElement('button');
   close.type = 'button';
   close.className = 'document-viewer-close';
-  close.setAttribute('aria-label', 'Close');
+  close.setAttribute('aria-label', closeLabel);
   close.textContent = '\u2715';
   close.dataset['testid'] = 'document-viewer-close';
 
@@ -47,7 +53,7 @@ function showViewer(url: string, mediaType: string, name: string, onClose: () =>
 
 export function createWebDocumentOpener(files: DeviceFiles): DocumentOpener {
   return {
-    async open(path, mediaType) {
+    async open(path, mediaType, closeLabel) {
       const resolved = await files.resolve(path);
       if (!resolved.ok) return { ok: false, status: resolved.error.code, message: resolved.error.message };
       const bytes = await resolved.value.bytes();
@@ -55,7 +61,7 @@ export function createWebDocumentOpener(files: DeviceFiles): DocumentOpener {
       // The stored copy carries no media type of its own: give it the one the app looked up.
       const url = URL.createObjectURL(new Blob([bytes.value], { type: mediaType }));
       const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
-      showViewer(url, mediaType, resolved.value.name, () => opener?.focus());
+      showViewer(url, mediaType, resolved.value.name, closeLabel, () => opener?.focus());
       return { ok: true };
     },
   };

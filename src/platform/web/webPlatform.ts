@@ -3,11 +3,27 @@ import type { Platform } from '../types.ts';
 import { openDurableSettings } from './durableSettings.ts';
 import { createOpfsDeviceFiles } from './opfsDeviceFiles.ts';
 import { createWebFileSaver } from './webFileSaver.ts';
+import { createWebStorageKeeping } from './storageKeeping.ts';
 import { createWebCapture } from './webCapture.ts';
 import { createWebDocumentOpener } from './webDocumentOpener.ts';
 import { createWebDeviceEvents } from './webDeviceEvents.ts';
 import { createWorkerSqlEngine } from './workerSqlEngine.ts';
 import { createXhrHttpClient } from '../xhrHttpClient.ts';
+
+/** The settings lie in localStorage below this prefix, the secrets below `secret.` after it. */
+const settingsPrefix = 'glebion.';
+
+/**
+ * A setting as this origin last stored it, read before (or without) a platform: a tab that does
+ * not own the database still speaks the language the grower chose.
+ */
+export function readStoredSetting(key: string): string | undefined {
+  try {
+    return localStorage.getItem(settingsPrefix + key) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 function log(line: string): void {
   // eslint-disable-next-line no-console -- the platform's log is the browser console
@@ -21,14 +37,13 @@ function log(line: string): void {
 export async function createWebPlatform(databaseFile: string): Promise<Platform & { emitReady(): void }> {
   const events = createWebDeviceEvents();
   const sql = createWorkerSqlEngine(databaseFile, log);
-  // Without this the browser may evict the database and the settings when space runs short.
-  void navigator.storage?.persist?.().catch(() => false);
+  const storage = createWebStorageKeeping(log);
   const files = createOpfsDeviceFiles();
   const store = await openDurableSettings(log);
   return {
-    settings: store.backend('glebion.'),
+    settings: store.backend(settingsPrefix),
     // A browser offers no protected store; a phone build puts its secure storage here.
-    secrets: store.backend('glebion.secret.'),
+    secrets: store.backend(`${settingsPrefix}secret.`),
     sql,
     events,
     clock: { now: () => Date.now(), localYear: () => new Date().getFullYear() },
@@ -38,6 +53,7 @@ export async function createWebPlatform(databaseFile: string): Promise<Platform 
     capture: createWebCapture(),
     opener: createWebDocumentOpener(files),
     saver: createWebFileSaver(),
+    storage,
     log,
     windowWidth: () => window.innerWidth,
     emitReady: () => events.emit('ready'),

@@ -1,3 +1,5 @@
+import { IonIcon } from '@ionic/react';
+import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { memo, useSyncExternalStore } from 'react';
 import { fillIn } from '../../core/texts/texts.ts';
 import type { AssessmentItem, AssessmentMainLabels } from './controller.ts';
@@ -10,7 +12,8 @@ export interface AssessmentRowProps {
 
 /**
  * One assessment of the list: its name as plain text and, once known, its mark. The row follows
- * its own flags, so a mark arriving or a tap re-renders this row only.
+ * its own flags, so a mark arriving or a tap re-renders this row only. The selected row is a
+ * pressed button, with a check and a bar at its left; the mark is an image with its meaning as name.
  */
 export const AssessmentRow = memo(function AssessmentRow({ item, onTap, labels }: AssessmentRowProps) {
   const flags = useSyncExternalStore(item.flags.subscribe, item.flags.get);
@@ -24,6 +27,11 @@ export const AssessmentRow = memo(function AssessmentRow({ item, onTap, labels }
       data-assid={item.assID}
       data-mark={flags.mark ?? ''}
     >
+      <IonIcon
+        className="ass-item-check"
+        icon={flags.selected ? checkmarkCircle : ellipseOutline}
+        aria-hidden="true"
+      />
       <span className="ass-item-text">
         <span className="ass-item-name">{item.name}</span>
         {flags.crops !== '' && (
@@ -37,7 +45,13 @@ export const AssessmentRow = memo(function AssessmentRow({ item, onTap, labels }
           {fillIn(flags.waiting === 1 ? labels.waitingOne : labels.waiting, { n: flags.waiting })}
         </span>
       )}
-      {flags.mark && <span className={`ass-mark ass-mark-${flags.mark}`} aria-hidden="true" />}
+      {flags.mark && (
+        <span
+          className={`ass-mark ass-mark-${flags.mark}`}
+          role="img"
+          aria-label={flags.mark === 'done' ? labels.markDone : labels.markSync}
+        />
+      )}
     </button>
   );
 });

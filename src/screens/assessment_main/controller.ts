@@ -70,6 +70,9 @@ export interface AssessmentMainLabels {
   readonly waitingOne: string;
   readonly waiting: string;
   readonly copy: string;
+  /** What the done and sync marks say to a screen reader. */
+  readonly markDone: string;
+  readonly markSync: string;
 }
 
 export interface AssessmentMainState {
@@ -128,6 +131,8 @@ export function createAssessmentMainController(visit: ScreenVisit): AssessmentMa
       waitingOne: pageText(lang, 'ass_main', 'waitingOne'),
       waiting: pageText(lang, 'ass_main', 'waiting'),
       copy: pageText(lang, 'ass_main', 'copy'),
+      markDone: pageText(lang, 'ass_main', 'markDone'),
+      markSync: pageText(lang, 'ass_main', 'markSync'),
     },
     items: [],
     download: 'done',

@@ -37,9 +37,12 @@ export function CropsView({ controller }: { readonly controller: CropsController
             testId="crops-year"
           />
         </div>
+        {/* Above the list, not in it: a list holds only its crops. */}
+        <IonListHeader role="heading" aria-level={2}>
+          {labels.yourcrops}
+        </IonListHeader>
+        <DownloadLine state={state.download} labels={state.downloadLabels} />
         <IonList data-testid="crops-list">
-          <IonListHeader>{labels.yourcrops}</IonListHeader>
-          <DownloadLine state={state.download} labels={state.downloadLabels} />
           {state.crops.map((crop) => (
             <CropRow key={crop.uuid} crop={crop} hidden={!isCropShown(crop, state.shownYear)} />
           ))}

@@ -1,6 +1,15 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { camera, chevronDown, chevronUp, close, document as fileIcon, pricetag } from 'ionicons/icons';
+import {
+  camera,
+  checkmarkCircle,
+  chevronDown,
+  chevronUp,
+  close,
+  document as fileIcon,
+  pricetag,
+} from 'ionicons/icons';
 import { memo } from 'react';
+import { fillIn } from '../../core/texts/texts.ts';
 import type { DocumentIcon, DocumentRow, EvidenceItem } from './evidenceList.ts';
 
 export const kindIcons: Readonly<Record<DocumentIcon, string>> = {
@@ -11,12 +20,18 @@ export const kindIcons: Readonly<Record<DocumentIcon, string>> = {
 
 interface DocumentRowViewProps {
   readonly row: DocumentRow;
+  readonly deleteLabel: string;
   readonly onOpen: (path: string) => void;
   readonly onDelete: (docID: string) => void;
 }
 
 /** One document: its kind icon and title on one line, and a delete button unless it is on the server. */
-const DocumentRowView = memo(function DocumentRowView({ row, onOpen, onDelete }: DocumentRowViewProps) {
+const DocumentRowView = memo(function DocumentRowView({
+  row,
+  deleteLabel,
+  onOpen,
+  onDelete,
+}: DocumentRowViewProps) {
   const { openPath } = row;
   const box = (
     <>
@@ -44,7 +59,7 @@ const DocumentRowView = memo(function DocumentRowView({ row, onOpen, onDelete }:
         <button
           type="button"
           className="ev-doc-delete"
-          aria-label="×"
+          aria-label={fillIn(deleteLabel, { name: row.text.trim() })}
           onClick={() => onDelete(row.docID)}
           data-testid="ev-doc-delete"
         >
@@ -59,6 +74,9 @@ interface EvidenceItemViewProps {
   readonly item: EvidenceItem;
   readonly open: boolean;
   readonly addLabel: string;
+  readonly deleteLabel: string;
+  /** The name of the mark of a type with evidence. */
+  readonly markLabel: string;
   readonly onToggle: (itemKey: string) => void;
   readonly onAdd: (itemKey: string) => void;
   readonly onOpen: (path: string) => void;
@@ -70,6 +88,8 @@ export const EvidenceItemView = memo(function EvidenceItemView({
   item,
   open,
   addLabel,
+  deleteLabel,
+  markLabel,
   onToggle,
   onAdd,
   onOpen,
@@ -92,6 +112,7 @@ export const EvidenceItemView = memo(function EvidenceItemView({
       >
         <IonIcon icon={open ? chevronUp : chevronDown} className="ev-item-arrow" aria-hidden="true" />
         <span className="ev-item-title">{item.title}</span>
+        {marked && <IonIcon icon={checkmarkCircle} className="ev-item-mark" aria-label={markLabel} />}
       </button>
       {open && (
         <div className="ev-item-body" data-testid="ev-item-body">
@@ -103,7 +124,13 @@ export const EvidenceItemView = memo(function EvidenceItemView({
           </IonButton>
           {marked && <hr className="ev-item-divider" />}
           {item.rows.map((row) => (
-            <DocumentRowView key={row.docID} row={row} onOpen={onOpen} onDelete={onDelete} />
+            <DocumentRowView
+              key={row.docID}
+              row={row}
+              deleteLabel={deleteLabel}
+              onOpen={onOpen}
+              onDelete={onDelete}
+            />
           ))}
         </div>
       )}

@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonTextarea } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
+import { useId, useSyncExternalStore } from 'react';
 import type { Control } from '../../core/button.ts';
 import type { EvidencePanel } from './controller.ts';
 import { kindIcons } from './EvidenceItemView.tsx';
@@ -17,11 +17,18 @@ export interface EvidencePanelActions {
 
 interface EvidencePanelViewProps {
   readonly panel: EvidencePanel;
+  /** The add choice's name, for a screen reader: the Add button's text. */
+  readonly addLabel: string;
   readonly okButton: Control;
   readonly actions: EvidencePanelActions;
 }
 
-function PanelContent({ panel, okButton, actions }: EvidencePanelViewProps) {
+function PanelContent({
+  panel,
+  okButton,
+  actions,
+  questionId,
+}: EvidencePanelViewProps & { readonly questionId: string }) {
   const okEnabled = useSyncExternalStore(okButton.subscribe, okButton.get);
   switch (panel.kind) {
     case 'choice':
@@ -78,7 +85,9 @@ function PanelContent({ panel, okButton, actions }: EvidencePanelViewProps) {
     case 'delete':
       return (
         <div className="ev-panel-buttons" data-testid="ev-delete-confirm">
-          <p className="ev-panel-line">{panel.lines[0]}</p>
+          <p id={questionId} className="ev-panel-line">
+            {panel.lines[0]}
+          </p>
           <p className="ev-panel-line">{panel.lines[1]}</p>
           <div className="ev-panel-answers">
             <IonButton color="primary" onClick={actions.confirmDelete} data-testid="ev-delete-yes">
@@ -95,7 +104,13 @@ function PanelContent({ panel, okButton, actions }: EvidencePanelViewProps) {
 
 /** The evidence screen's panel over the screen: the add choice, the text-reference form or the delete confirmation. */
 export function EvidencePanelView(props: EvidencePanelViewProps) {
-  const panel = useModalFocus<HTMLDivElement>();
+  const panel = useModalFocus<HTMLDivElement>(props.actions.closeModal);
+  const questionId = useId();
+  const { kind } = props.panel;
+  const name =
+    kind === 'delete'
+      ? { 'aria-labelledby': questionId }
+      : { 'aria-label': kind === 'choice' ? props.addLabel : props.panel.labels.textinput };
   return (
     <div className="panel-backdrop">
       <div
@@ -103,10 +118,12 @@ export function EvidencePanelView(props: EvidencePanelViewProps) {
         className={props.panel.shown ? 'panel ev-panel' : 'panel ev-panel ev-panel-faded'}
         role="dialog"
         aria-modal="true"
+        {...name}
+        tabIndex={-1}
         data-testid="ev-panel"
-        data-kind={props.panel.kind}
+        data-kind={kind}
       >
-        <PanelContent {...props} />
+        <PanelContent {...props} questionId={questionId} />
       </div>
     </div>
   );

@@ -14,18 +14,22 @@ interface EntryProps {
   readonly entry: ListEntry;
   readonly openItem: string | undefined;
   readonly addLabel: string;
+  readonly deleteLabel: string;
+  readonly markLabel: string;
   readonly controller: EvidenceController;
   /** The header's document types with evidence, of those placed under it. */
   readonly count: TypeCount | undefined;
 }
 
-function Entry({ entry, openItem, addLabel, controller, count }: EntryProps) {
+function Entry({ entry, openItem, addLabel, deleteLabel, markLabel, controller, count }: EntryProps) {
   if (entry.kind === 'item') {
     return (
       <EvidenceItemView
         item={entry.item}
         open={entry.item.uuid === openItem}
         addLabel={addLabel}
+        deleteLabel={deleteLabel}
+        markLabel={markLabel}
         onToggle={controller.toggleExpand}
         onAdd={controller.upload}
         onOpen={controller.openDocNative}
@@ -87,7 +91,9 @@ export function EvidenceView({ controller }: { readonly controller: EvidenceCont
         <IonToolbar color="primary">
           {/* No back arrow: the space at the left stays empty. */}
           <div slot="start" className="ev-header-space" />
-          <IonTitle data-testid="ev-header">{state.labels.header}</IonTitle>
+          <IonTitle data-testid="ev-header" data-screen-title tabIndex={-1}>
+            {state.labels.header}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent ref={content}>
@@ -107,6 +113,8 @@ export function EvidenceView({ controller }: { readonly controller: EvidenceCont
               entry={entry}
               openItem={state.openItem}
               addLabel={state.labels.addev}
+              deleteLabel={state.labels.deletedoc}
+              markLabel={state.labels.hasEvidence}
               controller={controller}
               count={entry.kind === 'item' ? undefined : readiness.levels.get(entry.uuid)}
             />
@@ -124,7 +132,12 @@ export function EvidenceView({ controller }: { readonly controller: EvidenceCont
         </div>
       </IonFooter>
       {state.panel && (
-        <EvidencePanelView panel={state.panel} okButton={controller.okButton} actions={controller} />
+        <EvidencePanelView
+          panel={state.panel}
+          addLabel={state.labels.addev}
+          okButton={controller.okButton}
+          actions={controller}
+        />
       )}
     </div>
   );

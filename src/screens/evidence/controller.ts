@@ -32,6 +32,7 @@ import {
 } from '../../store/evidenceRecords.ts';
 import { fileAddress } from '../../store/fileAddress.ts';
 import { makeid } from '../../store/makeid.ts';
+import { databaseFull, fileStorageFull } from '../../store/storageFull.ts';
 import type { RequestFailure } from '../../sync/api/serverTypes.ts';
 import { downloadLabels, type DownloadLabels, type DownloadState } from '../shared/downloadState.ts';
 import { syncEvidenceDocuments } from '../../sync/evidenceDownload.ts';
@@ -48,6 +49,7 @@ import {
 } from './evidenceList.ts';
 import { extensionOf, mapExtensionToMIME, unsupportedType } from './mapExtensionToMIME.ts';
 import { evidenceReadiness, type EvidenceReadiness } from './readiness.ts';
+import { cameraAnswered, noteCameraOpenFor } from './restoredPhoto.ts';
 
 /** 10000 × 1024 bytes: a larger file is refused. */
 export const maxFileSize = 10_240_000;
@@ -94,11 +96,15 @@ export interface EvidenceState {
     readonly continue: string;
     readonly continuetext: string;
     readonly addev: string;
+    /** A document's delete button, with the place for its title ("Delete {name}"). */
+    readonly deletedoc: string;
     /** The summary row: templates with places for the counts, and the toggle. */
     readonly readyTypes: string;
     readonly readyWaitingOne: string;
     readonly readyWaiting: string;
     readonly withoutEvidence: string;
+    /** The mark of a document type that has evidence, for a screen reader. */
+    readonly hasEvidence: string;
   };
   /** Level headers and evidence items in list order; empty until the list is built. */
   readonly entries: readonly ListEntry[];
@@ -203,10 +209,12 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
       continue: pageText(lang, 'ev', 'continue'),
       continuetext: pageText(lang, 'ev', 'continuetext'),
       addev: dialogText('ev.addev'),
+      deletedoc: dialogText('ev.deletedoc'),
       readyTypes: pageText(lang, 'ev', 'readyTypes'),
       readyWaitingOne: pageText(lang, 'ev', 'readyWaitingOne'),
       readyWaiting: pageText(lang, 'ev', 'readyWaiting'),
       withoutEvidence: pageText(lang, 'ev', 'withoutEvidence'),
+      hasEvidence: pageText(lang, 'ev', 'hasEvidence'),
     },
     entries: [],
     openItem: undefined,
@@ -440,7 +448,16 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
     takePhoto() {
       if (!choiceShown()) return;
       void (async () => {
-        const result = await answer(platform().capture.takePhoto());
+        // Should the system end the app while the camera is in front, its photo finds its place
+        // at the next start; an answer to this start clears the note, whatever screen is shown.
+        if (currentItem !== undefined) noteCameraOpenFor({ assID, evidenceID: currentItem });
+        const taken = platform()
+          .capture.takePhoto()
+          .then((result) => {
+            cameraAnswered();
+            return result;
+          });
+        const result = await answer(taken);
         if (result.ok) controller.photoSuccess(result.address);
         else controller.photoFail(result.message);
       })();
@@ -510,8 +527,9 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
         0,
         value,
         type,
-        scope.guard(() => {
-          error('#30');
+        scope.guard((failure) => {
+          if (databaseFull(failure)) showAlert(dialogText('alerts.storageFull'));
+          else error('#30');
           removeRow(docID);
         }),
       );
@@ -573,7 +591,7 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
         return;
       }
       void (async () => {
-        const opened = await answer(platform().opener.open(path, mediaType));
+        const opened = await answer(platform().opener.open(path, mediaType, dialogText('close')));
         if (!opened.ok) platform().log(`document opener: ${String(opened.status)} ${opened.message}`);
       })();
     },
@@ -613,7 +631,7 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
     const kept = await answer(platform().capture.keep(path));
     if (kept.ok) return kept.value;
     platform().log(`keeping ${path}: ${kept.error.message}`);
-    showAlert(dialogText('alerts.fileSysError'));
+    showAlert(dialogText(fileStorageFull(kept.error) ? 'alerts.storageFull' : 'alerts.fileSysError'));
     return undefined;
   }
 

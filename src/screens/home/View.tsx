@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { cloudDoneOutline, cloudUploadOutline } from 'ionicons/icons';
+import { cloudDoneOutline, cloudUploadOutline, warningOutline } from 'ionicons/icons';
 import { useRef, useSyncExternalStore } from 'react';
 import { dialogText } from '../../core/texts/texts.ts';
 import type { HomeController } from './controller.ts';
@@ -59,6 +59,8 @@ export function HomeView({ controller }: { readonly controller: HomeController }
             className={state.orgButtonShown ? 'org-title org-title-choosable' : 'org-title'}
             onClick={controller.openOrgModal}
             data-testid="org-name"
+            data-screen-title
+            tabIndex={-1}
           >
             {state.orgName}
           </IonTitle>
@@ -79,6 +81,12 @@ export function HomeView({ controller }: { readonly controller: HomeController }
       </IonHeader>
       <IonContent>
         {state.pending && <PendingWorkLine line={state.pending} onClick={controller.goAssess} />}
+        {state.pending?.notKept !== undefined && (
+          <p className="pending-not-kept" role="status" data-testid="pending-not-kept">
+            <IonIcon icon={warningOutline} aria-hidden="true" />
+            <span>{state.pending.notKept}</span>
+          </p>
+        )}
         <div className="home-buttons">
           <HomeButton
             image="img/home/crops.svg"

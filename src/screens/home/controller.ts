@@ -2,6 +2,8 @@ import { Observable } from '../../core/observable.ts';
 import { getSetting, setSetting } from '../../core/settings.ts';
 import { closeApp, goTo, removeLogin, type ScreenController, type ScreenVisit } from '../../core/shell.ts';
 import { dialogText, pageText } from '../../core/texts/texts.ts';
+import { whileVisitLasts } from '../../core/visitAnswer.ts';
+import { platform } from '../../platform/current.ts';
 import { getPendingWork } from '../../store/pendingWork.ts';
 import { organisationSearch } from './organisationSearch.ts';
 import { storedOrganisations, type Organisation } from './organisations.ts';
@@ -107,8 +109,12 @@ export function createHomeController(visit: ScreenVisit): HomeController {
     displayPendingWork() {
       const reading = ++pendingReadings;
       state.update({ pending: undefined });
+      const kept = platform().storage.persisted();
       getPendingWork((outcome) => {
-        if (reading === pendingReadings) state.update({ pending: pendingLine(visit.lang, outcome) });
+        void whileVisitLasts(visit.scope, kept).then((storageKept) => {
+          if (reading === pendingReadings)
+            state.update({ pending: pendingLine(visit.lang, outcome, storageKept) });
+        });
       });
     },
 

@@ -8,10 +8,15 @@ export interface PendingLine {
   readonly text: string;
   /** Nothing of the organisation waits for upload. */
   readonly allOnServer: boolean;
+  /** Said while something waits and the browser may delete the app's storage: what to do. */
+  readonly notKept?: string;
 }
 
-/** The line for what `getPendingWork` found, in the screen's language; only what waits is named. */
-export function pendingLine(lang: Lang, outcome: PendingWorkOutcome): PendingLine {
+/**
+ * The line for what `getPendingWork` found, in the screen's language; only what waits is named.
+ * `storageKept` false adds what to do before the browser may delete what waits.
+ */
+export function pendingLine(lang: Lang, outcome: PendingWorkOutcome, storageKept = true): PendingLine {
   const text = (key: PageKey<'home'>) => pageText(lang, 'home', key);
   if (!outcome.ok) return { text: text('pendingUnknown'), allOnServer: false };
   const work = outcome.work;
@@ -33,5 +38,9 @@ export function pendingLine(lang: Lang, outcome: PendingWorkOutcome): PendingLin
     );
   }
   if (work.crops > 0) parts.push(count(work.crops, text('pendingCrop'), text('pendingCrops')));
-  return { text: text('pendingHere') + parts.join(', '), allOnServer: false };
+  return {
+    text: text('pendingHere') + parts.join(', '),
+    allOnServer: false,
+    ...(storageKept ? {} : { notKept: text('pendingNotKept') }),
+  };
 }

@@ -5,6 +5,7 @@ import {
   isEnvironmentName,
   type EnvironmentName,
 } from '../../core/environments.ts';
+import { selectPopoverOptions } from '../shared/selectPopover.ts';
 
 export const environmentLabels: Readonly<Record<EnvironmentName, string>> = {
   production: 'Production',
@@ -25,6 +26,7 @@ export function EnvironmentSelect({ value, onSelect, testId }: EnvironmentSelect
       label="Environment"
       labelPlacement="stacked"
       interface="popover"
+      interfaceOptions={selectPopoverOptions('Environment')}
       value={value}
       onIonChange={(event) => {
         const chosen: unknown = event.detail.value;

@@ -16,7 +16,7 @@ interface SelfCheckPanelProps {
 /** The entry to the developer self-check: test credentials and the environment to check against. */
 export function SelfCheckPanel({ panel, start, onChange, onStart, onClose }: SelfCheckPanelProps) {
   const startEnabled = useSyncExternalStore(start.subscribe, start.get);
-  const frame = useModalFocus<HTMLDivElement>();
+  const frame = useModalFocus<HTMLDivElement>(onClose);
   return (
     <div className="panel-backdrop">
       <div
@@ -25,6 +25,8 @@ export function SelfCheckPanel({ panel, start, onChange, onStart, onClose }: Sel
         role="dialog"
         aria-modal="true"
         aria-label="Self-check"
+        // A developer's tool, in English whatever the app's language.
+        lang="en"
         tabIndex={-1}
         data-testid="self-check-panel"
       >

@@ -1,5 +1,7 @@
 import { IonButton, IonCheckbox, IonContent, IonInput } from '@ionic/react';
-import { Suspense, useRef, useSyncExternalStore } from 'react';
+import { Suspense, useRef, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { htmlLanguage } from '../../core/language.ts';
+import { useDocumentLanguage } from '../shared/documentLanguage.ts';
 import { lazyView } from '../shared/lazyView.tsx';
 import type { LoginController } from './controller.ts';
 import { LanguageMenu } from './LanguageMenu.tsx';
@@ -16,10 +18,15 @@ export function LoginView({ controller }: { readonly controller: LoginController
   const state = useSyncExternalStore(controller.state.subscribe, controller.state.get);
   const loginEnabled = useSyncExternalStore(controller.loginButton.subscribe, controller.loginButton.get);
   const { labels } = state;
+  useDocumentLanguage(state.lang);
+  // Enter in a field logs in, as the login button does (and the phone keyboard's Go key).
+  const submitOnEnter = (event: KeyboardEvent) => {
+    if (event.key === 'Enter') controller.authenticate();
+  };
   const screenRef = useRef<HTMLDivElement>(null);
   useFirstLoginTakeover(controller, screenRef);
   return (
-    <div ref={screenRef} className="ion-page login-screen" lang={state.lang === 'esp' ? 'es' : state.lang}>
+    <div ref={screenRef} className="ion-page login-screen" lang={htmlLanguage(state.lang)}>
       <IonContent>
         <div className="login-layout">
           <div className={state.logoHidden ? 'login-header login-header-hidden' : 'login-header'}>
@@ -30,9 +37,12 @@ export function LoginView({ controller }: { readonly controller: LoginController
               alt="Glebion"
               onClick={controller.enableSpinnerEnvironment}
               data-testid="login-logo"
+              data-screen-title
+              tabIndex={-1}
             />
             <LanguageMenu
               flag={state.flag}
+              label={labels.language}
               open={state.languageMenuOpen}
               onToggle={controller.languageMenuClick}
               onChoose={(code) => controller.changeLanguage(code, false)}
@@ -48,6 +58,7 @@ export function LoginView({ controller }: { readonly controller: LoginController
               autocomplete="username"
               value={state.username}
               onIonInput={(event) => controller.usernameChanged(event.detail.value ?? '')}
+              onKeyDown={submitOnEnter}
               data-testid="login-username"
             />
             <IonInput
@@ -58,8 +69,10 @@ export function LoginView({ controller }: { readonly controller: LoginController
               // Typing on in a filled password field adds to it (the page's own form hands a half-typed one over).
               clearOnEdit={false}
               autocomplete="current-password"
+              enterkeyhint="go"
               value={state.password}
               onIonInput={(event) => controller.passwordChanged(event.detail.value ?? '')}
+              onKeyDown={submitOnEnter}
               data-testid="login-password"
             />
             <p
@@ -92,7 +105,8 @@ export function LoginView({ controller }: { readonly controller: LoginController
           {state.devOptions && (
             // The options show whole, once the select's code is there.
             <Suspense fallback={null}>
-              <div className="dev-options" data-testid="dev-options">
+              {/* A developer's tool, in English whatever the app's language. */}
+              <div className="dev-options" lang="en" data-testid="dev-options">
                 <EnvironmentSelect
                   value={state.devOptions.selected}
                   onSelect={controller.envSpinnerSelect}

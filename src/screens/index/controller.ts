@@ -42,6 +42,8 @@ export interface LoginLabels {
   readonly password: string;
   readonly login: string;
   readonly wronginput: string;
+  /** The language menu's name. */
+  readonly language: string;
 }
 
 /** The self-check entry: test credentials and the environment to check. */
@@ -115,6 +117,7 @@ function labelsIn(lang: Lang): LoginLabels {
     password: dialogTextIn(lang, 'password'),
     login: dialogTextIn(lang, 'login'),
     wronginput: dialogTextIn(lang, 'wronginput'),
+    language: dialogTextIn(lang, 'language'),
   };
 }
 

@@ -16,6 +16,9 @@ export interface NewCropLabels {
   readonly add: string;
   readonly year: string;
   readonly area: string;
+  /** The names of the search field and of the product list, for a screen reader. */
+  readonly search: string;
+  readonly products: string;
 }
 
 export interface NewCropState {
@@ -46,6 +49,8 @@ export interface NewCropController extends ScreenController {
   /** Runs with the search field's text each time it changes. */
   readonly searchCrops: (text: string) => void;
   readonly newCropItemClicked: (index: number) => void;
+  /** Selects the next (1) or previous (-1) product the search shows, from the selected one. */
+  readonly stepSelection: (step: 1 | -1) => void;
   readonly removeActive: () => void;
   readonly chooseYear: (value: string) => void;
   readonly areaChanged: (text: string) => void;
@@ -64,6 +69,8 @@ export function createNewCropController(visit: ScreenVisit): NewCropController {
       add: text('add'),
       year: text('year'),
       area: text('area'),
+      search: text('search'),
+      products: text('products'),
     },
     years: [],
     chosenYear: undefined,
@@ -127,6 +134,17 @@ export function createNewCropController(visit: ScreenVisit): NewCropController {
       if (state.get().shown[index] !== true) return;
       controller.removeActive();
       state.update({ selected: index });
+    },
+
+    stepSelection(step) {
+      const { shown, selected } = state.get();
+      for (
+        let index = (selected ?? (step > 0 ? -1 : shown.length)) + step;
+        index >= 0 && index < shown.length;
+        index += step
+      ) {
+        if (shown[index] === true) return controller.newCropItemClicked(index);
+      }
     },
 
     removeActive() {

@@ -1,5 +1,6 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import { shellState } from '../../core/shell.ts';
 import { currentLanguage, pageText } from '../../core/texts/texts.ts';
 import './ScreenHeader.css';
@@ -8,10 +9,12 @@ interface ScreenHeaderProps {
   readonly title: string;
   readonly onBack: () => void;
   readonly testId: string;
+  /** What stays at the top of the screen under the title bar (fields above a list). */
+  readonly children?: ReactNode;
 }
 
 /** A screen's title bar with the back arrow at its left. */
-export function ScreenHeader({ title, onBack, testId }: ScreenHeaderProps) {
+export function ScreenHeader({ title, onBack, testId, children }: ScreenHeaderProps) {
   const backLabel = pageText(shellState.get().visit?.lang ?? currentLanguage(), 'screen', 'back');
   return (
     <IonHeader>
@@ -26,8 +29,11 @@ export function ScreenHeader({ title, onBack, testId }: ScreenHeaderProps) {
             <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
-        <IonTitle data-testid={`${testId}-title`}>{title}</IonTitle>
+        <IonTitle data-testid={`${testId}-title`} data-screen-title tabIndex={-1}>
+          {title}
+        </IonTitle>
       </IonToolbar>
+      {children}
     </IonHeader>
   );
 }

@@ -1,4 +1,5 @@
 import { IonSelect, IonSelectOption } from '@ionic/react';
+import { selectPopoverOptions } from './selectPopover.ts';
 import type { YearEntry } from './yearEntry.ts';
 import './YearSelect.css';
 
@@ -24,6 +25,7 @@ export function YearSelect({ label, years, value, onSelect, testId, outlined }: 
       label={label}
       labelPlacement="stacked"
       interface="popover"
+      interfaceOptions={selectPopoverOptions(label)}
       {...(outlined ? { fill: 'outline' as const } : {})}
       value={value ?? placeholderValue}
       onIonChange={(event) => {

@@ -82,10 +82,16 @@ function focusedElement(): HTMLElement | undefined {
 /**
  * A shown panel or dialog is modal: the rest of the app is out of reach (inert), Tab and Shift+Tab
  * go round its own controls, and when it closes the focus goes back to the control that opened it.
+ * Escape runs `onEscape` when given (a panel's Cancel, as the back key closes it).
  * Give the returned ref to the element with the dialog role; it needs `tabIndex={-1}`.
  */
-export function useModalFocus<T extends HTMLElement>(): RefObject<T | null> {
+export function useModalFocus<T extends HTMLElement>(onEscape?: () => void): RefObject<T | null> {
   const ref = useRef<T>(null);
+  // The latest action, without opening the panel afresh when it changes.
+  const escape = useRef(onEscape);
+  useEffect(() => {
+    escape.current = onEscape;
+  });
   useEffect(() => {
     const container = ref.current;
     if (!container) return;
@@ -95,6 +101,14 @@ export function useModalFocus<T extends HTMLElement>(): RefObject<T | null> {
     container.focus({ preventScroll: true });
 
     const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        // A list the panel opened over itself (a select's popover) closes first, on its own.
+        if (escape.current && !event.defaultPrevented) {
+          event.preventDefault();
+          escape.current();
+        }
+        return;
+      }
       if (event.key !== 'Tab') return;
       const stops = tabStops(container);
       const first = stops[0];

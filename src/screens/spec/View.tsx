@@ -131,10 +131,13 @@ export function SelfCheckView({ controller }: { readonly controller: SelfCheckCo
   const canRun = useSyncExternalStore(controller.runButton.subscribe, controller.runButton.get);
   const canCreate = useSyncExternalStore(controller.createButton.subscribe, controller.createButton.get);
   return (
-    <div className="ion-page">
+    // A developer's tool, in English whatever the app's language.
+    <div className="ion-page" lang="en">
       <IonHeader>
         <IonToolbar color="primary">
-          <IonTitle>Self-check</IonTitle>
+          <IonTitle data-screen-title tabIndex={-1}>
+            Self-check
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent className="ion-padding self-check">

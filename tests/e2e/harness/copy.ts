@@ -6,7 +6,8 @@ import { installPlatform } from '../../../src/platform/current.ts';
 import type { SqlEngine } from '../../../src/platform/types.ts';
 import { storeChosenFile } from '../../../src/platform/web/opfsDeviceFiles.ts';
 import { createWebPlatform } from '../../../src/platform/web/webPlatform.ts';
-import { databaseIdle, initDB } from '../../../src/store/database.ts';
+import { databaseIdle } from '../../../src/store/database.ts';
+import { initDB } from '../../../src/store/schema.ts';
 
 const platform = await createWebPlatform('copy-harness.db');
 installPlatform(platform);

@@ -3,7 +3,8 @@
 import { installPlatform } from '../../../src/platform/current.ts';
 import { createWebPlatform } from '../../../src/platform/web/webPlatform.ts';
 import { createWorkerSqlEngine } from '../../../src/platform/web/workerSqlEngine.ts';
-import { createDB, databaseIdle, openDB } from '../../../src/store/database.ts';
+import { databaseIdle, openDB } from '../../../src/store/database.ts';
+import { initDB } from '../../../src/store/schema.ts';
 import type { SqlEngine } from '../../../src/platform/types.ts';
 
 const platform = await createWebPlatform('harness.db');
@@ -11,7 +12,7 @@ installPlatform(platform);
 
 const harness = {
   openDB,
-  createDB,
+  initDB,
   databaseIdle,
   engine: platform.sql as SqlEngine & { opened: Promise<void> },
   settings: platform.settings,

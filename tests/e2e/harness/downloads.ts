@@ -5,7 +5,8 @@ import { setSetting } from '../../../src/core/settings.ts';
 import { installPlatform } from '../../../src/platform/current.ts';
 import type { SqlEngine, SqlStatement } from '../../../src/platform/types.ts';
 import { createWebPlatform } from '../../../src/platform/web/webPlatform.ts';
-import { createDB, databaseIdle, openDB } from '../../../src/store/database.ts';
+import { databaseIdle } from '../../../src/store/database.ts';
+import { initDB } from '../../../src/store/schema.ts';
 import type { AttachmentLink, ServerAssessment } from '../../../src/sync/api/serverTypes.ts';
 import {
   downloadRows,
@@ -50,7 +51,7 @@ async function throughFlow(start: (continuation: () => void) => void): Promise<v
 
 async function prepare(organization: string): Promise<void> {
   await engine.opened;
-  openDB(createDB);
+  initDB();
   await databaseIdle();
   setSetting('activeOrg', organization);
 }

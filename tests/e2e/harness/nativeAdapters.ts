@@ -34,6 +34,47 @@ async function writeFile(path: string, text: string): Promise<string> {
   return (await Filesystem.getUri({ path, directory: Directory.Data })).uri;
 }
 
+/** A file where the camera or the iOS picker leaves one: the cache, which the system may purge. */
+async function writeCacheFile(path: string, text: string): Promise<string> {
+  await Filesystem.writeFile({
+    path,
+    data: text,
+    directory: Directory.Cache,
+    encoding: Encoding.UTF8,
+    recursive: true,
+  });
+  return (await Filesystem.getUri({ path, directory: Directory.Cache })).uri;
+}
+
+/** A file's text, by the path the app stores. */
+async function readText(path: string): Promise<string> {
+  const { data } = await Filesystem.readFile({ path, encoding: Encoding.UTF8 });
+  return typeof data === 'string' ? data : await data.text();
+}
+
+/** The names in a folder of the app's data directory; none when it is not there. */
+async function listData(path: string): Promise<string[]> {
+  try {
+    return (await Filesystem.readdir({ path, directory: Directory.Data })).files
+      .map((file) => file.name)
+      .sort();
+  } catch {
+    return [];
+  }
+}
+
+// Android's picker answers with content:// addresses, which only the picker's own copy reads; on
+// the web it has none, so its answer is recorded: the file written where it was asked to go.
+const contentCopies: { from: string; to: string }[] = [];
+const contentPicker = {
+  pickFiles: () => FilePicker.pickFiles(),
+  async copyFile({ from, to }: { from: string; to: string }) {
+    contentCopies.push({ from, to });
+    if (from.endsWith('/revoked')) throw new Error('Permission Denial: reading ' + from);
+    await Filesystem.writeFile({ path: to, data: `bytes of ${from}`, encoding: Encoding.UTF8 });
+  },
+};
+
 const harness = {
   platformKind,
   log,
@@ -43,7 +84,21 @@ const harness = {
   storedSecret: (key: string) => SecureStorage.getItem(key),
   files: createNativeDeviceFiles(Filesystem, (uri) => Capacitor.convertFileSrc(uri)),
   writeFile,
-  capture: createNativeCapture(FilePicker, Camera),
+  capture: createNativeCapture(FilePicker, Camera, Filesystem, App, logLine),
+  contentCapture: createNativeCapture(contentPicker, Camera, Filesystem, App, logLine),
+  contentCopies,
+  writeCacheFile,
+  deleteCacheFile: (path: string) => Filesystem.deleteFile({ path, directory: Directory.Cache }),
+  writeDataFile: (path: string, text: string) =>
+    Filesystem.writeFile({
+      path,
+      data: text,
+      directory: Directory.Data,
+      encoding: Encoding.UTF8,
+      recursive: true,
+    }),
+  readText,
+  listData,
   opener: createNativeDocumentOpener(FileOpener),
   events: createNativeDeviceEvents(
     { app: App, keyboard: Keyboard, statusBar: StatusBar, alert: (message) => window.alert(message) },

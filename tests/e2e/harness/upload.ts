@@ -5,7 +5,8 @@ import { installPlatform } from '../../../src/platform/current.ts';
 import type { SqlEngine } from '../../../src/platform/types.ts';
 import { createWebPlatform } from '../../../src/platform/web/webPlatform.ts';
 import { storeChosenFile } from '../../../src/platform/web/opfsDeviceFiles.ts';
-import { createDB, databaseIdle, openDB } from '../../../src/store/database.ts';
+import { databaseIdle } from '../../../src/store/database.ts';
+import { initDB } from '../../../src/store/schema.ts';
 import { checkAssessmentSynced } from '../../../src/sync/assessmentUpload.ts';
 
 const platform = await createWebPlatform('upload-harness.db');
@@ -20,7 +21,7 @@ async function run(sql: string, bind: (string | number)[] = []): Promise<void> {
 /** Signs the harness in against the server and stores one synchronised assessment. */
 async function prepare(environment: string, token: string, org: string, assID: string): Promise<void> {
   await engine.opened;
-  openDB(createDB);
+  initDB();
   await databaseIdle();
   setSetting('environment', environment);
   setSetting('token', token);

@@ -52,6 +52,18 @@ export const roadGrower = {
 } as const;
 
 /**
+ * An account of its own for the accessibility walk through every screen: one organisation per
+ * language (so the chooser shows), each with one open assessment on the server.
+ */
+export const accessGrower = {
+  username: 'access-grower',
+  password: 'access-grower-password',
+  organisations: { nl: 'Tuinderij Het Baken', en: 'Beacon Market Garden', esp: 'Huerta El Faro' },
+  assessment: 'Albert Heijn Protocol 2026',
+  standard: '2dljiL0mPCAuOoYembVzqE',
+} as const;
+
+/**
  * An account of its own for the screens in field use: one organisation per language, each with
  * three crops on the server and three open assessments of one standard that share their name.
  */

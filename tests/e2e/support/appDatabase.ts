@@ -18,10 +18,28 @@ async function databaseWorker(page: Page): Promise<Worker> {
 
 // What the worker answers until its database is open.
 const notOpen = 'database not open';
+// What SQLite answers a BEGIN while a transaction is open on the connection.
+const inTransaction = 'cannot start a transaction within a transaction';
 
 interface WorkerScope {
   postMessage(message: WorkerReply): void;
   onmessage: ((event: { data: unknown }) => void) | null;
+}
+
+/**
+ * Waits until the app's start has created its tables (or 15 s have passed): its storage pool is
+ * then made and its database open. A page closed before that leaves the pool half made.
+ */
+export async function untilAppTables(page: Page): Promise<void> {
+  const tables = [
+    { sql: "SELECT count(*) AS n FROM sqlite_master WHERE name = 'assessmentCrops'", bind: [] },
+  ];
+  const waitUntil = Date.now() + 15_000;
+  while (Date.now() < waitUntil) {
+    const found = await runAsTheApp(page, tables);
+    if (found.failure === undefined && found.rows[0]?.[0]?.['n'] === 1) return;
+    await sleep(50);
+  }
 }
 
 /**
@@ -30,72 +48,67 @@ interface WorkerScope {
  * Waits first until the app's start has created its tables (or 15 s have passed).
  */
 export async function runOnAppDatabase(page: Page, batch: SqlStatement[]): Promise<SqlBatchResult> {
-  const tables = [
-    { sql: "SELECT count(*) AS n FROM sqlite_master WHERE name = 'assessmentCrops'", bind: [] },
-  ];
-  const waitUntil = Date.now() + 15_000;
-  while (Date.now() < waitUntil) {
-    const found = await runAsTheApp(page, tables);
-    if (found.failure === undefined && found.rows[0]?.[0]?.['n'] === 1) break;
-    await sleep(50);
-  }
-  return runInOwnTransaction(page, batch, waitUntil);
+  await untilAppTables(page);
+  return runAsTheApp(page, batch);
 }
-
-const inTransaction = /within a transaction/;
 
 /**
- * Runs the statements as a transaction of their own. The connection is the app's: a batch sent
- * while the app's start has a transaction open would join it, and go with it when the page is
- * closed before its COMMIT; so while one is open (BEGIN refused) the batch waits for its end.
+ * Runs the statements as a transaction of their own, between two of the app's. The app leaves a
+ * transaction open from one message to the next (its COMMIT or ROLLBACK comes later): statements
+ * sent then would become part of it, and go with it when it rolls back. So the batch begins
+ * with BEGIN, which fails while the app's transaction is open, and is sent again once it has
+ * ended. Begin, statements and their end run in one task of the worker, where no message of the
+ * app comes between them.
  */
-async function runInOwnTransaction(
-  page: Page,
-  batch: SqlStatement[],
-  waitUntil: number,
-): Promise<SqlBatchResult> {
-  const wrapped = [{ sql: 'BEGIN', bind: [] }, ...batch, { sql: 'COMMIT', bind: [] }];
-  for (;;) {
-    const result = await runAsTheApp(page, wrapped);
-    const { failure } = result;
-    if (failure?.index === 0 && inTransaction.test(failure.message) && Date.now() < waitUntil) {
-      await sleep(20);
-      continue;
-    }
-    if (failure && failure.index > 0) await runAsTheApp(page, [{ sql: 'ROLLBACK', bind: [] }]);
-    const rows = result.rows.slice(1, 1 + batch.length);
-    if (!failure) return { rows };
-    return { rows, failure: { index: Math.max(0, failure.index - 1), message: failure.message } };
-  }
-}
-
 async function runAsTheApp(page: Page, batch: SqlStatement[]): Promise<SqlBatchResult> {
   const worker = await databaseWorker(page);
   const send = () =>
-    worker.evaluate(
-      (statements) =>
-        new Promise<WorkerReply>((resolve) => {
-          const scope = self as unknown as WorkerScope;
-          const id = -1;
-          const post = scope.postMessage.bind(scope);
-          scope.postMessage = (message) => {
-            if (message.id !== id) return post(message);
-            scope.postMessage = post;
-            resolve(message);
-          };
-          scope.onmessage?.({ data: { id, op: 'run', batch: statements } });
-        }),
-      batch,
-    );
-  // The worker starts before its database is open; nothing runs until then, so asking again is safe.
+    worker.evaluate((statements) => {
+      const scope = self as unknown as WorkerScope;
+      const run = (request: SqlStatement[]): WorkerReply => {
+        const id = -1;
+        const post = scope.postMessage.bind(scope);
+        let caught: WorkerReply | undefined;
+        scope.postMessage = (message) => {
+          if (message.id !== id) return post(message);
+          caught = message;
+        };
+        try {
+          // A run answers at once: its statements are done when the handler returns.
+          scope.onmessage?.({ data: { id, op: 'run', batch: request } });
+        } finally {
+          scope.postMessage = post;
+        }
+        return caught ?? { id, ok: false, error: 'the worker did not answer at once' };
+      };
+      const reply = run([{ sql: 'BEGIN', bind: [] }, ...statements, { sql: 'COMMIT', bind: [] }]);
+      // Begun but not committed: undo it before the app's next message can reach the worker.
+      if (reply.ok && reply.result?.failure && reply.result.failure.index > 0)
+        run([{ sql: 'ROLLBACK', bind: [] }]);
+      return reply;
+    }, batch);
+  // The worker starts before its database is open, and the app's transactions end when they end:
+  // nothing of the batch ran then, so asking again is safe.
+  const refused = (reply: WorkerReply) =>
+    reply.ok
+      ? reply.result?.failure?.index === 0 && reply.result.failure.message.includes(inTransaction)
+      : reply.error === notOpen;
   let reply = await send();
   const waitUntil = Date.now() + 15_000;
-  while (!reply.ok && reply.error === notOpen && Date.now() < waitUntil) {
-    await sleep(50);
+  while (refused(reply) && Date.now() < waitUntil) {
+    await sleep(20);
     reply = await send();
   }
   if (!reply.ok) return { rows: [], failure: { index: 0, message: reply.error } };
-  return reply.result ?? { rows: [] };
+  const result = reply.result ?? { rows: [] };
+  // The results of the statements alone, without those of BEGIN and COMMIT.
+  const failure = result.failure;
+  if (failure && (failure.index === 0 || failure.index > batch.length))
+    return { rows: [], failure: { index: 0, message: failure.message } };
+  return {
+    rows: result.rows.slice(1, batch.length + 1),
+    ...(failure ? { failure: { index: failure.index - 1, message: failure.message } } : {}),
+  };
 }
 
 /** How many files the database's storage pool holds now (the page may own the pool meanwhile). */

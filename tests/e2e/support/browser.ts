@@ -39,3 +39,11 @@ export function launchPersistent(dir: string): Promise<BrowserContext> {
 }
 
 export const phoneViewport = { width: 360, height: 740 };
+
+/**
+ * Closes every page of a context that several tests share; run after each test, so that a page a
+ * failed test left open cannot hold the app's database (and its tab lock) for the tests after it.
+ */
+export async function closePages(context: BrowserContext): Promise<void> {
+  await Promise.all(context.pages().map((page) => page.close()));
+}

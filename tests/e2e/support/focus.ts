@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /** Where the keyboard focus is: the test id of the focused control and of the dialog around it. */
 export interface FocusPlace {
@@ -11,10 +12,7 @@ export function focusPlace(page: Page): Promise<FocusPlace> {
     const active = document.activeElement;
     return {
       control: active?.closest('[data-testid]')?.getAttribute('data-testid') ?? null,
-      dialog:
-        active
-          ?.closest('[role="dialog"], [role="alertdialog"], [role="status"]')
-          ?.getAttribute('data-testid') ?? null,
+      dialog: active?.closest('[role="dialog"], [role="alertdialog"]')?.getAttribute('data-testid') ?? null,
     };
   });
 }
@@ -27,4 +25,25 @@ export async function focusWalk(page: Page, key: 'Tab' | 'Shift+Tab', times: num
     places.push(await focusPlace(page));
   }
   return places;
+}
+
+/**
+ * Focuses a control as the keyboard reaches it (an Ionic button by its inner button, once it is
+ * drawn and enabled) and presses Enter.
+ */
+export async function pressOn(page: Page, testId: string): Promise<void> {
+  const control = page.getByTestId(testId);
+  await expect
+    .poll(() =>
+      control.evaluate((element) =>
+        element.tagName.startsWith('ION-')
+          ? Boolean(element.shadowRoot?.querySelector('button:not([disabled])'))
+          : !(element as HTMLButtonElement).disabled,
+      ),
+    )
+    .toBe(true);
+  await control.evaluate((element) =>
+    (element.shadowRoot?.querySelector('button') ?? (element as HTMLElement)).focus(),
+  );
+  await page.keyboard.press('Enter');
 }

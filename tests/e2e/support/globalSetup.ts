@@ -9,6 +9,7 @@ import { insertAssessment } from '../../../server/assessments.ts';
 import { startServer } from '../../../server/startServer.ts';
 import { insertProduct, productIds } from '../../../server/products.ts';
 import {
+  accessGrower,
   adviser,
   cropGrower,
   demo,
@@ -77,16 +78,18 @@ export default async function setup(project: TestProject): Promise<() => Promise
   }
   const cropUser = await createUser(server.db, cropGrower.username, cropGrower.password);
   addMembership(server.db, cropUser, createOrganization(server.db, cropGrower.organisation));
-  const waitingUser = await createUser(server.db, waitingGrower.username, waitingGrower.password);
-  for (const name of Object.values(waitingGrower.organisations)) {
-    const org = createOrganization(server.db, name);
-    addMembership(server.db, waitingUser, org);
-    insertAssessment(server.db, org.id, {
-      name: waitingGrower.assessment,
-      assessment_type: waitingGrower.standard,
-      state: 'open',
-      productIds: [],
-    });
+  for (const account of [waitingGrower, accessGrower]) {
+    const user = await createUser(server.db, account.username, account.password);
+    for (const name of Object.values(account.organisations)) {
+      const org = createOrganization(server.db, name);
+      addMembership(server.db, user, org);
+      insertAssessment(server.db, org.id, {
+        name: account.assessment,
+        assessment_type: account.standard,
+        state: 'open',
+        productIds: [],
+      });
+    }
   }
   const roadUser = await createUser(server.db, roadGrower.username, roadGrower.password);
   for (const name of Object.values(roadGrower.organisations))

@@ -3,6 +3,8 @@ import { confirmDialog, currentDialog } from '../../../src/core/shell.ts';
 import { isEnabled } from '../../../src/core/button.ts';
 import { dialogTextIn, standardErrorMessage } from '../../../src/core/texts/texts.ts';
 import type { DialogKey } from '../../../src/core/texts/texts.ts';
+import { platform } from '../../../src/platform/current.ts';
+import type { NodePlatform } from '../../../src/platform/node/nodePlatform.ts';
 import { unsupportedFileMessage } from '../../../src/screens/evidence/controller.ts';
 import type { RunningServer } from '../../../server/startServer.ts';
 import { anyText, demoIds, login, startStandIn } from '../../server/standIn.ts';
@@ -177,13 +179,24 @@ describe('capture failures', () => {
     [
       'the chosen file cannot be kept',
       (s) => {
+        s.app.device.capture.chooserAnswers.push({ ok: true, filepath: files.write('gone.pdf', 10) });
+        s.app.device.capture.keepAnswers.push({
+          ok: false,
+          error: { code: 4, message: 'NotReadableError' },
+        });
+      },
+      'alerts.fileSysError',
+    ],
+    [
+      'the chosen file does not fit in the storage left',
+      (s) => {
         s.app.device.capture.chooserAnswers.push({ ok: true, filepath: files.write('full.pdf', 10) });
         s.app.device.capture.keepAnswers.push({
           ok: false,
           error: { code: 10, message: 'QuotaExceededError' },
         });
       },
-      'alerts.fileSysError',
+      'alerts.storageFull',
     ],
   ])('%s: its alert, the add choice stays, nothing is stored', async (_case, arrange, alert) => {
     const screen = await open();
@@ -310,6 +323,29 @@ describe('a store that refuses', () => {
     await settle();
     expect(rowsOf(screen.entries(), 't1')).toEqual([]);
     expect(alertNow()).toBe(standardErrorMessage('#30'));
+  });
+
+  it('when the database is full: the file is taken back with a plain message, and its copy removed', async () => {
+    const path = files.write('soil-analysis.pdf', 2000);
+    const screen = await open({
+      before: async () => {
+        // The database may not grow; the documents' last page is filled up to the last byte.
+        const { database } = (platform() as NodePlatform).sql;
+        database.exec('PRAGMA max_page_count = 1');
+        for (let n = 0; ; n++)
+          try {
+            database.exec(`INSERT INTO evidenceDocuments (docID, synced) VALUES ('f${String(n)}', 1)`);
+          } catch {
+            break;
+          }
+        await Promise.resolve();
+      },
+    });
+    await addFile(screen, path);
+    expect(alertNow()).toBe(en('alerts.storageFull'));
+    expect(rowsOf(screen.entries(), 't1')).toEqual([]);
+    expect(screen.app.device.capture.removedCopies).toEqual([path]);
+    expect((await stored()).filter((record) => record.synced === 0)).toEqual([]);
   });
 
   it('to delete: the row comes back where it stood, with the standard error #31', async () => {

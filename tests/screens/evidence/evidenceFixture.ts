@@ -154,7 +154,7 @@ function watchDevice(device: NodePlatform): void {
   capture.takePhoto = () => watched(takePhoto());
   capture.keep = (path) => watched(keep(path));
   const open = opener.open.bind(opener);
-  opener.open = (path, mediaType) => watched(open(path, mediaType));
+  opener.open = (path, mediaType, closeLabel) => watched(open(path, mediaType, closeLabel));
   const { readText } = shipped;
   shipped.readText = (path) => watched(readText(path));
 }

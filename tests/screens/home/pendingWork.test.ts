@@ -1,7 +1,9 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Lang } from '../../../src/core/language.ts';
+import { pageText } from '../../../src/core/texts/texts.ts';
 import type { SqlValue } from '../../../src/platform/types.ts';
-import { createDB, databaseIdle, openDB } from '../../../src/store/database.ts';
+import { databaseIdle } from '../../../src/store/database.ts';
+import { initDB } from '../../../src/store/schema.ts';
 import { startApp, storage, until, useAppTimers, type RunningApp } from '../appHarness.ts';
 import { exec, tempFolder } from '../../store/storeFixture.ts';
 
@@ -37,7 +39,7 @@ beforeEach(() => {
   requests = [];
 });
 
-async function homeWith(rows: readonly Row[], lang: Lang = 'en'): Promise<RunningApp> {
+async function homeWith(rows: readonly Row[], lang: Lang = 'en', storageKept = true): Promise<RunningApp> {
   const app = await startApp(
     storage(
       {
@@ -58,9 +60,10 @@ async function homeWith(rows: readonly Row[], lang: Lang = 'en'): Promise<Runnin
       return http.send(request);
     },
   };
-  openDB(createDB);
+  initDB();
   await exec(...rows.map(([sql, bind]) => [sql, bind] as [string, SqlValue[]]));
   expect(app.home().state.get().pending).toBeUndefined();
+  app.device.device.storagePersisted = storageKept;
   app.device.emit('ready');
   await shown(app);
   return app;
@@ -72,6 +75,19 @@ async function shown(app: RunningApp): Promise<string> {
 }
 
 describe('the pending line on home', () => {
+  it.each<Lang>(['nl', 'en', 'esp'])(
+    'in %s, while the browser does not promise to keep its storage, says what to do when something waits',
+    async (lang) => {
+      const waiting = await homeWith([assessment('a1', farm.uuid, 0)], lang, false);
+      expect(waiting.home().state.get().pending?.notKept).toBe(pageText(lang, 'home', 'pendingNotKept'));
+      const nothing = await homeWith([assessment('a2', farm.uuid, 1)], lang, false);
+      expect(nothing.home().state.get().pending).toEqual({
+        text: pageText(lang, 'home', 'pendingNone'),
+        allOnServer: true,
+      });
+    },
+  );
+
   it('says that everything is on the server when nothing of the organisation waits', async () => {
     const app = await homeWith([
       assessment('a1', farm.uuid, 1),

@@ -27,6 +27,7 @@ function labelsIn(lang: Lang) {
     password: dialogTextIn(lang, 'password'),
     login: dialogTextIn(lang, 'login'),
     wronginput: dialogTextIn(lang, 'wronginput'),
+    language: dialogTextIn(lang, 'language'),
   };
 }
 

@@ -90,6 +90,35 @@ describe('the product list', () => {
     expect(screen.state.get().selected).toBe(0);
   });
 
+  it('moves the selection with the arrow keys over the shown products only, stopping at either end', async () => {
+    const { screen } = await newCropScreen();
+    screen.searchCrops('aardappel');
+    const shown = shownNames(screen);
+    expect(shown.length).toBeGreaterThan(2);
+    const [first, second] = shown;
+    const last = shown[shown.length - 1];
+    expect(selectedName(screen)).toBe(first);
+    screen.stepSelection(1);
+    expect(selectedName(screen)).toBe(second);
+    screen.stepSelection(-1);
+    screen.stepSelection(-1);
+    expect(selectedName(screen)).toBe(first);
+    for (let step = 0; step < shown.length + 2; step++) screen.stepSelection(1);
+    expect(selectedName(screen)).toBe(last);
+
+    // With none selected, down takes the first shown and up the last.
+    screen.removeActive();
+    screen.stepSelection(1);
+    expect(selectedName(screen)).toBe(first);
+    screen.removeActive();
+    screen.stepSelection(-1);
+    expect(selectedName(screen)).toBe(last);
+    // A search that shows nothing leaves nothing to select.
+    screen.searchCrops('no such product');
+    screen.stepSelection(1);
+    expect(screen.state.get().selected).toBeUndefined();
+  });
+
   it('is labelled in the language of its folder', async () => {
     const { screen } = await newCropScreen({ currentLang: 'esp' });
     expect(screen.state.get().labels).toEqual({
@@ -98,6 +127,8 @@ describe('the product list', () => {
       add: 'Agregar',
       year: 'Año',
       area: 'Superficie (ha)',
+      search: 'Buscar un producto',
+      products: 'Productos',
     });
     expect(screen.state.get().products).toHaveLength(491);
   });
