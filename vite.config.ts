@@ -9,8 +9,10 @@ import {
   contentSecurityPolicyPlugin,
   serverOrigins,
 } from './scripts/contentSecurityPolicy.ts';
+import { firstScreenPlugin, firstScreenScriptSource } from './scripts/firstScreen/firstScreenPlugin.ts';
 import { ionicComponentModules } from './scripts/ionicComponentModules.ts';
 import { ionicPureAnnotations } from './scripts/ionicPureAnnotations.ts';
+import { startModulesPreload } from './scripts/startModulesPreload.ts';
 import { webAppOptions } from './scripts/webApp.ts';
 
 export default defineConfig(({ mode }) => {
@@ -23,7 +25,12 @@ export default defineConfig(({ mode }) => {
       react(),
       ionicPureAnnotations(),
       ionicComponentModules(),
-      contentSecurityPolicyPlugin(contentSecurityPolicy(serverOrigins(settings), styleNonce)),
+      firstScreenPlugin(styleNonce),
+      // The views of the two screens the app can open on come with its first script.
+      startModulesPreload(['src/app/AppView.tsx', 'src/screens/index/View.tsx', 'src/screens/home/View.tsx']),
+      contentSecurityPolicyPlugin(
+        contentSecurityPolicy(serverOrigins(settings), styleNonce, [firstScreenScriptSource()]),
+      ),
       VitePWA(webAppOptions),
     ],
     define: {

@@ -1,15 +1,24 @@
-// A first visit of the built app in Chromium, throttled as the usual mobile audit profile does
+// Start-up of the built app in Chromium, throttled as the usual mobile audit profile does
 // (1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip, through the DevTools protocol; the CPU
-// slowed 4 times): from navigation to the login fields being usable, cold (nothing cached) and
-// warm (the next start, answered by the service worker). Also the page's own transfer until then
-// (compressed, as served), what the service worker fetches afterwards, and when it starts.
-// The same figures for a static page with the same fields, served the same way, are the floor.
-// Goals: at most 1.2 s cold and 0.2 s warm, the page's own transfer under 200 kB, and the service
-// worker's precache starting only after the login screen is usable.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// slowed 4 times), medians of 5:
+// - from navigation to the login fields being usable (they take typing: the page's own form
+//   counts), cold (nothing cached) and warm (the next start, answered by the service worker), and
+//   when the app has taken the form over;
+// - a kept login's next start (warm): home's frame with the organisation's name shown, and home
+//   usable (the app's own buttons there, the page's frame gone);
+// - the page's own transfer until the fields are usable (compressed, as served), what the service
+//   worker fetches afterwards and when it starts, and the app's first script compressed.
+// The same figures for static pages with the same fields and frame, served the same way, are the
+// floor. Goals: cold at most 1.0 s, warm 0.25 s; a kept login's home frame 0.3 s warm and usable
+// 0.6 s; the first script at most 100 kB compressed; the precache starting only after the login
+// screen is usable.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Browser, Page, Request } from 'playwright-core';
+import { startServer } from '../server/startServer.ts';
+import { demo } from '../tests/e2e/support/accounts.ts';
 import { launchBrowser } from '../tests/e2e/support/browser.ts';
 import { buildApp } from '../tests/e2e/support/buildApp.ts';
 import { serveBuild } from '../tests/e2e/support/serveBuild.ts';
@@ -37,20 +46,53 @@ const floorPage = `<!doctype html>
 </form></body></html>
 `;
 
-// Runs in the page before anything else: notes when both login fields can be typed into, and
-// when the service worker is registered (its precache starts right after).
+// The floor of a kept login's start: home's title and buttons as plain HTML.
+const floorHomePage = `<!doctype html>
+<html lang="nl"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0" /><title>Glebion</title></head>
+<body><header><h1 data-testid="org-name">Demo farm De Kleihoeve</h1></header>
+<button type="button" data-testid="home-crops">Gewassen</button>
+<button type="button">Beoordeling</button>
+<button type="button">Log uit</button>
+</body></html>
+`;
+
+/** What a visit waits for. */
+type Mark = 'usable' | 'appUsable' | 'homeFrame' | 'homeUsable';
+
+// Runs in the page before anything else: notes when both login fields can be typed into (the
+// page's own or the app's), when the app's own are there and the page's form gone, when home's
+// frame shows an organisation, when home's buttons are the app's, and when the service worker is
+// registered (its precache starts right after).
 function watchPage(): void {
-  const marks = { usable: -1, registered: -1 };
+  const marks = { usable: -1, appUsable: -1, homeFrame: -1, homeUsable: -1, registered: -1 };
   (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
-  const usable = (testId: string) => {
-    const input = document.querySelector(`[data-testid="${testId}"] input`);
-    if (!(input instanceof HTMLInputElement) || input.disabled) return false;
-    const box = input.getBoundingClientRect();
-    return box.width > 0 && box.height > 0 && getComputedStyle(input).visibility === 'visible';
+  const shown = (element: Element | null) => {
+    if (!element) return false;
+    const box = element.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility === 'visible';
   };
+  const field = (selector: string) => {
+    const input = document.querySelector(selector);
+    return input instanceof HTMLInputElement && !input.disabled && shown(input);
+  };
+  const pageForm = () => document.getElementById('first-screen') !== null;
+  const appFields = () =>
+    field('[data-testid="login-username"] input') && field('[data-testid="login-password"] input');
   const poll = () => {
-    if (usable('login-username') && usable('login-password')) marks.usable = performance.now();
-    else requestAnimationFrame(poll);
+    const now = performance.now();
+    if (
+      marks.usable < 0 &&
+      (appFields() || (field('[data-testid="first-username"]') && field('[data-testid="first-password"]')))
+    )
+      marks.usable = now;
+    if (marks.appUsable < 0 && appFields() && !pageForm()) marks.appUsable = now;
+    const orgName = [...document.querySelectorAll('[data-org-name], [data-testid="org-name"]')].find(
+      (element) => shown(element) && (element.textContent ?? '') !== '',
+    );
+    if (marks.homeFrame < 0 && orgName) marks.homeFrame = now;
+    if (marks.homeUsable < 0 && shown(document.querySelector('[data-testid="home-crops"]')) && !pageForm())
+      marks.homeUsable = now;
+    requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
   const container = navigator.serviceWorker as ServiceWorkerContainer | undefined;
@@ -63,8 +105,13 @@ function watchPage(): void {
   }
 }
 
+type Marks = Record<Mark | 'registered', number>;
+const marksOf = (page: Page) => page.evaluate(() => (window as unknown as { benchMarks: Marks }).benchMarks);
+
 interface Visit {
   readonly ms: number;
+  /** The later mark, when one was asked for (the app's own form, home usable). */
+  readonly thenMs: number;
   /** Compressed bytes the page (and its workers) received until the fields were usable. */
   readonly pageBytes: number;
   /** When the service worker was registered, in ms from navigation; -1 if it was not (yet). */
@@ -81,8 +128,17 @@ async function bodyBytes(request: Request): Promise<number> {
   }
 }
 
-/** One visit in a throttled page: until the login fields are usable. */
-async function visit(page: Page, url: string): Promise<Visit> {
+/** Waits until the page has noted `mark`. */
+async function until(page: Page, mark: Mark): Promise<void> {
+  await page.waitForFunction(
+    (name) => (window as unknown as { benchMarks: Marks }).benchMarks[name] >= 0,
+    mark,
+    { polling: 50, timeout: 60_000 },
+  );
+}
+
+/** One visit in a throttled page: until `mark`, then (when given) until `then`. */
+async function visit(page: Page, url: string, mark: Mark = 'usable', then?: Mark): Promise<Visit> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', throttling);
@@ -94,19 +150,15 @@ async function visit(page: Page, url: string): Promise<Visit> {
   };
   page.on('requestfinished', onDone);
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(
-    () => (window as unknown as { benchMarks: { usable: number } }).benchMarks.usable >= 0,
-    undefined,
-    { polling: 50, timeout: 60_000 },
-  );
+  await until(page, mark);
   page.off('requestfinished', onDone);
-  const marks = await page.evaluate(
-    () => (window as unknown as { benchMarks: { usable: number; registered: number } }).benchMarks,
-  );
+  if (then) await until(page, then);
+  const marks = await marksOf(page);
   const requests = await Promise.all(finished);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return {
-    ms: marks.usable,
+    ms: marks[mark],
+    thenMs: then ? marks[then] : -1,
     pageBytes: requests.reduce((sum, request) => sum + request.bytes, 0),
     registeredMs: marks.registered,
     requests,
@@ -116,11 +168,33 @@ async function visit(page: Page, url: string): Promise<Visit> {
 interface Round {
   readonly cold: Visit;
   readonly warm: Visit;
+  /** A kept login's next start: home's frame, then home usable. */
+  readonly keptHome: Visit;
   /** Compressed bytes the service worker fetched for its precache. */
   readonly workerBytes: number;
 }
 
-async function round(browser: Browser, url: string, withWorker: boolean): Promise<Round> {
+/** Logs the demo user in with "stay logged in", unthrottled, and waits for home. */
+async function keepLogin(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  // Typed into the page's own form, or into the app's once that has taken it over.
+  await page.locator('#first-screen').waitFor({ state: 'detached' });
+  await page.locator('[data-testid="login-username"] input').fill(demo.username);
+  await page.locator('[data-testid="login-password"] input').fill(demo.password);
+  await page.getByTestId('login-stay').click();
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('home-crops').waitFor();
+}
+
+interface Site {
+  readonly url: string;
+  /** The static floor's home page; the app opens home by itself for a kept login. */
+  readonly homeUrl: string;
+  readonly withWorker: boolean;
+}
+
+async function round(browser: Browser, site: Site): Promise<Round> {
+  const { url, withWorker } = site;
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
   try {
     // tsx names functions with a helper of its own, which the page lacks.
@@ -131,7 +205,7 @@ async function round(browser: Browser, url: string, withWorker: boolean): Promis
       if (request.serviceWorker()) workerFetches.push(bodyBytes(request));
     });
     let page = await context.newPage();
-    let cold = await visit(page, url);
+    let cold = await visit(page, url, 'usable', withWorker ? 'appUsable' : undefined);
     if (withWorker) {
       // The registration comes after the fields are usable: wait for it, then for the precache.
       await page.waitForFunction(
@@ -139,10 +213,7 @@ async function round(browser: Browser, url: string, withWorker: boolean): Promis
         undefined,
         { polling: 50, timeout: 60_000 },
       );
-      const registeredMs = await page.evaluate(
-        () => (window as unknown as { benchMarks: { registered: number } }).benchMarks.registered,
-      );
-      cold = { ...cold, registeredMs };
+      cold = { ...cold, registeredMs: (await marksOf(page)).registered };
       await page.evaluate(async () => {
         const registration = await navigator.serviceWorker.ready;
         const worker = registration.active;
@@ -154,10 +225,23 @@ async function round(browser: Browser, url: string, withWorker: boolean): Promis
     }
     await page.close();
     page = await context.newPage();
-    const warm = await visit(page, url);
+    const warm = await visit(page, url, 'usable', 'appUsable');
     await page.close();
     const workerBytes = (await Promise.all(workerFetches)).reduce((sum, bytes) => sum + bytes, 0);
-    return { cold, warm, workerBytes };
+    if (withWorker) {
+      page = await context.newPage();
+      await keepLogin(page, url);
+      await page.close();
+    } else {
+      // The floor's home page once, so that the measured start is warm as the app's is.
+      page = await context.newPage();
+      await page.goto(site.homeUrl);
+      await page.close();
+    }
+    page = await context.newPage();
+    const keptHome = await visit(page, site.homeUrl, 'homeFrame', 'homeUsable');
+    await page.close();
+    return { cold, warm, keptHome, workerBytes };
   } finally {
     await context.close();
   }
@@ -174,12 +258,24 @@ function report(name: string, rounds: readonly Round[], withWorker: boolean): vo
   const cold = median(rounds.map((r) => r.cold.ms));
   const warm = median(rounds.map((r) => r.warm.ms));
   const bytes = median(rounds.map((r) => r.cold.pageBytes));
+  const frame = median(rounds.map((r) => r.keptHome.ms));
+  const homeUsable = median(rounds.map((r) => r.keptHome.thenMs));
   console.log(
-    `${name}: cold ${seconds(cold)}, warm ${seconds(warm)}, page transfer ${kb(bytes)} (medians of ${rounds.length})`,
+    `${name} (medians of ${rounds.length}): login fields usable cold ${seconds(cold)} (goal 1.00 s), ` +
+      `warm ${seconds(warm)} (goal 0.25 s); kept login warm: home's frame ${seconds(frame)} (goal 0.30 s), ` +
+      `usable ${seconds(homeUsable)} (goal 0.60 s); page transfer ${kb(bytes)}`,
   );
   figure(`${name}, cold start to usable login fields`, cold, 'ms');
   figure(`${name}, warm start to usable login fields`, warm, 'ms');
+  figure(`${name}, kept login's warm start to home's frame`, frame, 'ms');
+  figure(`${name}, kept login's warm start to a usable home`, homeUsable, 'ms');
   if (!withWorker) return;
+  figure(`${name}, cold start to its own login form`, median(rounds.map((r) => r.cold.thenMs)), 'ms');
+  figure(`${name}, warm start to its own login form`, median(rounds.map((r) => r.warm.thenMs)), 'ms');
+  console.log(
+    `  the app's own login form (the page's form taken over): cold ${seconds(median(rounds.map((r) => r.cold.thenMs)))}, ` +
+      `warm ${seconds(median(rounds.map((r) => r.warm.thenMs)))}`,
+  );
   const registered = median(rounds.map((r) => r.cold.registeredMs));
   console.log(
     `  service worker registered at ${seconds(registered)} (fields usable at ${seconds(cold)}), ` +
@@ -194,17 +290,33 @@ function report(name: string, rounds: readonly Round[], withWorker: boolean): vo
   }
 }
 
+/** The app's first script (the page's module script) alone, and with every module the page preloads beside it, compressed. */
+function firstScriptSizes(dir: string): { entry: number; withImports: number } {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const scriptOf = (pattern: RegExp) => [...html.matchAll(pattern)].map((match) => match[1] ?? '');
+  const gz = (file: string) => gzipSync(readFileSync(join(dir, file))).length;
+  const [entry] = scriptOf(/<script type="module"[^>]*src="([^"]+)"/g);
+  if (!entry) throw new Error('the built page has no module script');
+  const preloads = scriptOf(/<link rel="modulepreload"[^>]*href="([^"]+)"/g);
+  return { entry: gz(entry), withImports: gz(entry) + preloads.reduce((sum, file) => sum + gz(file), 0) };
+}
+
 const appDir = mkdtempSync(join(tmpdir(), 'glebion-bench-app-'));
 const floorDir = mkdtempSync(join(tmpdir(), 'glebion-bench-floor-'));
+// The stand-in the kept login logs in to; the build's environments and its policy name it.
+const server = await startServer({
+  dbFile: ':memory:',
+  settings: { demoUser: demo.username, demoPassword: demo.password },
+});
 try {
-  // The stand-in's addresses: the app never reaches them before the fields are usable.
   await buildApp(appDir, {
-    VITE_GLEBION_PRODUCTION_URL: 'http://127.0.0.1:8620',
-    VITE_GLEBION_STAGING_URL: 'http://localhost:8620',
-    VITE_GLEBION_RELEASE_URL: 'http://127.1:8620',
+    VITE_GLEBION_PRODUCTION_URL: server.url,
+    VITE_GLEBION_STAGING_URL: server.url,
+    VITE_GLEBION_RELEASE_URL: server.url,
   });
   mkdirSync(floorDir, { recursive: true });
   writeFileSync(join(floorDir, 'index.html'), floorPage);
+  writeFileSync(join(floorDir, 'home.html'), floorHomePage);
   const app = await serveBuild(appDir);
   const floor = await serveBuild(floorDir);
   const browser = await launchBrowser();
@@ -212,17 +324,30 @@ try {
     const appRounds: Round[] = [];
     const floorRounds: Round[] = [];
     for (let i = 0; i < rounds; i++) {
-      appRounds.push(await round(browser, app.url, true));
-      floorRounds.push(await round(browser, floor.url, false));
+      appRounds.push(await round(browser, { url: app.url, homeUrl: app.url, withWorker: true }));
+      floorRounds.push(
+        await round(browser, {
+          url: floor.url,
+          homeUrl: new URL('home.html', floor.url).href,
+          withWorker: false,
+        }),
+      );
     }
     report('app', appRounds, true);
-    report('static page with the same fields (floor)', floorRounds, false);
+    report('static pages with the same fields and frame (floor)', floorRounds, false);
+    const sizes = firstScriptSizes(appDir);
+    console.log(
+      `first script ${kb(sizes.entry)} gz (goal 100 kB); with the modules the page preloads beside it (the first views and their components) ${kb(sizes.withImports)} gz`,
+    );
+    figure('first script, compressed', sizes.entry / 1000, 'kB', 'goal 100 kB');
+    figure('first script with the modules preloaded beside it, compressed', sizes.withImports / 1000, 'kB');
   } finally {
     await browser.close();
     await app.close();
     await floor.close();
   }
 } finally {
+  await server.close();
   rmSync(appDir, { recursive: true, force: true });
   rmSync(floorDir, { recursive: true, force: true });
 }

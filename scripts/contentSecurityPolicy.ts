@@ -21,12 +21,17 @@ export function serverOrigins(settings: Readonly<Record<string, string | undefin
  * itself and the servers. A name from the server that slipped into markup can never run.
  *
  * The components write their own style elements at run time; they carry `styleNonce`, a random
- * value of this build, so no other inline style is taken.
+ * value of this build, so no other inline style is taken. The page's own inline scripts are named
+ * by their hashes (`scriptHashes`), so no other inline script runs.
  */
-export function contentSecurityPolicy(origins: readonly string[], styleNonce: string): string {
+export function contentSecurityPolicy(
+  origins: readonly string[],
+  styleNonce: string,
+  scriptHashes: readonly string[] = [],
+): string {
   const directives: [string, ...string[]][] = [
     ['default-src', "'self'"],
-    ['script-src', "'self'", "'wasm-unsafe-eval'"],
+    ['script-src', "'self'", "'wasm-unsafe-eval'", ...scriptHashes],
     ['style-src', "'self'", `'nonce-${styleNonce}'`],
     ['img-src', "'self'", 'blob:'],
     ['font-src', "'self'"],

@@ -1,3 +1,4 @@
+import './ionicSetup.ts';
 import { IonApp } from '@ionic/react';
 import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { shellState } from '../core/shell.ts';

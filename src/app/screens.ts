@@ -1,27 +1,29 @@
 import { createElement, type ReactElement } from 'react';
 import type { Scope } from '../core/scope.ts';
-import { registerScreen, shellState, type PageName } from '../core/shell.ts';
 import {
-  createAssessmentMainController,
-  type AssessmentMainController,
-} from '../screens/assessment_main/controller.ts';
-import {
-  createChooseCropsController,
-  type ChooseCropsController,
-} from '../screens/choose_crops/controller.ts';
-import { createCropsController, type CropsController } from '../screens/crops/controller.ts';
-import { createEvidenceController, type EvidenceController } from '../screens/evidence/controller.ts';
+  registerLazyScreen,
+  registerScreen,
+  shellState,
+  type PageName,
+  type ScreenVisit,
+} from '../core/shell.ts';
+import type { AssessmentMainController } from '../screens/assessment_main/controller.ts';
+import type { ChooseCropsController } from '../screens/choose_crops/controller.ts';
+import type { CropsController } from '../screens/crops/controller.ts';
+import type { EvidenceController } from '../screens/evidence/controller.ts';
 import { createHomeController, type HomeController } from '../screens/home/controller.ts';
 import { createLoginController, type LoginController } from '../screens/index/controller.ts';
-import { LoginView } from '../screens/index/View.tsx';
-import { createNewCropController, type NewCropController } from '../screens/new_crop/controller.ts';
-import { createSelfCheckController, type SelfCheckController } from '../screens/spec/controller.ts';
-import { createStandardsController, type StandardsController } from '../screens/standards/controller.ts';
+import type { NewCropController } from '../screens/new_crop/controller.ts';
+import type { SelfCheckController } from '../screens/spec/controller.ts';
+import type { StandardsController } from '../screens/standards/controller.ts';
 import { lazyView } from '../screens/shared/lazyView.tsx';
 import type { ScreenModule } from './screenModule.ts';
 
-// The views after the login screen load on first use (and are fetched ahead once the login
-// screen is up), so that the app's first script holds only what the login screen needs.
+// The views load on first use (and are fetched ahead once the login screen is up), so that the
+// app's first script holds no view and none of the components they draw with. The first view
+// (the login screen, or home for a kept login) is fetched at start, beside the first script.
+// So are the controllers of the screens after home (`load` below), with what only they use.
+const LoginView = lazyView(() => import('../screens/index/View.tsx').then((module) => module.LoginView));
 const AssessmentMainView = lazyView(() =>
   import('../screens/assessment_main/View.tsx').then((module) => module.AssessmentMainView),
 );
@@ -60,14 +62,45 @@ export interface ScreenControllers {
 export const screenModules: { readonly [P in PageName]: ScreenModule<ScreenControllers[P]> } = {
   index: { create: createLoginController, View: LoginView },
   home: { create: createHomeController, View: HomeView },
-  crops: { create: createCropsController, View: CropsView },
-  new_crop: { create: createNewCropController, View: NewCropView },
-  assessment_main: { create: createAssessmentMainController, View: AssessmentMainView },
-  evidence: { create: createEvidenceController, View: EvidenceView },
-  standards: { create: createStandardsController, View: StandardsView },
-  choose_crops: { create: createChooseCropsController, View: ChooseCropsView },
-  spec: { create: createSelfCheckController, View: SelfCheckView },
+  crops: {
+    load: () => import('../screens/crops/controller.ts').then((module) => module.createCropsController),
+    View: CropsView,
+  },
+  new_crop: {
+    load: () => import('../screens/new_crop/controller.ts').then((module) => module.createNewCropController),
+    View: NewCropView,
+  },
+  assessment_main: {
+    load: () =>
+      import('../screens/assessment_main/controller.ts').then(
+        (module) => module.createAssessmentMainController,
+      ),
+    View: AssessmentMainView,
+  },
+  evidence: {
+    load: () => import('../screens/evidence/controller.ts').then((module) => module.createEvidenceController),
+    View: EvidenceView,
+  },
+  standards: {
+    load: () =>
+      import('../screens/standards/controller.ts').then((module) => module.createStandardsController),
+    View: StandardsView,
+  },
+  choose_crops: {
+    load: () =>
+      import('../screens/choose_crops/controller.ts').then((module) => module.createChooseCropsController),
+    View: ChooseCropsView,
+  },
+  spec: {
+    load: () => import('../screens/spec/controller.ts').then((module) => module.createSelfCheckController),
+    View: SelfCheckView,
+  },
 };
+
+/** Fetches the code of the screen the app opens on, so that it is there when the app first draws. */
+export function preloadFirstView(page: 'index' | 'home'): Promise<void> {
+  return (page === 'home' ? HomeView : LoginView).preload();
+}
 
 export const pageNames = Object.keys(screenModules) as readonly PageName[];
 
@@ -78,8 +111,8 @@ let shown:
 
 function register<P extends PageName>(page: P): void {
   const module: ScreenModule<ScreenControllers[P]> = screenModules[page];
-  registerScreen(page, (visit) => {
-    const controller = module.create(visit);
+  const factory = (create: (visit: ScreenVisit) => ScreenControllers[P]) => (visit: ScreenVisit) => {
+    const controller = create(visit);
     const typed: Partial<ScreenControllers> = {};
     typed[page] = controller;
     shown = {
@@ -88,7 +121,12 @@ function register<P extends PageName>(page: P): void {
       typed,
     };
     return controller;
-  });
+  };
+  if (module.create) registerScreen(page, factory(module.create));
+  else {
+    const { load } = module;
+    registerLazyScreen(page, () => load().then(factory));
+  }
 }
 
 export function registerScreens(): void {

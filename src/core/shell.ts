@@ -61,7 +61,15 @@ export interface ShellState {
   readonly dialog: Dialog | undefined;
 }
 
-const screens = new Map<PageName, ScreenFactory>();
+/** A screen's factory, or the loader of the module that holds it (fetched ahead at start). */
+interface ScreenSource {
+  factory: ScreenFactory | undefined;
+  readonly load: (() => Promise<ScreenFactory>) | undefined;
+}
+
+const screens = new Map<PageName, ScreenSource>();
+// The screen whose code is on its way for a change asked for meanwhile; a later change replaces it.
+let awaitedScreen: PageName | undefined;
 let readyActions: (() => void)[] = [];
 let platformReady = false;
 let pendingGoTo: ReturnType<typeof setTimeout> | undefined;
@@ -70,7 +78,53 @@ let unsubscribeDevice: (() => void)[] = [];
 export const shellState = new Observable<ShellState>({ visit: undefined, dialog: undefined });
 
 export function registerScreen(page: PageName, factory: ScreenFactory): void {
-  screens.set(page, factory);
+  screens.set(page, { factory, load: undefined });
+}
+
+/** A screen whose code comes in a module of its own: `load` gives its factory. */
+export function registerLazyScreen(page: PageName, load: () => Promise<ScreenFactory>): void {
+  let loading: Promise<ScreenFactory> | undefined;
+  const source: ScreenSource = {
+    factory: undefined,
+    load: () => {
+      loading ??= load().then(
+        (factory) => (source.factory = factory),
+        (error: unknown) => {
+          // Tried again at the next change to it (no network before the app's files were kept).
+          loading = undefined;
+          throw error;
+        },
+      );
+      return loading;
+    },
+  };
+  screens.set(page, source);
+}
+
+/** Fetches the code of every screen that comes in a module of its own. */
+export function loadScreens(): Promise<void> {
+  const loads = [...screens.values()].map((source) =>
+    source.load && !source.factory ? source.load() : Promise.resolve(undefined),
+  );
+  return Promise.all(loads).then(() => undefined);
+}
+
+/** Changes to `page` once its code is there, unless the visit has ended or another change was asked for. */
+function changeScreenWhenLoaded(page: PageName, load: () => Promise<ScreenFactory>): void {
+  const asked = shellState.get().visit?.scope;
+  awaitedScreen = page;
+  load().then(
+    () => {
+      if (awaitedScreen !== page || (asked !== undefined && !asked.isOpen)) return;
+      changeScreen(page);
+    },
+    (error: unknown) => {
+      if (awaitedScreen !== page) return;
+      awaitedScreen = undefined;
+      platform().log(`screen: ${page} could not be loaded: ${String(error)}`);
+      showAlert(dialogText('alerts.connection1'));
+    },
+  );
 }
 
 /** Actions the login screen runs, in the order registered, each time the platform reports ready. */
@@ -103,8 +157,14 @@ function runReadyActions(page: PageName, controller: ScreenController): void {
 
 /** Changes screen at once: the old visit ends, with its timers, continuations and dialog. */
 export function changeScreen(page: PageName): void {
-  const factory = screens.get(page);
-  if (!factory) throw new Error(`No screen named ${page}`);
+  const source = screens.get(page);
+  if (!source) throw new Error(`No screen named ${page}`);
+  const { factory } = source;
+  if (!factory) {
+    if (source.load) changeScreenWhenLoaded(page, source.load);
+    return;
+  }
+  awaitedScreen = undefined;
   const previous = shellState.get().visit;
   // Screens after the login stay in the folder of the language current when the home screen opened.
   const lang =

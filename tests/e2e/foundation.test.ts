@@ -56,6 +56,8 @@ describe('the app in Chromium', () => {
       .poll(() => second.getByTestId('open-elsewhere').textContent())
       .toBe(locales.esp.openElsewhere);
     expect(await second.locator('html').getAttribute('lang')).toBe('es');
+    // The page's own login form is gone too: this tab cannot log in.
+    await expect.poll(() => second.getByTestId('first-screen').count()).toBe(0);
     await first.close();
     const takenOver = new LoginPage(second);
     await takenOver.untilShown();

@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 import { bootApp } from '../../src/app/boot.ts';
 import type { SettingKey } from '../../src/core/settings.ts';
 import { screen, type ScreenControllers } from '../../src/app/screens.ts';
-import { shellState, type PageName } from '../../src/core/shell.ts';
+import { loadScreens, shellState, type PageName } from '../../src/core/shell.ts';
 import { createNodePlatform, type NodePlatform } from '../../src/platform/node/nodePlatform.ts';
 
 /** What the phone keeps between two starts of the app: its settings and its protected store. */
@@ -44,6 +44,8 @@ export function useAppTimers(): void {
 export async function startApp(kept: Storage = storage()): Promise<RunningApp> {
   const device = await createNodePlatform({ settings: kept.settings, secrets: kept.secrets });
   bootApp(device);
+  // The screens after home come in modules of their own: all of them are here before the first change.
+  await loadScreens();
   return {
     ...kept,
     device,

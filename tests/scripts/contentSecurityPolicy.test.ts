@@ -32,4 +32,19 @@ describe('the page policy of a build', () => {
     expect(policy).toContain("connect-src 'self' https://app.example.org;");
     expect(policy).not.toContain('unsafe-inline');
   });
+
+  it("lets the page's own first-screen script run by its hash, and only that one", async () => {
+    const { createHash } = await import('node:crypto');
+    const { firstScreenScript, firstScreenScriptSource } =
+      await import('../../scripts/firstScreen/firstScreenPlugin.ts');
+    const hash = createHash('sha256').update(firstScreenScript()).digest('base64');
+    expect(firstScreenScriptSource()).toBe(`'sha256-${hash}'`);
+    const policy = contentSecurityPolicy([], 'abc', [firstScreenScriptSource()]);
+    expect(policy).toContain(`script-src 'self' 'wasm-unsafe-eval' 'sha256-${hash}';`);
+    expect(policy).not.toContain('unsafe-inline');
+    // The words of all three languages are in it, and nothing that could end its element.
+    expect(firstScreenScript()).toContain('"Ingelogd blijven"');
+    expect(firstScreenScript()).toContain('"Stay logged in"');
+    expect(firstScreenScript()).not.toContain('</');
+  });
 });

@@ -50,6 +50,8 @@ export const locales = {
         'Er is geen ruimte meer op dit apparaat om dit op te slaan. Er is niets opgeslagen. Maak opslagruimte vrij op uw apparaat en voeg het opnieuw toe.',
       databaseNewer:
         'De gegevens op dit apparaat zijn opgeslagen door een nieuwere versie van Glebion. Installeer de nieuwste versie van Glebion om verder te werken. Tot dan kan niets worden opgeslagen; aan wat is opgeslagen, is niets veranderd.',
+      startFailed:
+        'Glebion kon niet worden geladen. Controleer uw internetverbinding en open Glebion opnieuw.',
     },
     ev: {
       selfile: 'Selecteer bestand',
@@ -116,6 +118,7 @@ export const locales = {
         'There is no room left on this device to store this. Nothing was stored. Free up storage space on your device and add it again.',
       databaseNewer:
         'The data on this device was saved by a newer version of Glebion. Install the latest version of Glebion to go on working. Until then nothing can be saved; nothing that was saved has been changed.',
+      startFailed: 'Glebion could not be loaded. Check the connection and open Glebion again.',
     },
     ev: {
       selfile: 'Select file',
@@ -181,6 +184,7 @@ export const locales = {
         'No queda espacio en este equipo para guardar esto. No se guardó nada. Libere espacio de almacenamiento en su equipo y vuelva a agregarlo.',
       databaseNewer:
         'Los datos de este equipo fueron guardados por una versión más reciente de Glebion. Instale la última versión de Glebion para seguir trabajando. Hasta entonces no se puede guardar nada; no se ha cambiado nada de lo guardado.',
+      startFailed: 'No se pudo cargar Glebion. Compruebe la conexión y abra Glebion de nuevo.',
     },
     ev: {
       selfile: 'Elige un archivo',

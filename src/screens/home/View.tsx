@@ -1,8 +1,9 @@
 import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { cloudDoneOutline, cloudUploadOutline, warningOutline } from 'ionicons/icons';
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { dialogText } from '../../core/texts/texts.ts';
 import type { HomeController } from './controller.ts';
+import { useFirstScreenHandOver } from '../shared/useFirstScreenHandOver.ts';
 import { OrgChooserPanel } from './OrgChooserPanel.tsx';
 import type { PendingLine } from './pendingLine.ts';
 import './pendingWork.css';
@@ -48,8 +49,10 @@ function PendingWorkLine({ line, onClick }: { readonly line: PendingLine; readon
 /** The home screen: the active organisation in the header, and the three ways on. */
 export function HomeView({ controller }: { readonly controller: HomeController }) {
   const state = useSyncExternalStore(controller.state.subscribe, controller.state.get);
+  const screenRef = useRef<HTMLDivElement>(null);
+  useFirstScreenHandOver(screenRef);
   return (
-    <div className="ion-page home-screen">
+    <div ref={screenRef} className="ion-page home-screen">
       <IonHeader>
         <IonToolbar color="primary">
           <IonTitle

@@ -1,10 +1,11 @@
 import { IonButton, IonCheckbox, IonContent, IonInput } from '@ionic/react';
-import { Suspense, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { Suspense, useRef, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { htmlLanguage } from '../../core/language.ts';
 import { useDocumentLanguage } from '../shared/documentLanguage.ts';
 import { lazyView } from '../shared/lazyView.tsx';
 import type { LoginController } from './controller.ts';
 import { LanguageMenu } from './LanguageMenu.tsx';
+import { useFirstLoginTakeover } from './useFirstLoginTakeover.ts';
 
 // The developer parts (and the select they need) load only when the options are shown.
 const EnvironmentSelect = lazyView(() =>
@@ -22,8 +23,10 @@ export function LoginView({ controller }: { readonly controller: LoginController
   const submitOnEnter = (event: KeyboardEvent) => {
     if (event.key === 'Enter') controller.authenticate();
   };
+  const screenRef = useRef<HTMLDivElement>(null);
+  useFirstLoginTakeover(controller, screenRef);
   return (
-    <div className="ion-page login-screen" lang={htmlLanguage(state.lang)}>
+    <div ref={screenRef} className="ion-page login-screen" lang={htmlLanguage(state.lang)}>
       <IonContent>
         <div className="login-layout">
           <div className={state.logoHidden ? 'login-header login-header-hidden' : 'login-header'}>
@@ -63,6 +66,8 @@ export function LoginView({ controller }: { readonly controller: LoginController
               labelPlacement="floating"
               fill="outline"
               type="password"
+              // Typing on in a filled password field adds to it (the page's own form hands a half-typed one over).
+              clearOnEdit={false}
               autocomplete="current-password"
               enterkeyhint="go"
               value={state.password}

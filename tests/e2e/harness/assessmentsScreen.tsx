@@ -13,7 +13,7 @@ import { createRoot } from 'react-dom/client';
 import { AppView } from '../../../src/app/AppView.tsx';
 import { bootApp } from '../../../src/app/boot.ts';
 import { setSetting } from '../../../src/core/settings.ts';
-import { changeScreen } from '../../../src/core/shell.ts';
+import { changeScreen, loadScreens } from '../../../src/core/shell.ts';
 import type { SqlEngine, SqlStatement } from '../../../src/platform/types.ts';
 import { createWebPlatform } from '../../../src/platform/web/webPlatform.ts';
 import { databaseIdle } from '../../../src/store/database.ts';
@@ -21,6 +21,8 @@ import { databaseIdle } from '../../../src/store/database.ts';
 setupIonicReact({ mode: 'md' });
 const platform = await createWebPlatform('assessments-bench.db');
 bootApp(platform);
+// The screens after home come in modules of their own: all of them are here before the first change.
+await loadScreens();
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root');
 createRoot(root).render(

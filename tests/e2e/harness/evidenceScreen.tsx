@@ -15,7 +15,7 @@ import { createRoot } from 'react-dom/client';
 import { bootApp } from '../../../src/app/boot.ts';
 import { AppView } from '../../../src/app/AppView.tsx';
 import { setSetting, type SettingKey } from '../../../src/core/settings.ts';
-import { changeScreen, type PageName } from '../../../src/core/shell.ts';
+import { changeScreen, loadScreens, type PageName } from '../../../src/core/shell.ts';
 import { installPlatform } from '../../../src/platform/current.ts';
 import type { SqlEngine, SqlValue } from '../../../src/platform/types.ts';
 import { storeChosenFile } from '../../../src/platform/web/opfsDeviceFiles.ts';
@@ -49,6 +49,8 @@ async function storeFile(name: string, size: number, type = ''): Promise<string>
 /** Starts the app as its entry point does; it opens on the login screen (or home, with a kept login). */
 async function start(): Promise<void> {
   bootApp(platform);
+  // The screens after home come in modules of their own: all of them are here before the first change.
+  await loadScreens();
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root');
   createRoot(root).render(

@@ -7,7 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { AppView } from '../../../src/app/AppView.tsx';
 import { bootApp } from '../../../src/app/boot.ts';
 import { setSetting } from '../../../src/core/settings.ts';
-import { changeScreen } from '../../../src/core/shell.ts';
+import { changeScreen, loadScreens } from '../../../src/core/shell.ts';
 import { installPlatform } from '../../../src/platform/current.ts';
 import type { SqlEngine, SqlStatement } from '../../../src/platform/types.ts';
 import { storeChosenFile } from '../../../src/platform/web/opfsDeviceFiles.ts';
@@ -31,6 +31,8 @@ async function prepare(assessments: number, documents: number, textShare: number
   setSetting('activeOrg', org);
   setSetting('activeOrgName', 'Bench farm');
   bootApp(platform);
+  // The screens after home come in modules of their own: all of them are here before the first change.
+  await loadScreens();
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root');
   createRoot(root).render(<AppView />);

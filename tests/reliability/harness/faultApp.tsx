@@ -16,7 +16,7 @@ import { createRoot } from 'react-dom/client';
 import { AppView } from '../../../src/app/AppView.tsx';
 import { bootApp } from '../../../src/app/boot.ts';
 import { getSetting, removeSetting, setSetting, type SettingKey } from '../../../src/core/settings.ts';
-import { changeScreen, type PageName } from '../../../src/core/shell.ts';
+import { changeScreen, loadScreens, type PageName } from '../../../src/core/shell.ts';
 import { installPlatform } from '../../../src/platform/current.ts';
 import type { SqlEngine, SqlRow, SqlStatement } from '../../../src/platform/types.ts';
 import { storeChosenFile } from '../../../src/platform/web/opfsDeviceFiles.ts';
@@ -73,6 +73,8 @@ async function removeFile(path: string): Promise<void> {
 
 async function start(): Promise<void> {
   bootApp(platform);
+  // The screens after home come in modules of their own: all of them are here before the first change.
+  await loadScreens();
   const root = document.getElementById('root');
   if (!root) throw new Error('no #root');
   createRoot(root).render(

@@ -1,0 +1,166 @@
+import type { Browser, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { localization, locales } from '../../src/core/texts/tables.ts';
+import { demo } from './support/accounts.ts';
+import { launchBrowser, phoneViewport } from './support/browser.ts';
+import { HomePage } from './support/homePage.ts';
+import { LoginPage } from './support/loginPage.ts';
+import { screenshot } from './support/screenshot.ts';
+import { untilText } from './support/waits.ts';
+
+// The page draws its own first screen before the app's code has arrived. Each test holds the
+// app's first script back, works that screen as a grower would, then lets the app start.
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+
+// The service worker answers a reload itself, past the held-back route: it is kept out here.
+async function onFreshPhone(journey: (page: Page) => Promise<void>): Promise<void> {
+  const context = await browser.newContext({ viewport: phoneViewport, serviceWorkers: 'block' });
+  const page = await context.newPage();
+  try {
+    await journey(page);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Holds the app's first script back until `release` is called. */
+async function holdAppScript(page: Page): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const held = /\/assets\/index-[^/]*\.js$/;
+  const handler = async (route: Route) => {
+    await released;
+    // A reload meanwhile has dropped the request already.
+    await route.continue().catch(() => undefined);
+  };
+  await page.route(held, handler);
+  return () => {
+    release();
+    void page.unroute(held, handler);
+  };
+}
+
+/** Opens the app with its script held back; waits for the page's own first screen. */
+async function openHeld(page: Page): Promise<() => void> {
+  const release = await holdAppScript(page);
+  await page.goto(inject('appUrl'), { waitUntil: 'commit' });
+  await page.getByTestId('first-screen').waitFor();
+  return release;
+}
+
+const firstScreen = (page: Page) => page.getByTestId('first-screen');
+
+describe('the first screen before the app has started', () => {
+  it('takes typing and a tap on Log in, which the app carries out once when it has taken the form over', () =>
+    onFreshPhone(async (page) => {
+      const tokenRequests: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/api-token-auth/')) tokenRequests.push(request.method());
+      });
+      const release = await openHeld(page);
+      await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('nl');
+      await page.getByTestId('first-username').fill(demo.username);
+      await page.getByTestId('first-password').fill(demo.password);
+      await page.getByTestId('first-stay').check();
+      await page.getByTestId('first-login-button').click();
+      await untilText(page.getByTestId('first-login-button'), locales.nl.loggingIn);
+      await screenshot(page, 'first-screen-login');
+      expect(tokenRequests).toEqual([]);
+
+      release();
+      const home = new HomePage(page);
+      await home.screen.waitFor();
+      await firstScreen(page).waitFor({ state: 'detached' });
+      expect(tokenRequests).toEqual(['POST']);
+      await expect.poll(() => page.getByTestId('first-screen').count()).toBe(0);
+    }));
+
+  it('keeps what is typed, where the focus and the caret are, when the app takes it over', () =>
+    onFreshPhone(async (page) => {
+      const release = await openHeld(page);
+      await page.getByTestId('first-username').fill('grower');
+      await page.getByTestId('first-password').click();
+      await page.keyboard.type('secret');
+      await page.keyboard.press('ArrowLeft');
+      await page.keyboard.press('ArrowLeft');
+      release();
+      const login = new LoginPage(page);
+      await login.untilShown();
+      await firstScreen(page).waitFor({ state: 'detached' });
+      await expect.poll(() => login.field('username').inputValue()).toBe('grower');
+      await expect.poll(() => login.field('password').inputValue()).toBe('secret');
+      const focus = () =>
+        page.evaluate(() => {
+          const focused = document.activeElement;
+          if (!(focused instanceof HTMLInputElement)) return undefined;
+          const field = focused.closest('[data-testid]')?.getAttribute('data-testid');
+          return { field, start: focused.selectionStart, end: focused.selectionEnd };
+        });
+      await expect.poll(focus).toEqual({ field: 'login-password', start: 4, end: 4 });
+      // Typing goes on where it was, and the form logs in only when asked.
+      await page.keyboard.type('XY');
+      await expect.poll(() => login.field('password').inputValue()).toBe('secrXYet');
+      await expect.poll(() => login.button.getAttribute('aria-disabled')).not.toBe('true');
+      await expect.poll(() => page.getByTestId('dialog-message').count()).toBe(0);
+    }));
+
+  it('speaks the language chosen last, and shows a kept login as home with its organisation until home is there', () =>
+    onFreshPhone(async (page) => {
+      const login = new LoginPage(page);
+      await login.open(inject('appUrl'));
+      await login.chooseLanguage('en');
+      let release = await openHeldAgain(page);
+      for (const [testId, text] of [
+        ['first-username', locales.en.username],
+        ['first-password', locales.en.password],
+      ] as const) {
+        await untilText(page.getByTestId(testId).locator('xpath=..').locator('span'), text);
+      }
+      await expect.poll(() => page.evaluate(() => document.documentElement.lang)).toBe('en');
+      await expect.poll(() => firstScreen(page).getAttribute('lang')).toBe('en');
+      release();
+      await login.untilShown();
+      await firstScreen(page).waitFor({ state: 'detached' });
+
+      await login.logIn(demo.username, demo.password, { stay: true });
+      const home = new HomePage(page);
+      await home.screen.waitFor();
+      const orgName = await home.orgName.textContent();
+      expect(orgName).not.toBe('');
+
+      release = await openHeldAgain(page);
+      await expect.poll(() => firstScreen(page).getAttribute('data-shows')).toBe('home');
+      await untilText(page.locator('[data-org-name]'), orgName ?? '');
+      await expect
+        .poll(() => firstScreen(page).locator('.first-home-button span').allTextContents())
+        .toEqual([localization.en.home.crops, localization.en.home.assessment, localization.en.home.logout]);
+      await screenshot(page, 'first-screen-home');
+      release();
+      await home.screen.waitFor();
+      await firstScreen(page).waitFor({ state: 'detached' });
+      await untilText(home.orgName, orgName ?? '');
+      await page.getByTestId('home-crops').click();
+      await page.locator('[data-page="crops"]').waitFor();
+    }));
+
+  it('gives way to a plain message when the app cannot load its views', () =>
+    onFreshPhone(async (page) => {
+      await page.route(/\/assets\/AppView-[^/]*\.js$/, (route) => route.abort());
+      await page.goto(inject('appUrl'), { waitUntil: 'commit' });
+      await untilText(page.getByTestId('start-failed'), locales.nl.alerts.startFailed);
+      await expect.poll(() => firstScreen(page).count()).toBe(0);
+    }));
+});
+
+/** Opens the app again in the same page, its script held back once more. */
+async function openHeldAgain(page: Page): Promise<() => void> {
+  const release = await holdAppScript(page);
+  await page.reload({ waitUntil: 'commit' });
+  await page.getByTestId('first-screen').waitFor();
+  return release;
+}
