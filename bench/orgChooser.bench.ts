@@ -13,11 +13,12 @@ import { startServer } from '../server/startServer.ts';
 import { launchBrowser, phoneViewport } from '../tests/e2e/support/browser.ts';
 import { buildApp } from '../tests/e2e/support/buildApp.ts';
 import { serveBuild } from '../tests/e2e/support/serveBuild.ts';
+import { benchmark, figure, median, sized } from './benchRun.ts';
 
-const sizes = [100, 2000, 20000] as const;
-const rounds = 7;
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+benchmark('orgChooser');
+
+const sizes = sized([100, 2000, 20000], [100]);
+const rounds = sized(7, 1);
 
 /** Names as an adviser's list has them: long, with a long common start, some with accents. */
 const names = (count: number) =>
@@ -155,16 +156,21 @@ try {
           .toFixed(0)
           .padStart(17)}`,
       );
+      figure(
+        `chooser shown, ${count} organisations`,
+        chooser,
+        'ms',
+        count === 2000 ? 'goal: at most 200 ms' : '',
+      );
+      figure(`chooser / static list, ${count} organisations`, chooser / staticList, 'x');
 
       if (count === sizes[sizes.length - 1]) {
         await page.getByTestId('org-dropdown').click();
         await page.getByTestId('org-search').waitFor();
         const searches: number[] = [];
         for (let round = 0; round < rounds; round++)
-          searches.push(await searchOnce(page, `vestiging 1999${round}`));
-        console.log(
-          `search among ${count}: one key to the matches painted, median ${median(searches).toFixed(1)} ms`,
-        );
+          searches.push(await searchOnce(page, `vestiging ${count / 10 - 1}${round}`));
+        figure(`search among ${count}: one key to the matches painted`, median(searches), 'ms');
       }
     } finally {
       await context.close();

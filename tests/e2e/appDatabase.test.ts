@@ -7,7 +7,7 @@ import { launchBrowser } from './support/browser.ts';
 
 interface Harness {
   openDB: (work: (tx: Transaction) => void) => void;
-  createDB: (tx: Transaction) => void;
+  initDB: () => void;
   databaseIdle: () => Promise<void>;
   engine: SqlEngine & { opened: Promise<void> };
 }
@@ -45,7 +45,7 @@ async function openHarness(): Promise<Page> {
   await page.waitForFunction(() => document.title === 'ready');
   await page.evaluate(async () => {
     await harness.engine.opened;
-    harness.openDB(harness.createDB);
+    harness.initDB();
     await harness.databaseIdle();
   });
   const worker = page.workers().find((candidate) => candidate.url().includes('db.worker'));

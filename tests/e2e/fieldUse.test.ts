@@ -146,7 +146,7 @@ describe('the document viewer', () => {
         button(tab, dialogTextIn('nl', 'ev.takephoto')).click(),
       ]);
       await chooser.setFiles({ name: 'IMG_veld.jpg', mimeType: 'image/jpeg', buffer: photo });
-      const row = tab.getByRole('button', { name: /IMG_veld\.jpg/ });
+      const row = tab.getByRole('button', { name: /^IMG_veld\.jpg/ });
       const viewer = tab.getByRole('dialog', { name: 'IMG_veld.jpg' });
 
       await row.click();
@@ -158,7 +158,7 @@ describe('the document viewer', () => {
       await row.click();
       await viewer.waitFor();
       expect(await alert(tab).count()).toBe(0);
-      await viewer.getByRole('button', { name: 'Close' }).click();
+      await viewer.getByRole('button', { name: dialogTextIn('nl', 'close') }).click();
       await viewer.waitFor({ state: 'detached' });
       // Now the back key is the screen's own again: it leaves the evidence screen.
       await tab.goBack();

@@ -35,8 +35,9 @@ const downloadTimeoutMs = 5000;
 // for a server that has it all and stays silent: a progress dialog would never close.
 const answerTimeoutMs = 30_000;
 // The organisations answer is kept whole in the settings (the login stores it as received),
-// where space is short: a longer one would fail the login only once it is being stored.
-const organisationsMaxChars = 1024 * 1024;
+// where space is short: a longer one would fail the login only once it is being stored. An
+// adviser's 20,000 farms take about 2 million characters; the settings hold 5 million.
+const organisationsMaxChars = 4 * 1024 * 1024;
 const formType = 'application/x-www-form-urlencoded; charset=UTF-8';
 const jsonType = 'application/json';
 

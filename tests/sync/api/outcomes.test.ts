@@ -181,7 +181,7 @@ describe('2xx answers without what the app reads', () => {
       'organizations',
       'an organisation name of 10 MB',
       [{ uuid: 'Org1', name: 'x'.repeat(tenMB) }],
-      'answer should be at most 1048576 characters long',
+      'answer should be at most 4194304 characters long',
     ],
     ['organizations', '{}', {}, 'answer should be a list'],
     ['organizations', 'null', null, 'answer should be a list'],
