@@ -45,9 +45,24 @@ async function storeFile(name: string, size: number): Promise<string> {
 
 let documents = 0;
 
+/**
+ * A fresh copy of a stored file, as a new choice of the same file would make: a finished upload
+ * removes its document's copy, so each round uploads a copy of its own with the same bytes.
+ */
+async function copyOf(path: string): Promise<string> {
+  const file = await platform.files.resolve(path);
+  if (!file.ok) throw new Error(file.error.message);
+  const bytes = await file.value.bytes();
+  if (!bytes.ok) throw new Error(bytes.error.message);
+  const stored = await storeChosenFile(new File([bytes.value], path.split('/').pop() ?? 'file'));
+  if (!stored.ok) throw new Error(stored.error.message);
+  return stored.value;
+}
+
 /** Stores one unsynchronised file document and uploads the assessment; the time to its end. */
-async function upload(assID: string, path: string): Promise<number> {
+async function upload(assID: string, original: string): Promise<number> {
   documents += 1;
+  const path = await copyOf(original);
   await run(
     'INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type) VALUES (?, ?, ?, 0, ?, 0)',
     [`bench-${String(documents)}`, 'ah-doc1', assID, path],
