@@ -10,7 +10,7 @@ import { focusPlace, pressOn } from './support/focus.ts';
 import { HomePage } from './support/homePage.ts';
 import { LoginPage } from './support/loginPage.ts';
 import { NewCropPage } from './support/newCropPage.ts';
-import { freshPhone } from './support/session.ts';
+import { onFreshPhone as onPhone } from './support/session.ts';
 import { untilAttribute } from './support/waits.ts';
 
 let browser: Browser;
@@ -20,14 +20,7 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
-async function onFreshPhone(journey: (page: Page) => Promise<void>): Promise<void> {
-  const { context, page } = await freshPhone(browser);
-  try {
-    await journey(page);
-  } finally {
-    await context.close();
-  }
-}
+const onFreshPhone = (journey: (page: Page) => Promise<void>) => onPhone(browser, journey);
 
 async function untilFocusOn(page: Page, control: string | null): Promise<void> {
   await expect.poll(async () => (await focusPlace(page)).control).toBe(control);

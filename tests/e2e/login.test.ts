@@ -9,7 +9,7 @@ import { launchBrowser } from './support/browser.ts';
 import { HomePage } from './support/homePage.ts';
 import { LoginPage } from './support/loginPage.ts';
 import { screenshot } from './support/screenshot.ts';
-import { freshPhone } from './support/session.ts';
+import { onFreshPhone as onPhone } from './support/session.ts';
 import { expectTouchTargets } from './support/touchTargets.ts';
 import { untilAttribute, untilCount, untilText } from './support/waits.ts';
 
@@ -21,14 +21,7 @@ beforeAll(async () => {
 afterAll(() => browser.close());
 
 /** Runs a journey on a fresh phone, closing it afterwards whatever happens. */
-async function onFreshPhone(journey: (page: Page) => Promise<void>): Promise<void> {
-  const { context, page } = await freshPhone(browser);
-  try {
-    await journey(page);
-  } finally {
-    await context.close();
-  }
-}
+const onFreshPhone = (journey: (page: Page) => Promise<void>) => onPhone(browser, journey);
 
 const dialogMessage = (page: Page) => page.getByTestId('dialog-message');
 

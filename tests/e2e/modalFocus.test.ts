@@ -5,7 +5,7 @@ import { launchBrowser } from './support/browser.ts';
 import { focusPlace, focusWalk, pressOn, type FocusPlace } from './support/focus.ts';
 import { HomePage } from './support/homePage.ts';
 import { LoginPage } from './support/loginPage.ts';
-import { freshPhone } from './support/session.ts';
+import { onFreshPhone as onPhone } from './support/session.ts';
 import { textOf, untilDrawn } from './support/waits.ts';
 
 let browser: Browser;
@@ -15,14 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
-async function onFreshPhone(journey: (page: Page) => Promise<void>): Promise<void> {
-  const { context, page } = await freshPhone(browser);
-  try {
-    await journey(page);
-  } finally {
-    await context.close();
-  }
-}
+const onFreshPhone = (journey: (page: Page) => Promise<void>) => onPhone(browser, journey);
 
 /** Waits until the panel or dialog has taken the focus with its controls drawn, as a user sees it ready. */
 async function untilReady(page: Page, testId: string): Promise<void> {

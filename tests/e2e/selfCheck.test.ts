@@ -8,7 +8,7 @@ import { launchBrowser } from './support/browser.ts';
 import { LoginPage } from './support/loginPage.ts';
 import { screenshot } from './support/screenshot.ts';
 import { SelfCheckPage } from './support/selfCheckPage.ts';
-import { freshPhone } from './support/session.ts';
+import { onFreshPhone as onPhone } from './support/session.ts';
 
 let browser: Browser;
 const { version: packageVersion } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
@@ -18,14 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
-async function onFreshPhone(journey: (page: Page) => Promise<void>): Promise<void> {
-  const { context, page } = await freshPhone(browser);
-  try {
-    await journey(page);
-  } finally {
-    await context.close();
-  }
-}
+const onFreshPhone = (journey: (page: Page) => Promise<void>) => onPhone(browser, journey);
 
 const allPassing = [
   'check-token passed',

@@ -7,7 +7,7 @@ import { launchBrowser } from './support/browser.ts';
 import { HomePage } from './support/homePage.ts';
 import { LoginPage } from './support/loginPage.ts';
 import { screenshot } from './support/screenshot.ts';
-import { freshPhone } from './support/session.ts';
+import { onFreshPhone as onPhone } from './support/session.ts';
 import { expectTouchTargets } from './support/touchTargets.ts';
 import { untilAttribute, untilText } from './support/waits.ts';
 
@@ -18,14 +18,7 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
-async function onFreshPhone(journey: (page: Page) => Promise<void>): Promise<void> {
-  const { context, page } = await freshPhone(browser);
-  try {
-    await journey(page);
-  } finally {
-    await context.close();
-  }
-}
+const onFreshPhone = (journey: (page: Page) => Promise<void>) => onPhone(browser, journey);
 
 /** Opens the login screen in `lang`. */
 async function loginIn(page: Page, lang: Lang): Promise<LoginPage> {

@@ -7,3 +7,13 @@ export async function freshPhone(browser: Browser): Promise<{ context: BrowserCo
   const page = await context.newPage();
   return { context, page };
 }
+
+/** Runs a journey on a fresh phone, and closes the phone after it even when the journey fails. */
+export async function onFreshPhone(browser: Browser, journey: (page: Page) => Promise<void>): Promise<void> {
+  const { context, page } = await freshPhone(browser);
+  try {
+    await journey(page);
+  } finally {
+    await context.close();
+  }
+}
