@@ -1,6 +1,6 @@
 import './ionicSetup.ts';
 import { IonApp } from '@ionic/react';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import { shellState } from '../core/shell.ts';
 import { useDocumentLanguage } from '../screens/shared/documentLanguage.ts';
 import { tidySelectPopover } from '../screens/shared/selectPopover.ts';
@@ -8,13 +8,14 @@ import { DialogHost } from './DialogHost.tsx';
 import { focusScreenTitle } from './focusScreenTitle.ts';
 import { ScreenBoundary } from './ScreenBoundary.tsx';
 import { renderShownScreen } from './screens.ts';
+import { useObservable } from '../screens/shared/useObservable.ts';
 
 /**
  * Renders the current screen visit and the dialog slot. `onScreenShown` runs after a screen has
  * been put on the page (work that must not delay the first screen waits for it).
  */
 export function AppView({ onScreenShown }: { readonly onScreenShown?: () => void }) {
-  const { visit, dialog } = useSyncExternalStore(shellState.subscribe, shellState.get);
+  const { visit, dialog } = useObservable(shellState);
   const shown = visit ? renderShownScreen(visit.scope) : undefined;
   const hasScreen = shown !== undefined;
   const screenKey = visit ? visit.scope.openedAt + visit.page : undefined;

@@ -1,4 +1,4 @@
-/** A value that views subscribe to (React reads it with useSyncExternalStore). */
+/** A value that views subscribe to (views read it with `useObservable`). */
 export class Observable<T> {
   private value: T;
   private readonly listeners = new Set<() => void>();

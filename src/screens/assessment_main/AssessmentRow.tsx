@@ -1,8 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
-import { memo, useSyncExternalStore } from 'react';
+import { memo } from 'react';
 import { fillIn } from '../../core/texts/texts.ts';
 import type { AssessmentItem, AssessmentMainLabels } from './controller.ts';
+import { useObservable } from '../shared/useObservable.ts';
 
 export interface AssessmentRowProps {
   readonly item: AssessmentItem;
@@ -16,7 +17,7 @@ export interface AssessmentRowProps {
  * pressed button, with a check and a bar at its left; the mark is an image with its meaning as name.
  */
 export const AssessmentRow = memo(function AssessmentRow({ item, onTap, labels }: AssessmentRowProps) {
-  const flags = useSyncExternalStore(item.flags.subscribe, item.flags.get);
+  const flags = useObservable(item.flags);
   return (
     <button
       type="button"

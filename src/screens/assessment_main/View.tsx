@@ -1,6 +1,5 @@
 import { IonButton, IonContent, IonFooter, IonIcon, IonToolbar } from '@ionic/react';
 import { downloadOutline, sync } from 'ionicons/icons';
-import { useSyncExternalStore } from 'react';
 import { DownloadLine } from '../shared/DownloadLine.tsx';
 import { ScreenHeader } from '../shared/ScreenHeader.tsx';
 import { WindowedList } from '../shared/WindowedList.tsx';
@@ -8,21 +7,16 @@ import { AssessmentRow } from './AssessmentRow.tsx';
 import type { AssessmentItem, AssessmentMainController } from './controller.ts';
 import './assessments.css';
 import './waiting.css';
+import { useObservable } from '../shared/useObservable.ts';
 
 const assessmentKey = (item: AssessmentItem) => item.assID;
 
 /** The assessments screen: a new assessment, the open ones with their marks, Continue and Synchronize. */
 export function AssessmentMainView({ controller }: { readonly controller: AssessmentMainController }) {
-  const { labels, items, download, downloadLabels } = useSyncExternalStore(
-    controller.state.subscribe,
-    controller.state.get,
-  );
-  const continueEnabled = useSyncExternalStore(
-    controller.continueButton.subscribe,
-    controller.continueButton.get,
-  );
-  const syncEnabled = useSyncExternalStore(controller.syncButton.subscribe, controller.syncButton.get);
-  const copyEnabled = useSyncExternalStore(controller.copyButton.subscribe, controller.copyButton.get);
+  const { labels, items, download, downloadLabels } = useObservable(controller.state);
+  const continueEnabled = useObservable(controller.continueButton);
+  const syncEnabled = useObservable(controller.syncButton);
+  const copyEnabled = useObservable(controller.copyButton);
   return (
     <div className="ion-page assessments-screen">
       <ScreenHeader title={labels.header} onBack={controller.goBack} testId="ass" />

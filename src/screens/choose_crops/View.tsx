@@ -1,18 +1,15 @@
 import { IonButton, IonContent, IonFooter, IonList, IonToolbar } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
 import { ScreenHeader } from '../shared/ScreenHeader.tsx';
 import { CropRow } from '../shared/CropRow.tsx';
 import { DownloadLine } from '../shared/DownloadLine.tsx';
 import type { ChooseCropsController } from './controller.ts';
 import './chooseCrops.css';
+import { useObservable } from '../shared/useObservable.ts';
 
 /** The crop choice of a new assessment: the organisation's crops to tap, a new crop, Quit and Next. */
 export function ChooseCropsView({ controller }: { readonly controller: ChooseCropsController }) {
-  const { labels, crops, chosen, download, downloadLabels } = useSyncExternalStore(
-    controller.state.subscribe,
-    controller.state.get,
-  );
-  const nextEnabled = useSyncExternalStore(controller.nextButton.subscribe, controller.nextButton.get);
+  const { labels, crops, chosen, download, downloadLabels } = useObservable(controller.state);
+  const nextEnabled = useObservable(controller.nextButton);
   const noCrops = crops !== undefined && crops.length === 0;
   return (
     <div className="ion-page choose-crops-screen">

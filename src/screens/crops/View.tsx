@@ -1,15 +1,15 @@
 import { IonButton, IonContent, IonList, IonListHeader } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
 import { CropRow } from '../shared/CropRow.tsx';
 import { DownloadLine } from '../shared/DownloadLine.tsx';
 import { ScreenHeader } from '../shared/ScreenHeader.tsx';
 import { YearSelect } from '../shared/YearSelect.tsx';
 import { isCropShown, type CropsController } from './controller.ts';
 import './crops.css';
+import { useObservable } from '../shared/useObservable.ts';
 
 /** The crops screen: the crops of the chosen harvest year, and the ways to add a crop or start an assessment. */
 export function CropsView({ controller }: { readonly controller: CropsController }) {
-  const state = useSyncExternalStore(controller.state.subscribe, controller.state.get);
+  const state = useObservable(controller.state);
   const { labels } = state;
   return (
     <div className="ion-page crops-screen">

@@ -1,9 +1,10 @@
 import { IonButton, IonIcon, IonTextarea } from '@ionic/react';
-import { useId, useSyncExternalStore } from 'react';
+import { useId } from 'react';
 import type { Control } from '../../core/button.ts';
 import type { EvidencePanel } from './controller.ts';
 import { kindIcons } from './EvidenceItemView.tsx';
 import { useModalFocus } from '../shared/useModalFocus.ts';
+import { useObservable } from '../shared/useObservable.ts';
 
 export interface EvidencePanelActions {
   readonly selectFile: () => void;
@@ -29,7 +30,7 @@ function PanelContent({
   actions,
   questionId,
 }: EvidencePanelViewProps & { readonly questionId: string }) {
-  const okEnabled = useSyncExternalStore(okButton.subscribe, okButton.get);
+  const okEnabled = useObservable(okButton);
   switch (panel.kind) {
     case 'choice':
       return (

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { scrollDurationMs, type EvidenceController } from './controller.ts';
 import { EvidenceItemView } from './EvidenceItemView.tsx';
 import { EvidencePanelView } from './EvidencePanelView.tsx';
@@ -9,6 +9,7 @@ import { shownEntries, type TypeCount } from './readiness.ts';
 import type { ListEntry } from './evidenceList.ts';
 import { smoothScrollTo } from './smoothScroll.ts';
 import './evidence.css';
+import { useObservable } from '../shared/useObservable.ts';
 
 interface EntryProps {
   readonly entry: ListEntry;
@@ -56,8 +57,8 @@ function Entry({ entry, openItem, addLabel, deleteLabel, markLabel, controller, 
 
 /** The evidence screen: the evidence list of the active assessment, the Continue button and its note. */
 export function EvidenceView({ controller }: { readonly controller: EvidenceController }) {
-  const state = useSyncExternalStore(controller.state.subscribe, controller.state.get);
-  const readiness = useSyncExternalStore(controller.readiness.subscribe, controller.readiness.get);
+  const state = useObservable(controller.state);
+  const readiness = useObservable(controller.readiness);
   const content = useRef<HTMLIonContentElement>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const { scrollRequest } = state;

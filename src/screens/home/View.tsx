@@ -1,12 +1,13 @@
 import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { cloudDoneOutline, cloudUploadOutline, warningOutline } from 'ionicons/icons';
-import { useRef, useSyncExternalStore } from 'react';
+import { useRef } from 'react';
 import { dialogText } from '../../core/texts/texts.ts';
 import type { HomeController } from './controller.ts';
 import { useFirstScreenHandOver } from '../shared/useFirstScreenHandOver.ts';
 import { OrgChooserPanel } from './OrgChooserPanel.tsx';
 import type { PendingLine } from './pendingLine.ts';
 import './pendingWork.css';
+import { useObservable } from '../shared/useObservable.ts';
 
 interface HomeButtonProps {
   readonly image: string;
@@ -48,7 +49,7 @@ function PendingWorkLine({ line, onClick }: { readonly line: PendingLine; readon
 
 /** The home screen: the active organisation in the header, and the three ways on. */
 export function HomeView({ controller }: { readonly controller: HomeController }) {
-  const state = useSyncExternalStore(controller.state.subscribe, controller.state.get);
+  const state = useObservable(controller.state);
   const screenRef = useRef<HTMLDivElement>(null);
   useFirstScreenHandOver(screenRef);
   return (

@@ -1,9 +1,9 @@
 import { IonButton, IonInput } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
 import type { Control } from '../../core/button.ts';
 import { useModalFocus } from '../shared/useModalFocus.ts';
 import type { SelfCheckPanel as Panel } from './controller.ts';
 import { EnvironmentSelect } from './EnvironmentSelect.tsx';
+import { useObservable } from '../shared/useObservable.ts';
 
 interface SelfCheckPanelProps {
   readonly panel: Panel;
@@ -15,7 +15,7 @@ interface SelfCheckPanelProps {
 
 /** The entry to the developer self-check: test credentials and the environment to check against. */
 export function SelfCheckPanel({ panel, start, onChange, onStart, onClose }: SelfCheckPanelProps) {
-  const startEnabled = useSyncExternalStore(start.subscribe, start.get);
+  const startEnabled = useObservable(start);
   const frame = useModalFocus<HTMLDivElement>(onClose);
   return (
     <div className="panel-backdrop">

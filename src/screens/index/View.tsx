@@ -1,11 +1,12 @@
 import { IonButton, IonCheckbox, IonContent, IonInput } from '@ionic/react';
-import { Suspense, useRef, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { Suspense, useRef, type KeyboardEvent } from 'react';
 import { htmlLanguage } from '../../core/language.ts';
 import { useDocumentLanguage } from '../shared/documentLanguage.ts';
 import { lazyView } from '../shared/lazyView.tsx';
 import type { LoginController } from './controller.ts';
 import { LanguageMenu } from './LanguageMenu.tsx';
 import { useFirstLoginTakeover } from './useFirstLoginTakeover.ts';
+import { useObservable } from '../shared/useObservable.ts';
 
 // The developer parts (and the select they need) load only when the options are shown.
 const EnvironmentSelect = lazyView(() =>
@@ -15,8 +16,8 @@ const SelfCheckPanel = lazyView(() => import('./SelfCheckPanel.tsx').then((modul
 
 /** The login screen. All its texts come from the controller's state, in the language chosen there. */
 export function LoginView({ controller }: { readonly controller: LoginController }) {
-  const state = useSyncExternalStore(controller.state.subscribe, controller.state.get);
-  const loginEnabled = useSyncExternalStore(controller.loginButton.subscribe, controller.loginButton.get);
+  const state = useObservable(controller.state);
+  const loginEnabled = useObservable(controller.loginButton);
   const { labels } = state;
   useDocumentLanguage(state.lang);
   // Enter in a field logs in, as the login button does (and the phone keyboard's Go key).

@@ -1,14 +1,15 @@
 import { IonButton, IonContent, IonFooter, IonInput, IonSearchbar } from '@ionic/react';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import { ScreenHeader } from '../shared/ScreenHeader.tsx';
 import { YearSelect } from '../shared/YearSelect.tsx';
 import type { NewCropController } from './controller.ts';
 import { ProductList } from './ProductList.tsx';
 import './newCrop.css';
+import { useObservable } from '../shared/useObservable.ts';
 
 /** The new crop screen: search, year and area above the product list, Cancel and Add below it. */
 export function NewCropView({ controller }: { readonly controller: NewCropController }) {
-  const state = useSyncExternalStore(controller.state.subscribe, controller.state.get);
+  const state = useObservable(controller.state);
   const { labels } = state;
   const search = useRef<HTMLIonSearchbarElement>(null);
   // The searchbar names its field in English of its own accord; the name is put right once it is drawn.

@@ -7,7 +7,6 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
 import type {
   CheckName,
   CheckResult,
@@ -18,6 +17,7 @@ import type {
 import { appVersion } from '../../app/appVersion.ts';
 import { environmentLabels } from '../index/EnvironmentSelect.tsx';
 import './SelfCheck.css';
+import { useObservable } from '../shared/useObservable.ts';
 
 const titles: Readonly<Record<CheckName, string>> = {
   token: 'Token request',
@@ -127,9 +127,9 @@ function planText(plan: CreationPlan, address: string): string {
 
 /** The self-check page: each request with its status, time and whether its answer has what the app reads. */
 export function SelfCheckView({ controller }: { readonly controller: SelfCheckController }) {
-  const state = useSyncExternalStore(controller.state.subscribe, controller.state.get);
-  const canRun = useSyncExternalStore(controller.runButton.subscribe, controller.runButton.get);
-  const canCreate = useSyncExternalStore(controller.createButton.subscribe, controller.createButton.get);
+  const state = useObservable(controller.state);
+  const canRun = useObservable(controller.runButton);
+  const canCreate = useObservable(controller.createButton);
   return (
     // A developer's tool, in English whatever the app's language.
     <div className="ion-page" lang="en">

@@ -1,16 +1,16 @@
 import { IonContent, IonSpinner } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
 import type { Lang } from '../../core/language.ts';
 import { ScreenHeader } from '../shared/ScreenHeader.tsx';
 import type { StandardsController } from './controller.ts';
 import './standards.css';
+import { useObservable } from '../shared/useObservable.ts';
 
 // The language tags of the language folders, for a name shown in another language.
 const htmlLang: Readonly<Record<Lang, string>> = { nl: 'nl', en: 'en', esp: 'es' };
 
 /** The standards screen: one row per standard, a tap chooses it. */
 export function StandardsView({ controller }: { readonly controller: StandardsController }) {
-  const { header, standards } = useSyncExternalStore(controller.state.subscribe, controller.state.get);
+  const { header, standards } = useObservable(controller.state);
   return (
     <div className="ion-page standards-screen">
       <ScreenHeader title={header} onBack={controller.goBack} testId="standards" />
