@@ -6,11 +6,11 @@ import { readProductCatalogue } from '../reference/readProductCatalogue.ts';
 import { readStandardDefinition } from '../reference/readStandardDefinition.ts';
 import type { DocumentType } from '../reference/standardDefinitionTypes.ts';
 import { productNames } from '../store/cropRecords.ts';
-import { EvidenceKind } from '../store/evidenceRecords.ts';
 import { readFileSize, type FileSizeReading } from '../store/evidenceSize.ts';
 import { getWaitingWork, type WaitingWork } from '../store/waitingWork.ts';
 import { layOutWaitingCopy, type CopyNames, type WaitingCopy } from './waitingCopy.ts';
 import { waitingZip } from './waitingZip.ts';
+import { evidenceKind } from '../core/evidenceKinds.ts';
 
 export type CopyOutcome =
   { readonly ok: true; readonly copy: WaitingCopy } | { readonly ok: false; readonly message: string };
@@ -57,7 +57,7 @@ export function saveWaitingCopy(assID: string, lang: Lang, done: (outcome: CopyO
     }
     const { work } = read;
     readNames(lang, work, (names) => {
-      const files = work.documents.filter((document) => document.type !== EvidenceKind.TextReference);
+      const files = work.documents.filter((document) => evidenceKind(document.type).isFile);
       const measured = files.map(async (document) => {
         const reading = await readFileSize(document.value).catch(() => unmeasured);
         return [document.docID, reading] as const;

@@ -1,13 +1,13 @@
 import type { Lang } from '../core/language.ts';
 import { findStandard } from '../reference/catalogue.ts';
 import type { DocumentType } from '../reference/standardDefinitionTypes.ts';
-import { EvidenceKind } from '../store/evidenceRecords.ts';
 import { textReferenceSize, type FileSizeReading } from '../store/evidenceSize.ts';
 import type { WaitingWork } from '../store/waitingWork.ts';
 import { originalFileName } from '../sync/originalFileName.ts';
 import { uploadTitle } from '../sync/uploadTitle.ts';
+import { evidenceKind, type EvidenceKindEntry } from '../core/evidenceKinds.ts';
 
-export type KindName = 'File' | 'Photo' | 'TextReference';
+export type KindName = EvidenceKindEntry['name'];
 
 /** One document as the manifest describes it. */
 export interface ManifestDocument {
@@ -81,10 +81,7 @@ export function safeFileName(name: string, fallback: string): string {
 }
 
 function kindName(type: number): KindName {
-  if (type === EvidenceKind.Photo) return 'Photo';
-  if (type === EvidenceKind.TextReference) return 'TextReference';
-  // Any other kind is a file, as the screens show it.
-  return 'File';
+  return evidenceKind(type).name;
 }
 
 /**

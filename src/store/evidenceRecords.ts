@@ -6,10 +6,7 @@ import { releaseCopy } from './evidenceCopies.ts';
 import { platform } from '../platform/current.ts';
 import { number, text } from './rowFields.ts';
 import { utcTimestamp } from './utcTimestamp.ts';
-
-/** What an evidence document is, as stored in its `type` column. */
-export const EvidenceKind = { File: 0, Photo: 1, TextReference: 2 } as const;
-export type EvidenceKind = (typeof EvidenceKind)[keyof typeof EvidenceKind];
+import { EvidenceKind, evidenceKind } from '../core/evidenceKinds.ts';
 
 /** An evidence document of the active assessment, as the screens show it. */
 export interface EvidenceRecord {
@@ -57,7 +54,7 @@ export function addEvidence(
       undefined,
       (error) => {
         // No record, so no copy either: a full database leaves no file behind.
-        if (type !== EvidenceKind.TextReference) releaseCopy(value);
+        if (evidenceKind(type).isFile) releaseCopy(value);
         onFailure?.(error);
       },
     ),

@@ -4,10 +4,11 @@ import { error } from '../core/shell.ts';
 import { platform } from '../platform/current.ts';
 import type { FileError } from '../platform/types.ts';
 import { openDB } from './database.ts';
-import { EvidenceKind, evidenceRecord, type EvidenceRecord } from './evidenceRecords.ts';
+import { evidenceRecord, type EvidenceRecord } from './evidenceRecords.ts';
 import { fail, fsFail } from './fileFailure.ts';
 import { fileAddress } from './fileAddress.ts';
 import { scaleSize } from './scaleSize.ts';
+import { evidenceKind } from '../core/evidenceKinds.ts';
 
 export type SizeContinuation = (assID: string, sizeText: string) => void;
 
@@ -62,7 +63,7 @@ export function getEvidenceSize(
   void (async () => {
     let total = size;
     for (const document of documents) {
-      if (document.type === EvidenceKind.TextReference) {
+      if (!evidenceKind(document.type).isFile) {
         total += textReferenceSize(document.value);
         continue;
       }

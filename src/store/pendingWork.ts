@@ -1,9 +1,9 @@
 import { guard } from '../core/scope.ts';
 import { getSetting } from '../core/settings.ts';
 import { openDB } from './database.ts';
-import { EvidenceKind } from './evidenceRecords.ts';
 import { readFileSize, textReferenceSize, type FileSizeReading } from './evidenceSize.ts';
 import { number, text } from './rowFields.ts';
+import { evidenceKind } from '../core/evidenceKinds.ts';
 
 /** What of the active organisation is only on this phone. */
 export interface PendingWork {
@@ -62,7 +62,7 @@ export function getPendingWork(continuation: (outcome: PendingWorkOutcome) => vo
        WHERE a.organization = ? AND d.synced = 0 ORDER BY d.rowid`,
       [organization],
       (_tx, { rows }) => {
-        const isText = (row: (typeof rows)[number]) => number(row, 'type') === EvidenceKind.TextReference;
+        const isText = (row: (typeof rows)[number]) => !evidenceKind(number(row, 'type')).isFile;
         const texts = rows
           .filter(isText)
           .reduce((sum, row) => sum + textReferenceSize(text(row, 'value')), 0);

@@ -1,5 +1,5 @@
-import { EvidenceKind } from '../store/evidenceRecords.ts';
 import type { AttachmentLink } from './api/serverTypes.ts';
+import { EvidenceKind } from '../core/evidenceKinds.ts';
 
 /** A downloaded evidence document as it is stored (always with `synced` 1). */
 export interface DownloadedEvidence {

@@ -4,7 +4,7 @@ import { platform } from '../platform/current.ts';
 import { fileErrorCodes, type DeviceFile, type FileOutcome } from '../platform/types.ts';
 import { openDB } from '../store/database.ts';
 import { releaseUploadedCopy } from '../store/evidenceCopies.ts';
-import { EvidenceKind, evidenceRecord } from '../store/evidenceRecords.ts';
+import { evidenceRecord } from '../store/evidenceRecords.ts';
 import { fileAddress } from '../store/fileAddress.ts';
 import { fail, fsFail } from '../store/fileFailure.ts';
 import { text } from '../store/rowFields.ts';
@@ -22,6 +22,7 @@ import { attachmentsHeld, clearSent, sendMarked, sentAttachment, sentNote } from
 import { uploadTitle } from './uploadTitle.ts';
 import { progressDocumentDone, progressQueued, progressWithinDocument } from './uploadProgress.ts';
 import { readFileSize, textReferenceSize } from '../store/evidenceSize.ts';
+import { evidenceKind } from '../core/evidenceKinds.ts';
 
 /** The attachment link of one document, with the document's local identifier, which is never sent. */
 export interface UploadRecord extends AttachmentLinkUpload {
@@ -68,7 +69,7 @@ export function getUnsyncedEvidence(assID: string, continuation: () => void): vo
  * fails the upload when its turn comes, as it would have.
  */
 async function uploadSize(document: UploadDocument): Promise<number> {
-  if (document.type === EvidenceKind.TextReference) return textReferenceSize(document.value);
+  if (!evidenceKind(document.type).isFile) return textReferenceSize(document.value);
   const reading = await readFileSize(document.value).catch(() => undefined);
   return reading?.ok ? reading.bytes : 0;
 }
@@ -118,7 +119,7 @@ export function preparePostData(document: UploadDocument, continuation: () => vo
     assessment: document.assID,
     document_type_attachment: document.evidenceID,
   } as const;
-  if (document.type === EvidenceKind.TextReference) {
+  if (!evidenceKind(document.type).isFile) {
     ajaxEvidence(
       [
         {
@@ -135,7 +136,6 @@ export function preparePostData(document: UploadDocument, continuation: () => vo
     );
     return;
   }
-  // Files, photos and any other kind are files on the device.
   uploadState().path = document.value;
   getFS(
     {

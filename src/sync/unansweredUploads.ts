@@ -1,8 +1,8 @@
 import type { SqlRow } from '../platform/types.ts';
 import { openDB, type Transaction } from '../store/database.ts';
-import { EvidenceKind } from '../store/evidenceRecords.ts';
 import type { AttachmentLink, ServerAssessment } from './api/serverTypes.ts';
 import { originalFileName } from './originalFileName.ts';
+import { evidenceKind } from '../core/evidenceKinds.ts';
 
 // A creation whose answer the phone never stored (the app was killed, the answer was cut off on
 // the way, the server failed after it had stored the record) may still have made the record on
@@ -92,7 +92,7 @@ export interface SentDocument {
 function sameDocument(document: SentDocument, link: AttachmentLink): boolean {
   if (link.document_type_attachment !== document.evidenceID) return false;
   const { attachment } = link;
-  if (document.type === EvidenceKind.TextReference)
+  if (!evidenceKind(document.type).isFile)
     return (
       attachment.attachment_type === 'TextReferenceAttachment' && attachment.description === document.value
     );

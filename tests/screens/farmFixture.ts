@@ -4,7 +4,6 @@ import type { SettingKey } from '../../src/core/settings.ts';
 import { currentDialog } from '../../src/core/shell.ts';
 import type { SqlValue } from '../../src/platform/types.ts';
 import { databaseIdle } from '../../src/store/database.ts';
-import { EvidenceKind } from '../../src/store/evidenceRecords.ts';
 import { addMembership, createOrganization, findUser, type Organization } from '../../server/accounts.ts';
 import { insertAssessment, type AssessmentAnswer } from '../../server/assessments.ts';
 import { insertProduct } from '../../server/products.ts';
@@ -12,6 +11,7 @@ import type { RunningServer } from '../../server/startServer.ts';
 import { demo, login } from '../server/standIn.ts';
 import { exec } from '../store/storeFixture.ts';
 import { dialogShown, startApp, storage, until, type RunningApp } from './appHarness.ts';
+import { EvidenceKind } from '../../src/core/evidenceKinds.ts';
 
 export { exec, rows } from '../store/storeFixture.ts';
 

@@ -5,12 +5,12 @@ import {
   addEvidence,
   allEvidenceSynced,
   deleteEvidence,
-  EvidenceKind,
   getEvidence,
   type EvidenceRecord,
 } from '../../src/store/evidenceRecords.ts';
 import { standardErrorMessage } from '../../src/core/texts/texts.ts';
 import { alertShown, exec, freshStore, rows, useFakeClock } from './storeFixture.ts';
+import { EvidenceKind } from '../../src/core/evidenceKinds.ts';
 
 function listed(): Promise<EvidenceRecord[]> {
   return new Promise((resolve) => getEvidence(resolve));

@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getSetting, setSetting } from '../../src/core/settings.ts';
-import { EvidenceKind } from '../../src/store/evidenceRecords.ts';
 import { syncEvidenceDocuments } from '../../src/sync/evidenceDownload.ts';
 import type { Organization } from '../../server/accounts.ts';
 import { insertAssessment, type AssessmentAnswer } from '../../server/assessments.ts';
@@ -9,6 +8,7 @@ import type { Fault } from '../../server/faults.ts';
 import type { RunningServer } from '../../server/startServer.ts';
 import { startStandIn } from '../server/standIn.ts';
 import { errorAlert, exec, freshFarm, requestsOf, rows, runFlow } from './syncFixture.ts';
+import { EvidenceKind } from '../../src/core/evidenceKinds.ts';
 
 const albertHeijn = '2dljiL0mPCAuOoYembVzqE';
 

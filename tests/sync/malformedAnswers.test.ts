@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getSetting, setSetting } from '../../src/core/settings.ts';
-import { EvidenceKind } from '../../src/store/evidenceRecords.ts';
 import { unusableAnswer, type OnFailure } from '../../src/sync/api/serverTypes.ts';
 import { syncAssessments } from '../../src/sync/assessmentDownload.ts';
 import { checkAssessmentSynced } from '../../src/sync/assessmentUpload.ts';
@@ -23,6 +22,7 @@ import {
   storedLinks,
   type FlowRun,
 } from './syncFixture.ts';
+import { EvidenceKind } from '../../src/core/evidenceKinds.ts';
 
 // Each request of the synchronisation flows answered 2xx with a body the app cannot use: the
 // flow ends through the failure path of that request, and the store is as it was.

@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { beginVisit } from '../../src/core/scope.ts';
-import { EvidenceKind } from '../../src/store/evidenceRecords.ts';
 import { syncAssessments } from '../../src/sync/assessmentDownload.ts';
 import { checkAssessmentSynced } from '../../src/sync/assessmentUpload.ts';
 import { syncEvidenceDocuments } from '../../src/sync/evidenceDownload.ts';
@@ -24,6 +23,7 @@ import {
   whenRequested,
   type FlowRun,
 } from './syncFixture.ts';
+import { EvidenceKind } from '../../src/core/evidenceKinds.ts';
 
 // A creation whose answer never reached the phone (cut off on the way, the server failing after
 // it stored the record, the app killed before it stored the answer) may have made the record on

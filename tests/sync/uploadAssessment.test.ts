@@ -6,7 +6,6 @@ import type { NodePlatform } from '../../src/platform/node/nodePlatform.ts';
 import type { SqlRow } from '../../src/platform/types.ts';
 import { databaseIdle } from '../../src/store/database.ts';
 import { initDB } from '../../src/store/schema.ts';
-import { EvidenceKind } from '../../src/store/evidenceRecords.ts';
 import { checkAssessmentSynced } from '../../src/sync/assessmentUpload.ts';
 import type { Fault } from '../../server/faults.ts';
 import type { RunningServer } from '../../server/startServer.ts';
@@ -14,6 +13,7 @@ import { call, startStandIn, storedCounts, type DemoIds } from '../server/standI
 import { exec, rows } from '../store/storeFixture.ts';
 import { signedIn } from './api/harness.ts';
 import { runFlow, watchApp, type FlowRun } from './flowRun.ts';
+import { EvidenceKind } from '../../src/core/evidenceKinds.ts';
 
 const albertHeijn = '2dljiL0mPCAuOoYembVzqE';
 const localID = 'loc4lAss3ssm3ntId0001';

@@ -9,7 +9,6 @@ import type { NodePlatform } from '../../src/platform/node/nodePlatform.ts';
 import type { SqlValue } from '../../src/platform/types.ts';
 import { databaseIdle } from '../../src/store/database.ts';
 import { initDB } from '../../src/store/schema.ts';
-import { EvidenceKind } from '../../src/store/evidenceRecords.ts';
 import { checkAssessmentSynced } from '../../src/sync/assessmentUpload.ts';
 import type { RecordedRequest } from '../../server/faults.ts';
 import type { RunningServer } from '../../server/startServer.ts';
@@ -17,6 +16,7 @@ import { startStandIn, type DemoIds } from '../server/standIn.ts';
 import { exec, rows } from '../store/storeFixture.ts';
 import { signedIn } from './api/harness.ts';
 import { runFlow, settled, watchApp, whenRequested, type FlowRun } from './flowRun.ts';
+import { EvidenceKind } from '../../src/core/evidenceKinds.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'glebion-upload-'));
 let server: RunningServer;

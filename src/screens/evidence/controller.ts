@@ -26,7 +26,6 @@ import { isSynced } from '../../store/assessmentRecords.ts';
 import {
   addEvidence,
   deleteEvidence,
-  EvidenceKind,
   getEvidence,
   type EvidenceRecord,
 } from '../../store/evidenceRecords.ts';
@@ -50,6 +49,7 @@ import {
 import { extensionOf, mapExtensionToMIME, unsupportedType } from './mapExtensionToMIME.ts';
 import { evidenceReadiness, type EvidenceReadiness } from './readiness.ts';
 import { cameraAnswered, noteCameraOpenFor } from './restoredPhoto.ts';
+import { EvidenceKind, evidenceKind } from '../../core/evidenceKinds.ts';
 
 /** 10000 × 1024 bytes: a larger file is refused. */
 export const maxFileSize = 10_240_000;
@@ -534,7 +534,7 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
         }),
       );
       const made = documentRow(docID, icon, title, true, windowWidth());
-      const row = type === EvidenceKind.TextReference ? made : controller.addClick(made, value);
+      const row = evidenceKind(type).isFile ? controller.addClick(made, value) : made;
       setRows(itemKey, (rows) => [...rows, row]);
       controller.closeModal();
     },

@@ -1,22 +1,19 @@
-import { EvidenceKind, type EvidenceRecord } from '../../store/evidenceRecords.ts';
+import { type EvidenceRecord } from '../../store/evidenceRecords.ts';
 import { originalFileName } from '../../sync/originalFileName.ts';
 import type { DocumentIcon, DocumentRow } from './evidenceList.ts';
+import { evidenceKind } from '../../core/evidenceKinds.ts';
 
 // Rows are cut to a narrower title box on small windows, so the delete button keeps its room.
 const narrowWindow = 500;
 
-/** The kind icon: file, camera or label; any other kind shows as a file. */
+/** The kind's icon; any other kind shows as a file. */
 export function getDocumentIcon(document: Pick<EvidenceRecord, 'type'>): DocumentIcon {
-  if (document.type === EvidenceKind.Photo) return 'camera';
-  if (document.type === EvidenceKind.TextReference) return 'label';
-  return 'file';
+  return evidenceKind(document.type).icon;
 }
 
 /** A file or photo added on this phone: its value is a path on the device, which a tap opens. */
 export function isLocalFile(document: Pick<EvidenceRecord, 'synced' | 'type'>): boolean {
-  return (
-    document.synced === 0 && (document.type === EvidenceKind.File || document.type === EvidenceKind.Photo)
-  );
+  return document.synced === 0 && evidenceKind(document.type).isFile;
 }
 
 /**

@@ -4,7 +4,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { changeScreen, confirmDialog, currentDialog } from '../../../src/core/shell.ts';
 import { dialogTextIn, pageText, standardErrorMessage } from '../../../src/core/texts/texts.ts';
 import type { AssessmentMainController } from '../../../src/screens/assessment_main/controller.ts';
-import { EvidenceKind } from '../../../src/store/evidenceRecords.ts';
 import { uploadProgress, type UploadProgress } from '../../../src/sync/uploadProgress.ts';
 import type { RunningServer } from '../../../server/startServer.ts';
 import { fixtureProducts } from '../../server/referenceFixture.ts';
@@ -22,6 +21,7 @@ import {
   storedCrop,
   type FarmApp,
 } from '../farmFixture.ts';
+import { EvidenceKind } from '../../../src/core/evidenceKinds.ts';
 
 let server: RunningServer;
 
