@@ -1,13 +1,15 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { languages } from '../src/core/language.ts';
 import { standardCatalogue } from '../src/reference/catalogue.ts';
 import { platformForms } from './platformForms.ts';
 
 /** The app's shipped reference data, where the server takes its product types and standards from. */
 export const defaultReferenceDir = fileURLToPath(new URL('../public/data/localization/', import.meta.url));
 
-const languages = ['en', 'nl', 'esp'] as const;
+// English first: a product type takes the name of the first language that has it.
+const readingOrder = [...languages].sort((a, b) => Number(b === 'en') - Number(a === 'en'));
 
 export interface AssessmentType {
   readonly uuid: string;
@@ -35,7 +37,7 @@ function record(value: unknown, what: string): Readonly<Record<string, unknown>>
 
 function readProductTypes(dir: string): Map<string, string> {
   const productTypes = new Map<string, string>();
-  for (const language of languages) {
+  for (const language of readingOrder) {
     const file = join(dir, language, 'products.txt');
     const types = record(readJson(file), file).productTypes;
     if (!Array.isArray(types)) throw new Error(`${file} has no productTypes`);
@@ -51,7 +53,7 @@ function readProductTypes(dir: string): Map<string, string> {
 function readDocumentTypes(dir: string, standard: string, fileName: string): string[] {
   const own = new Set<string>();
   const others = new Set<string>();
-  for (const language of languages) {
+  for (const language of readingOrder) {
     const file = join(dir, language, 'evidence', fileName);
     const definition = record(record(readJson(file), file).assessment_type, file);
     for (const [uuid, type] of Object.entries(record(definition.document_types, file))) {

@@ -1,9 +1,5 @@
 import { useRef, type KeyboardEvent } from 'react';
-import { htmlLanguage, languages, type Lang } from '../../core/language.ts';
-import { flagImage } from './controller.ts';
-
-// Each language by its own name, so that whoever cannot read the current one still finds theirs.
-const ownNames: Readonly<Record<Lang, string>> = { nl: 'Nederlands', en: 'English', esp: 'Español' };
+import { htmlLanguage, languageEntry, languages, type Lang } from '../../core/language.ts';
 
 interface LanguageMenuProps {
   readonly flag: string;
@@ -54,8 +50,8 @@ export function LanguageMenu({ flag, label, open, onToggle, onChoose }: Language
                 }}
                 data-testid={`language-option-${code}`}
               >
-                <img src={flagImage(code)} alt="" />
-                <span>{ownNames[code]}</span>
+                <img src={languageEntry(code).flag} alt="" />
+                <span>{languageEntry(code).ownName}</span>
               </button>
             </li>
           ))}

@@ -5,7 +5,7 @@ import {
   isEnvironmentName,
   type EnvironmentName,
 } from '../../core/environments.ts';
-import type { Lang } from '../../core/language.ts';
+import { languageEntry, type Lang } from '../../core/language.ts';
 import { Observable } from '../../core/observable.ts';
 import { getSetting, removeSetting, setSetting } from '../../core/settings.ts';
 import {
@@ -106,10 +106,6 @@ export const productionMessage = 'Environment has been changed to production.';
 // The fifth tap on the logo shows the developer options.
 const tapsToUnlock = 5;
 
-export function flagImage(code: Lang): string {
-  return `img/flags/${code}.png`;
-}
-
 function labelsIn(lang: Lang): LoginLabels {
   return {
     stayloggedin: dialogTextIn(lang, 'stayloggedin'),
@@ -138,7 +134,7 @@ export function createLoginController(visit: ScreenVisit): LoginController {
   const state = new Observable<LoginState>({
     lang,
     labels: labelsIn(lang),
-    flag: flagImage(lang),
+    flag: languageEntry(lang).flag,
     languageMenuOpen: false,
     stayLoggedIn: false,
     username: '',
@@ -247,7 +243,7 @@ export function createLoginController(visit: ScreenVisit): LoginController {
       state.update({
         lang: code,
         labels: labelsIn(code),
-        flag: flagImage(code),
+        flag: languageEntry(code).flag,
         ...(startup ? {} : { languageMenuOpen: false }),
       });
     },

@@ -1,12 +1,9 @@
 import { IonContent, IonSpinner } from '@ionic/react';
-import type { Lang } from '../../core/language.ts';
+import { htmlLanguage } from '../../core/language.ts';
 import { ScreenHeader } from '../shared/ScreenHeader.tsx';
 import type { StandardsController } from './controller.ts';
 import './standards.css';
 import { useObservable } from '../shared/useObservable.ts';
-
-// The language tags of the language folders, for a name shown in another language.
-const htmlLang: Readonly<Record<Lang, string>> = { nl: 'nl', en: 'en', esp: 'es' };
 
 /** The standards screen: one row per standard, a tap chooses it. */
 export function StandardsView({ controller }: { readonly controller: StandardsController }) {
@@ -34,7 +31,7 @@ export function StandardsView({ controller }: { readonly controller: StandardsCo
                 {standard.otherName && (
                   <span
                     className="standard-other-name"
-                    lang={htmlLang[standard.otherName.lang]}
+                    lang={htmlLanguage(standard.otherName.lang)}
                     data-testid="standard-other-name"
                   >
                     {standard.otherName.text}
