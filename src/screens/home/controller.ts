@@ -29,12 +29,14 @@ export interface HomeController extends ScreenController {
   readonly backKey: () => void;
   /** Reads what of the active organisation waits for upload and shows it as the pending line. */
   readonly displayPendingWork: () => void;
+  /** Opens the organisation chooser (the drop-down mark's tap). */
   readonly openOrgModal: () => void;
   readonly orgItemClicked: (index: number) => void;
   /** Lists only the organisations whose name contains `query`. */
   readonly searchOrg: (query: string) => void;
   /** The chooser's OK button. */
   readonly acceptOrg: () => void;
+  /** Closes the chooser; nothing is written. */
   readonly closeModal: () => void;
   readonly goCrops: () => void;
   readonly goAssess: () => void;
