@@ -89,6 +89,11 @@ describe('a smaller photo', () => {
       const shrunk = await page.evaluate((photo) => harness.shrink(photo), name);
 
       expect(shrunk.kind).toBe('smaller');
+      // The resizing ran in a worker from the page's own origin, as the app's page allows workers.
+      const origin = new URL(page.url()).origin;
+      expect(page.workers().map((worker) => worker.url())).toContainEqual(
+        expect.stringMatching(new RegExp(`^${origin}/.*pica_worker`)),
+      );
       expect(shrunk.type).toBe('image/jpeg');
       expect(shrunk.bytes).toBeLessThan(shrunk.original.bytes / 2);
       // What a viewer shows: the same way up as the original (a turned tag on turned pixels would

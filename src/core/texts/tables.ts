@@ -288,6 +288,7 @@ export const localization = {
       withoutEvidence: 'Alleen zonder bewijs',
       search: 'Zoek een documenttype',
       searchCount: '{k} van {n} documenttypen',
+      searchClear: 'Zoekveld leegmaken',
       hasEvidence: 'Heeft bewijs',
     },
     screen: {
@@ -368,6 +369,7 @@ export const localization = {
       withoutEvidence: 'Only without evidence',
       search: 'Find a document type',
       searchCount: '{k} of {n} document types',
+      searchClear: 'Clear the search',
       hasEvidence: 'Has evidence',
     },
     screen: {
@@ -448,6 +450,7 @@ export const localization = {
       withoutEvidence: 'Solo sin evidencia',
       search: 'Buscar un tipo de documento',
       searchCount: '{k} de {n} tipos de documento',
+      searchClear: 'Borrar la búsqueda',
       hasEvidence: 'Tiene evidencia',
     },
     screen: {
