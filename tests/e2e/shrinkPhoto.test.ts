@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { PhotoExif } from './harness/shrinkPhoto.ts';
+import type { PhotoExif } from './harness/testPhotos.ts';
 import { launchBrowser } from './support/browser.ts';
 
 interface Seen {

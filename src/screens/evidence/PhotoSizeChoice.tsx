@@ -10,32 +10,32 @@ interface PhotoSizeChoiceProps {
 
 /** The add panel's choice, under the camera button, of the size a new photo is kept at. */
 export function PhotoSizeChoice({ labels, size, onChoose }: PhotoSizeChoiceProps) {
-  const name = useId();
+  const legend = useId();
   const options: readonly [PhotoSize, string][] = [
     ['full', labels.photoFull],
     ['smaller', labels.photoSmaller],
   ];
   return (
-    <fieldset className="ev-photo-size" data-testid="ev-photo-size">
-      <legend className="ev-photo-size-legend">{labels.photoSize}</legend>
+    <div className="ev-photo-size" role="radiogroup" aria-labelledby={legend} data-testid="ev-photo-size">
+      <span id={legend} className="ev-photo-size-legend">
+        {labels.photoSize}
+      </span>
       <div className="ev-photo-size-options">
         {options.map(([value, text]) => (
-          <label
+          <button
             key={value}
+            type="button"
+            role="radio"
+            aria-checked={value === size}
             className={value === size ? 'ev-photo-size-option ev-photo-size-chosen' : 'ev-photo-size-option'}
+            onClick={() => onChoose(value)}
+            data-testid={`ev-photo-size-${value}`}
           >
-            <input
-              type="radio"
-              name={name}
-              value={value}
-              checked={value === size}
-              onChange={() => onChoose(value)}
-              data-testid={`ev-photo-size-${value}`}
-            />
+            <span className="ev-photo-size-mark" aria-hidden="true" />
             <span>{text}</span>
-          </label>
+          </button>
         ))}
       </div>
-    </fieldset>
+    </div>
   );
 }
