@@ -5,6 +5,7 @@ import { syncAssessments } from '../../src/sync/assessmentDownload.ts';
 import { checkAssessmentSynced } from '../../src/sync/assessmentUpload.ts';
 import { startSync } from '../../src/sync/cropSync.ts';
 import { syncEvidenceDocuments } from '../../src/sync/evidenceDownload.ts';
+import { orShowFailure } from '../../src/screens/shared/failures.ts';
 import type { Organization } from '../../server/accounts.ts';
 import type { Fault } from '../../server/faults.ts';
 import type { RequestKind } from '../../server/routes.ts';
@@ -127,7 +128,7 @@ const flows: Record<
   },
   attachmentLinks: {
     start: (continuation, onFailure) =>
-      syncEvidenceDocuments(serverAssessment, continuation, { handleSyncEvidenceError: onFailure }),
+      syncEvidenceDocuments(serverAssessment, orShowFailure(continuation, onFailure)),
     failed: () => ({ continued: false, failures: [unusableAnswer], alerts: [] }),
   },
   createAttachmentLink: {

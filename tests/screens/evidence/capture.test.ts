@@ -5,7 +5,7 @@ import { dialogTextIn, standardErrorMessage } from '../../../src/core/texts/text
 import type { DialogKey } from '../../../src/core/texts/texts.ts';
 import { platform } from '../../../src/platform/current.ts';
 import type { NodePlatform } from '../../../src/platform/node/nodePlatform.ts';
-import { unsupportedFileMessage } from '../../../src/screens/evidence/controller.ts';
+import { unsupportedFileMessage } from '../../../src/screens/evidence/openDocument.ts';
 import type { RunningServer } from '../../../server/startServer.ts';
 import { anyText, demoIds, login, startStandIn } from '../../server/standIn.ts';
 import { useAppTimers } from '../appHarness.ts';
