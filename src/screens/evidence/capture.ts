@@ -1,26 +1,19 @@
-import { disableButton, enableButton, isEnabled } from '../../core/button.ts';
 import { EvidenceKind, evidenceKind } from '../../core/evidenceKinds.ts';
 import { showAlert } from '../../core/shell.ts';
-import { dialogText, fileTooLargeMessage } from '../../core/texts/texts.ts';
-import { whileVisitLasts } from '../../core/visitAnswer.ts';
+import { dialogText } from '../../core/texts/texts.ts';
 import { platform } from '../../platform/current.ts';
 import { addEvidence } from '../../store/evidenceRecords.ts';
-import { fileAddress } from '../../store/fileAddress.ts';
 import { makeid } from '../../store/makeid.ts';
-import { fileStorageFull } from '../../store/storageFull.ts';
-import { originalFileName } from '../../sync/originalFileName.ts';
 import { showFailure } from '../shared/failures.ts';
+import { selectFile, takePhoto, type DeviceCapture } from './deviceCapture.ts';
 import { documentRow } from './documentRow.ts';
 import type { DocumentIcon } from './evidenceList.ts';
 import type { EvidenceScreen } from './evidenceState.ts';
 import { addClick, findItem, removeRow, setRows } from './listRows.ts';
-import { cameraAnswered, noteCameraOpenFor } from './restoredPhoto.ts';
+import { addTxtReference, checkTxtInput, textToSave } from './textReference.ts';
 
 // Adding a document to an item: the add panel's choice, then a file, a camera photo or a text
 // reference; each ends in `saveDocument`.
-
-/** 10000 × 1024 bytes: a larger file is refused. */
-export const maxFileSize = 10_240_000;
 
 export interface EvidenceCapture {
   /** The item's Add button: the add panel for that item. */
@@ -36,12 +29,10 @@ export interface EvidenceCapture {
 }
 
 export function createEvidenceCapture(screen: EvidenceScreen): EvidenceCapture {
-  const { scope, state, okButton, panel, assID } = screen;
+  const { scope, state, panel, assID } = screen;
   // The item whose Add button was tapped last: the document added goes there.
   let currentItem: string | undefined;
-
-  /** An answer of the device, for this visit only: once the screen is left, the step goes no further. */
-  const answer = <T>(pending: Promise<T>): Promise<T> => whileVisitLasts(scope, pending);
+  const device: DeviceCapture = { scope, saveDocument };
 
   /** The add choice is on screen and can be tapped (not fading out). */
   function choiceShown(): boolean {
@@ -64,120 +55,6 @@ export function createEvidenceCapture(screen: EvidenceScreen): EvidenceCapture {
     });
   }
 
-  function selectFile(): void {
-    if (!choiceShown()) return;
-    void (async () => {
-      const result = await answer(platform().capture.chooseFile());
-      if (result.ok) fileSuccess(result);
-      else fileError(result.message);
-    })();
-  }
-
-  function fileSuccess(result: { readonly filepath: string | undefined }): void {
-    if (result.filepath === undefined || result.filepath === '') {
-      showAlert(dialogText('alerts.badlocation'));
-      return;
-    }
-    checkFileSize(result.filepath);
-  }
-
-  function fileError(message: string): void {
-    platform().log(`file chooser: ${message}`);
-    showAlert(dialogText('alerts.badselect'));
-  }
-
-  function checkFileSize(path: string): void {
-    const { files } = platform();
-    void (async () => {
-      const resolved = await answer(files.resolve(fileAddress(path)));
-      if (!resolved.ok) return showAlert(dialogText('alerts.fileSysError'));
-      const size = await answer(resolved.value.size());
-      if (!size.ok) return showAlert(dialogText('alerts.fileEntryError'));
-      if (size.value > maxFileSize) return showAlert(fileTooLargeMessage());
-      // Only a file that passed is made lasting (on the web: copied into private storage).
-      const kept = await keep(path);
-      if (kept !== undefined) saveDocument(kept, originalFileName(path), 'file', EvidenceKind.File);
-    })();
-  }
-
-  function takePhoto(): void {
-    if (!choiceShown()) return;
-    void (async () => {
-      // Should the system end the app while the camera is in front, its photo finds its place
-      // at the next start; an answer to this start clears the note, whatever screen is shown.
-      if (currentItem !== undefined) noteCameraOpenFor({ assID: assID(), evidenceID: currentItem });
-      const taken = platform()
-        .capture.takePhoto()
-        .then((result) => {
-          cameraAnswered();
-          return result;
-        });
-      const result = await answer(taken);
-      if (result.ok) photoSuccess(result.address);
-      else photoFail(result.message);
-    })();
-  }
-
-  function photoSuccess(address: string): void {
-    // The address starts with "file://"; the record keeps the path behind it.
-    const path = address.slice(7);
-    void (async () => {
-      const kept = await keep(path);
-      if (kept !== undefined) saveDocument(kept, originalFileName(address), 'camera', EvidenceKind.Photo);
-    })();
-  }
-
-  function photoFail(message: string): void {
-    platform().log(`camera: ${message}`);
-    showAlert(dialogText('alerts.badphoto'));
-  }
-
-  /** The lasting path of a chosen file or photo; undefined, after telling the user, when it cannot be kept. */
-  async function keep(path: string): Promise<string | undefined> {
-    const kept = await answer(platform().capture.keep(path));
-    if (kept.ok) return kept.value;
-    platform().log(`keeping ${path}: ${kept.error.message}`);
-    showAlert(dialogText(fileStorageFull(kept.error) ? 'alerts.storageFull' : 'alerts.fileSysError'));
-    return undefined;
-  }
-
-  function addTxtReference(): void {
-    const shown = state.get().panel;
-    if (shown?.kind !== 'choice' || !shown.shown) return;
-    state.update({ panel: { ...shown, shown: false } });
-    disableButton(okButton);
-    panel.afterFade(() => {
-      if (state.get().panel?.kind !== 'choice') return; // closed meanwhile
-      disableButton(okButton);
-      state.update({
-        panel: {
-          kind: 'text',
-          shown: true,
-          labels: {
-            textinput: dialogText('ev.textinput'),
-            ok: dialogText('ev.ok'),
-            cancel: dialogText('ev.cancel'),
-          },
-          text: '',
-        },
-      });
-    });
-  }
-
-  function checkTxtInput(text: string): void {
-    const shown = state.get().panel;
-    if (shown?.kind !== 'text') return;
-    state.update({ panel: { ...shown, text } });
-    if (text === '') disableButton(okButton);
-    else enableButton(okButton);
-  }
-
-  function saveTxtReference(): void {
-    const shown = state.get().panel;
-    if (shown?.kind !== 'text' || !isEnabled(okButton)) return;
-    saveDocument(shown.text, shown.text, 'label', EvidenceKind.TextReference);
-  }
-
   function saveDocument(value: string, title: string, icon: DocumentIcon, type: EvidenceKind): void {
     const itemKey = currentItem;
     if (itemKey === undefined || !findItem(state.get().entries, itemKey)) return;
@@ -198,5 +75,21 @@ export function createEvidenceCapture(screen: EvidenceScreen): EvidenceCapture {
     panel.closeModal();
   }
 
-  return { upload, selectFile, takePhoto, addTxtReference, checkTxtInput, saveTxtReference };
+  return {
+    upload,
+    selectFile() {
+      if (choiceShown()) selectFile(device);
+    },
+    takePhoto() {
+      if (!choiceShown()) return;
+      const evidenceID = currentItem;
+      takePhoto(device, evidenceID === undefined ? undefined : { assID: assID(), evidenceID });
+    },
+    addTxtReference: () => addTxtReference(screen),
+    checkTxtInput: (text) => checkTxtInput(screen, text),
+    saveTxtReference() {
+      const text = textToSave(screen);
+      if (text !== undefined) saveDocument(text, text, 'label', EvidenceKind.TextReference);
+    },
+  };
 }
