@@ -18,7 +18,7 @@ import {
   listShape,
   openEvidence,
   ownStandard,
-  rows,
+  storedDocIDs,
   rowsOf,
   settle,
   tempFolder,
@@ -255,9 +255,7 @@ describe('the documents', () => {
     expect(rowsOf(entries(), 't1').map((row) => row.docID)).toEqual(['kept']);
     expect(rowsOf(entries(), 't2')).toEqual([]);
     await settle();
-    expect(
-      (await rows('SELECT docID FROM evidenceDocuments ORDER BY rowid')).map((row) => row.docID),
-    ).toEqual(['kept']);
+    expect(await storedDocIDs()).toEqual(['kept']);
   });
 
   it('a document whose evidenceID matches no item shows no row and no alert, and its record stays', async () => {
@@ -267,7 +265,7 @@ describe('the documents', () => {
     });
     expect(entries().every((entry) => entry.kind !== 'item' || entry.item.rows.length === 0)).toBe(true);
     expectNoDialog();
-    expect(await rows('SELECT docID FROM evidenceDocuments')).toEqual([{ docID: 'stray' }]);
+    expect(await storedDocIDs()).toEqual(['stray']);
   });
 
   it('only of the active assessment', async () => {
