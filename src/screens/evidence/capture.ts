@@ -8,7 +8,7 @@ import { showFailure } from '../shared/failures.ts';
 import { selectFile, takePhoto, type DeviceCapture } from './deviceCapture.ts';
 import { documentRow } from './documentRow.ts';
 import type { DocumentIcon } from './evidenceList.ts';
-import type { EvidenceScreen } from './evidenceState.ts';
+import type { EvidenceVisit } from './evidenceState.ts';
 import { addClick, findItem, removeRow, setRows } from './listRows.ts';
 import { addTxtReference, checkTxtInput, textToSave } from './textReference.ts';
 
@@ -28,8 +28,8 @@ export interface EvidenceCapture {
   readonly saveTxtReference: () => void;
 }
 
-export function createEvidenceCapture(screen: EvidenceScreen): EvidenceCapture {
-  const { scope, state, panel, assID } = screen;
+export function createEvidenceCapture(visit: EvidenceVisit): EvidenceCapture {
+  const { scope, state, panel, assID } = visit;
   // The item whose Add button was tapped last: the document added goes there.
   let currentItem: string | undefined;
   const device: DeviceCapture = { scope, saveDocument };
@@ -85,10 +85,10 @@ export function createEvidenceCapture(screen: EvidenceScreen): EvidenceCapture {
       const evidenceID = currentItem;
       takePhoto(device, evidenceID === undefined ? undefined : { assID: assID(), evidenceID });
     },
-    addTxtReference: () => addTxtReference(screen),
-    checkTxtInput: (text) => checkTxtInput(screen, text),
+    addTxtReference: () => addTxtReference(visit),
+    checkTxtInput: (text) => checkTxtInput(visit, text),
     saveTxtReference() {
-      const text = textToSave(screen);
+      const text = textToSave(visit);
       if (text !== undefined) saveDocument(text, text, 'label', EvidenceKind.TextReference);
     },
   };

@@ -5,7 +5,7 @@ import type { ScreenController, ScreenVisit } from '../../core/shell.ts';
 import type { EvidenceRecord } from '../../store/evidenceRecords.ts';
 import { createEvidenceCapture } from './capture.ts';
 import { createEvidenceDeletion } from './deletion.ts';
-import { initialEvidenceState, type EvidenceScreen, type EvidenceState } from './evidenceState.ts';
+import { initialEvidenceState, type EvidenceVisit, type EvidenceState } from './evidenceState.ts';
 import { leaveEvidence } from './leaving.ts';
 import { createEvidenceList } from './listBuilding.ts';
 import { openDocNative } from './openDocument.ts';
@@ -51,7 +51,7 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
   const readiness = followReadiness(state);
   // The assessment on screen, read as the screen opens.
   let assID = '';
-  const screen: EvidenceScreen = {
+  const shared: EvidenceVisit = {
     scope,
     lang,
     state,
@@ -59,9 +59,9 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
     assID: () => assID,
     panel: createPanel(scope, state),
   };
-  const list = createEvidenceList(screen);
-  const capture = createEvidenceCapture(screen);
-  const deletion = createEvidenceDeletion(screen);
+  const list = createEvidenceList(shared);
+  const capture = createEvidenceCapture(shared);
+  const deletion = createEvidenceDeletion(shared);
   const leave = () => leaveEvidence(assID);
 
   return {
@@ -69,6 +69,7 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
     readiness,
     okButton,
     ready() {
+      // `init`: the assessment on screen, then the list's opening.
       assID = getSetting('activeAss') ?? '';
       list.init();
     },
@@ -80,7 +81,7 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
     openDocNative: (path) => openDocNative(scope, path),
     ...capture,
     ...deletion,
-    closeModal: screen.panel.closeModal,
+    closeModal: shared.panel.closeModal,
   };
 }
 

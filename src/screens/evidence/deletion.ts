@@ -1,7 +1,7 @@
 import { dialogText } from '../../core/texts/texts.ts';
 import { deleteEvidence } from '../../store/evidenceRecords.ts';
 import { showFailure } from '../shared/failures.ts';
-import type { EvidenceScreen } from './evidenceState.ts';
+import type { EvidenceVisit } from './evidenceState.ts';
 import { findRow, removeRow, setRows } from './listRows.ts';
 
 // Deleting a document added on the phone: a confirmation, then the row goes at once and the
@@ -14,8 +14,8 @@ export interface EvidenceDeletion {
   readonly confirmDelete: () => void;
 }
 
-export function createEvidenceDeletion(screen: EvidenceScreen): EvidenceDeletion {
-  const { scope, state, panel } = screen;
+export function createEvidenceDeletion(visit: EvidenceVisit): EvidenceDeletion {
+  const { scope, state, panel } = visit;
 
   function deleteDocument(docID: string): void {
     const found = findRow(state.get().entries, docID);

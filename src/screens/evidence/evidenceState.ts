@@ -90,7 +90,7 @@ export function initialEvidenceState(lang: Lang): EvidenceState {
 }
 
 /** What the parts of one visit of the evidence screen share: the controller makes it and hands it to each. */
-export interface EvidenceScreen {
+export interface EvidenceVisit {
   readonly scope: Scope;
   /** The language of the screen's folder. */
   readonly lang: Lang;

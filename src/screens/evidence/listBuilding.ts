@@ -18,7 +18,7 @@ import { syncEvidenceDocuments } from '../../sync/evidenceDownload.ts';
 import { orShowFailure } from '../shared/failures.ts';
 import { documentRow, documentTitle, getDocumentIcon, isLocalFile } from './documentRow.ts';
 import { levelHeaders, placeItems } from './evidenceList.ts';
-import type { EvidenceScreen } from './evidenceState.ts';
+import type { EvidenceVisit } from './evidenceState.ts';
 import { addClick, findItem, setRows } from './listRows.ts';
 
 // Building the list: the download, then the standard's level headers and document types, then
@@ -39,15 +39,15 @@ export interface EvidenceList {
   readonly toggleWithoutEvidence: () => void;
 }
 
-export function createEvidenceList(screen: EvidenceScreen): EvidenceList {
-  const { scope, state, assID } = screen;
+export function createEvidenceList(visit: EvidenceVisit): EvidenceList {
+  const { scope, state, assID } = visit;
   let definition: StandardDefinition | undefined;
   let whenDefinitionRead: (() => void) | undefined;
   let scrolls = 0;
   let pendingScroll: ReturnType<typeof setTimeout> | undefined;
 
   function init(): void {
-    readStandardDefinition(screen.lang, getSetting('activeStandardFile') ?? '', (read) => {
+    readStandardDefinition(visit.lang, getSetting('activeStandardFile') ?? '', (read) => {
       definition = read;
       whenDefinitionRead?.();
       whenDefinitionRead = undefined;

@@ -1,12 +1,12 @@
 import { disableButton, enableButton, isEnabled } from '../../core/button.ts';
 import { dialogText } from '../../core/texts/texts.ts';
-import type { EvidenceScreen } from './evidenceState.ts';
+import type { EvidenceVisit } from './evidenceState.ts';
 
 // The text reference: the add panel fades into a text form whose OK button is enabled while
 // the text is not empty.
 
 /** The add panel's text-reference choice: the panel fades into the text form. */
-export function addTxtReference({ state, okButton, panel }: EvidenceScreen): void {
+export function addTxtReference({ state, okButton, panel }: EvidenceVisit): void {
   const shown = state.get().panel;
   if (shown?.kind !== 'choice' || !shown.shown) return;
   state.update({ panel: { ...shown, shown: false } });
@@ -29,7 +29,7 @@ export function addTxtReference({ state, okButton, panel }: EvidenceScreen): voi
   });
 }
 
-export function checkTxtInput({ state, okButton }: EvidenceScreen, text: string): void {
+export function checkTxtInput({ state, okButton }: EvidenceVisit, text: string): void {
   const shown = state.get().panel;
   if (shown?.kind !== 'text') return;
   state.update({ panel: { ...shown, text } });
@@ -38,7 +38,7 @@ export function checkTxtInput({ state, okButton }: EvidenceScreen, text: string)
 }
 
 /** The text as typed, when the form is on screen and its OK button enabled. */
-export function textToSave({ state, okButton }: EvidenceScreen): string | undefined {
+export function textToSave({ state, okButton }: EvidenceVisit): string | undefined {
   const shown = state.get().panel;
   return shown?.kind === 'text' && isEnabled(okButton) ? shown.text : undefined;
 }
