@@ -32,7 +32,7 @@ export function evidenceRecord(row: SqlRow): EvidenceRecord {
   };
 }
 
-/** A document to store: one the grower adds on the phone (`synced` 0). */
+/** A document to store (`synced` 0 for one the grower adds on the phone). */
 export interface NewEvidence {
   readonly docID: string;
   readonly evidenceID: string;
