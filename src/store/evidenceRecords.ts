@@ -1,7 +1,7 @@
 import { getSetting } from '../core/settings.ts';
 import { error } from '../core/shell.ts';
 import type { SqlRow } from '../platform/types.ts';
-import { openAppDB, openDB, type StatementFailure } from './database.ts';
+import { openAppDB, openDB, type StatementFailure, type Transaction } from './database.ts';
 import { releaseCopy } from './evidenceCopies.ts';
 import { platform } from '../platform/current.ts';
 import { number, text } from './rowFields.ts';
@@ -155,4 +155,13 @@ export function addRestoredPhoto(
       stored(rows[0] !== undefined && number(rows[0], 'made') > 0),
     );
   });
+}
+
+/** Queues the removal of documents of an assessment that no organisation stores (after a download); then `onRemoved`. */
+export function removeEvidenceOfUnstoredAssessments(transaction: Transaction, onRemoved: () => void): void {
+  transaction.executeSql(
+    'DELETE FROM evidenceDocuments WHERE NOT EXISTS (SELECT 1 FROM openAssessments WHERE openAssessments.assID = evidenceDocuments.assID)',
+    [],
+    () => onRemoved(),
+  );
 }
