@@ -10,13 +10,11 @@ import {
   type ScreenVisit,
 } from '../../core/shell.ts';
 import { pageText } from '../../core/texts/texts.ts';
-import { platform } from '../../platform/current.ts';
-import { startAssessment } from '../../store/assessmentRecords.ts';
 import { loadCropsFile, type CropRecord } from '../../store/cropRecords.ts';
 import type { RequestFailure } from '../../sync/api/serverTypes.ts';
-import { utcTimestamp } from '../../store/utcTimestamp.ts';
 import { startSync } from '../../sync/cropSync.ts';
 import { orShowFailure, showFailure } from '../shared/failures.ts';
+import { startChosenAssessment } from './startChosenAssessment.ts';
 import { downloadLabels, type DownloadLabels, type DownloadState } from '../shared/downloadState.ts';
 
 export interface ChooseCropsLabels {
@@ -158,29 +156,16 @@ export function createChooseCropsController(visit: ScreenVisit): ChooseCropsCont
       starting = true;
       updateNext();
       keepChoice();
-      // The choice as the earlier screens kept it; without assCrops the assessment covers no crop.
-      const assCrops = getSetting('assCrops');
-      const assID = startAssessment(
-        {
-          organization: organization(),
-          standardName: getSetting('activeStandardName') ?? '',
-          standard: getSetting('activeStandardUUID') ?? null,
-          crops: assCrops === undefined ? [] : assCrops.split(separator),
-          timestamp: utcTimestamp(platform().clock.now()),
-        },
-        (outcome) => {
-          if (outcome.status === 'done') {
-            goTo('evidence');
-            return;
-          }
-          // The grower may try again.
-          showFailure(outcome.failure);
-          starting = false;
-          updateNext();
-        },
-      );
-      // The new assessment is the active one at once, whether or not it is then stored.
-      setSetting('activeAss', assID);
+      startChosenAssessment(separator, (outcome) => {
+        if (outcome.status === 'done') {
+          goTo('evidence');
+          return;
+        }
+        // The grower may try again.
+        showFailure(outcome.failure);
+        starting = false;
+        updateNext();
+      });
     },
 
     goBack() {
