@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ErrorPosition } from '../../src/core/errorPositions.ts';
 import { beginVisit } from '../../src/core/scope.ts';
 import { startSync } from '../../src/sync/cropSync.ts';
 import type { Organization } from '../../server/accounts.ts';
@@ -365,6 +366,43 @@ describe('failures', () => {
     expect(run).toEqual({ continued: false, failures: [], alerts: [errorAlert('#13')] });
     expect((await orgCrops()).map((crop) => crop.uuid)).toEqual([stored]);
     expect(await links()).toEqual([{ uuid: stored, assessment: 'assessment-1' }]);
+  });
+
+  // Each ends the run with one outcome, the standard error of its position (none for the steps
+  // that have no position of their own), and the stored crops as they were.
+  it.each<[string, string, ErrorPosition | undefined]>([
+    ['the scratch list', 'CREATE VIEW tempCrops AS SELECT 1 AS uuid', undefined],
+    [
+      "the uploaded crop's links",
+      "CREATE TRIGGER refuse BEFORE UPDATE ON assessmentCrops BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      '#11',
+    ],
+    [
+      "the organisation's stored crops",
+      "CREATE TRIGGER refuse BEFORE DELETE ON myCrops BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      '#12',
+    ],
+    [
+      'the links to crops nobody stores',
+      "CREATE TRIGGER refuse BEFORE DELETE ON assessmentCrops BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      undefined,
+    ],
+  ])('a failure storing %s ends the run with its standard error', async (_name, breakStore, position) => {
+    const local = await storedCrop({
+      organization: org.uuid,
+      product_type: potatoes,
+      harvest_year: 2026,
+      area: 1,
+    });
+    await storedLinks([
+      [local, 'local-assessment'],
+      ['crop-nobody-stores', 'local-assessment'],
+    ]);
+    await exec(breakStore);
+    const run = await sync();
+    expect(run).toEqual({ continued: false, failures: [], alerts: [errorAlert(position)] });
+    const kept = await orgCrops();
+    expect(kept.map((crop) => crop.product_type)).toEqual([potatoes]);
   });
 
   it('a failed creation after one successful upload ("#28"): the next run uploads only the crop that failed', async () => {

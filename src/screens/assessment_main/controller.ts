@@ -203,7 +203,7 @@ export function createAssessmentMainController(visit: ScreenVisit): AssessmentMa
       byID = new Map(items.map((item) => [item.assID, item]));
       state.update({ items });
       controller.displayWaiting(items);
-      getAssessmentCropNames(lang, (names) => {
+      getAssessmentCropNames(lang, getSetting('activeOrg') ?? null, (names) => {
         for (const item of items) {
           const crops = (names.get(item.assID) ?? []).join(', ');
           if (crops !== '') item.flags.update({ crops });
