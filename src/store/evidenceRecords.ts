@@ -251,3 +251,11 @@ export function replaceDownloadedEvidence(
 function removeSyncedEvidence(tx: Transaction, assID: string, onSuccess?: StatementSuccess): void {
   tx.executeSql('DELETE FROM evidenceDocuments WHERE assID = ? AND synced = 1', [assID], onSuccess);
 }
+/** Queues the removal of documents of an assessment that no organisation stores (after a download); then `onRemoved`. */
+export function removeEvidenceOfUnstoredAssessments(transaction: Transaction, onRemoved: () => void): void {
+  transaction.executeSql(
+    'DELETE FROM evidenceDocuments WHERE NOT EXISTS (SELECT 1 FROM openAssessments WHERE openAssessments.assID = evidenceDocuments.assID)',
+    [],
+    () => onRemoved(),
+  );
+}

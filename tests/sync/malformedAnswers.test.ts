@@ -4,8 +4,8 @@ import { unusableAnswer, type OnFailure } from '../../src/sync/api/serverTypes.t
 import { syncAssessments } from '../../src/sync/assessmentDownload.ts';
 import { checkAssessmentSynced } from '../../src/sync/assessmentUpload.ts';
 import { startSync } from '../../src/sync/cropSync.ts';
+import { orShowFailure, showFailure } from '../../src/screens/shared/failures.ts';
 import { syncEvidenceDocuments } from '../../src/sync/evidenceDownload.ts';
-import { orShowFailure } from '../../src/screens/shared/failures.ts';
 import type { Organization } from '../../server/accounts.ts';
 import type { Fault } from '../../server/faults.ts';
 import type { RequestKind } from '../../server/routes.ts';
@@ -111,15 +111,25 @@ const flows: Record<
   { readonly start: Start; readonly failed: () => FlowRun }
 > = {
   products: {
-    start: (continuation, onFailure) => startSync(continuation, { handleAjaxError: onFailure }),
+    start: (continuation, onFailure) =>
+      startSync({
+        organization: org.uuid,
+        onOutcome: orShowFailure(continuation, onFailure),
+        onStepFailed: showFailure,
+      }),
     failed: () => ({ continued: false, failures: [unusableAnswer], alerts: [] }),
   },
   createProduct: {
-    start: (continuation, onFailure) => startSync(continuation, { handleAjaxError: onFailure }),
+    start: (continuation, onFailure) =>
+      startSync({
+        organization: org.uuid,
+        onOutcome: orShowFailure(continuation, onFailure),
+        onStepFailed: showFailure,
+      }),
     failed: () => ({ continued: false, failures: [], alerts: [errorAlert('#28')] }),
   },
   assessments: {
-    start: (continuation, onFailure) => syncAssessments(continuation, { handleSyncAssError: onFailure }),
+    start: (continuation, onFailure) => syncAssessments(org.uuid, orShowFailure(continuation, onFailure)),
     failed: () => ({ continued: false, failures: [unusableAnswer], alerts: [] }),
   },
   createAssessment: {

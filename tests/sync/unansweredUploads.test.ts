@@ -20,6 +20,7 @@ import {
   requestsOf,
   rows,
   runFlow,
+  runToOutcome,
   settled,
   whenRequested,
   type FlowRun,
@@ -309,9 +310,7 @@ describe('an assessment whose creation answer was lost', () => {
     server.faults?.setFault('createAssessment', { dropMidAnswer: true, times: 1 });
     expect(await upload('local-1')).toEqual(failed('#29'));
     // The assessments screen opens again: its download stores the server's copy beside the phone's.
-    expect(
-      await runFlow((continuation) => syncAssessments(continuation, { handleSyncAssError: () => {} })),
-    ).toEqual(completed);
+    expect(await runToOutcome((onOutcome) => syncAssessments(org.uuid, onOutcome))).toEqual(completed);
     expect(await rows('SELECT count(*) AS n FROM openAssessments')).toEqual([{ n: 2 }]);
 
     expect(await upload('local-1')).toEqual(completed);
