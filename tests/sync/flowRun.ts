@@ -1,5 +1,7 @@
 import { vi } from 'vitest';
+import type { Failure, OnOutcome } from '../../src/core/outcome.ts';
 import { shellState } from '../../src/core/shell.ts';
+import { orShowFailure, showFailure } from '../../src/screens/shared/failures.ts';
 import type { NodePlatform } from '../../src/platform/node/nodePlatform.ts';
 import type { DeviceFile, FileOutcome } from '../../src/platform/types.ts';
 import { databaseIdle } from '../../src/store/database.ts';
@@ -123,4 +125,27 @@ export async function runFlow(
   } finally {
     unsubscribe();
   }
+}
+
+/**
+ * `runFlow` for a flow that ends with an outcome: the outcome taken as the screens take it (done
+ * runs the continuation, a failed request the handler, a failed step shows the standard error),
+ * and so is a step that fails while the flow goes on. A flow whose outcome comes twice, or
+ * whose failure comes with no outcome, fails the test.
+ */
+export async function runToOutcome(
+  start: (onOutcome: OnOutcome, onStepFailed: (failure: Failure) => void) => void,
+): Promise<FlowRun> {
+  let outcomes = 0;
+  const run = await runFlow((continuation, onFailure) =>
+    start(
+      (outcome) => {
+        outcomes += 1;
+        orShowFailure(continuation, onFailure)(outcome);
+      },
+      (failure) => showFailure(failure),
+    ),
+  );
+  if (outcomes !== 1) throw new Error(`the flow ended with ${String(outcomes)} outcomes`);
+  return run;
 }

@@ -4,6 +4,7 @@ import { unusableAnswer, type OnFailure } from '../../src/sync/api/serverTypes.t
 import { syncAssessments } from '../../src/sync/assessmentDownload.ts';
 import { checkAssessmentSynced } from '../../src/sync/assessmentUpload.ts';
 import { startSync } from '../../src/sync/cropSync.ts';
+import { orShowFailure, showFailure } from '../../src/screens/shared/failures.ts';
 import { syncEvidenceDocuments } from '../../src/sync/evidenceDownload.ts';
 import type { Organization } from '../../server/accounts.ts';
 import type { Fault } from '../../server/faults.ts';
@@ -110,15 +111,25 @@ const flows: Record<
   { readonly start: Start; readonly failed: () => FlowRun }
 > = {
   products: {
-    start: (continuation, onFailure) => startSync(continuation, { handleAjaxError: onFailure }),
+    start: (continuation, onFailure) =>
+      startSync({
+        organization: org.uuid,
+        onOutcome: orShowFailure(continuation, onFailure),
+        onStepFailed: showFailure,
+      }),
     failed: () => ({ continued: false, failures: [unusableAnswer], alerts: [] }),
   },
   createProduct: {
-    start: (continuation, onFailure) => startSync(continuation, { handleAjaxError: onFailure }),
+    start: (continuation, onFailure) =>
+      startSync({
+        organization: org.uuid,
+        onOutcome: orShowFailure(continuation, onFailure),
+        onStepFailed: showFailure,
+      }),
     failed: () => ({ continued: false, failures: [], alerts: [errorAlert('#28')] }),
   },
   assessments: {
-    start: (continuation, onFailure) => syncAssessments(continuation, { handleSyncAssError: onFailure }),
+    start: (continuation, onFailure) => syncAssessments(org.uuid, orShowFailure(continuation, onFailure)),
     failed: () => ({ continued: false, failures: [unusableAnswer], alerts: [] }),
   },
   createAssessment: {
@@ -127,7 +138,7 @@ const flows: Record<
   },
   attachmentLinks: {
     start: (continuation, onFailure) =>
-      syncEvidenceDocuments(serverAssessment, continuation, { handleSyncEvidenceError: onFailure }),
+      syncEvidenceDocuments(serverAssessment, orShowFailure(continuation, onFailure)),
     failed: () => ({ continued: false, failures: [unusableAnswer], alerts: [] }),
   },
   createAttachmentLink: {

@@ -6,6 +6,7 @@ import { beginVisit } from '../../src/core/scope.ts';
 import { syncAssessments } from '../../src/sync/assessmentDownload.ts';
 import { checkAssessmentSynced } from '../../src/sync/assessmentUpload.ts';
 import { syncEvidenceDocuments } from '../../src/sync/evidenceDownload.ts';
+import { orShowFailure } from '../../src/screens/shared/failures.ts';
 import type { Organization } from '../../server/accounts.ts';
 import { insertAssessment } from '../../server/assessments.ts';
 import type { Fault } from '../../server/faults.ts';
@@ -19,6 +20,7 @@ import {
   requestsOf,
   rows,
   runFlow,
+  runToOutcome,
   settled,
   whenRequested,
   type FlowRun,
@@ -154,7 +156,10 @@ const assessmentsOnServer = () =>
 
 function downloadEvidence(assID: string): Promise<FlowRun> {
   return runFlow((continuation) =>
-    syncEvidenceDocuments(assID, continuation, { handleSyncEvidenceError: () => {} }),
+    syncEvidenceDocuments(
+      assID,
+      orShowFailure(continuation, () => {}),
+    ),
   );
 }
 
@@ -305,9 +310,7 @@ describe('an assessment whose creation answer was lost', () => {
     server.faults?.setFault('createAssessment', { dropMidAnswer: true, times: 1 });
     expect(await upload('local-1')).toEqual(failed('#29'));
     // The assessments screen opens again: its download stores the server's copy beside the phone's.
-    expect(
-      await runFlow((continuation) => syncAssessments(continuation, { handleSyncAssError: () => {} })),
-    ).toEqual(completed);
+    expect(await runToOutcome((onOutcome) => syncAssessments(org.uuid, onOutcome))).toEqual(completed);
     expect(await rows('SELECT count(*) AS n FROM openAssessments')).toEqual([{ n: 2 }]);
 
     expect(await upload('local-1')).toEqual(completed);

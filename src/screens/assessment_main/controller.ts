@@ -24,12 +24,13 @@ import { sumEvidenceSize } from '../../store/evidenceSize.ts';
 import type { RequestFailure } from '../../sync/api/serverTypes.ts';
 import { syncAssessments } from '../../sync/assessmentDownload.ts';
 import { startSync } from '../../sync/cropSync.ts';
-import { setPendingAssessment } from '../../sync/pendingAssessment.ts';
+import { checkAssessmentSynced } from '../../sync/assessmentUpload.ts';
 import { uploadProgress, type UploadProgress } from '../../sync/uploadProgress.ts';
 import { countWaitingDocuments } from '../../store/waitingCounts.ts';
 import { getAssessmentCropNames } from '../../store/assessmentCropNames.ts';
 import { downloadLabels, type DownloadLabels, type DownloadState } from '../shared/downloadState.ts';
 import { startNewAssessment } from '../shared/startNewAssessment.ts';
+import { orShowFailure, showFailure } from '../shared/failures.ts';
 
 /** The mark at the right of an item: done for a complete assessment, sync for every other one. */
 export type AssessmentMark = 'done' | 'sync';
@@ -174,16 +175,16 @@ export function createAssessmentMainController(visit: ScreenVisit): AssessmentMa
       removeSetting('activeStandardFile');
       state.update({ download: 'running' });
       syncAssessments(
-        () => {
+        getSetting('activeOrg') ?? null,
+        orShowFailure(() => {
           state.update({ download: 'done' });
           controller.loadAssessments();
-        },
-        { handleSyncAssError: controller.handleSyncAssError },
+        }, controller.handleSyncAssError),
       );
     },
 
     loadAssessments() {
-      getOpenAssessments(controller.displayAssessments);
+      getOpenAssessments(getSetting('activeOrg') ?? null, orShowFailure(controller.displayAssessments));
     },
 
     displayAssessments(list) {
@@ -202,7 +203,7 @@ export function createAssessmentMainController(visit: ScreenVisit): AssessmentMa
       byID = new Map(items.map((item) => [item.assID, item]));
       state.update({ items });
       controller.displayWaiting(items);
-      getAssessmentCropNames(lang, (names) => {
+      getAssessmentCropNames(lang, getSetting('activeOrg') ?? null, (names) => {
         for (const item of items) {
           const crops = (names.get(item.assID) ?? []).join(', ');
           if (crops !== '') item.flags.update({ crops });
@@ -260,7 +261,7 @@ export function createAssessmentMainController(visit: ScreenVisit): AssessmentMa
       if (!item) return;
       setSetting('lastScreen', 'assessment_main');
       setSetting('activeAss', item.assID);
-      getStandardUUID(controller.setActiveStandard);
+      getStandardUUID(item.assID, orShowFailure(controller.setActiveStandard));
     },
 
     setActiveStandard(standardUuid) {
@@ -310,8 +311,15 @@ export function createAssessmentMainController(visit: ScreenVisit): AssessmentMa
         );
       }
       showProgressAlert();
-      setPendingAssessment(assID);
-      startSync(controller.reloadAssessments, { handleAjaxError: controller.handleAjaxError });
+      startSync({
+        organization: getSetting('activeOrg') ?? null,
+        // The crops are on the server now: the assessment's upload follows, then the list anew.
+        onOutcome: orShowFailure(
+          () => checkAssessmentSynced(assID, controller.reloadAssessments),
+          controller.handleAjaxError,
+        ),
+        onStepFailed: showFailure,
+      });
     },
 
     reloadAssessments() {

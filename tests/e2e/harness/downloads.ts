@@ -8,17 +8,12 @@ import { createWebPlatform } from '../../../src/platform/web/webPlatform.ts';
 import { databaseIdle } from '../../../src/store/database.ts';
 import { initDB } from '../../../src/store/schema.ts';
 import type { AttachmentLink, ServerAssessment } from '../../../src/sync/api/serverTypes.ts';
-import {
-  downloadRows,
-  insertAssessments,
-  insertLinks,
-  syncAssessmentsSuccess,
-} from '../../../src/sync/assessmentDownload.ts';
-import {
-  downloadedEvidenceJson,
-  insertDownloaded,
-  updateEvidenceDocuments,
-} from '../../../src/sync/evidenceDownload.ts';
+import { insertLinks } from '../../../src/store/assessmentCropLinks.ts';
+import { downloadRows, insertAssessments } from '../../../src/store/assessmentRecords.ts';
+import { syncAssessmentsSuccess } from '../../../src/sync/assessmentDownload.ts';
+import { downloadedEvidenceJson, insertDownloaded } from '../../../src/store/evidenceRecords.ts';
+import { updateEvidenceDocuments } from '../../../src/sync/evidenceDownload.ts';
+import { evidenceDownloadRows } from '../../../src/sync/evidenceDownloadRows.ts';
 
 const platform = await createWebPlatform('downloads-bench.db');
 installPlatform(platform);
@@ -77,7 +72,12 @@ interface Times {
 
 /** One round of the assessment download of `assessments` for `organization`. */
 async function assessmentRound(assessments: ServerAssessment[], organization: string): Promise<Times> {
-  const flow = (continuation: () => void) => syncAssessmentsSuccess(assessments, continuation, organization);
+  const flow = (continuation: () => void) =>
+    syncAssessmentsSuccess(
+      assessments,
+      organization,
+      (outcome) => outcome.status === 'done' && continuation(),
+    );
   // The floor: the answer made into the statements' parameter, then the bulk inserts in one call.
   const inserts = (): SqlStatement[] => {
     const rows = downloadRows(assessments);
@@ -95,7 +95,9 @@ async function assessmentRound(assessments: ServerAssessment[], organization: st
   // An answer that changed (one name more) so the download replaces rather than keeps the rows.
   const changed = assessments.map((a, n) => (n === 0 ? { ...a, name: `${a.name} (renamed)` } : a));
   const replacing = await timed(() =>
-    throughFlow((continuation) => syncAssessmentsSuccess(changed, continuation, organization)),
+    throughFlow((continuation) =>
+      syncAssessmentsSuccess(changed, organization, (outcome) => outcome.status === 'done' && continuation()),
+    ),
   );
   const storedByFlow = await counts();
   await clear();
@@ -107,8 +109,11 @@ async function assessmentRound(assessments: ServerAssessment[], organization: st
 
 /** One round of the evidence download of `links` for the assessment `assID`. */
 async function evidenceRound(links: AttachmentLink[], assID: string): Promise<Times> {
-  const flow = (continuation: () => void) => updateEvidenceDocuments(links, assID, continuation);
-  const inserts = (): SqlStatement[] => [{ sql: insertDownloaded, bind: [downloadedEvidenceJson(links)] }];
+  const flow = (continuation: () => void) =>
+    updateEvidenceDocuments(links, assID, (outcome) => outcome.status === 'done' && continuation());
+  const inserts = (): SqlStatement[] => [
+    { sql: insertDownloaded, bind: [downloadedEvidenceJson(evidenceDownloadRows(links))] },
+  ];
   const deletes: SqlStatement[] = [{ sql: 'DELETE FROM evidenceDocuments', bind: [] }];
   await clear();
   const fromEmpty = await timed(() => throughFlow(flow));
