@@ -21,6 +21,8 @@ const globalgap5 = 'BVkBxcZVCw2NKQ9AYvsqBW';
 // Two document types named "Análisis de agua" in the Spanish file; the first has a document.
 const waterAnalysis = 'Azv81o0ozMNrgq4iPVJTn6';
 const secondWaterAnalysis = 'L_EMpD0zcwPpYUTfmNxXWN';
+// "Plan de gestión del agua", under the second header, far down the whole list.
+const waterPlan = 'p81S0ER1_qR14BQpRfc0ab';
 const assessment = {
   assID: 'PhoneAssessment000000029',
   organization: 'farm',
@@ -114,16 +116,23 @@ describe('finding a document type', () => {
         .poll(() => count.textContent())
         .toBe(fillIn(pageText('esp', 'ev', 'searchCount'), { k: 1, n: 84 }));
 
-      await evidence.header(secondWaterAnalysis).click();
-      await expect.poll(() => evidence.item(secondWaterAnalysis).getAttribute('data-open')).toBe('true');
+      // An item far down the whole list: found, opened, then the search cleared.
+      await search.fill('plan gestion agua');
+      await expect
+        .poll(() => shownKeys(evidence).then((keys) => keys.filter((key) => !key.startsWith('#'))))
+        .toEqual([waterPlan]);
+      await evidence.header(waterPlan).click();
+      await expect.poll(() => evidence.item(waterPlan).getAttribute('data-open')).toBe('true');
       await expectTouchTargets(page);
+      await page.waitForTimeout(800); // the opening's own pause and smooth scroll, over before the clear
       await page.getByTestId('ev-search-clear').click();
       await expect.poll(() => search.inputValue()).toBe('');
       await expect.poll(() => count.textContent()).toBe('');
       // Back to the toggle's list: every type without evidence, the open one among them.
       await expect.poll(() => evidence.items().count()).toBe(83);
+      expect(whole.indexOf(waterPlan)).toBeGreaterThan(30);
       const inView = () =>
-        evidence.header(secondWaterAnalysis).evaluate((header) => {
+        evidence.header(waterPlan).evaluate((header) => {
           const content = header.closest('ion-content')?.getBoundingClientRect();
           const box = header.getBoundingClientRect();
           return content !== undefined && box.top >= content.top && box.bottom <= content.bottom;
