@@ -232,6 +232,23 @@ export interface StorageKeeping {
   persisted(): Promise<boolean>;
 }
 
+/** A small picture of a stored photo, kept as an address an image element shows. */
+export interface PhotoThumbnail {
+  readonly url: string;
+  /** Frees what the picture holds; its address shows nothing after. */
+  release(): void;
+}
+
+export interface PhotoThumbnails {
+  /**
+   * A small picture of the photo at the address (as `DeviceFiles.resolve` takes it), at most
+   * `thumbnailSide` pixels on its long side and turned as its EXIF orientation says, made away
+   * from the page's own thread. Undefined when the photo cannot be read as an image, or where the
+   * device makes none. Never rejects.
+   */
+  make(address: string): Promise<PhotoThumbnail | undefined>;
+}
+
 export interface Platform {
   readonly settings: KeyValueBackend;
   /** Where credentials live; a native secure store takes this over on a phone. */
@@ -246,6 +263,7 @@ export interface Platform {
   readonly opener: DocumentOpener;
   readonly saver: FileSaver;
   readonly storage: StorageKeeping;
+  readonly thumbnails: PhotoThumbnails;
   log(line: string): void;
   /** Width of the window in device-independent pixels. */
   windowWidth(): number;

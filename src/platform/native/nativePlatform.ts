@@ -10,6 +10,7 @@ import { Share } from '@capacitor/share';
 import { StatusBar } from '@capacitor/status-bar';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { createXhrHttpClient } from '../xhrHttpClient.ts';
+import { createWorkerThumbnails } from '../workerThumbnails.ts';
 import { createFetchShippedFiles } from '../fetchShippedFiles.ts';
 import { createMemoryKeyValue } from '../memoryKeyValue.ts';
 import type { KeyValueBackend, Platform } from '../types.ts';
@@ -68,6 +69,8 @@ export async function createNativePlatform(databaseFile: string): Promise<Platfo
     saver: createNativeFileSaver(Filesystem, Share),
     // A phone app's own data directory and database stay until the app is removed.
     storage: { persisted: () => Promise.resolve(true) },
+    // The web view decodes the photos as a browser does, from the files the device reads.
+    thumbnails: createWorkerThumbnails(files, log),
     log,
     windowWidth: () => window.innerWidth,
     emitReady: () => events.emit('ready'),

@@ -9,6 +9,7 @@ import { createWebDocumentOpener } from './webDocumentOpener.ts';
 import { createWebDeviceEvents } from './webDeviceEvents.ts';
 import { createWorkerSqlEngine } from './workerSqlEngine.ts';
 import { createXhrHttpClient } from '../xhrHttpClient.ts';
+import { createWorkerThumbnails } from '../workerThumbnails.ts';
 
 /** The settings lie in localStorage below this prefix, the secrets below `secret.` after it. */
 const settingsPrefix = 'glebion.';
@@ -54,6 +55,7 @@ export async function createWebPlatform(databaseFile: string): Promise<Platform 
     opener: createWebDocumentOpener(files),
     saver: createWebFileSaver(),
     storage,
+    thumbnails: createWorkerThumbnails(files, log),
     log,
     windowWidth: () => window.innerWidth,
     emitReady: () => events.emit('ready'),

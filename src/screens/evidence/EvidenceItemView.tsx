@@ -25,7 +25,7 @@ interface DocumentRowViewProps {
   readonly onDelete: (docID: string) => void;
 }
 
-/** One document: its kind icon and title on one line, and a delete button unless it is on the server. */
+/** One document: its kind icon (a photo's small picture, once made) and title on one line, and a delete button unless it is on the server. */
 const DocumentRowView = memo(function DocumentRowView({
   row,
   deleteLabel,
@@ -35,7 +35,12 @@ const DocumentRowView = memo(function DocumentRowView({
   const { openPath } = row;
   const box = (
     <>
-      <IonIcon icon={kindIcons[row.icon]} className="ev-doc-icon" data-icon={row.icon} aria-hidden="true" />
+      {row.thumbnail === undefined ? (
+        <IonIcon icon={kindIcons[row.icon]} className="ev-doc-icon" data-icon={row.icon} aria-hidden="true" />
+      ) : (
+        // Beside the name, which says what the row is: a picture a screen reader passes over.
+        <img src={row.thumbnail} alt="" className="ev-doc-thumbnail" data-testid="ev-doc-thumbnail" />
+      )}
       <span className="ev-doc-title">{row.text}</span>
     </>
   );

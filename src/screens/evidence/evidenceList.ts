@@ -22,6 +22,8 @@ export interface DocumentRow {
   readonly openPath: string | undefined;
   /** The window was narrower than 500 px when the row was made: the title box takes 78%, not 85%. */
   readonly narrow: boolean;
+  /** The address of a small picture of the photo, shown in the icon's place once it is made. */
+  readonly thumbnail?: string;
 }
 
 /** One document type of the standard, with the documents given for it. */

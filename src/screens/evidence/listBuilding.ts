@@ -20,6 +20,7 @@ import { documentRow, documentTitle, getDocumentIcon, isLocalFile } from './docu
 import { levelHeaders, placeItems } from './evidenceList.ts';
 import type { EvidenceVisit } from './evidenceState.ts';
 import { addClick, findItem, setRows } from './listRows.ts';
+import { createRowThumbnails } from './rowThumbnails.ts';
 
 // Building the list: the download, then the standard's level headers and document types, then
 // the stored documents as rows; and what the list does on its own (opening an item, the filter).
@@ -47,6 +48,8 @@ export function createEvidenceList(visit: EvidenceVisit): EvidenceList {
   let whenDefinitionRead: (() => void) | undefined;
   let scrolls = 0;
   let pendingScroll: ReturnType<typeof setTimeout> | undefined;
+  // Only the open item's rows are drawn: their photos' pictures are asked for, no others.
+  const thumbnails = createRowThumbnails(scope, state);
 
   function init(): void {
     readStandardDefinition(visit.lang, getSetting('activeStandardFile') ?? '', (read) => {
@@ -130,6 +133,7 @@ export function createEvidenceList(visit: EvidenceVisit): EvidenceList {
     );
     const row = isLocalFile(document) ? addClick(made, document.value) : made;
     setRows(state, document.evidenceID, (rows) => [...rows, row]);
+    if (state.get().openItem === document.evidenceID) thumbnails.want([row]);
   }
 
   function toggleExpand(itemKey: string): void {
@@ -139,6 +143,7 @@ export function createEvidenceList(visit: EvidenceVisit): EvidenceList {
       return;
     }
     state.update({ openItem: itemKey });
+    thumbnails.want(findItem(state.get().entries, itemKey)?.rows ?? []);
     if (pendingScroll !== undefined) scope.clearTimeout(pendingScroll);
     pendingScroll = scope.setTimeout(() => {
       pendingScroll = undefined;
