@@ -91,6 +91,8 @@ export interface EvidenceOpening {
   readonly before?: () => Promise<void>;
   /** Runs right after the screen has opened, while its opening chain runs. */
   readonly opened?: () => void;
+  /** Fits the device out before the screen opens (a capability Node has none of). */
+  readonly device?: (device: NodePlatform) => void;
 }
 
 export interface EvidenceScreen {
@@ -206,6 +208,7 @@ export async function openEvidence(opening: EvidenceOpening, built = true): Prom
       path.endsWith(`/evidence/${standardFile}`) ? Promise.resolve(definition) : shipped(path);
   }
   watchDevice(app.device);
+  opening.device?.(app.device);
   app.device.emit('ready');
   await databaseIdle();
   const synced = opening.assessmentSynced ?? 0;
