@@ -91,6 +91,14 @@ async function storeFile(name: string, size: number, type = ''): Promise<string>
   return stored.value;
 }
 
+/** A photo as a camera takes it (see `drawPhoto`), kept in the private file system as a photo taken; its path. */
+async function storePhoto(name: string, width: number, height: number, exif?: PhotoExif): Promise<string> {
+  const photo = await drawPhoto(width, height, exif);
+  const stored = await storeChosenFile(new File([photo], name, { type: 'image/jpeg' }));
+  if (!stored.ok) throw new Error(stored.error.message);
+  return stored.value;
+}
+
 /** Starts the app as its entry point does; it opens on the login screen (or home, with a kept login). */
 async function start(): Promise<void> {
   bootApp(platform);
@@ -113,6 +121,7 @@ const harness = {
   run,
   settings,
   storeFile,
+  storePhoto,
   rows,
   cameraPhoto,
   photoAt,

@@ -1,0 +1,129 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Lang } from '../../src/core/language.ts';
+import type { SqlValue } from '../../src/platform/types.ts';
+import type { PhotoExif } from './harness/testPhotos.ts';
+import { launchBrowser } from './support/browser.ts';
+import { EvidencePage } from './support/evidencePage.ts';
+import { openEvidenceScreen, startHarness } from './support/evidenceHarness.ts';
+import { screenshot } from './support/screenshot.ts';
+import { freshPhone } from './support/session.ts';
+
+interface PhotoHarness {
+  storePhoto(name: string, width: number, height: number, exif?: PhotoExif): Promise<string>;
+  storeFile(name: string, size: number): Promise<string>;
+  run(sql: string, bind?: SqlValue[]): Promise<void>;
+}
+declare const harness: PhotoHarness;
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+
+const monitoringPlan = '0mejyDBIXbPhr_fsLT8zSo';
+const assessment = {
+  assID: 'PhoneAssessment000000029',
+  organization: 'farm',
+  standard: '2dljiL0mPCAuOoYembVzqE',
+  synced: 0 as const,
+};
+// The sensor's pixels lie landscape; the camera says they are shown turned a quarter clockwise.
+const turned: PhotoExif = { orientation: 6, taken: '2026:05:12 10:15:00', bigEndian: false };
+
+/** The evidence screen with a photo taken on the phone, a file kept from the chooser and an unreadable photo. */
+async function onEvidence(lang: Lang, journey: (evidence: EvidencePage) => Promise<void>): Promise<void> {
+  const { context, page } = await freshPhone(browser);
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  try {
+    await startHarness(page, inject('harnessUrl'), {
+      currentLang: lang,
+      activeOrg: assessment.organization,
+      activeAss: assessment.assID,
+      activeStandardFile: 'ah.txt',
+    });
+    await page.evaluate(
+      async ({ assID, evidenceID, turned }) => {
+        const photo = await harness.storePhoto('IMG_20260512_101500.jpg', 640, 480, turned);
+        const file = await harness.storeFile('soil-analysis.pdf', 2048);
+        const broken = await harness.storeFile('IMG_20260512_101800.jpg', 2048);
+        const insert =
+          'INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type) VALUES (?, ?, ?, 0, ?, ?)';
+        await harness.run(insert, ['photo', evidenceID, assID, photo, 1]);
+        await harness.run(insert, ['file', evidenceID, assID, file, 0]);
+        await harness.run(insert, ['broken', evidenceID, assID, broken, 1]);
+      },
+      { assID: assessment.assID, evidenceID: monitoringPlan, turned },
+    );
+    await openEvidenceScreen(page, assessment);
+    const evidence = new EvidencePage(page);
+    await evidence.items().first().waitFor();
+    await journey(evidence);
+    expect(pageErrors).toEqual([]);
+  } finally {
+    await context.close();
+  }
+}
+
+describe('the picture of a photo on its row', () => {
+  it('shows a small picture made from the stored photo, turned as its EXIF says; a file and an unreadable photo keep their icons', async () => {
+    await onEvidence('en', async (evidence) => {
+      await evidence.header(monitoringPlan).click();
+      const row = (docID: string) => evidence.item(monitoringPlan).locator(`[data-doc-id="${docID}"]`);
+      const picture = row('photo').getByTestId('ev-doc-thumbnail');
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+        .toBe(true);
+      // What the picture shows: its size, and where the photo's red corner went (the stored top
+      // left, shown top right once turned).
+      const seen = await picture.evaluate((img: HTMLImageElement) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = img.naturalWidth;
+        canvas.height = img.naturalHeight;
+        const context = canvas.getContext('2d');
+        if (!context) throw new Error('no 2d context');
+        context.drawImage(img, 0, 0);
+        const [r = 0, g = 0, b = 0] = context.getImageData(canvas.width - 4, 4, 1, 1).data;
+        return {
+          width: img.naturalWidth,
+          height: img.naturalHeight,
+          alt: img.getAttribute('alt'),
+          source: img.src.slice(0, 5),
+          topRightRed: r > 180 && g < 90 && b < 90,
+        };
+      });
+      expect(seen).toEqual({ width: 48, height: 64, alt: '', source: 'blob:', topRightRed: true });
+      await expect
+        .poll(() => row('photo').getByTestId('ev-doc-box').innerText())
+        .toBe('IMG_20260512_101500.jpg');
+      // The file keeps its icon; so does the photo no decoder can read, once its turn has passed.
+      await expect.poll(() => row('file').locator('[data-icon="file"]').count()).toBe(1);
+      await expect.poll(() => row('broken').locator('[data-icon="camera"]').count()).toBe(1);
+      await expect(row('file').getByTestId('ev-doc-thumbnail').count()).resolves.toBe(0);
+      await expect(row('broken').getByTestId('ev-doc-thumbnail').count()).resolves.toBe(0);
+    });
+  });
+
+  it.each(['nl', 'en', 'esp'] as const)('a row with its picture, in %s', async (lang) => {
+    await onEvidence(lang, async (evidence) => {
+      await evidence.header(monitoringPlan).click();
+      const picture = evidence.item(monitoringPlan).getByTestId('ev-doc-thumbnail');
+      await expect
+        .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+        .toBe(true);
+      // The scroll to the opened item is over before the picture is taken: its place holds still.
+      const place = () => picture.boundingBox().then((box) => Math.round(box?.y ?? -1));
+      await expect
+        .poll(async () => {
+          const before = await place();
+          await new Promise((resolve) => setTimeout(resolve, 150));
+          return before === (await place()) && before > 0;
+        })
+        .toBe(true);
+      await screenshot(evidence.page, `evidence-photo-thumbnail-${lang}`);
+    });
+  });
+});
