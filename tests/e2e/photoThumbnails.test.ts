@@ -114,13 +114,18 @@ describe('the picture of a photo on its row', () => {
       await expect
         .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
         .toBe(true);
-      // The scroll to the opened item is over before the picture is taken: its place holds still.
-      const place = () => picture.boundingBox().then((box) => Math.round(box?.y ?? -1));
+      // The list scrolls the opened item up after a short pause: the picture is taken once it has
+      // moved and holds still.
+      const content = evidence.screen.locator('ion-content');
+      const scrolled = () =>
+        content.evaluate(async (element: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) =>
+          Math.round((await element.getScrollElement()).scrollTop),
+        );
       await expect
         .poll(async () => {
-          const before = await place();
+          const before = await scrolled();
           await new Promise((resolve) => setTimeout(resolve, 150));
-          return before === (await place()) && before > 0;
+          return before > 0 && before === (await scrolled());
         })
         .toBe(true);
       await screenshot(evidence.page, `evidence-photo-thumbnail-${lang}`);
