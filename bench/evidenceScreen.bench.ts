@@ -1,11 +1,13 @@
 // Opening the evidence screen for the largest definition file (globalgap5.txt, Dutch) with 200
-// stored documents (120 files and photos in the private file system, each tested on opening, and
-// 80 text references), in Chromium on a production build of the whole app: from the change of
+// stored documents (60 files and 60 camera photos of 1600 x 1200 px in the private file system, each
+// tested on opening, and 80 text references), in Chromium on a production build of the whole app: from the change of
 // screen to the list painted with every document in place (the headline), against painting the
 // same list, rows in place, from its static HTML in the same page. Goal: ratio at most 2. Also the time of one toggleExpand on
 // that list, from the tap to the frame that shows it, and from the end of the 300 ms pause to the
 // first frame of the scroll (goal: within one frame). And a key in the search field, from the key
-// to the frame that shows the list it finds (goal: within 16 ms at the median).
+// to the frame that shows the list it finds (goal: within 16 ms at the median). The photos' small
+// pictures come only for an open item: the opening and the taps on items holding photos are timed
+// with them and with them switched off, which must not differ by more than noise.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -54,7 +56,7 @@ try {
   await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
   await page.goto(`${server.resolvedUrls?.local[0] ?? ''}${harnessPath}`);
   await page.waitForFunction(() => document.title === 'ready');
-  const marked = await page.evaluate(
+  const { marked, photoItems } = await page.evaluate(
     async ({ assID, standard, documentTypes, documents }) => {
       harness.settings({
         currentLang: 'nl',
@@ -69,20 +71,25 @@ try {
         [assID, standard],
       );
       const used = new Set<string>();
+      const photoItems = new Set<string>();
       for (let n = 0; n < documents; n++) {
         const evidenceID = documentTypes[(n * 5) % documentTypes.length] ?? '';
         used.add(evidenceID);
         const text = n % 5 < 2;
+        const photo = !text && n % 2 === 0;
+        if (photo) photoItems.add(evidenceID);
         const value = text
           ? `Reference ${String(n)}: in the binder on the office shelf`
-          : await harness.storeFile(`scan-${String(n)}.${n % 2 === 0 ? 'jpg' : 'pdf'}`, 4096);
+          : photo
+            ? await harness.storePhoto(`IMG_${String(n)}.jpg`, 1600, 1200)
+            : await harness.storeFile(`scan-${String(n)}.pdf`, 4096);
         await harness.run(
           'INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type) VALUES (?, ?, ?, 0, ?, ?)',
-          [`bench${String(n)}`, evidenceID, assID, value, text ? 2 : n % 2],
+          [`bench${String(n)}`, evidenceID, assID, value, text ? 2 : photo ? 1 : 0],
         );
       }
       await harness.databaseIdle();
-      return used.size;
+      return { marked: used.size, photoItems: [...photoItems] };
     },
     { assID, standard: globalgap5, documentTypes, documents },
   );
@@ -175,6 +182,38 @@ try {
       index,
     );
 
+  /**
+   * One tap on the header of a closed item that holds photos: the time to the frame that shows it
+   * open (its rows with their icons), and, with `pictures`, to the first frame with every photo's
+   * picture in.
+   */
+  const openPhotoItem = (itemKey: string, pictures: boolean) =>
+    page.evaluate(
+      ({ itemKey, pictures }) =>
+        new Promise<{ tap: number; pictures: number }>((resolve) => {
+          const item = document.querySelector(`[data-testid="ev-item"][data-item-key="${itemKey}"]`);
+          const header = item?.querySelector<HTMLElement>('[data-testid="ev-item-header"]');
+          if (!item || !header) throw new Error(`no item ${itemKey}`);
+          const start = performance.now();
+          header.click();
+          let tap = 0;
+          const check = () =>
+            setTimeout(() => {
+              const elapsed = performance.now() - start;
+              const rows = item.querySelectorAll('[data-testid="ev-doc"]').length;
+              if (tap === 0 && rows > 0) tap = elapsed;
+              const waiting = item.querySelectorAll('[data-icon="camera"]').length;
+              const shown = [...item.querySelectorAll<HTMLImageElement>('[data-testid="ev-doc-thumbnail"]')];
+              const done = shown.every((img) => img.complete && img.naturalWidth > 0);
+              if (tap > 0 && (!pictures || (waiting === 0 && shown.length > 0 && done)))
+                resolve({ tap, pictures: elapsed });
+              else requestAnimationFrame(check);
+            }, 0);
+          requestAnimationFrame(check);
+        }),
+      { itemKey, pictures },
+    );
+
   /** Types `text` into the search field as one key would; the time to the frame after, which shows what it finds. */
   const key = (text: string) =>
     page.evaluate(
@@ -218,6 +257,26 @@ try {
       await openOnce();
     }
   }
+  // The same openings with the photos' pictures switched off, and the taps on items holding photos
+  // in both ways, each on a visit of its own (the pictures are kept for a visit).
+  const allsWithout: number[] = [];
+  await page.evaluate(() => harness.thumbnails(false));
+  for (let round = 0; round < rounds; round++) allsWithout.push((await openScreen()).all);
+  const photoTaps = { with: [] as number[], without: [] as number[] };
+  const picturesIn: number[] = [];
+  const photoKeys = photoItems.slice(0, sized(9, 1));
+  for (const pictures of [false, true, false, true]) {
+    await page.evaluate((on) => harness.thumbnails(on), pictures);
+    await openScreen();
+    for (const itemKey of photoKeys) {
+      const opened = await openPhotoItem(itemKey, pictures);
+      (pictures ? photoTaps.with : photoTaps.without).push(opened.tap);
+      if (pictures) picturesIn.push(opened.pictures);
+      await page.waitForTimeout(800); // the pause and the smooth scroll end
+    }
+  }
+  await page.evaluate(() => harness.thumbnails(true));
+
   const taps: number[] = [];
   const scrolls: number[] = [];
   await openScreen();
@@ -256,6 +315,25 @@ try {
     a / h,
     'x',
     'goal: at most 2',
+  );
+  const aw = median(allsWithout);
+  console.log(
+    `  ... the same with the photos' pictures switched off:                ${aw.toFixed(1)} ms, ratio ${(aw / h).toFixed(2)}`,
+  );
+  figure(
+    "evidence screen opening, with the photos' pictures / without",
+    a / aw,
+    'x',
+    'goal: no slower than noise',
+  );
+  figure(
+    'tap on an item holding photos to its frame, with pictures, median',
+    median(photoTaps.with),
+    'ms',
+    `without: ${median(photoTaps.without).toFixed(1)} ms`,
+  );
+  console.log(
+    `an item holding photos, tap to every picture in: ${median(picturesIn).toFixed(1)} ms (median of ${String(picturesIn.length)}; max ${Math.max(...picturesIn).toFixed(1)})`,
   );
   figure(
     'toggleExpand, pause end to first scrolled frame, median',

@@ -17,7 +17,7 @@ import { AppView } from '../../../src/app/AppView.tsx';
 import { setSetting, type SettingKey } from '../../../src/core/settings.ts';
 import { changeScreen, loadScreens, type PageName } from '../../../src/core/shell.ts';
 import { installPlatform } from '../../../src/platform/current.ts';
-import type { SqlEngine, SqlValue } from '../../../src/platform/types.ts';
+import type { PhotoThumbnails, SqlEngine, SqlValue } from '../../../src/platform/types.ts';
 import { storeChosenFile } from '../../../src/platform/web/opfsDeviceFiles.ts';
 import { createWebPlatform } from '../../../src/platform/web/webPlatform.ts';
 import { databaseIdle } from '../../../src/store/database.ts';
@@ -99,6 +99,14 @@ async function storePhoto(name: string, width: number, height: number, exif?: Ph
   return stored.value;
 }
 
+const madeThumbnails = platform.thumbnails;
+const noThumbnails: PhotoThumbnails = { make: () => Promise.resolve(undefined) };
+
+/** Whether photos get their small pictures: off, every photo keeps its icon, as before there were any. */
+function thumbnails(on: boolean): void {
+  (platform as { thumbnails: PhotoThumbnails }).thumbnails = on ? madeThumbnails : noThumbnails;
+}
+
 /** Starts the app as its entry point does; it opens on the login screen (or home, with a kept login). */
 async function start(): Promise<void> {
   bootApp(platform);
@@ -122,6 +130,7 @@ const harness = {
   settings,
   storeFile,
   storePhoto,
+  thumbnails,
   rows,
   cameraPhoto,
   photoAt,

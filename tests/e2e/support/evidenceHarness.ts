@@ -9,6 +9,10 @@ export interface AppHarness {
   run(sql: string, bind?: SqlValue[]): Promise<void>;
   settings(values: Partial<Record<SettingKey, string>>): void;
   storeFile(name: string, size: number, type?: string): Promise<string>;
+  /** A drawn photo of `width` by `height` pixels kept as a photo taken is; its path. */
+  storePhoto(name: string, width: number, height: number): Promise<string>;
+  /** Switches the photos' small pictures on or off. */
+  thumbnails(on: boolean): void;
   databaseIdle(): Promise<void>;
   open(page: PageName): void;
 }
