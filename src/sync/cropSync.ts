@@ -217,7 +217,11 @@ export function removeAssessmentCrops(tx: Transaction, continuation: () => void)
     () => {
       const assID = pendingAssessmentID();
       if (assID === undefined) continuation();
-      else checkAssessmentSynced(assID, continuation);
+      else
+        checkAssessmentSynced(assID, (outcome) => {
+          if (outcome.status === 'done') continuation();
+          else error(outcome.failure.kind === 'step' ? outcome.failure.position : undefined);
+        });
     },
     // No position of its own, but never an end without a word (see fillTempCrops).
     () => error(),

@@ -12,6 +12,7 @@ import type { RunningServer } from '../../server/startServer.ts';
 import { fixtureProducts } from '../server/referenceFixture.ts';
 import { startStandIn } from '../server/standIn.ts';
 import {
+  asTheScreen,
   errorAlert,
   exec,
   freshFarm,
@@ -122,7 +123,7 @@ const flows: Record<
     failed: () => ({ continued: false, failures: [unusableAnswer], alerts: [] }),
   },
   createAssessment: {
-    start: (continuation) => checkAssessmentSynced(localAssessment, continuation),
+    start: (continuation) => checkAssessmentSynced(localAssessment, asTheScreen(continuation)),
     failed: () => ({ continued: false, failures: [], alerts: [errorAlert('#29')] }),
   },
   attachmentLinks: {
@@ -131,7 +132,7 @@ const flows: Record<
     failed: () => ({ continued: false, failures: [unusableAnswer], alerts: [] }),
   },
   createAttachmentLink: {
-    start: (continuation) => checkAssessmentSynced(serverAssessment, continuation),
+    start: (continuation) => checkAssessmentSynced(serverAssessment, asTheScreen(continuation)),
     failed: () => ({ continued: false, failures: [], alerts: [errorAlert('#21')] }),
   },
 };

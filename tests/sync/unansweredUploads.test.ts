@@ -13,6 +13,7 @@ import type { RequestKind } from '../../server/routes.ts';
 import type { RunningServer } from '../../server/startServer.ts';
 import { startStandIn } from '../server/standIn.ts';
 import {
+  asTheScreen,
   errorAlert,
   exec,
   freshFarm,
@@ -53,7 +54,7 @@ afterEach(() => {
 });
 
 function upload(assID: string): Promise<FlowRun> {
-  return runFlow((continuation) => checkAssessmentSynced(assID, continuation));
+  return runFlow((continuation) => checkAssessmentSynced(assID, asTheScreen(continuation)));
 }
 const completed: FlowRun = { continued: true, failures: [], alerts: [] };
 const failed = (position: '#21' | '#29'): FlowRun => ({
@@ -85,9 +86,12 @@ const losses: readonly { readonly loss: string; lose: (kind: RequestKind) => Pro
     loss: 'the app gone before the answer came',
     lose: async (kind) => {
       whenRequested(kind, () => beginVisit());
-      checkAssessmentSynced(losing, () => {
-        throw new Error('the upload went on after its visit');
-      });
+      checkAssessmentSynced(
+        losing,
+        asTheScreen(() => {
+          throw new Error('the upload went on after its visit');
+        }),
+      );
       await settled();
       beginVisit();
     },

@@ -15,7 +15,7 @@ import type { RunningServer } from '../../server/startServer.ts';
 import { startStandIn, type DemoIds } from '../server/standIn.ts';
 import { exec, rows } from '../store/storeFixture.ts';
 import { signedIn } from './api/harness.ts';
-import { runFlow, settled, watchApp, whenRequested, type FlowRun } from './flowRun.ts';
+import { asTheScreen, runFlow, settled, watchApp, whenRequested, type FlowRun } from './flowRun.ts';
 import { EvidenceKind } from '../../src/core/evidenceKinds.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'glebion-upload-'));
@@ -85,7 +85,7 @@ function store(...docs: Doc[]): Promise<void> {
 }
 
 function upload(): Promise<FlowRun> {
-  return runFlow((continuation) => checkAssessmentSynced(ids.assessment, continuation));
+  return runFlow((continuation) => checkAssessmentSynced(ids.assessment, asTheScreen(continuation)));
 }
 const completed: FlowRun = { continued: true, failures: [], alerts: [] };
 const failed = (position: ErrorPosition): FlowRun => ({
@@ -349,7 +349,10 @@ describe('one upload at a time, within one screen visit', () => {
       },
     };
     let continued = false;
-    checkAssessmentSynced(ids.assessment, () => (continued = true));
+    checkAssessmentSynced(
+      ids.assessment,
+      asTheScreen(() => (continued = true)),
+    );
     await vi.waitFor(() => expect(looked).toHaveLength(2));
     await lookup;
     await settled();
@@ -365,7 +368,10 @@ describe('one upload at a time, within one screen visit', () => {
     );
     whenRequested('createAttachmentLink', () => beginVisit());
     let continued = false;
-    checkAssessmentSynced(ids.assessment, () => (continued = true));
+    checkAssessmentSynced(
+      ids.assessment,
+      asTheScreen(() => (continued = true)),
+    );
     await settled();
     expect(uploads()).toHaveLength(1);
     expect(await documents()).toEqual([
@@ -383,7 +389,10 @@ describe('one upload at a time, within one screen visit', () => {
       beginVisit();
       next.push(upload());
     });
-    checkAssessmentSynced(ids.assessment, () => undefined);
+    checkAssessmentSynced(
+      ids.assessment,
+      asTheScreen(() => undefined),
+    );
     await settled();
     expect(await next[0]).toEqual(completed);
     // Sent again, or, where the abandoned upload had arrived by then, given that attachment.
@@ -409,8 +418,14 @@ describe('one upload at a time, within one screen visit', () => {
       ],
     );
     const ended: string[] = [];
-    checkAssessmentSynced(ids.assessment, () => ended.push('first'));
-    checkAssessmentSynced('local-2', () => ended.push('second'));
+    checkAssessmentSynced(
+      ids.assessment,
+      asTheScreen(() => ended.push('first')),
+    );
+    checkAssessmentSynced(
+      'local-2',
+      asTheScreen(() => ended.push('second')),
+    );
     await settled();
     expect(ended).toEqual(['first', 'second']);
     const sent = (server.faults?.requests() ?? []).map((request) =>
