@@ -10,7 +10,7 @@ import {
 import { assessmentsWithDocuments } from '../store/evidenceRecords.ts';
 import { createAssessment, getAssessments } from './api/serverApi.ts';
 import type { CreatedRecord, NewAssessment } from './api/serverTypes.ts';
-import { startUpload, uploadEnded } from './assessmentUploadState.ts';
+import { requestFailedAt, startUpload, uploadEnded } from './assessmentUploadState.ts';
 import { getUnsyncedEvidence } from './evidenceUpload.ts';
 import { beginProgress, progressRenamed } from './uploadProgress.ts';
 import { sendMarked, sentAssessment } from './unansweredUploads.ts';
@@ -78,7 +78,7 @@ function sendAssessment(
       createAssessment(
         created,
         (answer) => postAssessmentSuccess(answer, assessment, onOutcome),
-        (failure) => onOutcome(failedAt('#29', failure)),
+        (failure) => onOutcome(requestFailedAt('#29', failure)),
       ),
     () => onOutcome(failedAt('#29')),
   );
@@ -118,7 +118,7 @@ export function askBeforeCreating(
         else takeArrivedAssessment(found, assessment, onOutcome);
       });
     },
-    (failure) => onOutcome(failedAt('#29', failure)),
+    (failure) => onOutcome(requestFailedAt('#29', failure)),
     'beforeCreation',
   );
 }

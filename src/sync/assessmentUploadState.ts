@@ -1,3 +1,5 @@
+import type { ErrorPosition } from '../core/errorPositions.ts';
+import { failedAt, type AnswerStatus, type FailedOutcome } from '../core/outcome.ts';
 import { visitLocal } from '../core/scope.ts';
 import { endProgress } from './uploadProgress.ts';
 
@@ -31,4 +33,9 @@ export function uploadEnded(outcome: 'complete' | 'failed'): void {
   const next = current.waiting.shift();
   if (next) next();
   else current.running = false;
+}
+
+/** An upload request failed at `position`: the outcome keeps the answer's status line, and only that. */
+export function requestFailedAt(position: ErrorPosition, answer: AnswerStatus): FailedOutcome {
+  return failedAt(position, { status: answer.status, statusText: answer.statusText });
 }

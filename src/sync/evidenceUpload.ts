@@ -18,6 +18,7 @@ import type {
   CreatedAttachmentLinks,
   FileAttachmentUpload,
 } from './api/serverTypes.ts';
+import { requestFailedAt } from './assessmentUploadState.ts';
 import { evidenceDataUrl } from './evidenceDataUrl.ts';
 import { mediaTypeOf } from './mediaType.ts';
 import { originalFileName } from './originalFileName.ts';
@@ -94,7 +95,7 @@ export function askBeforeSending({ document, note }: UnsyncedDocument, rest: Res
       platform().log('upload: a document had reached the server already');
       replaceEvidenceId(document.docID, arrived, rest);
     },
-    (failure) => rest.onOutcome(failedAt('#21', failure)),
+    (failure) => rest.onOutcome(requestFailedAt('#21', failure)),
     'beforeCreation',
   );
 }
@@ -220,7 +221,7 @@ export function ajaxEvidence(
       createAttachmentLink(
         link,
         (answer) => ajaxEvidenceSuccess(answer, oldDocID, rest),
-        (failure) => rest.onOutcome(failedAt('#21', failure)),
+        (failure) => rest.onOutcome(requestFailedAt('#21', failure)),
         progressWithinDocument,
       ),
     () => rest.onOutcome(failedAt('#21')),

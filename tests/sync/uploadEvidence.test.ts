@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { done, failedAt, type Outcome } from '../../src/core/outcome.ts';
 import { beginVisit } from '../../src/core/scope.ts';
 import { standardErrorMessage } from '../../src/core/texts/texts.ts';
 import type { ErrorPosition } from '../../src/core/errorPositions.ts';
@@ -443,6 +444,59 @@ describe('one upload at a time, within one screen visit', () => {
       'createAssessment',
       'attachmentLinks',
       'of the second',
+    ]);
+  });
+});
+
+describe('two uploads asked for at once', () => {
+  it.each([
+    { name: 'both complete', fault: undefined, first: done() },
+    {
+      name: 'the first fails: the second still runs, after it',
+      fault: { status: { code: 400, reason: 'Bad Request' }, times: 1 },
+      first: failedAt('#21', { status: 400, statusText: 'Bad Request' }),
+    },
+  ])('$name, each with one outcome, each file sent with its own document', async ({ fault, first }) => {
+    const mine = writeFile('mine.pdf', 3000);
+    const theirs = writeFile('theirs.jpg', 2000);
+    theirs.bytes.reverse();
+    writeFileSync(theirs.path, theirs.bytes);
+    await store({ docID: 'farm-1', value: mine.path, type: EvidenceKind.File });
+    await exec(
+      [
+        'INSERT INTO openAssessments (assID, name, organization, standard, synced) VALUES (?, ?, ?, ?, 0)',
+        ['local-2', 'Albert Heijn Protocol / 2026-05-13', ids.farm, '2dljiL0mPCAuOoYembVzqE'],
+      ],
+      [
+        'INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type) VALUES (?, ?, ?, 0, ?, 1)',
+        ['local-doc', 'ah-doc1', 'local-2', theirs.path],
+      ],
+    );
+    if (fault) server.faults?.setFault('createAttachmentLink', fault);
+    const ended: [string, Outcome][] = [];
+    checkAssessmentSynced(ids.assessment, (outcome) => ended.push(['first', outcome]));
+    checkAssessmentSynced('local-2', (outcome) => ended.push(['second', outcome]));
+    // A file's bytes are read outside what `settled` watches: wait for both ends first.
+    await vi.waitFor(() => expect(ended).toHaveLength(2), { timeout: 10_000 });
+    await settled();
+    expect(ended).toEqual([
+      ['first', first],
+      ['second', done()],
+    ]);
+    const bytesOf = new Map([
+      ['mine.pdf', mine.bytes],
+      ['theirs.jpg', theirs.bytes],
+    ]);
+    const sent = sentLinks().map(([link]) => ({
+      name: link.attachment['original_file_name'],
+      toMine: link.assessment === ids.assessment,
+      same: decoded(link.attachment['file']).bytes.equals(
+        bytesOf.get(String(link.attachment['original_file_name'])) ?? Buffer.alloc(0),
+      ),
+    }));
+    expect(sent).toEqual([
+      { name: 'mine.pdf', toMine: true, same: true },
+      { name: 'theirs.jpg', toMine: false, same: true },
     ]);
   });
 });

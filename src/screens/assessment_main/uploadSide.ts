@@ -130,8 +130,10 @@ export function createUploadSide(context: UploadSideContext): UploadSide {
       const counted = items.map((item) =>
         renamed && item.assID === renamed.listedAs ? renamed.assID : item.assID,
       );
-      countWaitingDocuments(counted, (counts) => {
-        if (!counts) return;
+      countWaitingDocuments(counted, (read) => {
+        // Without counts the marks stay as they were: the read has logged why.
+        if (read.status === 'failure') return;
+        const counts = read.value;
         items.forEach((item, index) => {
           const waiting = counts.get(counted[index] ?? '') ?? 0;
           if (item.flags.get().waiting !== waiting) item.flags.update({ waiting });
