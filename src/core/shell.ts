@@ -271,6 +271,7 @@ export function closeApp(): void {
   platform().events.exitApp();
 }
 
+/** Hides the phone's status bar (a ready action of the start-up). */
 export function hideSB(): void {
   platform().events.hideStatusBar();
 }

@@ -1,4 +1,3 @@
-import { getSetting } from '../core/settings.ts';
 import type { Lang } from '../core/language.ts';
 import { platform } from '../platform/current.ts';
 import { readProductCatalogue } from '../reference/readProductCatalogue.ts';
@@ -7,16 +6,16 @@ import { openDB } from './database.ts';
 import { text } from './rowFields.ts';
 
 /**
- * The names of the crops each open assessment of the active organisation covers, from the stored
+ * The names of the crops each open assessment of the organisation covers, from the stored
  * links, by assessment: each name once, in the order linked. Assessments of one standard and day
  * share their name; their crops tell them apart. A link to a crop not stored (yet) is left out.
  * What cannot be read gives no names: the list works without them, and the cause is logged.
  */
 export function getAssessmentCropNames(
   lang: Lang,
+  organization: string | null,
   continuation: (names: ReadonlyMap<string, readonly string[]>) => void,
 ): void {
-  const organization = getSetting('activeOrg') ?? null;
   readProductCatalogue(
     lang,
     (catalogue) => {

@@ -1,9 +1,13 @@
-import { getSetting, setSetting } from '../core/settings.ts';
-import { error } from '../core/shell.ts';
-import { platform } from '../platform/current.ts';
-import { openDB, type Transaction } from './database.ts';
 import { done, failedAt, type OnOutcome } from '../core/outcome.ts';
-import { moveEvidenceToAssessment } from './evidenceRecords.ts';
+import {
+  insertAssessmentCrops,
+  insertDownloadedLinks,
+  removeLinksOfAssessment,
+  removeLinksOfSynchronisedAssessments,
+  removeLinksOfUnstoredAssessments,
+} from './assessmentCropLinks.ts';
+import { openDB, type Transaction } from './database.ts';
+import { moveEvidenceToAssessment, removeEvidenceOfUnstoredAssessments } from './evidenceRecords.ts';
 import {
   clearUploadNote,
   noteColumns,
@@ -13,7 +17,6 @@ import {
 } from './unansweredUploadRecords.ts';
 import { makeid } from './makeid.ts';
 import { number, text, textOrNull } from './rowFields.ts';
-import { utcTimestamp } from './utcTimestamp.ts';
 
 /** An open assessment as the screens list it. */
 export interface AssessmentRecord {
@@ -27,88 +30,63 @@ export interface AssessmentRecord {
   readonly synced: number;
 }
 
+/** A new assessment: of a standard, for crops of an organisation, started at a time (UTC). */
+export interface NewAssessment {
+  readonly organization: string | null;
+  /** The standard's name (`activeStandardName`): the assessment is named after it and the day. */
+  readonly standardName: string;
+  /** The standard's identifier (`activeStandardUUID`). */
+  readonly standard: string | null;
+  /** The crops it covers (`assCrops`), in the order chosen. */
+  readonly crops: readonly string[];
+  /** UTC, as `utcTimestamp` writes it. */
+  readonly timestamp: string;
+}
+
 /**
- * Starts an assessment of the chosen standard (`activeStandardName`, `activeStandardUUID`) for
- * the chosen crops (`assCrops`) of the active organisation. The new identifier is in
- * `activeAss` at once, whether or not the assessment is then stored. Should the store fail, the
- * standard error shows and `onFailure` runs, so the screen can let the user try again.
+ * Starts an assessment: stores it with its crop links in one transaction. Its new identifier is
+ * returned at once, whether or not the assessment is then stored. Fails at "#4" (the
+ * assessment) or "#5" (a link), and then nothing of it is kept.
  */
-export function startAssessment(continuation: () => void, onFailure?: () => void): void {
+export function startAssessment(assessment: NewAssessment, onOutcome: OnOutcome): string {
   const assID = makeid();
-  setSetting('activeAss', assID);
-  const organization = getSetting('activeOrg') ?? null;
-  const standardName = getSetting('activeStandardName') ?? '';
-  const standard = getSetting('activeStandardUUID') ?? null;
-  // The choice screens always write assCrops first; without it the assessment covers no crop.
-  const assCrops = getSetting('assCrops');
-  const crops = assCrops === undefined ? [] : assCrops.split(',');
-  const timestamp = utcTimestamp(platform().clock.now());
-  const name = `${standardName} / ${timestamp.slice(0, 10)}`;
+  const name = `${assessment.standardName} / ${assessment.timestamp.slice(0, 10)}`;
   // The links are queued with the assessment in the transaction's body: a continuation of a
   // visit that has ended never runs, so links queued from one would be lost with the visit.
   openDB((transaction) => {
     transaction.executeSql(
       'INSERT INTO openAssessments (assID, name, organization, standard, timestamp, synced) VALUES (?, ?, ?, ?, ?, 0)',
-      [assID, name, organization, standard, timestamp],
+      [assID, name, assessment.organization, assessment.standard, assessment.timestamp],
       undefined,
-      () => {
-        error('#4');
-        onFailure?.();
-      },
+      () => onOutcome(failedAt('#4')),
     );
-    insertAssessmentCrops(crops, assID, transaction, continuation, onFailure);
+    insertAssessmentCrops(assessment.crops, assID, transaction, onOutcome);
   });
+  return assID;
 }
 
-/**
- * Queues the links of the crops to the assessment, in order, behind the statements already
- * queued on the transaction; the continuation runs once all of them have been stored. A failing
- * link rolls back the transaction, and the continuation does not run.
- */
-export function insertAssessmentCrops(
-  crops: readonly string[],
-  assessment: string,
-  transaction: Transaction,
-  continuation: () => void,
-  onFailure?: () => void,
+/** The organisation's open assessments, in stored order; fails at "#6". */
+export function getOpenAssessments(
+  organization: string | null,
+  onOutcome: OnOutcome<AssessmentRecord[]>,
 ): void {
-  if (crops.length === 0) {
-    // A statement that writes nothing carries the continuation: it runs only once those queued
-    // before it (the assessment's row) have been stored.
-    transaction.executeSql('SELECT 1', [], () => continuation());
-    return;
-  }
-  crops.forEach((crop, index) =>
-    transaction.executeSql(
-      'INSERT INTO assessmentCrops (uuid, assessment) VALUES (?, ?)',
-      [crop, assessment],
-      index === crops.length - 1 ? () => continuation() : undefined,
-      () => {
-        error('#5');
-        onFailure?.();
-      },
-    ),
-  );
-}
-
-/** The active organisation's open assessments, in stored order. */
-export function getOpenAssessments(continuation: (assessments: AssessmentRecord[]) => void): void {
-  const organization = getSetting('activeOrg') ?? null;
   openDB((transaction) =>
     transaction.executeSql(
       'SELECT assID, name, standard, timestamp, synced FROM openAssessments WHERE organization = ? ORDER BY rowid',
       [organization],
       (_transaction, { rows }) =>
-        continuation(
-          rows.map((row): AssessmentRecord => ({
-            assID: text(row, 'assID'),
-            name: text(row, 'name'),
-            standard: text(row, 'standard'),
-            timestamp: textOrNull(row, 'timestamp'),
-            synced: number(row, 'synced'),
-          })),
+        onOutcome(
+          done(
+            rows.map((row): AssessmentRecord => ({
+              assID: text(row, 'assID'),
+              name: text(row, 'name'),
+              standard: text(row, 'standard'),
+              timestamp: textOrNull(row, 'timestamp'),
+              synced: number(row, 'synced'),
+            })),
+          ),
         ),
-      () => error('#6'),
+      () => onOutcome(failedAt('#6')),
     ),
   );
 }
@@ -116,48 +94,162 @@ export function getOpenAssessments(continuation: (assessments: AssessmentRecord[
 /**
  * Whether neither the assessment nor any of its evidence documents waits for upload. Two
  * transactions, the second after the first; an unknown identifier counts as synchronised.
+ * Fails at "#7.1" (the documents) or "#7.2" (the assessment).
  */
-export function isSynced(assID: string, continuation: (assID: string, synced: boolean) => void): void {
+export function isSynced(assID: string, onOutcome: OnOutcome<boolean>): void {
   openDB((transaction) =>
     transaction.executeSql(
       'SELECT docID FROM evidenceDocuments WHERE assID = ? AND synced = 0',
       [assID],
       (_transaction, { rows }) => {
         if (rows.length > 0) {
-          continuation(assID, false);
+          onOutcome(done(false));
           return;
         }
         openDB((second) =>
           second.executeSql(
             'SELECT assID FROM openAssessments WHERE assID = ? AND synced = 0',
             [assID],
-            (_second, result) => continuation(assID, result.rows.length === 0),
-            () => error('#7.2'),
+            (_second, result) => onOutcome(done(result.rows.length === 0)),
+            () => onOutcome(failedAt('#7.2')),
           ),
         );
       },
-      () => error('#7.1'),
+      () => onOutcome(failedAt('#7.1')),
     ),
   );
 }
 
-/** The standard of the active assessment; undefined when it has no stored row (or no standard). */
-export function getStandardUUID(continuation: (standard: string | undefined) => void): void {
-  const assID = getSetting('activeAss') ?? null;
+/** The standard of the assessment; undefined when it has no stored row (or no standard). Fails at "#24". */
+export function getStandardUUID(assID: string | null, onOutcome: OnOutcome<string | undefined>): void {
   openDB((transaction) =>
     transaction.executeSql(
       'SELECT standard FROM openAssessments WHERE assID = ?',
       [assID],
       (_transaction, { rows }) => {
         const row = rows[0];
-        continuation((row && textOrNull(row, 'standard')) ?? undefined);
+        onOutcome(done((row && textOrNull(row, 'standard')) ?? undefined));
       },
-      () => error('#24'),
+      () => onOutcome(failedAt('#24')),
     ),
   );
 }
 
-// ---- The upload's reads and writes of open assessments and their crop links ----
+// The download's transaction. The retained assessments travel to the engine as one JSON
+// parameter (`downloadRows`): each statement stores or compares all of them at once, in the
+// order of the answer. (The download benchmark runs the same statements straight, as its floor.)
+
+/** An open assessment of the server, as it is listed: the download stores it as it comes. */
+export interface DownloadedAssessment {
+  readonly uuid: string;
+  readonly name: string;
+  /** The standard. */
+  readonly assessment_type: string;
+  /** The crops it covers, in order. */
+  readonly products: readonly string[];
+}
+
+export const insertAssessments =
+  'INSERT INTO openAssessments (assID, name, organization, standard, timestamp, synced) SELECT value ->> 0, value ->> 1, ?, value ->> 2, NULL, 1 FROM json_each(?) ORDER BY key';
+
+// Whether replacing the organisation's synchronised assessments by the download would change
+// nothing a reader can see: the same assessments in the same order with the same crops in the
+// same order, after every other assessment of the organisation (where the replacement puts
+// them). The engine writes the stored ones out as JSON in the form of `downloadRows`; it quotes
+// texts exactly as JSON.stringify does, so equal texts are equal rows, and any difference in
+// writing could only send the download the long way. The replacement, which rewrites every row
+// and link, is then left out.
+const downloadUnchanged = `SELECT
+  (SELECT json_group_array(json_array(stored.assID, stored.name, stored.standard, stored.timestamp,
+      json((SELECT json_group_array(link.uuid ORDER BY link.id) FROM assessmentCrops AS link WHERE link.assessment = stored.assID)))
+      ORDER BY stored.rowid)
+    FROM openAssessments AS stored WHERE stored.organization = ?1 AND stored.synced = 1) IS ?2
+  AND coalesce((SELECT max(rowid) FROM openAssessments WHERE organization = ?1 AND synced IS NOT 1), -1)
+    < coalesce((SELECT min(rowid) FROM openAssessments WHERE organization = ?1 AND synced = 1), 9223372036854775807)
+  AS unchanged`;
+
+/**
+ * The retained assessments as the statements above read them, each as it is stored: identifier,
+ * name, standard, no time, crops.
+ */
+export function downloadRows(retained: readonly DownloadedAssessment[]): string {
+  return JSON.stringify(
+    retained.map((assessment) => [
+      assessment.uuid,
+      assessment.name,
+      assessment.assessment_type,
+      null,
+      assessment.products,
+    ]),
+  );
+}
+
+/**
+ * Replaces the organisation's synchronised assessments and their crop links with these, in one
+ * transaction, so a failure anywhere ("#14", "#15") leaves the earlier state; then links and
+ * evidence of assessments no longer stored go. When they would come back exactly as they are,
+ * nothing is rewritten: only the clean-ups run. Assessments started on the phone stay.
+ */
+export function replaceSynchronisedAssessments(
+  organization: string | null,
+  retained: readonly DownloadedAssessment[],
+  onOutcome: OnOutcome,
+): void {
+  const rows = downloadRows(retained);
+  openDB((tx) => {
+    tx.executeSql(
+      downloadUnchanged,
+      [organization, rows],
+      (tx, result) => {
+        const [answer] = result.rows;
+        if (answer !== undefined && number(answer, 'unchanged') === 1)
+          cleanUpAfterDownload(tx, retained.length, onOutcome);
+        else replaceAssessments(tx, rows, retained.length, organization, onOutcome);
+      },
+      () => onOutcome(failedAt('#14')),
+    );
+  });
+}
+
+/** Within the download's transaction: the organisation's synchronised assessments and their links go, the retained ones come in. */
+function replaceAssessments(
+  tx: Transaction,
+  rows: string,
+  retained: number,
+  organization: string | null,
+  onOutcome: OnOutcome,
+): void {
+  const failed = () => onOutcome(failedAt('#14'));
+  removeLinksOfSynchronisedAssessments(tx, organization, failed);
+  tx.executeSql(
+    'DELETE FROM openAssessments WHERE organization = ? AND synced = 1',
+    [organization],
+    undefined,
+    failed,
+  );
+  if (retained === 0) cleanUpAfterDownload(tx, retained, onOutcome);
+  else updateAssessments(tx, rows, organization, onOutcome);
+}
+
+/** Within the download's transaction: each retained assessment with a link per crop it covers ("#15"); then the clean-ups. */
+export function updateAssessments(
+  tx: Transaction,
+  rows: string,
+  organization: string | null,
+  onOutcome: OnOutcome,
+): void {
+  insertDownloadedLinks(tx, rows);
+  tx.executeSql(insertAssessments, [organization, rows], undefined, () => onOutcome(failedAt('#15')));
+  cleanUpAfterDownload(tx, 1, onOutcome);
+}
+
+/** The clean-ups that end the download's transaction, of whatever organisation; then done. */
+function cleanUpAfterDownload(tx: Transaction, retained: number, onOutcome: OnOutcome): void {
+  // With nothing retained no link of the organisation's synchronised assessments is left to check.
+  if (retained > 0) removeLinksOfUnstoredAssessments(tx);
+  removeEvidenceOfUnstoredAssessments(tx, () => onOutcome(done()));
+}
+// ---- The upload's reads and writes of open assessments ----
 
 /** The stored assessment that an upload starts from. */
 export interface AssessmentToUpload {
@@ -200,18 +292,6 @@ export function getAssessmentToUpload(
   );
 }
 
-/** The identifiers of the crops the assessment is linked to, in stored order (a crop linked twice twice); fails at "#19". */
-export function getLinkedCropIDs(assID: string, onOutcome: OnOutcome<string[]>): void {
-  openDB((transaction) =>
-    transaction.executeSql(
-      'SELECT uuid FROM assessmentCrops WHERE assessment = ? ORDER BY id',
-      [assID],
-      (_transaction, { rows }) => onOutcome(done(rows.map((row) => text(row, 'uuid')))),
-      () => onOutcome(failedAt('#19')),
-    ),
-  );
-}
-
 /** Where an assessment started on the phone goes once the server has it. */
 export interface ServerAssessmentID {
   readonly localID: string;
@@ -230,12 +310,7 @@ export function moveAssessmentToServerID(move: ServerAssessmentID, onOutcome: On
   const failed = () => onOutcome(failedAt('#18'));
   openDB((transaction) => {
     if (move.replacesDownloadedCopy) {
-      transaction.executeSql(
-        'DELETE FROM assessmentCrops WHERE assessment = ?',
-        [serverID],
-        undefined,
-        failed,
-      );
+      removeLinksOfAssessment(transaction, serverID, failed);
       transaction.executeSql(
         'DELETE FROM openAssessments WHERE assID = ? AND synced = 1',
         [serverID],

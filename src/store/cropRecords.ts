@@ -1,11 +1,11 @@
+import { done, failedAt, type FailedOutcome, type OnOutcome } from '../core/outcome.ts';
 import { visitLocal } from '../core/scope.ts';
-import { getSetting } from '../core/settings.ts';
-import { error } from '../core/shell.ts';
 import { sortByKey } from '../core/sortByKey.ts';
 import { currentLanguage } from '../core/texts/texts.ts';
 import type { ProductType } from '../reference/productCatalogueTypes.ts';
 import { readProductCatalogue } from '../reference/readProductCatalogue.ts';
-import { openDB } from './database.ts';
+import { moveCropLinks, removeAssessmentCrops } from './assessmentCropLinks.ts';
+import { openDB, type Transaction } from './database.ts';
 import { makeid } from './makeid.ts';
 import { number, numberOrNull, text } from './rowFields.ts';
 
@@ -34,13 +34,14 @@ export function productNames(productTypes: readonly ProductType[]): Map<string, 
 }
 
 /**
- * Reads the current language's product catalogue, keeps its product list, then lists the crops
- * as `getCrops` does. A catalogue that cannot be read or parsed ends the step without a word.
+ * Reads the current language's product catalogue, keeps its product list, then lists the
+ * organisation's crops as `getCrops` does. A catalogue that cannot be read or parsed ends the
+ * step without a word.
  */
-export function loadCropsFile(continuation: (crops: CropRecord[]) => void): void {
+export function loadCropsFile(organization: string | null, onOutcome: OnOutcome<CropRecord[]>): void {
   readProductCatalogue(currentLanguage(), (catalogue) => {
     productList.set(productNames(catalogue.productTypes));
-    getCrops(continuation);
+    getCrops(organization, onOutcome);
   });
 }
 
@@ -49,9 +50,8 @@ export function lookUpName(product_type: string): string {
   return productList.get()?.get(product_type) ?? unknownCropName;
 }
 
-/** The active organisation's crops, sorted by name (capitals first, equal names in stored order). */
-export function getCrops(continuation: (crops: CropRecord[]) => void): void {
-  const organization = getSetting('activeOrg') ?? null;
+/** The organisation's crops, sorted by name (capitals first, equal names in stored order); fails at "#3". */
+export function getCrops(organization: string | null, onOutcome: OnOutcome<CropRecord[]>): void {
   openDB((transaction) =>
     transaction.executeSql(
       'SELECT uuid, product_type, harvest_year, area FROM myCrops WHERE organization = ? ORDER BY rowid',
@@ -63,35 +63,188 @@ export function getCrops(continuation: (crops: CropRecord[]) => void): void {
           harvest_year: number(row, 'harvest_year'),
           area: numberOrNull(row, 'area'),
         }));
-        continuation(sortByKey(crops, 'name'));
+        onOutcome(done(sortByKey(crops, 'name')));
       },
-      () => error('#3'),
+      () => onOutcome(failedAt('#3')),
+    ),
+  );
+}
+
+/** A crop made on the phone: a product type of the catalogue, a harvest year and hectares. */
+export interface NewCrop {
+  readonly product_type: string;
+  readonly harvest_year: number;
+  /** Hectares. */
+  readonly area: number;
+}
+
+/** Stores a crop made on the phone for the organisation; no test for an existing one. Fails at "#1". */
+export function insertCrop(organization: string | null, crop: NewCrop, onOutcome: OnOutcome): void {
+  const uuid = makeid();
+  openDB((transaction) =>
+    transaction.executeSql(
+      'INSERT INTO myCrops (uuid, organization, product_type, harvest_year, area, synced) VALUES (?, ?, ?, ?, ?, 0)',
+      [uuid, organization, crop.product_type, crop.harvest_year, crop.area],
+      () => onOutcome(done()),
+      () => onOutcome(failedAt('#1')),
+    ),
+  );
+}
+
+// What the crop synchronisation stores. Each operation is one transaction that queues all its
+// statements in its body, so that it is stored whole or not at all even when the screen is left
+// while it waits in the queue.
+
+/** A crop of the server's list, as the synchronisation stores it. */
+export interface ListedCrop {
+  readonly uuid: string;
+  readonly product_type: string;
+  readonly harvest_year: number;
+  /** Hectares; null when the server has no area for the crop. */
+  readonly area: number | null;
+}
+
+/** A crop made on the phone that the server does not know yet. */
+export interface UnsyncedCrop extends NewCrop {
+  readonly uuid: string;
+}
+
+/**
+ * The server's crop list as the scratch table `tempCrops` that the pairing reads, made afresh.
+ * Its steps have no position of their own.
+ */
+export function fillTempCrops(serverCrops: readonly ListedCrop[], onOutcome: OnOutcome): void {
+  const next = () => onOutcome(done());
+  const failed = () => onOutcome(failedAt(undefined));
+  openDB((tx) => {
+    tx.executeSql('DROP TABLE IF EXISTS tempCrops', [], undefined, failed);
+    // The harvest year is kept too: a crop is the same only for the same product and year.
+    tx.executeSql(
+      'CREATE TABLE tempCrops (uuid text primary key, product_type text, harvest_year integer)',
+      [],
+      serverCrops.length === 0 ? next : undefined,
+      failed,
+    );
+    serverCrops.forEach((crop, index) =>
+      tx.executeSql(
+        'INSERT INTO tempCrops (uuid, product_type, harvest_year) VALUES (?, ?, ?)',
+        [crop.uuid, crop.product_type, crop.harvest_year],
+        index === serverCrops.length - 1 ? next : undefined,
+        failed,
+      ),
+    );
+  });
+}
+
+/**
+ * Each unsynchronised crop of the organisation for which `tempCrops` holds a crop of the same
+ * product and harvest year takes that crop's identifier, and so do its links. `onRead` has the
+ * outcome of reading the pairs (no position of its own): done once the remaps are queued, before
+ * they are stored. A failing remap undoes them all and reaches `onRemapFailed` ("#9").
+ */
+export function pairWithServerCrops(
+  organization: string | null,
+  onRead: OnOutcome,
+  onRemapFailed: (outcome: FailedOutcome) => void,
+): void {
+  const remapFailed = () => onRemapFailed(failedAt('#9'));
+  openDB((tx) =>
+    tx.executeSql(
+      `SELECT m.uuid AS old_uuid, t.uuid AS new_uuid FROM myCrops m
+       JOIN tempCrops t ON t.product_type = m.product_type AND t.harvest_year = m.harvest_year
+       WHERE m.organization = ? AND m.synced = 0`,
+      [organization],
+      (tx, { rows }) => {
+        for (const pair of rows) {
+          const oldUuid = text(pair, 'old_uuid');
+          const newUuid = text(pair, 'new_uuid');
+          tx.executeSql(
+            'UPDATE myCrops SET uuid = ?, synced = 1 WHERE uuid = ? AND organization = ?',
+            [newUuid, oldUuid, organization],
+            undefined,
+            remapFailed,
+          );
+          moveCropLinks(tx, oldUuid, newUuid, remapFailed);
+        }
+        onRead(done());
+      },
+      () => onRead(failedAt(undefined)),
+    ),
+  );
+}
+
+/** The organisation's crops still to upload, in stored order; fails at "#10". */
+export function getUnsyncedCrops(organization: string | null, onOutcome: OnOutcome<UnsyncedCrop[]>): void {
+  openDB((tx) =>
+    tx.executeSql(
+      'SELECT uuid, product_type, harvest_year, area FROM myCrops WHERE organization = ? AND synced = 0 ORDER BY rowid',
+      [organization],
+      (_tx, { rows }) =>
+        onOutcome(
+          done(
+            rows.map((row): UnsyncedCrop => ({
+              uuid: text(row, 'uuid'),
+              product_type: text(row, 'product_type'),
+              harvest_year: number(row, 'harvest_year'),
+              area: number(row, 'area'),
+            })),
+          ),
+        ),
+      () => onOutcome(failedAt('#10')),
     ),
   );
 }
 
 /**
- * Stores a crop made on the phone for the active organisation; no test for an existing one. A
- * failed insert shows "#1"; `onFailure` then lets the screen take its next tap again.
+ * The uploaded crop and its links take the server's identifier, and the crop counts as
+ * synchronised, so that a failure later in the run cannot upload it twice. Fails at "#11".
  */
-export function insertCrop(
-  product_type: string,
-  harvest_year: number,
-  area: number,
-  continuation: () => void,
-  onFailure?: () => void,
+export function takeServerIdentifier(
+  organization: string | null,
+  localUuid: string,
+  serverUuid: string,
+  onOutcome: OnOutcome,
 ): void {
-  const organization = getSetting('activeOrg') ?? null;
-  const uuid = makeid();
-  openDB((transaction) =>
-    transaction.executeSql(
-      'INSERT INTO myCrops (uuid, organization, product_type, harvest_year, area, synced) VALUES (?, ?, ?, ?, ?, 0)',
-      [uuid, organization, product_type, harvest_year, area],
-      () => continuation(),
-      () => {
-        error('#1');
-        onFailure?.();
-      },
-    ),
-  );
+  const failed = () => onOutcome(failedAt('#11'));
+  openDB((tx) => {
+    moveCropLinks(tx, localUuid, serverUuid, failed);
+    tx.executeSql(
+      'UPDATE myCrops SET uuid = ?, synced = 1 WHERE uuid = ? AND organization = ?',
+      [serverUuid, localUuid, organization],
+      () => onOutcome(done()),
+      failed,
+    );
+  });
+}
+
+/**
+ * Replaces the organisation's crops with these, in one transaction, and removes the links to
+ * crops that no longer exist. The old crops are deleted only here, so a failed insert ("#13")
+ * leaves them as they were.
+ */
+export function replaceOrganisationCrops(
+  organization: string | null,
+  serverCrops: readonly ListedCrop[],
+  onOutcome: OnOutcome,
+): void {
+  openDB((tx) => {
+    removeOrgCrops(tx, organization, () => onOutcome(failedAt('#12')));
+    for (const crop of serverCrops)
+      tx.executeSql(
+        'INSERT INTO myCrops (uuid, organization, product_type, harvest_year, area, synced) VALUES (?, ?, ?, ?, ?, 1)',
+        [crop.uuid, organization, crop.product_type, crop.harvest_year, crop.area],
+        undefined,
+        () => onOutcome(failedAt('#13')),
+      );
+    removeAssessmentCrops(tx, onOutcome);
+  });
+}
+
+/** `removeOrgCrops`: queues the removal of every stored crop of the organisation. */
+export function removeOrgCrops(
+  transaction: Transaction,
+  organization: string | null,
+  onFailed: () => void,
+): void {
+  transaction.executeSql('DELETE FROM myCrops WHERE organization = ?', [organization], undefined, onFailed);
 }

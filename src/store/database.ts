@@ -1,8 +1,7 @@
 import { currentScope, Scope } from '../core/scope.ts';
-import { showAlert } from '../core/shell.ts';
-import { dialogText } from '../core/texts/texts.ts';
 import { onPlatformInstalled, platform } from '../platform/current.ts';
 import type { Platform, SqlBatchResult, SqlRow, SqlStatement, SqlValue } from '../platform/types.ts';
+import { reportStorageProblem } from './storageProblems.ts';
 
 export const databaseName = 'glebion.db';
 
@@ -112,7 +111,7 @@ async function commitAlone({ sql, log }: Device): Promise<void> {
 async function commitFailed(message: string, { sql, log }: Device): Promise<void> {
   log(`database: commit failed: ${message}`);
   await runSafely(sql, [rollback]);
-  showStorageUnavailable();
+  reportStorageProblem('unavailable');
 }
 
 /**
@@ -221,11 +220,6 @@ function attempt(step: () => void, log: (line: string) => void): boolean {
 /** Resolves once every transaction opened so far, and every one they opened, has ended. */
 export function databaseIdle(): Promise<void> {
   return transactions?.idle() ?? Promise.resolve();
-}
-
-/** What happened and what to do, in the current language, on whatever screen is shown. */
-export function showStorageUnavailable(): void {
-  showAlert(dialogText('alerts.storageUnavailable'));
 }
 
 // The app's own work at start (the schema): its continuations run whatever screen is shown by

@@ -171,6 +171,15 @@ export function addRestoredPhoto(
   });
 }
 
+/** Queues the removal of documents of an assessment that no organisation stores (after a download); then `onRemoved`. */
+export function removeEvidenceOfUnstoredAssessments(transaction: Transaction, onRemoved: () => void): void {
+  transaction.executeSql(
+    'DELETE FROM evidenceDocuments WHERE NOT EXISTS (SELECT 1 FROM openAssessments WHERE openAssessments.assID = evidenceDocuments.assID)',
+    [],
+    () => onRemoved(),
+  );
+}
+
 // ---- The upload's reads and writes of documents ----
 
 /** A whole row of `evidenceDocuments`, as the upload takes it from the queue. */

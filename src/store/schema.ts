@@ -1,15 +1,8 @@
-import { showAlert } from '../core/shell.ts';
-import { dialogText } from '../core/texts/texts.ts';
 import { platform } from '../platform/current.ts';
-import {
-  openAppDB,
-  showStorageUnavailable,
-  type SqlError,
-  type SqlResult,
-  type Transaction,
-} from './database.ts';
+import { openAppDB, type SqlError, type SqlResult, type Transaction } from './database.ts';
 import { sweepEvidenceCopies } from './evidenceCopies.ts';
 import { number } from './rowFields.ts';
+import { reportStorageProblem } from './storageProblems.ts';
 
 /**
  * One step of the schema. Phones carry every database that ever shipped, so a step is never
@@ -109,7 +102,8 @@ function versionOf(rows: SqlResult['rows']): number {
  * Opens the database at start (a ready action of the login screen): the start's own write
  * (`users` dropped and made anew), then every step the database has not had, in order, then the
  * clean-up of evidence copies that no record names. A database written by a newer app is left as
- * it is: the connection is made read-only and the grower is told plainly.
+ * it is: the connection is made read-only and the grower is told plainly. Problems go to
+ * `reportStorageProblem`, which the app shows.
  */
 export function initDB(): void {
   const log = (line: string): void => platform().log(line);
@@ -120,7 +114,7 @@ export function initDB(): void {
       if (stopped) return;
       stopped = true;
       log(`database: ${what}: ${error.message}`);
-      showStorageUnavailable();
+      reportStorageProblem('unavailable');
     };
 
   openAppDB((transaction) => {
@@ -136,7 +130,7 @@ export function initDB(): void {
             log(
               `database: written by a newer app (schema ${version}, this app ${schemaVersion}); opened for reading only`,
             );
-            showAlert(dialogText('alerts.databaseNewer'));
+            reportStorageProblem('newer');
           });
           return;
         }

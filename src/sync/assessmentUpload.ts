@@ -1,9 +1,9 @@
 import { done, failedAt, type OnOutcome, type Outcome } from '../core/outcome.ts';
 import { getSetting } from '../core/settings.ts';
 import { platform } from '../platform/current.ts';
+import { getLinkedCropIDs } from '../store/assessmentCropLinks.ts';
 import {
   getAssessmentToUpload,
-  getLinkedCropIDs,
   moveAssessmentToServerID,
   type AssessmentToUpload,
 } from '../store/assessmentRecords.ts';

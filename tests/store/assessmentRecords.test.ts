@@ -1,26 +1,36 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { beginVisit } from '../../src/core/scope.ts';
-import { getSetting, setSetting } from '../../src/core/settings.ts';
-import { standardErrorMessage } from '../../src/core/texts/texts.ts';
+import { failedAt, type OnOutcome } from '../../src/core/outcome.ts';
+import { platform } from '../../src/platform/current.ts';
 import {
   getOpenAssessments,
   getStandardUUID,
   isSynced,
   startAssessment,
-  type AssessmentRecord,
+  type NewAssessment,
 } from '../../src/store/assessmentRecords.ts';
 import { databaseIdle } from '../../src/store/database.ts';
-import { alertShown, exec, freshStore, rows, useFakeClock } from './storeFixture.ts';
+import { utcTimestamp } from '../../src/store/utcTimestamp.ts';
+import { alertShown, exec, freshStore, outcomeOf, rows, useFakeClock, valueOf } from './storeFixture.ts';
 
-const chosen = {
-  activeOrg: 'org-1',
-  activeStandardName: 'Albert Heijn Protocol',
-  activeStandardUUID: 'std-ah',
-  assCrops: 'crop-1,crop-2,crop-3',
-};
+const chosen = { activeOrg: 'org-1' };
 
-function started(): Promise<void> {
-  return new Promise((resolve) => startAssessment(resolve));
+/** The choice screens' assessment of the Albert Heijn standard, started now (the device clock). */
+function choice(crops: readonly string[] = ['crop-1', 'crop-2', 'crop-3']): NewAssessment {
+  return {
+    organization: 'org-1',
+    standardName: 'Albert Heijn Protocol',
+    standard: 'std-ah',
+    crops,
+    timestamp: utcTimestamp(platform().clock.now()),
+  };
+}
+
+/** Starts one and waits for its outcome; gives its identifier. */
+async function started(assessment = choice()): Promise<string> {
+  let assID = '';
+  await valueOf((onOutcome: OnOutcome) => (assID = startAssessment(assessment, onOutcome)));
+  return assID;
 }
 
 beforeEach(() => {
@@ -43,10 +53,10 @@ describe('startAssessment', () => {
     process.env['TZ'] = 'Etc/GMT-2';
     await freshStore(chosen, { utcOffsetMinutes: 120 });
     vi.setSystemTime(new Date('2016-05-12T22:30:00.512Z'));
-    await started();
+    const assID = await started();
     const [row] = await rows('SELECT * FROM openAssessments');
     expect(row).toEqual({
-      assID: getSetting('activeAss'),
+      assID,
       name: 'Albert Heijn Protocol / 2016-05-12',
       organization: 'org-1',
       standard: 'std-ah',
@@ -55,13 +65,9 @@ describe('startAssessment', () => {
     });
   });
 
-  it('links the crops one by one in the order of assCrops, then runs the continuation', async () => {
+  it('links the crops one by one in the order chosen, then is done', async () => {
     await freshStore(chosen);
-    let continued = false;
-    startAssessment(() => (continued = true));
-    await databaseIdle();
-    expect(continued).toBe(true);
-    const assID = getSetting('activeAss');
+    const assID = await started();
     expect(await rows('SELECT uuid, assessment FROM assessmentCrops ORDER BY id')).toEqual([
       { uuid: 'crop-1', assessment: assID },
       { uuid: 'crop-2', assessment: assID },
@@ -70,18 +76,16 @@ describe('startAssessment', () => {
   });
 
   it.each([
-    ['three crops', 'crop-1,crop-2,crop-3', ['crop-1', 'crop-2', 'crop-3']],
-    ['no crop', undefined, []],
+    ['three crops', ['crop-1', 'crop-2', 'crop-3'], ['crop-1', 'crop-2', 'crop-3']],
+    ['no crop', [], []],
   ])(
     'with %s, stores the assessment whole when the screen is left right after the call, and goes no further',
-    async (_case, assCrops, linked) => {
-      const { assCrops: _chosen, ...rest } = chosen;
-      await freshStore(assCrops === undefined ? rest : { ...rest, assCrops });
+    async (_case, crops, linked) => {
+      await freshStore(chosen);
       let continued = false;
-      startAssessment(() => (continued = true));
+      const assID = startAssessment(choice(crops), () => (continued = true));
       beginVisit();
       await databaseIdle();
-      const assID = getSetting('activeAss');
       expect(await rows('SELECT assID FROM openAssessments')).toEqual([{ assID }]);
       expect(await rows('SELECT uuid, assessment FROM assessmentCrops ORDER BY id')).toEqual(
         linked.map((uuid) => ({ uuid, assessment: assID })),
@@ -91,40 +95,28 @@ describe('startAssessment', () => {
     },
   );
 
-  it('undoes the assessment and the links made so far when the second link fails, shows "#5" and keeps the new activeAss', async () => {
-    await freshStore({ ...chosen, activeAss: 'earlier' });
+  it('undoes the assessment and the links made so far when the second link fails ("#5")', async () => {
+    await freshStore(chosen);
     await exec(
       "CREATE TRIGGER refuse AFTER INSERT ON assessmentCrops WHEN NEW.uuid = 'crop-2' BEGIN SELECT RAISE(ABORT, 'refused'); END",
     );
-    let continued = false;
-    startAssessment(() => (continued = true));
-    const assID = getSetting('activeAss');
-    expect(assID).not.toBe('earlier');
-    await databaseIdle();
-    expect(alertShown()).toBe(standardErrorMessage('#5'));
-    expect(continued).toBe(false);
-    expect(getSetting('activeAss')).toBe(assID);
+    expect(await outcomeOf((onOutcome) => startAssessment(choice(), onOutcome))).toEqual(failedAt('#5'));
+    expect(alertShown()).toBeUndefined();
     expect(await rows('SELECT * FROM openAssessments')).toEqual([]);
     expect(await rows('SELECT * FROM assessmentCrops')).toEqual([]);
   });
 
-  it('shows "#4" when the assessment cannot be stored, and links nothing', async () => {
+  it('fails at "#4" when the assessment cannot be stored, and links nothing', async () => {
     await freshStore(chosen);
     await exec('DROP TABLE openAssessments');
-    let continued = false;
-    startAssessment(() => (continued = true));
-    await databaseIdle();
-    expect(alertShown()).toBe(standardErrorMessage('#4'));
-    expect(continued).toBe(false);
+    expect(await outcomeOf((onOutcome) => startAssessment(choice(), onOutcome))).toEqual(failedAt('#4'));
     expect(await rows('SELECT * FROM assessmentCrops')).toEqual([]);
   });
 
   it('gives each new assessment its own identifier', async () => {
     await freshStore(chosen);
-    await started();
-    const first = getSetting('activeAss');
-    await started();
-    expect(getSetting('activeAss')).not.toBe(first);
+    const first = await started();
+    expect(await started()).not.toBe(first);
     expect(await rows('SELECT assID FROM openAssessments')).toHaveLength(2);
   });
 });
@@ -137,12 +129,12 @@ describe('getOpenAssessments', () => {
       "INSERT INTO openAssessments (assID, name, organization, standard, synced) VALUES ('srv-2', 'Elsewhere', 'org-2', 'std-gg', 1)",
     );
     vi.setSystemTime(new Date('2016-05-12T14:03:27.512Z'));
-    await started();
-    const listed = await new Promise<AssessmentRecord[]>((resolve) => getOpenAssessments(resolve));
+    const assID = await started();
+    const listed = await valueOf((onOutcome) => getOpenAssessments('org-1', onOutcome));
     expect(listed).toEqual([
       { assID: 'srv-1', name: 'Downloaded', standard: 'std-gg', timestamp: null, synced: 1 },
       {
-        assID: getSetting('activeAss'),
+        assID,
         name: 'Albert Heijn Protocol / 2016-05-12',
         standard: 'std-ah',
         timestamp: '2016-05-12T14:03:27.512',
@@ -151,14 +143,10 @@ describe('getOpenAssessments', () => {
     ]);
   });
 
-  it('shows "#6" and does not go on when the select fails', async () => {
+  it('fails at "#6" when the select fails', async () => {
     await freshStore(chosen);
     await exec('DROP TABLE openAssessments');
-    let continued = false;
-    getOpenAssessments(() => (continued = true));
-    await databaseIdle();
-    expect(alertShown()).toBe(standardErrorMessage('#6'));
-    expect(continued).toBe(false);
+    expect(await outcomeOf((onOutcome) => getOpenAssessments('org-1', onOutcome))).toEqual(failedAt('#6'));
   });
 });
 
@@ -181,45 +169,33 @@ describe('isSynced', () => {
     ['a downloaded assessment whose documents are all on the server', 'complete', true],
     ['an identifier without assessment or documents', 'unknown', true],
   ])('%s: %s', async (_case, assID, expected) => {
-    const answer = await new Promise<[string, boolean]>((resolve) => isSynced(assID, (...a) => resolve(a)));
-    expect(answer).toEqual([assID, expected]);
+    expect(await valueOf((onOutcome) => isSynced(assID, onOutcome))).toBe(expected);
   });
 
   it.each([
     ['the evidence query', 'evidenceDocuments', '#7.1'],
     ['the assessment query', 'openAssessments', '#7.2'],
-  ] as const)('shows the position of %s when it fails', async (_case, table, position) => {
+  ] as const)('fails at the position of %s when it fails', async (_case, table, position) => {
     await exec(`DROP TABLE ${table}`);
-    let continued = false;
-    isSynced('complete', () => (continued = true));
-    await databaseIdle();
-    expect(alertShown()).toBe(standardErrorMessage(position));
-    expect(continued).toBe(false);
+    expect(await outcomeOf((onOutcome) => isSynced('complete', onOutcome))).toEqual(failedAt(position));
   });
 });
 
 describe('getStandardUUID', () => {
-  it('hands on the standard of activeAss, and nothing for an assessment that has no row', async () => {
+  it('hands on the standard of the assessment, and nothing for an assessment that has no row', async () => {
     await freshStore(chosen);
     await exec(
       "INSERT INTO openAssessments (assID, standard, synced) VALUES ('a1', 'std-one', 1)",
       "INSERT INTO openAssessments (assID, standard, synced) VALUES ('a2', 'std-two', 1)",
     );
-    const standardOf = (assID: string) => {
-      setSetting('activeAss', assID);
-      return new Promise<string | undefined>((resolve) => getStandardUUID(resolve));
-    };
+    const standardOf = (assID: string) => valueOf((onOutcome) => getStandardUUID(assID, onOutcome));
     expect(await standardOf('a2')).toBe('std-two');
     expect(await standardOf('A2')).toBeUndefined();
   });
 
-  it('shows "#24" when the select fails', async () => {
-    await freshStore({ ...chosen, activeAss: 'a1' });
+  it('fails at "#24" when the select fails', async () => {
+    await freshStore(chosen);
     await exec('DROP TABLE openAssessments');
-    let continued = false;
-    getStandardUUID(() => (continued = true));
-    await databaseIdle();
-    expect(alertShown()).toBe(standardErrorMessage('#24'));
-    expect(continued).toBe(false);
+    expect(await outcomeOf((onOutcome) => getStandardUUID('a1', onOutcome))).toEqual(failedAt('#24'));
   });
 });

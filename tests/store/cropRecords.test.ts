@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSetting } from '../../src/core/settings.ts';
 import { changeScreen, registerScreen } from '../../src/core/shell.ts';
-import { standardErrorMessage } from '../../src/core/texts/texts.ts';
+import { failedAt } from '../../src/core/outcome.ts';
 import {
   getCrops,
   insertCrop,
@@ -9,15 +9,19 @@ import {
   lookUpName,
   type CropRecord,
 } from '../../src/store/cropRecords.ts';
-import { databaseIdle } from '../../src/store/database.ts';
-import { alertShown, exec, freshStore, rows, useFakeClock } from './storeFixture.ts';
+import { alertShown, exec, freshStore, outcomeOf, rows, useFakeClock, valueOf } from './storeFixture.ts';
 
 function listed(): Promise<CropRecord[]> {
-  return new Promise((resolve) => getCrops(resolve));
+  return valueOf((onOutcome) => getCrops('org-1', onOutcome));
 }
 
+/** After the catalogue has been read, which the database queue does not wait for. */
 function loaded(): Promise<CropRecord[]> {
-  return new Promise((resolve) => loadCropsFile(resolve));
+  return new Promise((resolve, reject) =>
+    loadCropsFile('org-1', (outcome) =>
+      outcome.status === 'done' ? resolve(outcome.value) : reject(new Error('the crops could not be read')),
+    ),
+  );
 }
 
 /** Server crops of the active organisation, stored in this order, one per product type. */
@@ -30,8 +34,8 @@ function storeCrops(...productTypes: string[]): Promise<void> {
   );
 }
 
-function inserted(product_type: string, harvest_year: number, area: number): Promise<void> {
-  return new Promise((resolve) => insertCrop(product_type, harvest_year, area, resolve));
+function inserted(product_type: string, harvest_year: number, area: number): Promise<undefined> {
+  return valueOf((onOutcome) => insertCrop('org-1', { product_type, harvest_year, area }, onOutcome));
 }
 
 beforeEach(async () => {
@@ -66,13 +70,11 @@ describe('insertCrop', () => {
     expect(crops[0]?.uuid).not.toBe(crops[1]?.uuid);
   });
 
-  it('shows "#1", stores nothing and does not go on when the insert fails', async () => {
+  it('fails at "#1", shows nothing itself and stores nothing when the insert fails', async () => {
     await exec("CREATE TRIGGER refuse BEFORE INSERT ON myCrops BEGIN SELECT RAISE(ABORT, 'refused'); END");
-    let continued = false;
-    insertCrop('prod-1', 2016, 1, () => (continued = true));
-    await databaseIdle();
-    expect(alertShown()).toBe(standardErrorMessage('#1'));
-    expect(continued).toBe(false);
+    const crop = { product_type: 'prod-1', harvest_year: 2016, area: 1 };
+    expect(await outcomeOf((onOutcome) => insertCrop('org-1', crop, onOutcome))).toEqual(failedAt('#1'));
+    expect(alertShown()).toBeUndefined();
     expect(await rows('SELECT * FROM myCrops')).toEqual([]);
   });
 });
@@ -86,13 +88,10 @@ describe('getCrops', () => {
     expect(await listed()).toEqual([{ uuid: 'srv-1', name: 'unknown crop', harvest_year: 2015, area: null }]);
   });
 
-  it('shows "#3" and does not go on when the select fails', async () => {
+  it('fails at "#3" when the select fails', async () => {
     await exec('DROP TABLE myCrops');
-    let continued = false;
-    getCrops(() => (continued = true));
-    await databaseIdle();
-    expect(alertShown()).toBe(standardErrorMessage('#3'));
-    expect(continued).toBe(false);
+    expect(await outcomeOf((onOutcome) => getCrops('org-1', onOutcome))).toEqual(failedAt('#3'));
+    expect(alertShown()).toBeUndefined();
   });
 });
 

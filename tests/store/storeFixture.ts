@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vi } from 'vitest';
+import { showStorageProblems } from '../../src/app/storageAlerts.ts';
+import type { OnOutcome, Outcome } from '../../src/core/outcome.ts';
 import { currentDialog } from '../../src/core/shell.ts';
 import {
   installNodePlatform,
@@ -11,6 +13,9 @@ import {
 import type { SqlRow, SqlValue } from '../../src/platform/types.ts';
 import { databaseIdle, openDB } from '../../src/store/database.ts';
 import { initDB } from '../../src/store/schema.ts';
+
+// The store's problems shown as the app shows them, so that tests see the alerts a grower sees.
+showStorageProblems();
 
 // Fake timers for the 300 ms alert delay; setImmediate stays real so file answers can arrive.
 export function useFakeClock(): void {
@@ -58,6 +63,27 @@ export function rows(sql: string, bind: SqlValue[] = []): Promise<readonly SqlRo
       ),
     );
   });
+}
+
+/**
+ * The one outcome of a store operation, once every transaction it opened has ended; an
+ * operation that reports twice, or not at all, fails the test.
+ */
+export async function outcomeOf<T>(start: (onOutcome: OnOutcome<T>) => void): Promise<Outcome<T>> {
+  const outcomes: Outcome<T>[] = [];
+  start((outcome) => outcomes.push(outcome));
+  await databaseIdle();
+  const [outcome, ...more] = outcomes;
+  if (outcome === undefined || more.length > 0)
+    throw new Error(`the operation reported ${String(outcomes.length)} outcomes`);
+  return outcome;
+}
+
+/** The value of a store operation's outcome; a failure fails the test. */
+export async function valueOf<T>(start: (onOutcome: OnOutcome<T>) => void): Promise<T> {
+  const outcome = await outcomeOf(start);
+  if (outcome.status !== 'done') throw new Error(`the operation failed: ${JSON.stringify(outcome.failure)}`);
+  return outcome.value;
 }
 
 /** The alert on screen once the 300 ms alert delay has passed (fake timers). */

@@ -15,7 +15,7 @@ import {
   exec,
   freshFarm,
   rows,
-  runFlow,
+  runToOutcome,
   settled,
   serverCrop,
   storedLinks,
@@ -62,9 +62,7 @@ function onServer(
 }
 
 function download() {
-  return runFlow((continuation, onFailure) =>
-    syncAssessments(continuation, { handleSyncAssError: onFailure }),
-  );
+  return runToOutcome((onOutcome) => syncAssessments(org.uuid, onOutcome));
 }
 
 function stored() {
@@ -234,7 +232,7 @@ describe('a download that finds the assessments as they are stored', () => {
   async function answered(answer: readonly ServerAssessment[]): Promise<void> {
     beginVisit();
     let continued = false;
-    syncAssessmentsSuccess(answer, () => (continued = true), org.uuid);
+    syncAssessmentsSuccess(answer, org.uuid, (outcome) => (continued = outcome.status === 'done'));
     await databaseIdle();
     expect(continued).toBe(true);
   }
@@ -356,7 +354,7 @@ describe('assessment download failures', () => {
     whenRequested('assessments', () => beginVisit());
     const ended: string[] = [];
     setSetting('hasInternet', 'false');
-    syncAssessments(() => ended.push('continuation'), { handleSyncAssError: () => ended.push('handler') });
+    syncAssessments(org.uuid, (outcome) => ended.push(outcome.status));
     await settled();
     expect(ended).toEqual([]);
     expect(getSetting('hasInternet')).toBe('false');

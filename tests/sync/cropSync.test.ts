@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ErrorPosition } from '../../src/core/errorPositions.ts';
 import { beginVisit } from '../../src/core/scope.ts';
 import { startSync } from '../../src/sync/cropSync.ts';
-import { setPendingAssessment } from '../../src/sync/pendingAssessment.ts';
 import type { Organization } from '../../server/accounts.ts';
 import type { Fault } from '../../server/faults.ts';
 import type { RunningServer } from '../../server/startServer.ts';
@@ -15,7 +15,7 @@ import {
   freshFarm,
   requestsOf,
   rows,
-  runFlow,
+  runToOutcome,
   settled,
   serverCrop,
   serverCrops,
@@ -41,7 +41,9 @@ afterEach(() => {
 });
 
 function sync() {
-  return runFlow((continuation, onFailure) => startSync(continuation, { handleAjaxError: onFailure }));
+  return runToOutcome((onOutcome, onStepFailed) =>
+    startSync({ organization: org.uuid, onOutcome, onStepFailed }),
+  );
 }
 
 function orgCrops() {
@@ -366,6 +368,43 @@ describe('failures', () => {
     expect(await links()).toEqual([{ uuid: stored, assessment: 'assessment-1' }]);
   });
 
+  // Each ends the run with one outcome, the standard error of its position (none for the steps
+  // that have no position of their own), and the stored crops as they were.
+  it.each<[string, string, ErrorPosition | undefined]>([
+    ['the scratch list', 'CREATE VIEW tempCrops AS SELECT 1 AS uuid', undefined],
+    [
+      "the uploaded crop's links",
+      "CREATE TRIGGER refuse BEFORE UPDATE ON assessmentCrops BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      '#11',
+    ],
+    [
+      "the organisation's stored crops",
+      "CREATE TRIGGER refuse BEFORE DELETE ON myCrops BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      '#12',
+    ],
+    [
+      'the links to crops nobody stores',
+      "CREATE TRIGGER refuse BEFORE DELETE ON assessmentCrops BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      undefined,
+    ],
+  ])('a failure storing %s ends the run with its standard error', async (_name, breakStore, position) => {
+    const local = await storedCrop({
+      organization: org.uuid,
+      product_type: potatoes,
+      harvest_year: 2026,
+      area: 1,
+    });
+    await storedLinks([
+      [local, 'local-assessment'],
+      ['crop-nobody-stores', 'local-assessment'],
+    ]);
+    await exec(breakStore);
+    const run = await sync();
+    expect(run).toEqual({ continued: false, failures: [], alerts: [errorAlert(position)] });
+    const kept = await orgCrops();
+    expect(kept.map((crop) => crop.product_type)).toEqual([potatoes]);
+  });
+
   it('a failed creation after one successful upload ("#28"): the next run uploads only the crop that failed', async () => {
     const first = await storedCrop({
       organization: org.uuid,
@@ -414,7 +453,11 @@ describe('failures', () => {
     });
     whenRequested('createProduct', () => beginVisit());
     const ended: string[] = [];
-    startSync(() => ended.push('continuation'), { handleAjaxError: () => ended.push('handler') });
+    startSync({
+      organization: org.uuid,
+      onOutcome: (outcome) => ended.push(outcome.status),
+      onStepFailed: () => ended.push('step failed'),
+    });
     // Until the answer has arrived, for a visit that has ended.
     await settled();
     expect(ended).toEqual([]);
@@ -426,11 +469,8 @@ describe('failures', () => {
   });
 });
 
-describe('hand-over to the assessment upload', () => {
-  const albertHeijn = '2dljiL0mPCAuOoYembVzqE';
-
-  /** An assessment started on the phone for a crop made on the phone. */
-  async function localAssessmentWithNewCrop(): Promise<string> {
+describe('an assessment started on the phone', () => {
+  it('is left to the screen to upload: the crop synchronisation sends none', async () => {
     const crop = await storedCrop({
       organization: org.uuid,
       product_type: potatoes,
@@ -439,44 +479,12 @@ describe('hand-over to the assessment upload', () => {
     });
     await exec([
       'INSERT INTO openAssessments (assID, name, organization, standard, timestamp, synced) VALUES (?, ?, ?, ?, ?, 0)',
-      [
-        'local-assessment',
-        'Albert Heijn Protocol / 2026-05-12',
-        org.uuid,
-        albertHeijn,
-        '2026-05-12T14:03:27.512',
-      ],
+      ['local-assessment', 'Started here', org.uuid, '2dljiL0mPCAuOoYembVzqE', '2026-05-12T14:03:27.512'],
     ]);
     await storedLinks([[crop, 'local-assessment']]);
-    return 'local-assessment';
-  }
-
-  it('uploads the pending assessment with the server identifiers of its crops, then runs the continuation', async () => {
-    setPendingAssessment(await localAssessmentWithNewCrop());
-    const run = await sync();
-    expect(run).toEqual({ continued: true, failures: [], alerts: [] });
-    expect(requestsOf(server, 'products', 'createProduct', 'createAssessment').map((r) => r.kind)).toEqual([
-      'products',
-      'createProduct',
-      'products',
-      'createAssessment',
-    ]);
-    const [crop] = serverCrops(server, org);
-    const [creation] = requestsOf(server, 'createAssessment');
-    expect(JSON.parse(creation!.body.toString('utf8'))).toMatchObject({ products: [crop!.uuid] });
-    const [assessment] = await rows('SELECT assID, synced FROM openAssessments');
-    expect(assessment).toMatchObject({ synced: 1 });
-    expect(assessment?.assID).not.toBe('local-assessment');
-  });
-
-  it('does not upload an assessment that an earlier screen visit asked for', async () => {
-    setPendingAssessment(await localAssessmentWithNewCrop());
-    beginVisit();
-    const run = await sync();
-    expect(run).toEqual({ continued: true, failures: [], alerts: [] });
+    expect(await sync()).toEqual({ continued: true, failures: [], alerts: [] });
     expect(requestsOf(server, 'createAssessment')).toEqual([]);
-    expect(await rows('SELECT assID, synced FROM openAssessments')).toEqual([
-      { assID: 'local-assessment', synced: 0 },
-    ]);
+    const [onServer] = serverCrops(server, org);
+    expect(await links()).toEqual([{ uuid: onServer!.uuid, assessment: 'local-assessment' }]);
   });
 });

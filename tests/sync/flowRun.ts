@@ -1,7 +1,7 @@
 import { vi } from 'vitest';
-import type { OnOutcome } from '../../src/core/outcome.ts';
+import type { Failure, OnOutcome } from '../../src/core/outcome.ts';
 import { shellState } from '../../src/core/shell.ts';
-import { orShowFailure } from '../../src/screens/shared/failures.ts';
+import { orShowFailure, showFailure } from '../../src/screens/shared/failures.ts';
 import type { NodePlatform } from '../../src/platform/node/nodePlatform.ts';
 import type { DeviceFile, FileOutcome } from '../../src/platform/types.ts';
 import { databaseIdle } from '../../src/store/database.ts';
@@ -87,23 +87,6 @@ export async function settled(): Promise<void> {
   }
 }
 
-// Outcomes handed to a flow's caller after its first: a flow ends once.
-let extraOutcomes = 0;
-
-/**
- * Takes a flow's outcome as a screen does: done runs the continuation, a failure shows the
- * standard error. A second outcome of the same flow fails the `runFlow` it runs in.
- */
-export function asTheScreen(continuation: () => void): OnOutcome {
-  let delivered = 0;
-  const show = orShowFailure(continuation);
-  return (outcome) => {
-    delivered += 1;
-    if (delivered > 1) extraOutcomes += 1;
-    show(outcome);
-  };
-}
-
 /** What a flow did: whether it ran its continuation, what its failure handler got, the alerts shown. */
 export interface FlowRun {
   readonly continued: boolean;
@@ -115,8 +98,7 @@ export interface FlowRun {
  * Starts a flow with a continuation and a failure handler and waits for its end: the
  * continuation, the handler or an alert (its delay run in fake time). Then waits until the app
  * has settled, so that anything the flow still did shows in the result. A flow that ends
- * without any of them fails the test, and so does a continuation that runs twice or an outcome
- * (`asTheScreen`) handed over twice.
+ * without any of them fails the test, and so does a continuation that runs twice.
  */
 export async function runFlow(
   start: (continuation: () => void, onFailure: OnFailure) => void,
@@ -124,7 +106,6 @@ export async function runFlow(
   let continuations = 0;
   const failures: RequestFailure[] = [];
   const alerts: string[] = [];
-  extraOutcomes = 0;
   const unsubscribe = shellState.subscribe(() => {
     const dialog = shellState.get().dialog;
     if (dialog?.kind === 'alert' && alerts.at(-1) !== dialog.message) alerts.push(dialog.message);
@@ -140,9 +121,31 @@ export async function runFlow(
     );
     await settled();
     if (continuations > 1) throw new Error(`the flow ran its continuation ${String(continuations)} times`);
-    if (extraOutcomes > 0) throw new Error(`the flow ended ${String(extraOutcomes + 1)} times`);
     return { continued: continuations === 1, failures, alerts };
   } finally {
     unsubscribe();
   }
+}
+
+/**
+ * `runFlow` for a flow that ends with an outcome: the outcome taken as the screens take it (done
+ * runs the continuation, a failed request the handler, a failed step shows the standard error),
+ * and so is a step that fails while the flow goes on. A flow whose outcome comes twice, or
+ * whose failure comes with no outcome, fails the test.
+ */
+export async function runToOutcome(
+  start: (onOutcome: OnOutcome, onStepFailed: (failure: Failure) => void) => void,
+): Promise<FlowRun> {
+  let outcomes = 0;
+  const run = await runFlow((continuation, onFailure) =>
+    start(
+      (outcome) => {
+        outcomes += 1;
+        orShowFailure(continuation, onFailure)(outcome);
+      },
+      (failure) => showFailure(failure),
+    ),
+  );
+  if (outcomes !== 1) throw new Error(`the flow ended with ${String(outcomes)} outcomes`);
+  return run;
 }

@@ -4,6 +4,7 @@ import { unusableAnswer, type OnFailure } from '../../src/sync/api/serverTypes.t
 import { syncAssessments } from '../../src/sync/assessmentDownload.ts';
 import { checkAssessmentSynced } from '../../src/sync/assessmentUpload.ts';
 import { startSync } from '../../src/sync/cropSync.ts';
+import { orShowFailure, showFailure } from '../../src/screens/shared/failures.ts';
 import { syncEvidenceDocuments } from '../../src/sync/evidenceDownload.ts';
 import type { Organization } from '../../server/accounts.ts';
 import type { Fault } from '../../server/faults.ts';
@@ -12,7 +13,6 @@ import type { RunningServer } from '../../server/startServer.ts';
 import { fixtureProducts } from '../server/referenceFixture.ts';
 import { startStandIn } from '../server/standIn.ts';
 import {
-  asTheScreen,
   errorAlert,
   exec,
   freshFarm,
@@ -111,19 +111,29 @@ const flows: Record<
   { readonly start: Start; readonly failed: () => FlowRun }
 > = {
   products: {
-    start: (continuation, onFailure) => startSync(continuation, { handleAjaxError: onFailure }),
+    start: (continuation, onFailure) =>
+      startSync({
+        organization: org.uuid,
+        onOutcome: orShowFailure(continuation, onFailure),
+        onStepFailed: showFailure,
+      }),
     failed: () => ({ continued: false, failures: [unusableAnswer], alerts: [] }),
   },
   createProduct: {
-    start: (continuation, onFailure) => startSync(continuation, { handleAjaxError: onFailure }),
+    start: (continuation, onFailure) =>
+      startSync({
+        organization: org.uuid,
+        onOutcome: orShowFailure(continuation, onFailure),
+        onStepFailed: showFailure,
+      }),
     failed: () => ({ continued: false, failures: [], alerts: [errorAlert('#28')] }),
   },
   assessments: {
-    start: (continuation, onFailure) => syncAssessments(continuation, { handleSyncAssError: onFailure }),
+    start: (continuation, onFailure) => syncAssessments(org.uuid, orShowFailure(continuation, onFailure)),
     failed: () => ({ continued: false, failures: [unusableAnswer], alerts: [] }),
   },
   createAssessment: {
-    start: (continuation) => checkAssessmentSynced(localAssessment, asTheScreen(continuation)),
+    start: (continuation) => checkAssessmentSynced(localAssessment, orShowFailure(continuation)),
     failed: () => ({ continued: false, failures: [], alerts: [errorAlert('#29')] }),
   },
   attachmentLinks: {
@@ -132,7 +142,7 @@ const flows: Record<
     failed: () => ({ continued: false, failures: [unusableAnswer], alerts: [] }),
   },
   createAttachmentLink: {
-    start: (continuation) => checkAssessmentSynced(serverAssessment, asTheScreen(continuation)),
+    start: (continuation) => checkAssessmentSynced(serverAssessment, orShowFailure(continuation)),
     failed: () => ({ continued: false, failures: [], alerts: [errorAlert('#21')] }),
   },
 };

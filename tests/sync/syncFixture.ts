@@ -17,7 +17,7 @@ import { signedIn } from './api/harness.ts';
 import { watchApp } from './flowRun.ts';
 
 export { exec, rows } from '../store/storeFixture.ts';
-export { asTheScreen, runFlow, settled, whenRequested, type FlowRun } from './flowRun.ts';
+export { runFlow, runToOutcome, settled, whenRequested, type FlowRun } from './flowRun.ts';
 
 let farms = 0;
 

@@ -13,18 +13,19 @@ import type { RequestKind } from '../../server/routes.ts';
 import type { RunningServer } from '../../server/startServer.ts';
 import { startStandIn } from '../server/standIn.ts';
 import {
-  asTheScreen,
   errorAlert,
   exec,
   freshFarm,
   requestsOf,
   rows,
   runFlow,
+  runToOutcome,
   settled,
   whenRequested,
   type FlowRun,
 } from './syncFixture.ts';
 import { EvidenceKind } from '../../src/core/evidenceKinds.ts';
+import { orShowFailure } from '../../src/screens/shared/failures.ts';
 
 // A creation whose answer never reached the phone (cut off on the way, the server failing after
 // it stored the record, the app killed before it stored the answer) may have made the record on
@@ -54,7 +55,7 @@ afterEach(() => {
 });
 
 function upload(assID: string): Promise<FlowRun> {
-  return runFlow((continuation) => checkAssessmentSynced(assID, asTheScreen(continuation)));
+  return runToOutcome((onOutcome) => checkAssessmentSynced(assID, onOutcome));
 }
 const completed: FlowRun = { continued: true, failures: [], alerts: [] };
 const failed = (position: '#21' | '#29'): FlowRun => ({
@@ -88,7 +89,7 @@ const losses: readonly { readonly loss: string; lose: (kind: RequestKind) => Pro
       whenRequested(kind, () => beginVisit());
       checkAssessmentSynced(
         losing,
-        asTheScreen(() => {
+        orShowFailure(() => {
           throw new Error('the upload went on after its visit');
         }),
       );
@@ -309,9 +310,7 @@ describe('an assessment whose creation answer was lost', () => {
     server.faults?.setFault('createAssessment', { dropMidAnswer: true, times: 1 });
     expect(await upload('local-1')).toEqual(failed('#29'));
     // The assessments screen opens again: its download stores the server's copy beside the phone's.
-    expect(
-      await runFlow((continuation) => syncAssessments(continuation, { handleSyncAssError: () => {} })),
-    ).toEqual(completed);
+    expect(await runToOutcome((onOutcome) => syncAssessments(org.uuid, onOutcome))).toEqual(completed);
     expect(await rows('SELECT count(*) AS n FROM openAssessments')).toEqual([{ n: 2 }]);
 
     expect(await upload('local-1')).toEqual(completed);

@@ -16,8 +16,9 @@ import type { RunningServer } from '../../server/startServer.ts';
 import { startStandIn, type DemoIds } from '../server/standIn.ts';
 import { exec, rows } from '../store/storeFixture.ts';
 import { signedIn } from './api/harness.ts';
-import { asTheScreen, runFlow, settled, watchApp, whenRequested, type FlowRun } from './flowRun.ts';
+import { runToOutcome, settled, watchApp, whenRequested, type FlowRun } from './flowRun.ts';
 import { EvidenceKind } from '../../src/core/evidenceKinds.ts';
+import { orShowFailure } from '../../src/screens/shared/failures.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'glebion-upload-'));
 let server: RunningServer;
@@ -86,7 +87,7 @@ function store(...docs: Doc[]): Promise<void> {
 }
 
 function upload(): Promise<FlowRun> {
-  return runFlow((continuation) => checkAssessmentSynced(ids.assessment, asTheScreen(continuation)));
+  return runToOutcome((onOutcome) => checkAssessmentSynced(ids.assessment, onOutcome));
 }
 const completed: FlowRun = { continued: true, failures: [], alerts: [] };
 const failed = (position: ErrorPosition): FlowRun => ({
@@ -352,7 +353,7 @@ describe('one upload at a time, within one screen visit', () => {
     let continued = false;
     checkAssessmentSynced(
       ids.assessment,
-      asTheScreen(() => (continued = true)),
+      orShowFailure(() => (continued = true)),
     );
     await vi.waitFor(() => expect(looked).toHaveLength(2));
     await lookup;
@@ -371,7 +372,7 @@ describe('one upload at a time, within one screen visit', () => {
     let continued = false;
     checkAssessmentSynced(
       ids.assessment,
-      asTheScreen(() => (continued = true)),
+      orShowFailure(() => (continued = true)),
     );
     await settled();
     expect(uploads()).toHaveLength(1);
@@ -392,7 +393,7 @@ describe('one upload at a time, within one screen visit', () => {
     });
     checkAssessmentSynced(
       ids.assessment,
-      asTheScreen(() => undefined),
+      orShowFailure(() => undefined),
     );
     await settled();
     expect(await next[0]).toEqual(completed);
@@ -421,11 +422,11 @@ describe('one upload at a time, within one screen visit', () => {
     const ended: string[] = [];
     checkAssessmentSynced(
       ids.assessment,
-      asTheScreen(() => ended.push('first')),
+      orShowFailure(() => ended.push('first')),
     );
     checkAssessmentSynced(
       'local-2',
-      asTheScreen(() => ended.push('second')),
+      orShowFailure(() => ended.push('second')),
     );
     await settled();
     expect(ended).toEqual(['first', 'second']);

@@ -17,7 +17,7 @@ import type { RunningServer } from '../../server/startServer.ts';
 import { startStandIn, type DemoIds } from '../server/standIn.ts';
 import { exec, rows } from '../store/storeFixture.ts';
 import { signedIn } from './api/harness.ts';
-import { asTheScreen, runFlow, watchApp } from './flowRun.ts';
+import { runToOutcome, watchApp } from './flowRun.ts';
 import { EvidenceKind } from '../../src/core/evidenceKinds.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'glebion-progress-'));
@@ -91,7 +91,7 @@ async function upload(assID: string = ids.assessment) {
     if (detail.length > 0 && detail.join() !== details.at(-1)?.join()) details.push(detail);
   });
   showProgressAlert();
-  const end = await runFlow((continuation) => checkAssessmentSynced(assID, asTheScreen(continuation)));
+  const end = await runToOutcome((onOutcome) => checkAssessmentSynced(assID, onOutcome));
   unsubscribe();
   stopLines();
   return { end, values, details, last: values.at(-1) };

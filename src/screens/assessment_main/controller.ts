@@ -19,6 +19,7 @@ import { startNewAssessment } from '../shared/startNewAssessment.ts';
 import { initialState } from './labels.ts';
 import { createSelection } from './selection.ts';
 import { createUploadSide } from './uploadSide.ts';
+import { orShowFailure } from '../shared/failures.ts';
 
 /** The mark at the right of an item: done for a complete assessment, sync for every other one. */
 export type AssessmentMark = 'done' | 'sync';
@@ -167,16 +168,16 @@ export function createAssessmentMainController(visit: ScreenVisit): AssessmentMa
       removeSetting('activeStandardFile');
       state.update({ download: 'running' });
       syncAssessments(
-        () => {
+        getSetting('activeOrg') ?? null,
+        orShowFailure(() => {
           state.update({ download: 'done' });
           controller.loadAssessments();
-        },
-        { handleSyncAssError: controller.handleSyncAssError },
+        }, controller.handleSyncAssError),
       );
     },
 
     loadAssessments() {
-      getOpenAssessments(controller.displayAssessments);
+      getOpenAssessments(getSetting('activeOrg') ?? null, orShowFailure(controller.displayAssessments));
     },
 
     displayAssessments(list) {
@@ -184,7 +185,7 @@ export function createAssessmentMainController(visit: ScreenVisit): AssessmentMa
       byID = new Map(items.map((item) => [item.assID, item]));
       state.update({ items });
       uploadSteps.displayWaiting(items);
-      getAssessmentCropNames(lang, (names) => {
+      getAssessmentCropNames(lang, getSetting('activeOrg') ?? null, (names) => {
         for (const item of items) {
           const crops = (names.get(item.assID) ?? []).join(', ');
           if (crops !== '') item.flags.update({ crops });

@@ -5,6 +5,7 @@ import { goTo } from '../../core/shell.ts';
 import { platform } from '../../platform/current.ts';
 import { standardFileName } from '../../reference/catalogue.ts';
 import { getStandardUUID } from '../../store/assessmentRecords.ts';
+import { orShowFailure } from '../shared/failures.ts';
 import type { AssessmentItem, AssessmentMainController, AssessmentMainState } from './controller.ts';
 
 /** What of the screen's visit the selection reads and uses. */
@@ -63,7 +64,7 @@ export function createSelection(context: SelectionContext): Selection {
       if (!item) return;
       setSetting('lastScreen', 'assessment_main');
       setSetting('activeAss', item.assID);
-      getStandardUUID(selection.setActiveStandard);
+      getStandardUUID(item.assID, orShowFailure(selection.setActiveStandard));
     },
 
     setActiveStandard(standardUuid) {

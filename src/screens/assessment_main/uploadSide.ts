@@ -1,5 +1,6 @@
 import { isEnabled, type Control } from '../../core/button.ts';
 import type { Observable } from '../../core/observable.ts';
+import { getSetting } from '../../core/settings.ts';
 import {
   closeDialog,
   showAlert,
@@ -16,9 +17,9 @@ import { eachEvidenceSynced } from '../../store/evidenceRecords.ts';
 import { sumEvidenceSize } from '../../store/evidenceSize.ts';
 import { countWaitingDocuments } from '../../store/waitingCounts.ts';
 import { startSync } from '../../sync/cropSync.ts';
-import { setPendingAssessment } from '../../sync/pendingAssessment.ts';
+import { checkAssessmentSynced } from '../../sync/assessmentUpload.ts';
 import { uploadProgress } from '../../sync/uploadProgress.ts';
-import { orShowFailure } from '../shared/failures.ts';
+import { orShowFailure, showFailure } from '../shared/failures.ts';
 import type { AssessmentItem, AssessmentMainController, AssessmentMainState } from './controller.ts';
 import { showUploadProgress } from './uploadProgressLines.ts';
 
@@ -116,8 +117,15 @@ export function createUploadSide(context: UploadSideContext): UploadSide {
         );
       }
       showProgressAlert();
-      setPendingAssessment(assID);
-      startSync(context.reloadAssessments, { handleAjaxError: side.handleAjaxError });
+      startSync({
+        organization: getSetting('activeOrg') ?? null,
+        // The crops are on the server now: the assessment's upload follows, then the list anew.
+        onOutcome: orShowFailure(
+          () => checkAssessmentSynced(assID, orShowFailure(context.reloadAssessments)),
+          side.handleAjaxError,
+        ),
+        onStepFailed: showFailure,
+      });
     },
 
     handleAjaxError(failure) {

@@ -10,10 +10,11 @@ import {
   type ScreenVisit,
 } from '../../core/shell.ts';
 import { pageText } from '../../core/texts/texts.ts';
-import { startAssessment } from '../../store/assessmentRecords.ts';
 import { loadCropsFile, type CropRecord } from '../../store/cropRecords.ts';
 import type { RequestFailure } from '../../sync/api/serverTypes.ts';
 import { startSync } from '../../sync/cropSync.ts';
+import { orShowFailure, showFailure } from '../shared/failures.ts';
+import { startChosenAssessment } from './startChosenAssessment.ts';
 import { downloadLabels, type DownloadLabels, type DownloadState } from '../shared/downloadState.ts';
 
 export interface ChooseCropsLabels {
@@ -89,19 +90,23 @@ export function createChooseCropsController(visit: ScreenVisit): ChooseCropsCont
     else removeSetting('assCrops');
   };
 
+  const organization = (): string | null => getSetting('activeOrg') ?? null;
+  const listCrops = (): void => loadCropsFile(organization(), orShowFailure(controller.displayCrops));
+
   const controller: ChooseCropsController = {
     state,
     nextButton,
 
     open() {
       // As the crops screen does: on a fresh phone the farm's crops are only on the server.
-      startSync(
-        () => {
+      startSync({
+        organization: organization(),
+        onOutcome: orShowFailure(() => {
           state.update({ download: 'done' });
-          loadCropsFile(controller.displayCrops);
-        },
-        { handleAjaxError: controller.handleAjaxError },
-      );
+          listCrops();
+        }, controller.handleAjaxError),
+        onStepFailed: showFailure,
+      });
     },
 
     handleAjaxError(failure) {
@@ -110,7 +115,7 @@ export function createChooseCropsController(visit: ScreenVisit): ChooseCropsCont
         return;
       }
       state.update({ download: 'failed' });
-      loadCropsFile(controller.displayCrops);
+      listCrops();
     },
 
     backKey() {
@@ -151,13 +156,16 @@ export function createChooseCropsController(visit: ScreenVisit): ChooseCropsCont
       starting = true;
       updateNext();
       keepChoice();
-      startAssessment(
-        () => goTo('evidence'),
-        () => {
-          starting = false;
-          updateNext();
-        },
-      );
+      startChosenAssessment(separator, (outcome) => {
+        if (outcome.status === 'done') {
+          goTo('evidence');
+          return;
+        }
+        // The grower may try again.
+        showFailure(outcome.failure);
+        starting = false;
+        updateNext();
+      });
     },
 
     goBack() {

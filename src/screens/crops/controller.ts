@@ -1,5 +1,5 @@
 import { Observable } from '../../core/observable.ts';
-import { setSetting } from '../../core/settings.ts';
+import { getSetting, setSetting } from '../../core/settings.ts';
 import {
   changeScreen,
   closeDialog,
@@ -13,6 +13,7 @@ import { pageText } from '../../core/texts/texts.ts';
 import { loadCropsFile, type CropRecord } from '../../store/cropRecords.ts';
 import type { RequestFailure } from '../../sync/api/serverTypes.ts';
 import { startSync } from '../../sync/cropSync.ts';
+import { orShowFailure, showFailure } from '../shared/failures.ts';
 import { downloadLabels, type DownloadLabels, type DownloadState } from '../shared/downloadState.ts';
 import { startNewAssessment } from '../shared/startNewAssessment.ts';
 import { yearEntries, type YearEntry } from '../shared/yearEntry.ts';
@@ -80,6 +81,9 @@ export function createCropsController(visit: ScreenVisit): CropsController {
     downloadLabels: downloadLabels(visit.lang),
   });
 
+  const listCrops = (): void =>
+    loadCropsFile(getSetting('activeOrg') ?? null, orShowFailure(controller.displayCrops));
+
   const controller: CropsController = {
     state,
 
@@ -99,13 +103,17 @@ export function createCropsController(visit: ScreenVisit): CropsController {
         shownYear: undefined,
         download: 'running',
       });
-      startSync(controller.closeProgressAlert, { handleAjaxError: controller.handleAjaxError });
+      startSync({
+        organization: getSetting('activeOrg') ?? null,
+        onOutcome: orShowFailure(controller.closeProgressAlert, controller.handleAjaxError),
+        onStepFailed: showFailure,
+      });
     },
 
     closeProgressAlert() {
       state.update({ download: 'done' });
       closeDialog();
-      loadCropsFile(controller.displayCrops);
+      listCrops();
     },
 
     displayCrops(crops) {
@@ -142,7 +150,7 @@ export function createCropsController(visit: ScreenVisit): CropsController {
       }
       state.update({ download: 'failed' });
       closeDialog();
-      loadCropsFile(controller.displayCrops);
+      listCrops();
     },
 
     newAssessment() {

@@ -23,6 +23,7 @@ import type {
   StandardDefinition,
 } from '../../reference/standardDefinitionTypes.ts';
 import { isSynced } from '../../store/assessmentRecords.ts';
+import { orShowFailure } from '../shared/failures.ts';
 import {
   addEvidence,
   deleteEvidence,
@@ -599,11 +600,17 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
     mapExtensionToMIME,
 
     next() {
-      isSynced(assID, controller.saveAlert);
+      isSynced(
+        assID,
+        orShowFailure((synced) => controller.saveAlert(assID, synced)),
+      );
     },
 
     goBack() {
-      isSynced(assID, controller.saveAlert);
+      isSynced(
+        assID,
+        orShowFailure((synced) => controller.saveAlert(assID, synced)),
+      );
     },
 
     saveAlert(_assID, synced) {

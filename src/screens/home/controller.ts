@@ -1,34 +1,14 @@
 import { Observable } from '../../core/observable.ts';
 import { getSetting, setSetting } from '../../core/settings.ts';
 import { closeApp, goTo, removeLogin, type ScreenController, type ScreenVisit } from '../../core/shell.ts';
-import { dialogText, pageText } from '../../core/texts/texts.ts';
+import { pageText } from '../../core/texts/texts.ts';
 import { whileVisitLasts } from '../../core/visitAnswer.ts';
 import { platform } from '../../platform/current.ts';
 import { getPendingWork } from '../../store/pendingWork.ts';
 import { organisationSearch } from './organisationSearch.ts';
-import { storedOrganisations, type Organisation } from './organisations.ts';
+import { chosenEntry, openedChooser, searchedIn, selectedIn, type OrgChooser } from './orgChooser.ts';
+import { storedOrganisations } from './organisations.ts';
 import { pendingLine, type PendingLine } from './pendingLine.ts';
-
-/** The organisation chooser, a panel over the screen. */
-export interface OrgChooser {
-  readonly title: string;
-  readonly accept: string;
-  readonly cancel: string;
-  /** The search field's placeholder, and the line shown when nothing matches. */
-  readonly searchLabel: string;
-  readonly noMatch: string;
-  /** A long list has a search field above it. */
-  readonly searchShown: boolean;
-  readonly entries: readonly Organisation[];
-  readonly query: string;
-  /** The indices of the entries that match the query, in list order: the entries listed. */
-  readonly matches: readonly number[];
-  /** Index of the selected entry, always a listed one; none only while nothing matches. */
-  readonly selected: number | undefined;
-}
-
-/** From this many organisations on, the chooser has a search field. */
-export const searchFrom = 10;
 
 export interface HomeState {
   /** Page texts of the screen's language folder. */
@@ -47,21 +27,20 @@ export interface HomeController extends ScreenController {
   readonly open: () => void;
   readonly ready: () => void;
   readonly backKey: () => void;
-  readonly displayOrgName: () => void;
-  readonly displayOrgButton: () => void;
   /** Reads what of the active organisation waits for upload and shows it as the pending line. */
   readonly displayPendingWork: () => void;
+  /** Opens the organisation chooser (the drop-down mark's tap). */
   readonly openOrgModal: () => void;
   readonly orgItemClicked: (index: number) => void;
   /** Lists only the organisations whose name contains `query`. */
   readonly searchOrg: (query: string) => void;
   /** The chooser's OK button. */
   readonly acceptOrg: () => void;
+  /** Closes the chooser; nothing is written. */
   readonly closeModal: () => void;
   readonly goCrops: () => void;
   readonly goAssess: () => void;
   readonly logOut: () => void;
-  readonly backButtonPressed: () => void;
 }
 
 /** The home screen `home`: the active organisation, the chooser, and the way to crops, assessments and logout. */
@@ -81,12 +60,28 @@ export function createHomeController(visit: ScreenVisit): HomeController {
   let pendingReadings = 0;
   let search = organisationSearch([]);
 
+  /** The header shows the active organisation's name. */
+  function displayOrgName(): void {
+    state.update({ orgName: getSetting('activeOrgName') ?? '' });
+  }
+
+  /** The drop-down mark shows only when there is another organisation to choose. */
+  function displayOrgButton(): void {
+    state.update({ orgButtonShown: storedOrganisations().length > 1 });
+  }
+
+  /** The back key closes the chooser when it is shown, and leaves the app otherwise. */
+  function backButtonPressed(): void {
+    if (state.get().chooser) controller.closeModal();
+    else closeApp();
+  }
+
   const controller: HomeController = {
     state,
 
     open() {
-      controller.displayOrgName();
-      controller.displayOrgButton();
+      displayOrgName();
+      displayOrgButton();
     },
 
     ready() {
@@ -94,17 +89,7 @@ export function createHomeController(visit: ScreenVisit): HomeController {
       controller.displayPendingWork();
     },
 
-    backKey() {
-      controller.backButtonPressed();
-    },
-
-    displayOrgName() {
-      state.update({ orgName: getSetting('activeOrgName') ?? '' });
-    },
-
-    displayOrgButton() {
-      state.update({ orgButtonShown: storedOrganisations().length > 1 });
-    },
+    backKey: backButtonPressed,
 
     displayPendingWork() {
       const reading = ++pendingReadings;
@@ -123,46 +108,27 @@ export function createHomeController(visit: ScreenVisit): HomeController {
       const entries = storedOrganisations();
       if (entries.length === 0) return;
       search = organisationSearch(entries);
-      // Always the first entry, whichever organisation is active.
-      state.update({
-        chooser: {
-          title: dialogText('selectorg'),
-          accept: dialogText('accept'),
-          cancel: dialogText('cancel'),
-          searchLabel: dialogText('searchorg'),
-          noMatch: dialogText('nomatchorg'),
-          searchShown: entries.length >= searchFrom,
-          entries,
-          query: '',
-          matches: search(''),
-          selected: 0,
-        },
-      });
+      state.update({ chooser: openedChooser(entries, search) });
     },
 
     orgItemClicked(index) {
       const chooser = state.get().chooser;
-      if (!chooser || index === chooser.selected || !chooser.matches.includes(index)) return;
-      state.update({ chooser: { ...chooser, selected: index } });
+      const changed = chooser && selectedIn(chooser, index);
+      if (changed) state.update({ chooser: changed });
     },
 
     searchOrg(query) {
       const chooser = state.get().chooser;
-      if (!chooser || query === chooser.query) return;
-      const matches = search(query);
-      // The selection stays while it is listed; otherwise the first match takes it.
-      const selected =
-        chooser.selected !== undefined && matches.includes(chooser.selected) ? chooser.selected : matches[0];
-      state.update({ chooser: { ...chooser, query, matches, selected } });
+      const changed = chooser && searchedIn(chooser, query, search);
+      if (changed) state.update({ chooser: changed });
     },
 
     acceptOrg() {
-      const chooser = state.get().chooser;
-      const entry = chooser?.selected === undefined ? undefined : chooser.entries[chooser.selected];
+      const entry = chosenEntry(state.get().chooser);
       if (!entry) return;
       setSetting('activeOrg', entry.uuid);
       setSetting('activeOrgName', entry.name);
-      controller.displayOrgName();
+      displayOrgName();
       controller.displayPendingWork();
       controller.closeModal();
     },
@@ -182,11 +148,6 @@ export function createHomeController(visit: ScreenVisit): HomeController {
     logOut() {
       goTo('index');
       removeLogin();
-    },
-
-    backButtonPressed() {
-      if (state.get().chooser) controller.closeModal();
-      else closeApp();
     },
   };
   return controller;

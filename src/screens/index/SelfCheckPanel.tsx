@@ -1,7 +1,7 @@
 import { IonButton, IonInput } from '@ionic/react';
 import type { Control } from '../../core/button.ts';
 import { useModalFocus } from '../shared/useModalFocus.ts';
-import type { SelfCheckPanel as Panel } from './controller.ts';
+import type { SelfCheckPanel as Panel } from './loginState.ts';
 import { EnvironmentSelect } from './EnvironmentSelect.tsx';
 import { useObservable } from '../shared/useObservable.ts';
 

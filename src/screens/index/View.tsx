@@ -1,10 +1,11 @@
-import { IonButton, IonCheckbox, IonContent, IonInput } from '@ionic/react';
-import { Suspense, useRef, type KeyboardEvent } from 'react';
+import { IonButton, IonContent } from '@ionic/react';
+import { Suspense, useRef } from 'react';
 import { htmlLanguage } from '../../core/language.ts';
 import { useDocumentLanguage } from '../shared/documentLanguage.ts';
 import { lazyView } from '../shared/lazyView.tsx';
 import type { LoginController } from './controller.ts';
 import { LanguageMenu } from './LanguageMenu.tsx';
+import { LoginForm } from './LoginForm.tsx';
 import { useFirstLoginTakeover } from './useFirstLoginTakeover.ts';
 import { useObservable } from '../shared/useObservable.ts';
 
@@ -20,10 +21,6 @@ export function LoginView({ controller }: { readonly controller: LoginController
   const loginEnabled = useObservable(controller.loginButton);
   const { labels } = state;
   useDocumentLanguage(state.lang);
-  // Enter in a field logs in, as the login button does (and the phone keyboard's Go key).
-  const submitOnEnter = (event: KeyboardEvent) => {
-    if (event.key === 'Enter') controller.authenticate();
-  };
   const screenRef = useRef<HTMLDivElement>(null);
   useFirstLoginTakeover(controller, screenRef);
   return (
@@ -49,60 +46,7 @@ export function LoginView({ controller }: { readonly controller: LoginController
               onChoose={(code) => controller.changeLanguage(code, false)}
             />
           </div>
-          <div className="login-form">
-            <IonInput
-              label={labels.username}
-              labelPlacement="floating"
-              fill="outline"
-              autocapitalize="off"
-              autocorrect={false}
-              autocomplete="username"
-              value={state.username}
-              onIonInput={(event) => controller.usernameChanged(event.detail.value ?? '')}
-              onKeyDown={submitOnEnter}
-              data-testid="login-username"
-            />
-            <IonInput
-              label={labels.password}
-              labelPlacement="floating"
-              fill="outline"
-              type="password"
-              // Typing on in a filled password field adds to it (the page's own form hands a half-typed one over).
-              clearOnEdit={false}
-              autocomplete="current-password"
-              enterkeyhint="go"
-              value={state.password}
-              onIonInput={(event) => controller.passwordChanged(event.detail.value ?? '')}
-              onKeyDown={submitOnEnter}
-              data-testid="login-password"
-            />
-            <p
-              className="wrong-input"
-              role="alert"
-              style={{ visibility: state.wrongInputVisible ? 'visible' : 'hidden' }}
-              data-testid="wrong-input"
-            >
-              {labels.wronginput}
-            </p>
-            <IonCheckbox
-              labelPlacement="end"
-              justify="start"
-              checked={state.stayLoggedIn}
-              onIonChange={(event) => controller.checkboxClicked(event.detail.checked)}
-              data-testid="login-stay"
-            >
-              {labels.stayloggedin}
-            </IonCheckbox>
-            <IonButton
-              expand="block"
-              className="login-button"
-              disabled={!loginEnabled}
-              onClick={controller.authenticate}
-              data-testid="login-button"
-            >
-              {labels.login}
-            </IonButton>
-          </div>
+          <LoginForm controller={controller} state={state} loginEnabled={loginEnabled} />
           {state.devOptions && (
             // The options show whole, once the select's code is there.
             <Suspense fallback={null}>

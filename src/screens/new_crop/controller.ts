@@ -1,14 +1,15 @@
 import { Observable } from '../../core/observable.ts';
 import { getSetting } from '../../core/settings.ts';
 import { changeScreen, showAlert, type ScreenController, type ScreenVisit } from '../../core/shell.ts';
-import { sortByKey } from '../../core/sortByKey.ts';
 import { dialogText, pageText } from '../../core/texts/texts.ts';
 import { platform } from '../../platform/current.ts';
-import type { ProductCatalogue, ProductType } from '../../reference/productCatalogueTypes.ts';
+import type { ProductType } from '../../reference/productCatalogueTypes.ts';
 import { readProductCatalogue } from '../../reference/readProductCatalogue.ts';
 import { insertCrop } from '../../store/cropRecords.ts';
 import { yearEntries, type YearEntry } from '../shared/yearEntry.ts';
+import { showFailure } from '../shared/failures.ts';
 import { areaValue } from './areaValue.ts';
+import { createProductSearch, type ProductSearch } from './productSearch.ts';
 
 export interface NewCropLabels {
   readonly header: string;
@@ -38,20 +39,12 @@ export interface NewCropState {
   readonly selected: number | undefined;
 }
 
-export interface NewCropController extends ScreenController {
+export interface NewCropController extends ScreenController, ProductSearch {
   readonly state: Observable<NewCropState>;
   readonly open: () => void;
   readonly backKey: () => void;
   readonly init: () => void;
-  readonly initCrops: (catalogue: ProductCatalogue) => void;
-  readonly loadAllCrops: () => void;
   readonly initYearSpinner: () => void;
-  /** Runs with the search field's text each time it changes. */
-  readonly searchCrops: (text: string) => void;
-  readonly newCropItemClicked: (index: number) => void;
-  /** Selects the next (1) or previous (-1) product the search shows, from the selected one. */
-  readonly stepSelection: (step: 1 | -1) => void;
-  readonly removeActive: () => void;
   readonly chooseYear: (value: string) => void;
   readonly areaChanged: (text: string) => void;
   readonly cancel: () => void;
@@ -80,14 +73,13 @@ export function createNewCropController(visit: ScreenVisit): NewCropController {
     shown: [],
     selected: undefined,
   });
-  // The catalogue as read, and the item texts lower-cased once, for the searches.
-  let catalogue: ProductCatalogue | undefined;
-  let lowerNames: readonly string[] = [];
+  const search = createProductSearch(state);
   // While a crop is being stored, a second tap on Add would store it twice.
   let storing = false;
 
   const controller: NewCropController = {
     state,
+    ...search,
 
     open() {
       controller.init();
@@ -99,56 +91,13 @@ export function createNewCropController(visit: ScreenVisit): NewCropController {
 
     init() {
       state.update({ years: [], chosenYear: undefined });
-      readProductCatalogue(visit.lang, controller.initCrops);
+      readProductCatalogue(visit.lang, search.initCrops);
       controller.initYearSpinner();
-    },
-
-    initCrops(read) {
-      catalogue = read;
-      controller.loadAllCrops();
-    },
-
-    loadAllCrops() {
-      if (!catalogue) return;
-      const products = sortByKey([...catalogue.productTypes], 'name');
-      lowerNames = products.map((product) => product.name.toLowerCase());
-      state.update({ products });
-      // Whatever was typed before the catalogue arrived already applies; with nothing typed, all show.
-      controller.searchCrops(state.get().search);
     },
 
     initYearSpinner() {
       const year = platform().clock.localYear();
       state.update({ years: yearEntries([year - 1, year, year + 1]), chosenYear: '0' });
-    },
-
-    searchCrops(typed) {
-      const needle = typed.toLowerCase();
-      const shown = lowerNames.map((name) => name.includes(needle));
-      controller.removeActive();
-      const first = shown.indexOf(true);
-      state.update({ search: typed, shown, selected: first < 0 ? undefined : first });
-    },
-
-    newCropItemClicked(index) {
-      if (state.get().shown[index] !== true) return;
-      controller.removeActive();
-      state.update({ selected: index });
-    },
-
-    stepSelection(step) {
-      const { shown, selected } = state.get();
-      for (
-        let index = (selected ?? (step > 0 ? -1 : shown.length)) + step;
-        index >= 0 && index < shown.length;
-        index += step
-      ) {
-        if (shown[index] === true) return controller.newCropItemClicked(index);
-      }
-    },
-
-    removeActive() {
-      state.update({ selected: undefined });
     },
 
     chooseYear(value) {
@@ -178,7 +127,16 @@ export function createNewCropController(visit: ScreenVisit): NewCropController {
       }
       if (!product || !year || storing) return;
       storing = true;
-      insertCrop(product.uuid, Number(year.text), hectares, controller.goBack, () => (storing = false));
+      const crop = { product_type: product.uuid, harvest_year: Number(year.text), area: hectares };
+      insertCrop(getSetting('activeOrg') ?? null, crop, (outcome) => {
+        if (outcome.status === 'done') {
+          controller.goBack();
+          return;
+        }
+        // The next tap on Add may try again.
+        showFailure(outcome.failure);
+        storing = false;
+      });
     },
   };
   return controller;

@@ -7,13 +7,9 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import type {
-  CheckName,
-  CheckResult,
-  CreationPlan,
-  SelfCheckController,
-  WrongPasswordCheck,
-} from './controller.ts';
+import type { CheckName, CheckResult, WrongPasswordCheck } from './checkResults.ts';
+import type { SelfCheckController } from './controller.ts';
+import type { CreationPlan } from './creationProbes.ts';
 import { appVersion } from '../../app/appVersion.ts';
 import { environmentLabels } from '../index/EnvironmentSelect.tsx';
 import './SelfCheck.css';

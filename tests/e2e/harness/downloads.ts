@@ -8,12 +8,9 @@ import { createWebPlatform } from '../../../src/platform/web/webPlatform.ts';
 import { databaseIdle } from '../../../src/store/database.ts';
 import { initDB } from '../../../src/store/schema.ts';
 import type { AttachmentLink, ServerAssessment } from '../../../src/sync/api/serverTypes.ts';
-import {
-  downloadRows,
-  insertAssessments,
-  insertLinks,
-  syncAssessmentsSuccess,
-} from '../../../src/sync/assessmentDownload.ts';
+import { insertLinks } from '../../../src/store/assessmentCropLinks.ts';
+import { downloadRows, insertAssessments } from '../../../src/store/assessmentRecords.ts';
+import { syncAssessmentsSuccess } from '../../../src/sync/assessmentDownload.ts';
 import {
   downloadedEvidenceJson,
   insertDownloaded,
@@ -77,7 +74,12 @@ interface Times {
 
 /** One round of the assessment download of `assessments` for `organization`. */
 async function assessmentRound(assessments: ServerAssessment[], organization: string): Promise<Times> {
-  const flow = (continuation: () => void) => syncAssessmentsSuccess(assessments, continuation, organization);
+  const flow = (continuation: () => void) =>
+    syncAssessmentsSuccess(
+      assessments,
+      organization,
+      (outcome) => outcome.status === 'done' && continuation(),
+    );
   // The floor: the answer made into the statements' parameter, then the bulk inserts in one call.
   const inserts = (): SqlStatement[] => {
     const rows = downloadRows(assessments);
@@ -95,7 +97,9 @@ async function assessmentRound(assessments: ServerAssessment[], organization: st
   // An answer that changed (one name more) so the download replaces rather than keeps the rows.
   const changed = assessments.map((a, n) => (n === 0 ? { ...a, name: `${a.name} (renamed)` } : a));
   const replacing = await timed(() =>
-    throughFlow((continuation) => syncAssessmentsSuccess(changed, continuation, organization)),
+    throughFlow((continuation) =>
+      syncAssessmentsSuccess(changed, organization, (outcome) => outcome.status === 'done' && continuation()),
+    ),
   );
   const storedByFlow = await counts();
   await clear();

@@ -3,6 +3,8 @@ import type { ErrorPosition } from '../../../src/core/errorPositions.ts';
 import { cancelDialog, changeScreen, confirmDialog } from '../../../src/core/shell.ts';
 import { dialogTextIn, pageText, standardErrorMessage } from '../../../src/core/texts/texts.ts';
 import type { AssessmentMainController } from '../../../src/screens/assessment_main/controller.ts';
+import { insertCrop } from '../../../src/store/cropRecords.ts';
+import { listProducts } from '../../../server/products.ts';
 import type { RunningServer } from '../../../server/startServer.ts';
 import { fixtureProducts } from '../../server/referenceFixture.ts';
 import { startStandIn } from '../../server/standIn.ts';
@@ -263,6 +265,34 @@ describe('Synchronize', () => {
     vi.advanceTimersByTime(1000);
     expect(farm.app.page()).toBe('assessment_main');
     expect([farm.app.stored('lastScreen'), farm.app.stored('activeAss')]).toEqual([undefined, undefined]);
+  });
+
+  it('a crop made on the phone goes up first; the assessment follows once the crops are stored, with its server identifier', async () => {
+    const farm = await farmApp(server);
+    const made = { product_type: fixtureProducts.onions, harvest_year: 2026, area: 2 };
+    insertCrop(farm.org.uuid, made, () => undefined);
+    await settle(farm);
+    const [local] = await rows('SELECT uuid FROM myCrops');
+    const localCrop = String(local?.['uuid']);
+    await storedAssessment(farm.org, 'phoneMade0000000000001', 'Started here', { crops: [localCrop] });
+    const screen = await openAssessments(farm);
+    screen.assItemClicked('phoneMade0000000000001');
+    screen.syncButtonPressed();
+    await settle(farm);
+    await confirmAndSynchronise(farm);
+    expect(requestsOf(server, 'products', 'createProduct', 'createAssessment').map((r) => r.kind)).toEqual([
+      'products',
+      'createProduct',
+      'products',
+      'createAssessment',
+    ]);
+    const [created] = requestsOf(server, 'createAssessment');
+    const onServer = listProducts(server.db, farm.org.id);
+    expect(JSON.parse(created!.body.toString('utf8'))).toMatchObject({
+      products: onServer.map((p) => p.uuid),
+    });
+    expect(onServer.map((p) => p.uuid)).not.toContain(localCrop);
+    expect(listed(screen)).toEqual([['Started here', 'done', false]]);
   });
 
   it('"not now" closes the question and nothing is sent', async () => {

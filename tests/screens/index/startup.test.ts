@@ -5,7 +5,7 @@ import { languages, type Lang } from '../../../src/core/language.ts';
 import { shellState, showProgress } from '../../../src/core/shell.ts';
 import { dialogTextIn } from '../../../src/core/texts/texts.ts';
 import { databaseIdle, openDB } from '../../../src/store/database.ts';
-import { productionMessage } from '../../../src/screens/index/controller.ts';
+import { productionMessage } from '../../../src/screens/index/developerOptions.ts';
 import { startApp, storage, useAppTimers, type Storage } from '../appHarness.ts';
 
 beforeEach(() => {

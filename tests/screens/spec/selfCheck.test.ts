@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { environmentAddress } from '../../../src/core/environments.ts';
 import { changeScreen } from '../../../src/core/shell.ts';
-import type { CheckResult, SelfCheckController } from '../../../src/screens/spec/controller.ts';
+import type { CheckResult } from '../../../src/screens/spec/checkResults.ts';
+import type { SelfCheckController } from '../../../src/screens/spec/controller.ts';
 import { startServer, type RunningServer } from '../../../server/startServer.ts';
 import { demo } from '../../server/standIn.ts';
 import { startApp, storage, until, useAppTimers, type RunningApp } from '../appHarness.ts';
