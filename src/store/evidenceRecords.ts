@@ -1,9 +1,8 @@
-import { getSetting } from '../core/settings.ts';
-import { error } from '../core/shell.ts';
 import type { ErrorPosition } from '../core/errorPositions.ts';
-import { done, failedAt, type OnOutcome } from '../core/outcome.ts';
+import { done, failedAt, type OnOutcome, type Outcome } from '../core/outcome.ts';
 import type { SqlRow } from '../platform/types.ts';
-import { openAppDB, openDB, type StatementFailure, type Transaction } from './database.ts';
+import { openAppDB, openDB, type StatementSuccess, type Transaction } from './database.ts';
+import { databaseFull } from './storageFull.ts';
 import {
   clearUploadNote,
   noteColumns,
@@ -40,45 +39,49 @@ export function evidenceRecord(row: SqlRow): EvidenceRecord {
   };
 }
 
+/** A document to store (`synced` 0 for one the grower adds on the phone). */
+export interface NewEvidence {
+  readonly docID: string;
+  readonly evidenceID: string;
+  readonly assID: string;
+  readonly synced: 0 | 1;
+  readonly value: string;
+  readonly type: EvidenceKind;
+}
+
+/** How storing a document ended: a full database is told apart, so the grower can free up space. */
+export type AddedEvidence = Outcome | { readonly status: 'storageFull' };
+
 /**
- * Stores a document of the active assessment. The caller goes on at once (the screen shows the
- * document before it is stored); should the store fail, for instance on a `docID` already
- * present, nothing is stored and `onFailure` runs, so the screen can say so and take the
- * document back.
+ * Stores a document. The caller goes on at once (the screen shows the document before it is
+ * stored); should the store fail, for instance on a `docID` already present, nothing is stored
+ * and the outcome says so ("#30", or a full database), so the screen can take the document back.
  */
-export function addEvidence(
-  docID: string,
-  evidenceID: string,
-  synced: 0 | 1,
-  value: string,
-  type: EvidenceKind,
-  onFailure?: StatementFailure,
-): void {
-  const assID = getSetting('activeAss') ?? null;
+export function addEvidence(document: NewEvidence, onOutcome: (outcome: AddedEvidence) => void): void {
+  const { docID, evidenceID, assID, synced, value, type } = document;
   const added = utcTimestamp(platform().clock.now());
   openDB((transaction) =>
     transaction.executeSql(
       'INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type, added) VALUES (?, ?, ?, ?, ?, ?, ?)',
       [docID, evidenceID, assID, synced, value, type, added],
-      undefined,
+      () => onOutcome(done()),
       (error) => {
         // No record, so no copy either: a full database leaves no file behind.
         if (evidenceKind(type).isFile) releaseCopy(value);
-        onFailure?.(error);
+        onOutcome(databaseFull(error) ? { status: 'storageFull' } : failedAt('#30'));
       },
     ),
   );
 }
 
-/** The documents of the active assessment, in stored order. */
-export function getEvidence(continuation: (documents: EvidenceRecord[]) => void): void {
-  const assID = getSetting('activeAss') ?? null;
+/** The documents of the assessment, in stored order. */
+export function getEvidence(assID: string, onOutcome: OnOutcome<EvidenceRecord[]>): void {
   openDB((transaction) =>
     transaction.executeSql(
       'SELECT docID, evidenceID, synced, value, type FROM evidenceDocuments WHERE assID = ? ORDER BY rowid',
       [assID],
-      (_transaction, { rows }) => continuation(rows.map(evidenceRecord)),
-      () => error('#8'),
+      (_transaction, { rows }) => onOutcome(done(rows.map(evidenceRecord))),
+      () => onOutcome(failedAt('#8')),
     ),
   );
 }
@@ -86,9 +89,10 @@ export function getEvidence(continuation: (documents: EvidenceRecord[]) => void)
 /**
  * Removes a document's record, and then the app's own copy of its file (a file elsewhere on the
  * device is never touched). The caller goes on at once; should the delete fail, the record stays
- * and `onFailure` runs. An unknown `docID` is no failure.
+ * and the outcome is "#31". An unknown `docID` is no failure.
  */
-export function deleteEvidence(docID: string, onFailure?: StatementFailure): void {
+export function deleteEvidence(docID: string, onOutcome: OnOutcome): void {
+  const failed = () => onOutcome(failedAt('#31'));
   openDB((transaction) => {
     let paths: string[] = [];
     transaction.executeSql(
@@ -97,13 +101,16 @@ export function deleteEvidence(docID: string, onFailure?: StatementFailure): voi
       (_tx, { rows }) => {
         paths = rows.map((row) => text(row, 'value'));
       },
-      onFailure,
+      failed,
     );
     transaction.executeSql(
       'DELETE FROM evidenceDocuments WHERE docID = ?',
       [docID],
-      () => paths.forEach(releaseCopy),
-      onFailure,
+      () => {
+        paths.forEach(releaseCopy);
+        onOutcome(done());
+      },
+      failed,
     );
   });
 }
@@ -146,15 +153,15 @@ export function eachEvidenceSynced(
 /**
  * Stores a photo that the camera delivered after a restart of the app, for the assessment and
  * document type it was taken for, only while that assessment is still stored. The transaction is
- * the app's own (no screen asked for it); `stored` tells whether the record was made.
+ * the app's own (no screen asked for it); the outcome tells whether the record was made. A failed
+ * insert is logged with the engine's words (the outcome carries no position: it has none).
  */
 export function addRestoredPhoto(
   assID: string,
   evidenceID: string,
   docID: string,
   value: string,
-  stored: (added: boolean) => void,
-  onFailure: StatementFailure,
+  onOutcome: OnOutcome<boolean>,
 ): void {
   const added = utcTimestamp(platform().clock.now());
   openAppDB((transaction) => {
@@ -163,14 +170,99 @@ export function addRestoredPhoto(
        SELECT ?, ?, ?, 0, ?, ?, ? WHERE EXISTS (SELECT 1 FROM openAssessments WHERE assID = ?3)`,
       [docID, evidenceID, assID, value, EvidenceKind.Photo, added],
       undefined,
-      onFailure,
+      (error) => {
+        platform().log(`storing the restored photo: ${error.message}`);
+        onOutcome(failedAt(undefined));
+      },
     );
     transaction.executeSql('SELECT changes() AS made', [], (_tx, { rows }) =>
-      stored(rows[0] !== undefined && number(rows[0], 'made') > 0),
+      onOutcome(done(rows[0] !== undefined && number(rows[0], 'made') > 0)),
     );
   });
 }
 
+// The evidence download. The stored synchronised documents go only in the transaction that
+// stores the new ones, so a failed request or insert keeps them.
+
+/** A downloaded evidence document as it is stored (always with `synced` 1). */
+export interface DownloadedEvidence {
+  /** The link's assessment, "_", the attachment's identifier, "_", and how many links before this one share that attachment. */
+  readonly docID: string;
+  readonly evidenceID: string;
+  readonly assID: string;
+  /** The text of a text reference, else the file name (or the title of a kind the app does not make). */
+  readonly value: string | null;
+  /** Never `Photo`: the server does not tell photos from other files. */
+  readonly type: EvidenceKind;
+}
+
+/**
+ * Whether the server knows the assessment (stored with `synced` 1): only then is its evidence
+ * downloaded. "#28" when it cannot be read; an assessment not stored is not known.
+ */
+export function isKnownToServer(assID: string, onOutcome: OnOutcome<boolean>): void {
+  openDB((tx) =>
+    tx.executeSql(
+      'SELECT synced FROM openAssessments WHERE assID = ?',
+      [assID],
+      (_tx, { rows }) => {
+        const [row] = rows;
+        onOutcome(done(row !== undefined && number(row, 'synced') === 1));
+      },
+      () => onOutcome(failedAt('#28')),
+    ),
+  );
+}
+
+// The answer's documents travel to the engine as one JSON parameter and are stored by one
+// statement, in the order of the answer (`downloadedEvidenceJson`). (The download benchmark runs
+// the same statement straight, as its floor.)
+export const insertDownloaded =
+  'INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type) SELECT value ->> 0, value ->> 1, value ->> 2, 1, value ->> 3, value ->> 4 FROM json_each(?) ORDER BY key';
+
+/** The documents as `insertDownloaded` reads them: [docID, evidenceID, assID, value, type] each. */
+export function downloadedEvidenceJson(documents: readonly DownloadedEvidence[]): string {
+  return JSON.stringify(
+    documents.map((document) => [
+      document.docID,
+      document.evidenceID,
+      document.assID,
+      document.value,
+      document.type,
+    ]),
+  );
+}
+
+/**
+ * One transaction: the assessment's synchronised documents are replaced by these; documents
+ * added on the phone (`synced` 0) stay. "#16" when one cannot be stored; the delete has no
+ * position of its own (its failure undoes the transaction and shows nothing).
+ */
+export function replaceDownloadedEvidence(
+  assID: string,
+  documents: readonly DownloadedEvidence[],
+  onOutcome: OnOutcome,
+): void {
+  if (documents.length === 0) {
+    // The server holds nothing for it (any more): the delete alone.
+    openDB((tx) => removeSyncedEvidence(tx, assID, () => onOutcome(done())));
+    return;
+  }
+  const rows = downloadedEvidenceJson(documents);
+  openDB((tx) => {
+    removeSyncedEvidence(tx, assID);
+    tx.executeSql(
+      insertDownloaded,
+      [rows],
+      () => onOutcome(done()),
+      () => onOutcome(failedAt('#16')),
+    );
+  });
+}
+
+function removeSyncedEvidence(tx: Transaction, assID: string, onSuccess?: StatementSuccess): void {
+  tx.executeSql('DELETE FROM evidenceDocuments WHERE assID = ? AND synced = 1', [assID], onSuccess);
+}
 /** Queues the removal of documents of an assessment that no organisation stores (after a download); then `onRemoved`. */
 export function removeEvidenceOfUnstoredAssessments(transaction: Transaction, onRemoved: () => void): void {
   transaction.executeSql(

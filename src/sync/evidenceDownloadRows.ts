@@ -1,17 +1,6 @@
 import type { AttachmentLink } from './api/serverTypes.ts';
+import type { DownloadedEvidence } from '../store/evidenceRecords.ts';
 import { EvidenceKind } from '../core/evidenceKinds.ts';
-
-/** A downloaded evidence document as it is stored (always with `synced` 1). */
-export interface DownloadedEvidence {
-  /** The link's assessment, "_", the attachment's identifier, "_", and how many links before this one share that attachment. */
-  readonly docID: string;
-  readonly evidenceID: string;
-  readonly assID: string;
-  /** The text of a text reference, else the file name (or the title of a kind the app does not make). */
-  readonly value: string | null;
-  /** Never `Photo`: the server does not tell photos from other files. */
-  readonly type: EvidenceKind;
-}
 
 function kindAndValue(link: AttachmentLink): Pick<DownloadedEvidence, 'type' | 'value'> {
   const { attachment } = link;

@@ -8,6 +8,7 @@ import { jpegFrom } from './support/evidenceHarness.ts';
 import { HomePage } from './support/homePage.ts';
 import { LoginPage } from './support/loginPage.ts';
 import { screenshot } from './support/screenshot.ts';
+import { untilWorksOffline } from './support/serviceWorker.ts';
 import { freshPhone } from './support/session.ts';
 import { untilText } from './support/waits.ts';
 
@@ -272,6 +273,7 @@ describe('a weak signal', () => {
         await button(tab, page(lang, 'home', 'crops')).click();
         await tab.locator('[data-page="crops"] ion-item:not([hidden])').first().waitFor();
         await backArrow(tab, lang).click();
+        await untilWorksOffline(tab);
         await context.setOffline(true);
         await button(tab, page(lang, 'home', 'crops')).click();
         await untilText(downloadLine(tab), page(lang, 'screen', 'offline'));

@@ -15,7 +15,7 @@ import { HomePage } from './support/homePage.ts';
 import { LoginPage } from './support/loginPage.ts';
 import { screenshot } from './support/screenshot.ts';
 import { freshPhone } from './support/session.ts';
-import { offlineReady } from './support/serviceWorker.ts';
+import { untilWorksOffline } from './support/serviceWorker.ts';
 
 let browser: Browser;
 
@@ -78,8 +78,7 @@ describe('nothing waits unseen', () => {
         await evidence.items().first().waitFor();
 
         // In the field, without a connection, once the app's files are on the phone.
-        await offlineReady(page);
-        await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+        await untilWorksOffline(page);
         await context.setOffline(true);
         const north = {
           name: 'field-7-north.jpg',

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NodePlatform } from '../../src/platform/node/nodePlatform.ts';
 import { databaseIdle } from '../../src/store/database.ts';
+import { done, failedAt, type Outcome } from '../../src/core/outcome.ts';
 import { deleteEvidence } from '../../src/store/evidenceRecords.ts';
 import { initDB } from '../../src/store/schema.ts';
 import { exec, freshStore, useFakeClock } from './storeFixture.ts';
@@ -35,19 +36,21 @@ describe("the app's copies of deleted documents", () => {
     ['a text reference (its value is no path)', 'text', []],
     ['an unknown document', 'none', []],
   ])('deleting %s removes %j', async (_case, docID, removed) => {
-    deleteEvidence(docID);
+    const outcomes: Outcome[] = [];
+    deleteEvidence(docID, (outcome) => outcomes.push(outcome));
     await quiet();
     expect(device.capture.removedCopies).toEqual(removed);
+    expect(outcomes).toEqual([done()]);
   });
 
   it('keeps the copy when the delete fails, so the record that stays still has its file', async () => {
     await exec(
       "CREATE TRIGGER keep BEFORE DELETE ON evidenceDocuments BEGIN SELECT RAISE(ABORT, 'refused'); END",
     );
-    const failures: string[] = [];
-    deleteEvidence('file', (error) => failures.push(error.message));
+    const outcomes: Outcome[] = [];
+    deleteEvidence('file', (outcome) => outcomes.push(outcome));
     await quiet();
-    expect(failures).toHaveLength(1);
+    expect(outcomes).toEqual([failedAt('#31')]);
     expect(device.capture.removedCopies).toEqual([]);
   });
 });

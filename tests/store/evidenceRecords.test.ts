@@ -1,21 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setSetting } from '../../src/core/settings.ts';
-import { databaseIdle, type SqlError } from '../../src/store/database.ts';
+import { done, failedAt, type Outcome } from '../../src/core/outcome.ts';
+import { databaseIdle } from '../../src/store/database.ts';
 import {
   addEvidence,
   allEvidenceSynced,
   deleteEvidence,
   getEvidence,
+  type AddedEvidence,
   type EvidenceRecord,
+  type NewEvidence,
 } from '../../src/store/evidenceRecords.ts';
-import { standardErrorMessage } from '../../src/core/texts/texts.ts';
-import { done, failedAt, type Outcome } from '../../src/core/outcome.ts';
 import { alertShown, exec, freshStore, rows, useFakeClock } from './storeFixture.ts';
 import { EvidenceKind } from '../../src/core/evidenceKinds.ts';
 
-function listed(): Promise<EvidenceRecord[]> {
-  return new Promise((resolve) => getEvidence(resolve));
+function listed(assID = 'ass-1'): Promise<EvidenceRecord[]> {
+  return new Promise((resolve, reject) =>
+    getEvidence(assID, (outcome) =>
+      outcome.status === 'done' ? resolve(outcome.value) : reject(new Error('not listed')),
+    ),
+  );
 }
+
+/** A text reference of ass-1 (or another assessment) for the document type. */
+function note(docID: string, evidenceID: string, value: string, assID = 'ass-1'): NewEvidence {
+  return { docID, evidenceID, assID, synced: 0, value, type: EvidenceKind.TextReference };
+}
+
+const ignored = () => undefined;
 
 beforeEach(async () => {
   useFakeClock();
@@ -27,74 +38,81 @@ afterEach(() => {
 });
 
 describe('addEvidence and getEvidence', () => {
-  it('stores documents for activeAss and lists only those of activeAss, in the order added', async () => {
-    addEvidence('d1', 'type-a', 0, '/storage/emulated/0/DCIM/photo.jpg', EvidenceKind.Photo);
-    addEvidence('d2', 'type-b', 0, 'a note', EvidenceKind.TextReference);
-    setSetting('activeAss', 'ass-2');
-    addEvidence('other', 'type-a', 0, '/x/other.pdf', EvidenceKind.File);
-    setSetting('activeAss', 'ass-1');
-    addEvidence('d0', 'type-a', 0, '/x/scan.pdf', EvidenceKind.File);
+  it("stores documents for their assessment and lists only that assessment's, in the order added", async () => {
+    const outcomes: AddedEvidence[] = [];
+    const add = (document: NewEvidence) => addEvidence(document, (outcome) => outcomes.push(outcome));
+    const file = (docID: string, value: string, type: EvidenceKind, assID = 'ass-1'): NewEvidence => ({
+      docID,
+      evidenceID: 'type-a',
+      assID,
+      synced: 0,
+      value,
+      type,
+    });
+    add(file('d1', '/storage/emulated/0/DCIM/photo.jpg', EvidenceKind.Photo));
+    add(note('d2', 'type-b', 'a note'));
+    add(file('other', '/x/other.pdf', EvidenceKind.File, 'ass-2'));
+    add(file('d0', '/x/scan.pdf', EvidenceKind.File));
     expect(await listed()).toEqual([
       { docID: 'd1', evidenceID: 'type-a', synced: 0, value: '/storage/emulated/0/DCIM/photo.jpg', type: 1 },
       { docID: 'd2', evidenceID: 'type-b', synced: 0, value: 'a note', type: 2 },
       { docID: 'd0', evidenceID: 'type-a', synced: 0, value: '/x/scan.pdf', type: 0 },
     ]);
-    expect(await rows("SELECT assID FROM evidenceDocuments WHERE docID = 'other'")).toEqual([
-      { assID: 'ass-2' },
-    ]);
+    expect((await listed('ass-2')).map((document) => document.docID)).toEqual(['other']);
+    expect(outcomes).toEqual([done(), done(), done(), done()]);
   });
 
   it('keeps the moment a document was added, in UTC with milliseconds', async () => {
     vi.setSystemTime(Date.UTC(2025, 5, 14, 9, 30, 5, 250));
-    addEvidence('d1', 'type-a', 0, 'a note', EvidenceKind.TextReference);
+    addEvidence(note('d1', 'type-a', 'a note'), ignored);
     expect(await rows("SELECT added FROM evidenceDocuments WHERE docID = 'd1'")).toEqual([
       { added: '2025-06-14T09:30:05.250' },
     ]);
   });
 
-  it('stores nothing for a second document with the same docID; its failure continuation runs, and without one nothing shows', async () => {
-    const failures: SqlError[] = [];
-    addEvidence('d1', 'type-a', 0, 'first', EvidenceKind.TextReference, (e) => failures.push(e));
-    addEvidence('d1', 'type-b', 0, 'second', EvidenceKind.TextReference, (e) => failures.push(e));
-    addEvidence('d1', 'type-c', 0, 'third', EvidenceKind.TextReference);
+  it('stores nothing for a second document with the same docID: its outcome is "#30", and nothing shows', async () => {
+    const outcomes: AddedEvidence[] = [];
+    addEvidence(note('d1', 'type-a', 'first'), (outcome) => outcomes.push(outcome));
+    addEvidence(note('d1', 'type-b', 'second'), (outcome) => outcomes.push(outcome));
     await databaseIdle();
-    expect(failures).toHaveLength(1);
+    expect(outcomes).toEqual([done(), failedAt('#30')]);
     expect(alertShown()).toBeUndefined();
     expect(await listed()).toEqual([
       { docID: 'd1', evidenceID: 'type-a', synced: 0, value: 'first', type: 2 },
     ]);
   });
 
-  it('shows "#8" when the documents cannot be read', async () => {
+  it('ends with "#8" when the documents cannot be read, and shows nothing', async () => {
     await exec('DROP TABLE evidenceDocuments');
-    let continued = false;
-    getEvidence(() => (continued = true));
+    const outcomes: Outcome<EvidenceRecord[]>[] = [];
+    getEvidence('ass-1', (outcome) => outcomes.push(outcome));
     await databaseIdle();
-    expect(alertShown()).toBe(standardErrorMessage('#8'));
-    expect(continued).toBe(false);
+    expect(outcomes).toEqual([failedAt('#8')]);
+    expect(alertShown()).toBeUndefined();
   });
 });
 
 describe('deleteEvidence', () => {
   it('removes the one record, leaves the others, and counts an unknown docID as no failure', async () => {
-    const failures: SqlError[] = [];
-    addEvidence('d1', 'type-a', 0, 'one', EvidenceKind.TextReference);
-    addEvidence('d2', 'type-a', 0, 'two', EvidenceKind.TextReference);
-    deleteEvidence('d1', (e) => failures.push(e));
-    deleteEvidence('D2', (e) => failures.push(e));
+    const outcomes: Outcome[] = [];
+    addEvidence(note('d1', 'type-a', 'one'), ignored);
+    addEvidence(note('d2', 'type-a', 'two'), ignored);
+    deleteEvidence('d1', (outcome) => outcomes.push(outcome));
+    deleteEvidence('D2', (outcome) => outcomes.push(outcome));
     expect((await listed()).map((d) => d.docID)).toEqual(['d2']);
-    expect(failures).toEqual([]);
+    expect(outcomes).toEqual([done(), done()]);
   });
 
-  it('reaches its failure continuation when the delete fails', async () => {
+  it('ends with "#31" when the delete fails, and the record stays', async () => {
     await exec(
       "CREATE TRIGGER keep BEFORE DELETE ON evidenceDocuments BEGIN SELECT RAISE(ABORT, 'kept'); END",
     );
-    addEvidence('d1', 'type-a', 0, 'one', EvidenceKind.TextReference);
-    const failures: SqlError[] = [];
-    deleteEvidence('d1', (e) => failures.push(e));
+    addEvidence(note('d1', 'type-a', 'one'), ignored);
+    const outcomes: Outcome[] = [];
+    deleteEvidence('d1', (outcome) => outcomes.push(outcome));
     await databaseIdle();
-    expect(failures).toHaveLength(1);
+    expect(outcomes).toEqual([failedAt('#31')]);
+    expect(alertShown()).toBeUndefined();
     expect((await listed()).map((d) => d.docID)).toEqual(['d1']);
   });
 });

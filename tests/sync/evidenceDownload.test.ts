@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getSetting, setSetting } from '../../src/core/settings.ts';
+import { done, failedAt, type Outcome } from '../../src/core/outcome.ts';
 import { syncEvidenceDocuments } from '../../src/sync/evidenceDownload.ts';
 import type { Organization } from '../../server/accounts.ts';
 import { insertAssessment, type AssessmentAnswer } from '../../server/assessments.ts';
@@ -7,7 +8,7 @@ import { insertAttachment, insertLink, type NewAttachment } from '../../server/a
 import type { Fault } from '../../server/faults.ts';
 import type { RunningServer } from '../../server/startServer.ts';
 import { startStandIn } from '../server/standIn.ts';
-import { errorAlert, exec, freshFarm, requestsOf, rows, runFlow } from './syncFixture.ts';
+import { exec, freshFarm, requestsOf, rows, runFlow } from './syncFixture.ts';
 import { EvidenceKind } from '../../src/core/evidenceKinds.ts';
 
 const albertHeijn = '2dljiL0mPCAuOoYembVzqE';
@@ -76,11 +77,23 @@ function documents() {
   return rows('SELECT docID, evidenceID, assID, synced, value, type FROM evidenceDocuments ORDER BY rowid');
 }
 
-function download(assID: string = assessment.uuid) {
-  return runFlow((continuation, onFailure) =>
-    syncEvidenceDocuments(assID, continuation, { handleSyncEvidenceError: onFailure }),
+/** Runs the download to its end: its one outcome (a second would fail the test) and the alerts shown. */
+async function download(assID: string = assessment.uuid) {
+  const outcomes: Outcome[] = [];
+  const { alerts } = await runFlow((continuation) =>
+    syncEvidenceDocuments(assID, (outcome) => {
+      outcomes.push(outcome);
+      continuation();
+    }),
   );
+  return { outcomes, alerts };
 }
+
+/** The answer status of a failed request, or the outcome itself when it is none. */
+const requestStatus = (outcome: Outcome) =>
+  outcome.status === 'failure' && outcome.failure.kind === 'request'
+    ? outcome.failure.answer.status
+    : outcome;
 
 describe('evidence download', () => {
   it('stores each link with its composite identifier, and kind and value by attachment type', async () => {
@@ -100,8 +113,7 @@ describe('evidence download', () => {
       ['ah-doc4'],
     );
     const a = assessment.uuid;
-    const run = await download();
-    expect(run).toEqual({ continued: true, failures: [], alerts: [] });
+    expect(await download()).toEqual({ outcomes: [done()], alerts: [] });
     const row = (docID: string, evidenceID: string, value: string, type: EvidenceKind) => ({
       docID,
       evidenceID,
@@ -127,7 +139,7 @@ describe('evidence download', () => {
       ['another_x_0', 'another', 1],
     ]);
     const fresh = attach(file('plan', 'plan.pdf'), ['ah-doc1']);
-    expect((await download()).continued).toBe(true);
+    expect((await download()).outcomes).toEqual([done()]);
     expect((await documents()).map((doc) => doc.docID)).toEqual([
       'added-here',
       'another_x_0',
@@ -141,7 +153,7 @@ describe('evidence download', () => {
       [`${assessment.uuid}_old_0`, assessment.uuid, 1],
       ['added-here', assessment.uuid, 0],
     ]);
-    expect((await download()).continued).toBe(true);
+    expect((await download()).outcomes).toEqual([done()]);
     expect(requestsOf(server, 'attachmentLinks')).toHaveLength(1);
     expect((await documents()).map((doc) => doc.docID)).toEqual(['added-here']);
   });
@@ -153,8 +165,7 @@ describe('evidence download', () => {
     await arrange();
     attach(file('plan', 'plan.pdf'), ['ah-doc1']);
     await storedEvidence([['added-here', assessment.uuid, 0]]);
-    const run = await download();
-    expect(run).toEqual({ continued: true, failures: [], alerts: [] });
+    expect(await download()).toEqual({ outcomes: [done()], alerts: [] });
     expect(requestsOf(server, 'attachmentLinks')).toEqual([]);
     expect((await documents()).map((doc) => doc.docID)).toEqual(['added-here']);
   });
@@ -178,8 +189,8 @@ describe('evidence download failures', () => {
       setSetting('hasInternet', 'true');
       server.faults?.setFault('attachmentLinks', fault);
       const run = await download();
-      expect(run.continued).toBe(false);
-      expect(run.failures.map((failure) => failure.status)).toEqual([status]);
+      expect(run.outcomes.map(requestStatus)).toEqual([status]);
+      expect(run.alerts).toEqual([]);
       expect(await documents()).toEqual(before);
       expect(getSetting('hasInternet')).toBe('true');
     },
@@ -192,8 +203,15 @@ describe('evidence download failures', () => {
     // A document of another assessment already holds the identifier: the insert fails.
     await storedEvidence([[`${assessment.uuid}_${clash}_0`, 'elsewhere', 0]]);
     const before = await documents();
-    const run = await download();
-    expect(run).toEqual({ continued: false, failures: [], alerts: [errorAlert('#16')] });
+    expect(await download()).toEqual({ outcomes: [failedAt('#16')], alerts: [] });
     expect(await documents()).toEqual(before);
+  });
+
+  it('an assessment that cannot be read ends with "#28", with nothing sent', async () => {
+    await storedAssessment(assessment.uuid, 1);
+    attach(file('plan', 'plan.pdf'), ['ah-doc1']);
+    await exec('DROP TABLE openAssessments');
+    expect(await download()).toEqual({ outcomes: [failedAt('#28')], alerts: [] });
+    expect(requestsOf(server, 'attachmentLinks')).toEqual([]);
   });
 });

@@ -138,7 +138,7 @@ const flows: Record<
   },
   attachmentLinks: {
     start: (continuation, onFailure) =>
-      syncEvidenceDocuments(serverAssessment, continuation, { handleSyncEvidenceError: onFailure }),
+      syncEvidenceDocuments(serverAssessment, orShowFailure(continuation, onFailure)),
     failed: () => ({ continued: false, failures: [unusableAnswer], alerts: [] }),
   },
   createAttachmentLink: {

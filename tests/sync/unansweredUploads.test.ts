@@ -6,6 +6,7 @@ import { beginVisit } from '../../src/core/scope.ts';
 import { syncAssessments } from '../../src/sync/assessmentDownload.ts';
 import { checkAssessmentSynced } from '../../src/sync/assessmentUpload.ts';
 import { syncEvidenceDocuments } from '../../src/sync/evidenceDownload.ts';
+import { orShowFailure } from '../../src/screens/shared/failures.ts';
 import type { Organization } from '../../server/accounts.ts';
 import { insertAssessment } from '../../server/assessments.ts';
 import type { Fault } from '../../server/faults.ts';
@@ -25,7 +26,6 @@ import {
   type FlowRun,
 } from './syncFixture.ts';
 import { EvidenceKind } from '../../src/core/evidenceKinds.ts';
-import { orShowFailure } from '../../src/screens/shared/failures.ts';
 
 // A creation whose answer never reached the phone (cut off on the way, the server failing after
 // it stored the record, the app killed before it stored the answer) may have made the record on
@@ -159,7 +159,10 @@ const assessmentsOnServer = () =>
 
 function downloadEvidence(assID: string): Promise<FlowRun> {
   return runFlow((continuation) =>
-    syncEvidenceDocuments(assID, continuation, { handleSyncEvidenceError: () => {} }),
+    syncEvidenceDocuments(
+      assID,
+      orShowFailure(continuation, () => {}),
+    ),
   );
 }
 

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonTextarea } from '@ionic/react';
 import { useId } from 'react';
 import type { Control } from '../../core/button.ts';
-import type { EvidencePanel } from './controller.ts';
+import type { EvidencePanel } from './evidenceState.ts';
 import { kindIcons } from './EvidenceItemView.tsx';
 import { useModalFocus } from '../shared/useModalFocus.ts';
 import { useObservable } from '../shared/useObservable.ts';

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { filter } from 'ionicons/icons';
-import type { EvidenceState } from './controller.ts';
+import type { EvidenceState } from './evidenceState.ts';
 import { readinessTexts, type EvidenceReadiness } from './readiness.ts';
 import './evidenceSummary.css';
 

@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { scrollDurationMs, type EvidenceController } from './controller.ts';
+import type { EvidenceController } from './controller.ts';
+import { scrollDurationMs } from './listBuilding.ts';
 import { EvidenceItemView } from './EvidenceItemView.tsx';
 import { EvidencePanelView } from './EvidencePanelView.tsx';
 import { DownloadLine } from '../shared/DownloadLine.tsx';

@@ -68,11 +68,9 @@ export async function receiveRestoredPhoto(photo: TakenPhoto): Promise<void> {
     purpose.evidenceID,
     makeid(),
     kept.value,
-    (added) => (added ? showAlert(dialogText('alerts.photoRestored')) : offer()),
-    (error) => {
-      device.log(`storing the restored photo: ${error.message}`);
-      offer();
-    },
+    // A photo that could not be stored is offered to the device, as one whose assessment is gone.
+    (stored) =>
+      stored.status === 'done' && stored.value ? showAlert(dialogText('alerts.photoRestored')) : offer(),
   );
 }
 

@@ -11,11 +11,9 @@ import type { AttachmentLink, ServerAssessment } from '../../../src/sync/api/ser
 import { insertLinks } from '../../../src/store/assessmentCropLinks.ts';
 import { downloadRows, insertAssessments } from '../../../src/store/assessmentRecords.ts';
 import { syncAssessmentsSuccess } from '../../../src/sync/assessmentDownload.ts';
-import {
-  downloadedEvidenceJson,
-  insertDownloaded,
-  updateEvidenceDocuments,
-} from '../../../src/sync/evidenceDownload.ts';
+import { downloadedEvidenceJson, insertDownloaded } from '../../../src/store/evidenceRecords.ts';
+import { updateEvidenceDocuments } from '../../../src/sync/evidenceDownload.ts';
+import { evidenceDownloadRows } from '../../../src/sync/evidenceDownloadRows.ts';
 
 const platform = await createWebPlatform('downloads-bench.db');
 installPlatform(platform);
@@ -111,8 +109,11 @@ async function assessmentRound(assessments: ServerAssessment[], organization: st
 
 /** One round of the evidence download of `links` for the assessment `assID`. */
 async function evidenceRound(links: AttachmentLink[], assID: string): Promise<Times> {
-  const flow = (continuation: () => void) => updateEvidenceDocuments(links, assID, continuation);
-  const inserts = (): SqlStatement[] => [{ sql: insertDownloaded, bind: [downloadedEvidenceJson(links)] }];
+  const flow = (continuation: () => void) =>
+    updateEvidenceDocuments(links, assID, (outcome) => outcome.status === 'done' && continuation());
+  const inserts = (): SqlStatement[] => [
+    { sql: insertDownloaded, bind: [downloadedEvidenceJson(evidenceDownloadRows(links))] },
+  ];
   const deletes: SqlStatement[] = [{ sql: 'DELETE FROM evidenceDocuments', bind: [] }];
   await clear();
   const fromEmpty = await timed(() => throughFlow(flow));

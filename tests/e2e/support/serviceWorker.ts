@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 /** Waits until the app's service worker has installed (its precache complete) and is active. */
 export async function offlineReady(page: Page): Promise<void> {
@@ -25,4 +26,13 @@ export function waitingWorkerState(page: Page): Promise<string | null> {
 /** The main script of the page as served: it names the build the page runs. */
 export function mainScript(page: Page): Promise<string | null> {
   return page.locator('script[type="module"]').first().getAttribute('src');
+}
+
+/**
+ * Waits until the app's files come from the phone: the worker is active and controls the page.
+ * Going offline before that leaves a fresh phone without the shipped files a screen reads.
+ */
+export async function untilWorksOffline(page: Page): Promise<void> {
+  await offlineReady(page);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }

@@ -5,7 +5,7 @@ import { dialogTextIn, standardErrorMessage } from '../../../src/core/texts/text
 import type { DialogKey } from '../../../src/core/texts/texts.ts';
 import { platform } from '../../../src/platform/current.ts';
 import type { NodePlatform } from '../../../src/platform/node/nodePlatform.ts';
-import { unsupportedFileMessage } from '../../../src/screens/evidence/controller.ts';
+import { unsupportedFileMessage } from '../../../src/screens/evidence/openDocument.ts';
 import type { RunningServer } from '../../../server/startServer.ts';
 import { anyText, demoIds, login, startStandIn } from '../../server/standIn.ts';
 import { useAppTimers } from '../appHarness.ts';
@@ -456,6 +456,52 @@ describe('leaving', () => {
     await settle();
     vi.advanceTimersByTime(200);
     expect(screen.app.page()).toBe('assessment_main');
+  });
+
+  it.each<[string, Partial<EvidenceOpening>, (screen: EvidenceScreen) => void, string[]]>([
+    ['a text reference saved', {}, (screen) => screen.screen().saveTxtReference(), ['note']],
+    [
+      'a delete confirmed',
+      {
+        documents: ['a', 'b'].map((docID) => ({ docID, evidenceID: 't1', synced: 0, value: docID, type: 2 })),
+      },
+      (screen) => {
+        screen.screen().deleteDocument('a');
+        screen.screen().confirmDelete();
+      },
+      ['b'],
+    ],
+    [
+      'a delete the store refuses (its failure, after the screen has gone, shows nothing)',
+      {
+        documents: ['a', 'b'].map((docID) => ({ docID, evidenceID: 't1', synced: 0, value: docID, type: 2 })),
+        before: () =>
+          exec(
+            "CREATE TRIGGER refuse_delete BEFORE DELETE ON evidenceDocuments BEGIN SELECT RAISE(ABORT, 'locked'); END",
+          ),
+      },
+      (screen) => {
+        screen.screen().deleteDocument('a');
+        screen.screen().confirmDelete();
+      },
+      ['a', 'b'],
+    ],
+  ])('%s in the 200 ms before assessment_main opens: what is stored', async (_case, opening, act, values) => {
+    const screen = await open(opening);
+    screen.screen().upload('t1');
+    screen.screen().addTxtReference();
+    vi.advanceTimersByTime(200);
+    screen.screen().checkTxtInput('note');
+    screen.screen().next();
+    await settle();
+    expect(currentDialog()).toMatchObject({ kind: 'confirm', message: en('alerts.saved') });
+    confirmDialog();
+    act(screen);
+    vi.advanceTimersByTime(200);
+    expect(screen.app.page()).toBe('assessment_main');
+    await settle();
+    expect((await stored()).map((record) => record.value)).toEqual(values);
+    expect(screen.alerts).toEqual([]);
   });
 
   it('a store that cannot tell shows the standard error #7.1, and the screen stays', async () => {

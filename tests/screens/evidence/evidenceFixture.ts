@@ -7,6 +7,7 @@ import { changeScreen, currentDialog, shellState } from '../../../src/core/shell
 import type { NodePlatform } from '../../../src/platform/node/nodePlatform.ts';
 import type { DeviceFile, FileOutcome, SqlValue } from '../../../src/platform/types.ts';
 import { databaseIdle } from '../../../src/store/database.ts';
+import { getEvidence } from '../../../src/store/evidenceRecords.ts';
 import { exec } from '../../store/storeFixture.ts';
 import { startApp, storage, until, type RunningApp } from '../appHarness.ts';
 
@@ -236,6 +237,17 @@ export async function openEvidence(opening: EvidenceOpening, built = true): Prom
   if (built) await until(() => entries().length > 0, 'the evidence list');
   await settle();
   return { app, screen, entries, alerts };
+}
+
+/** The docIDs the store lists for the assessment (the one on screen unless another is named), in stored order. */
+export function storedDocIDs(assID = localAssessment): Promise<string[]> {
+  return new Promise((resolve, reject) =>
+    getEvidence(assID, (outcome) =>
+      outcome.status === 'done'
+        ? resolve(outcome.value.map((document) => document.docID))
+        : reject(new Error('the documents cannot be read')),
+    ),
+  );
 }
 
 /** The list as a reader sees it: headers by title, items by title, each with its rows' texts. */

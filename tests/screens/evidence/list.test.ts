@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showProgress } from '../../../src/core/shell.ts';
+import { getDocumentIcon } from '../../../src/screens/evidence/documentRow.ts';
 import { dialogTextIn, standardErrorMessage } from '../../../src/core/texts/texts.ts';
 import { findOrganization } from '../../../server/accounts.ts';
 import { insertAssessment } from '../../../server/assessments.ts';
@@ -17,7 +18,7 @@ import {
   listShape,
   openEvidence,
   ownStandard,
-  rows,
+  storedDocIDs,
   rowsOf,
   settle,
   tempFolder,
@@ -151,7 +152,7 @@ describe('the documents', () => {
   const twoTypes = definitionFile([[]], [documentType('t1', 'EV1', 'One'), documentType('t2', 'EV2', 'Two')]);
 
   it('show under their item: titles, kind icons and delete buttons by kind and state; rows in store order', async () => {
-    const { entries, screen } = await open({
+    const { entries } = await open({
       definition: twoTypes,
       documents: [
         { docID: 'server-file', evidenceID: 't1', synced: 1, value: 'C:\\scans\\plan.pdf', type: 0 },
@@ -187,7 +188,7 @@ describe('the documents', () => {
       },
     ]);
     expect(rowsOf(entries(), 't2').map((row) => [row.icon, row.deletable])).toEqual([['label', false]]);
-    expect(screen().getDocumentIcon({ type: 1 })).toBe('camera');
+    expect(getDocumentIcon({ type: 1 })).toBe('camera');
   });
 
   it('a local file or photo that can still be read shows by its file name and opens; a wide window gives the wide box', async () => {
@@ -254,9 +255,7 @@ describe('the documents', () => {
     expect(rowsOf(entries(), 't1').map((row) => row.docID)).toEqual(['kept']);
     expect(rowsOf(entries(), 't2')).toEqual([]);
     await settle();
-    expect(
-      (await rows('SELECT docID FROM evidenceDocuments ORDER BY rowid')).map((row) => row.docID),
-    ).toEqual(['kept']);
+    expect(await storedDocIDs()).toEqual(['kept']);
   });
 
   it('a document whose evidenceID matches no item shows no row and no alert, and its record stays', async () => {
@@ -266,7 +265,7 @@ describe('the documents', () => {
     });
     expect(entries().every((entry) => entry.kind !== 'item' || entry.item.rows.length === 0)).toBe(true);
     expectNoDialog();
-    expect(await rows('SELECT docID FROM evidenceDocuments')).toEqual([{ docID: 'stray' }]);
+    expect(await storedDocIDs()).toEqual(['stray']);
   });
 
   it('only of the active assessment', async () => {

@@ -83,6 +83,24 @@ describe('a photo that reaches a new start', () => {
     expect(readFileSync(device.saver.saved[0]?.path ?? '')).toHaveLength(1200);
   });
 
+  it('that the store refuses is offered to be saved on the device, and the refusal logged', async () => {
+    const copy = files.write('JPEG_refused.jpg', 300);
+    await exec(
+      "CREATE TRIGGER refuse_insert BEFORE INSERT ON evidenceDocuments BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    setSetting('cameraOpenFor', JSON.stringify({ assID: 'local-a1', evidenceID: 'residue' }));
+    device.capture.keepAnswers.push({ ok: true, value: copy });
+    listenForRestoredPhotos();
+    device.capture.restorePhoto({ ok: true, address: cameraPath });
+    await quiet();
+    expect(await photos()).toEqual([]);
+    expect(currentDialog()).toMatchObject({
+      kind: 'confirm',
+      message: dialogTextIn('en', 'alerts.photoRestoredAlone'),
+    });
+    expect(device.logLines.filter((line) => line.startsWith('storing the restored photo:'))).toHaveLength(1);
+  });
+
   it('that could not be taken, or not copied in, stores nothing; a failed copy is told', async () => {
     setSetting('cameraOpenFor', JSON.stringify({ assID: 'local-a1', evidenceID: 'residue' }));
     listenForRestoredPhotos();

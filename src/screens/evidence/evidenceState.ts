@@ -1,0 +1,103 @@
+import type { Control } from '../../core/button.ts';
+import type { Lang } from '../../core/language.ts';
+import type { Observable } from '../../core/observable.ts';
+import type { Scope } from '../../core/scope.ts';
+import { dialogText, pageText } from '../../core/texts/texts.ts';
+import { downloadLabels, type DownloadLabels, type DownloadState } from '../shared/downloadState.ts';
+import type { ListEntry } from './evidenceList.ts';
+import type { PanelControl } from './panel.ts';
+
+/** The evidence screen's one panel, over the screen; `shown` is false while it fades out. */
+export type EvidencePanel =
+  | {
+      readonly kind: 'choice';
+      readonly shown: boolean;
+      readonly labels: {
+        readonly selfile: string;
+        readonly takephoto: string;
+        readonly textref: string;
+        readonly cancel: string;
+      };
+    }
+  | {
+      readonly kind: 'text';
+      readonly shown: boolean;
+      readonly labels: { readonly textinput: string; readonly ok: string; readonly cancel: string };
+      /** As typed: never trimmed. */
+      readonly text: string;
+    }
+  | {
+      readonly kind: 'delete';
+      readonly shown: boolean;
+      readonly docID: string;
+      readonly lines: readonly [string, string];
+      readonly labels: { readonly yes: string; readonly no: string };
+    };
+
+export interface EvidenceState {
+  /** Page texts of the screen's language folder, and the Add button's text. */
+  readonly labels: {
+    readonly header: string;
+    readonly continue: string;
+    readonly continuetext: string;
+    readonly addev: string;
+    /** A document's delete button, with the place for its title ("Delete {name}"). */
+    readonly deletedoc: string;
+    /** The summary row: templates with places for the counts, and the toggle. */
+    readonly readyTypes: string;
+    readonly readyWaitingOne: string;
+    readonly readyWaiting: string;
+    readonly withoutEvidence: string;
+    /** The mark of a document type that has evidence, for a screen reader. */
+    readonly hasEvidence: string;
+  };
+  /** Level headers and evidence items in list order; empty until the list is built. */
+  readonly entries: readonly ListEntry[];
+  /** The key of the item that is open; at most one is. */
+  readonly openItem: string | undefined;
+  /** The item whose header row the list scrolls to the top, smoothly; a new serial for each scroll. */
+  readonly scrollRequest: { readonly uuid: string; readonly serial: number } | undefined;
+  readonly panel: EvidencePanel | undefined;
+  /** The summary row's toggle: only the document types without evidence are listed. */
+  readonly withoutEvidenceOnly: boolean;
+  /** The download of the evidence list, told in a quiet line of the list. */
+  readonly download: DownloadState;
+  readonly downloadLabels: DownloadLabels;
+}
+
+export function initialEvidenceState(lang: Lang): EvidenceState {
+  return {
+    labels: {
+      header: pageText(lang, 'ev', 'header'),
+      continue: pageText(lang, 'ev', 'continue'),
+      continuetext: pageText(lang, 'ev', 'continuetext'),
+      addev: dialogText('ev.addev'),
+      deletedoc: dialogText('ev.deletedoc'),
+      readyTypes: pageText(lang, 'ev', 'readyTypes'),
+      readyWaitingOne: pageText(lang, 'ev', 'readyWaitingOne'),
+      readyWaiting: pageText(lang, 'ev', 'readyWaiting'),
+      withoutEvidence: pageText(lang, 'ev', 'withoutEvidence'),
+      hasEvidence: pageText(lang, 'ev', 'hasEvidence'),
+    },
+    entries: [],
+    openItem: undefined,
+    scrollRequest: undefined,
+    panel: undefined,
+    withoutEvidenceOnly: false,
+    download: 'done',
+    downloadLabels: downloadLabels(lang),
+  };
+}
+
+/** What the parts of one visit of the evidence screen share: the controller makes it and hands it to each. */
+export interface EvidenceVisit {
+  readonly scope: Scope;
+  /** The language of the screen's folder. */
+  readonly lang: Lang;
+  readonly state: Observable<EvidenceState>;
+  /** The text-reference form's OK button. */
+  readonly okButton: Control;
+  /** The assessment on screen: `activeAss` as the screen opened. */
+  readonly assID: () => string;
+  readonly panel: PanelControl;
+}

@@ -1,0 +1,152 @@
+import { getSetting } from '../../core/settings.ts';
+import { closeDialog, returnToLogin, showAlert } from '../../core/shell.ts';
+import type { AnswerStatus } from '../../core/outcome.ts';
+import { missingFileMessage } from '../../core/texts/texts.ts';
+import { whileVisitLasts } from '../../core/visitAnswer.ts';
+import { platform } from '../../platform/current.ts';
+import { readStandardDefinition } from '../../reference/readStandardDefinition.ts';
+import type {
+  DocumentType,
+  KeyedById,
+  QuestionLevel,
+  Questionnaire,
+  StandardDefinition,
+} from '../../reference/standardDefinitionTypes.ts';
+import { deleteEvidence, getEvidence, type EvidenceRecord } from '../../store/evidenceRecords.ts';
+import { fileAddress } from '../../store/fileAddress.ts';
+import { syncEvidenceDocuments } from '../../sync/evidenceDownload.ts';
+import { orShowFailure } from '../shared/failures.ts';
+import { documentRow, documentTitle, getDocumentIcon, isLocalFile } from './documentRow.ts';
+import { levelHeaders, placeItems } from './evidenceList.ts';
+import type { EvidenceVisit } from './evidenceState.ts';
+import { addClick, findItem, setRows } from './listRows.ts';
+
+// Building the list: the download, then the standard's level headers and document types, then
+// the stored documents as rows; and what the list does on its own (opening an item, the filter).
+
+// The pause before scrolling lets the other items finish closing; the scroll itself takes 400 ms.
+const scrollPauseMs = 300;
+export const scrollDurationMs = 400;
+
+export interface EvidenceList {
+  /** The opening: the definition file is read while the download runs, the list built once both are there. */
+  readonly init: () => void;
+  /** Adds the row of a stored document under its item (none when the item is not listed). */
+  readonly loadDocument: (document: EvidenceRecord) => void;
+  /** Opens the item, or closes it when it is open; an item opened is scrolled to the top. */
+  readonly toggleExpand: (itemKey: string) => void;
+  /** The summary row's toggle between all document types and only those without evidence. */
+  readonly toggleWithoutEvidence: () => void;
+}
+
+export function createEvidenceList(visit: EvidenceVisit): EvidenceList {
+  const { scope, state, assID } = visit;
+  let definition: StandardDefinition | undefined;
+  let whenDefinitionRead: (() => void) | undefined;
+  let scrolls = 0;
+  let pendingScroll: ReturnType<typeof setTimeout> | undefined;
+
+  function init(): void {
+    readStandardDefinition(visit.lang, getSetting('activeStandardFile') ?? '', (read) => {
+      definition = read;
+      whenDefinitionRead?.();
+      whenDefinitionRead = undefined;
+    });
+    state.update({ download: 'running' });
+    syncEvidenceDocuments(
+      assID(),
+      orShowFailure(() => {
+        state.update({ download: 'done' });
+        getEvidenceFromFile();
+      }, handleSyncEvidenceError),
+    );
+  }
+
+  /** A failed download: the session-expired flow on 401, else the list from the stored documents. */
+  function handleSyncEvidenceError(failure: AnswerStatus): void {
+    if (failure.status === 401) {
+      returnToLogin();
+      return;
+    }
+    state.update({ download: 'failed' });
+    closeDialog();
+    getEvidenceFromFile();
+  }
+
+  function getEvidenceFromFile(): void {
+    // The documents are read at once, while the definition file may still be on its way; the
+    // list is built when both are there.
+    getEvidence(
+      assID(),
+      orShowFailure((documents) => {
+        const go = (read: StandardDefinition) => loadEvidence(read, documents);
+        // A file that cannot be read never arrives: then nothing further happens.
+        if (definition) go(definition);
+        else whenDefinitionRead = () => definition && go(definition);
+      }),
+    );
+  }
+
+  /** `initEvidenceObject`, `initDocs` and `loadEvidence`: headers, items, then the documents' rows. */
+  function loadEvidence(read: StandardDefinition, docArray: readonly EvidenceRecord[]): void {
+    const evidenceObject: KeyedById<DocumentType> = read.assessment_type.document_types;
+    const evheadersObject: KeyedById<Questionnaire> = read.assessment_type.questionnaires;
+    const levels: QuestionLevel[] = levelHeaders(evheadersObject);
+    const hasHeaders = levels.length > 0;
+    state.update({ entries: placeItems(hasHeaders ? levels : [], evidenceObject) });
+    setEvidenceDocuments(docArray);
+  }
+
+  function setEvidenceDocuments(docArray: readonly EvidenceRecord[]): void {
+    const files = platform().files;
+    for (const document of docArray) {
+      if (!isLocalFile(document)) {
+        loadDocument(document);
+        continue;
+      }
+      // Each file is tested on its own; its row comes when its test completes.
+      void (async () => {
+        if (await whileVisitLasts(scope, files.canRead(fileAddress(document.value)))) {
+          loadDocument(document);
+          return;
+        }
+        showAlert(missingFileMessage(document.value));
+        // A record that cannot be deleted now is met again at the next opening.
+        deleteEvidence(document.docID, () => undefined);
+      })();
+    }
+  }
+
+  function loadDocument(document: EvidenceRecord): void {
+    if (!findItem(state.get().entries, document.evidenceID)) return;
+    const made = documentRow(
+      document.docID,
+      getDocumentIcon(document),
+      documentTitle(document),
+      document.synced !== 1,
+      platform().windowWidth(),
+    );
+    const row = isLocalFile(document) ? addClick(made, document.value) : made;
+    setRows(state, document.evidenceID, (rows) => [...rows, row]);
+  }
+
+  function toggleExpand(itemKey: string): void {
+    if (!findItem(state.get().entries, itemKey)) return;
+    if (state.get().openItem === itemKey) {
+      state.update({ openItem: undefined });
+      return;
+    }
+    state.update({ openItem: itemKey });
+    if (pendingScroll !== undefined) scope.clearTimeout(pendingScroll);
+    pendingScroll = scope.setTimeout(() => {
+      pendingScroll = undefined;
+      state.update({ scrollRequest: { uuid: itemKey, serial: ++scrolls } });
+    }, scrollPauseMs);
+  }
+
+  function toggleWithoutEvidence(): void {
+    state.update({ withoutEvidenceOnly: !state.get().withoutEvidenceOnly });
+  }
+
+  return { init, loadDocument, toggleExpand, toggleWithoutEvidence };
+}
