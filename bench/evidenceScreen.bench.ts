@@ -4,7 +4,8 @@
 // screen to the list painted with every document in place (the headline), against painting the
 // same list, rows in place, from its static HTML in the same page. Goal: ratio at most 2. Also the time of one toggleExpand on
 // that list, from the tap to the frame that shows it, and from the end of the 300 ms pause to the
-// first frame of the scroll (goal: within one frame).
+// first frame of the scroll (goal: within one frame). And a key in the search field, from the key
+// to the frame that shows the list it finds (goal: within 16 ms at the median).
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -174,6 +175,30 @@ try {
       index,
     );
 
+  /** Types `text` into the search field as one key would; the time to the frame after, which shows what it finds. */
+  const key = (text: string) =>
+    page.evaluate(
+      (text) =>
+        new Promise<number>((resolve) => {
+          const field = document.querySelector<HTMLInputElement>('[data-testid="ev-search"]');
+          if (!field) throw new Error('no search field');
+          // Through the element's own setter, as typing does, so that React sees the change; an
+          // input is a discrete event, so the list is rendered before the next frame.
+          const descriptor = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value');
+          const start = performance.now();
+          descriptor?.set?.call(field, text);
+          field.dispatchEvent(new Event('input', { bubbles: true }));
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const time = performance.now() - start;
+              if (field.value !== text) throw new Error(`the field shows ${field.value}, not ${text}`);
+              resolve(time);
+            }, 0),
+          );
+        }),
+      text,
+    );
+
   await openScreen(); // warm-up: code, the file, the engine
   await paintStatic();
   const lists: number[] = [];
@@ -203,6 +228,14 @@ try {
     await page.waitForTimeout(500); // the smooth scroll ends
   }
 
+  const keys: number[] = [];
+  const word = 'analyse';
+  for (const text of sized(
+    [...word].map((_, end) => word.slice(0, end + 1)).concat(['analys', 'anal', 'an', 'a', '']),
+    ['w', 'wa', ''],
+  ))
+    keys.push(await key(text));
+
   const l = median(lists);
   const a = median(alls);
   const h = median(fromHtml);
@@ -229,6 +262,10 @@ try {
     median(scrolls),
     'ms',
     'goal: within 16.7 ms',
+  );
+  figure('a key in the search field to its painted list, median', median(keys), 'ms', 'goal: within 16 ms');
+  console.log(
+    `search field, a key to the frame with what it finds: ${median(keys).toFixed(1)} ms (median of ${String(keys.length)}; max ${Math.max(...keys).toFixed(1)})`,
   );
   console.log(
     `toggleExpand, tap to its frame: ${median(taps).toFixed(1)} ms (median; max ${Math.max(...taps).toFixed(1)})`,

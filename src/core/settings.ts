@@ -17,6 +17,8 @@ export type SettingKey =
   | 'activeAss'
   /** The assessment and document type the camera was last opened for (JSON), until it answers. */
   | 'cameraOpenFor'
+  /** The size camera photos are kept at: "smaller" for a quick upload; full size otherwise. */
+  | 'photoSize'
   | 'activeStandardFile'
   | 'activeStandardName'
   | 'activeStandardUUID'

@@ -147,6 +147,11 @@ export type ChosenFile =
   | { readonly ok: true; readonly filepath: string | undefined }
   | { readonly ok: false; readonly message: string };
 
+/** How `keep` keeps a file: a camera photo as taken, or smaller, quicker to send. */
+export interface KeepOptions {
+  readonly smallerPhoto?: boolean;
+}
+
 /** What the camera answers: the file address of the stored photo ("file://..."), or a failure. */
 export type TakenPhoto =
   { readonly ok: true; readonly address: string } | { readonly ok: false; readonly message: string };
@@ -166,8 +171,12 @@ export interface DeviceCapture {
    * the photo album, orientation corrected), after clearing up earlier captures.
    */
   takePhoto(): Promise<TakenPhoto>;
-  /** The lasting path of a chosen file or photo (given without "file://"), to store in its record. */
-  keep(path: string): Promise<FileOutcome<string>>;
+  /**
+   * The lasting path of a chosen file or photo (given without "file://"), to store in its record.
+   * With `smallerPhoto` a JPEG photo is kept made smaller (`shrinkPhoto`) in place of the one taken;
+   * one that cannot be made smaller is kept as it is.
+   */
+  keep(path: string, options?: KeepOptions): Promise<FileOutcome<string>>;
   /** Removes the app's own copy that `keep` gave as `path`; any other path is left alone. */
   removeCopy(path: string): Promise<FileOutcome<void>>;
   /**

@@ -29,8 +29,8 @@ describe('text tables', () => {
       expect(keyPaths(locales[lang])).toEqual(keyPaths(locales.nl));
       expect(keyPaths(localization[lang])).toEqual(keyPaths(localization.nl));
     }
-    expect(keyPaths(locales.nl)).toHaveLength(55);
-    expect(keyPaths(localization.nl)).toHaveLength(59);
+    expect(keyPaths(locales.nl)).toHaveLength(58);
+    expect(keyPaths(localization.nl)).toHaveLength(62);
   });
 });
 

@@ -11,6 +11,7 @@ import type {
   DocumentOpener,
   KeyValueBackend,
 } from '../../src/platform/types.ts';
+import type { PhotoExif } from './harness/testPhotos.ts';
 import { launchBrowser, phoneViewport } from './support/browser.ts';
 
 interface Harness {
@@ -26,6 +27,12 @@ interface Harness {
   contentCapture: DeviceCapture;
   contentCopies: { from: string; to: string }[];
   writeCacheFile(path: string, text: string): Promise<string>;
+  writeCachePhoto(path: string, width: number, height: number, exif: PhotoExif): Promise<string>;
+  seePhoto(path: string): Promise<{
+    bytes: number;
+    shown: { width: number; height: number; corners: string[] };
+    exif: { orientation?: number; taken?: string; latitude?: number; longitude?: number };
+  }>;
   deleteCacheFile(path: string): Promise<void>;
   writeDataFile(path: string, text: string): Promise<unknown>;
   readText(path: string): Promise<string>;
@@ -190,6 +197,23 @@ describe("the phone's own copies of chosen files and photos, on the Filesystem p
     expect(kept.outcome.value).toMatch(/^\/DATA\/evidence\/[0-9a-f-]{36}\/IMG_20260512_140327\.jpg$/);
     expect(kept.outcome.value).not.toBe(kept.source);
     expect(kept).toMatchObject({ size: { ok: true, value: 7 }, text: 'a photo' });
+  });
+
+  it('keeps a photo smaller when asked: the copy is at most 2048 px with the EXIF data of the one taken', async () => {
+    const seen = await page.evaluate(async () => {
+      const exif = { orientation: 6, taken: '2026:05:12 14:03:27', bigEndian: false };
+      const source = await harness.writeCachePhoto('IMG_20260512_140328.jpg', 4032, 3024, exif);
+      const original = await harness.seePhoto(source);
+      const outcome = await harness.capture.keep(source.replace('file://', ''), { smallerPhoto: true });
+      if (!outcome.ok) return { outcome };
+      return { outcome, original, kept: await harness.seePhoto(outcome.value) };
+    });
+    expect(seen.outcome.ok).toBe(true);
+    if (!seen.kept) return;
+    expect(seen.outcome.value).toMatch(/^\/DATA\/evidence\/[0-9a-f-]{36}\/IMG_20260512_140328\.jpg$/);
+    expect(seen.kept.bytes).toBeLessThan(seen.original.bytes / 2);
+    expect(seen.kept.shown).toEqual({ ...seen.original.shown, width: 1536, height: 2048 });
+    expect(seen.kept.exif).toEqual({ orientation: 6, taken: '2026:05:12 14:03:27' });
   });
 
   it("copies a content:// address through the picker's own copy; a refused read or a missing file is a failure that leaves nothing", async () => {

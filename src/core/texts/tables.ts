@@ -56,6 +56,9 @@ export const locales = {
     ev: {
       selfile: 'Selecteer bestand',
       takephoto: 'Neem foto',
+      photoSize: 'Fotogrootte',
+      photoFull: 'Volledige grootte',
+      photoSmaller: 'Kleiner, sneller verzonden',
       textref: 'Tekst referentie',
       cancel: 'Annuleren',
       textinput: 'Tekst invoer',
@@ -123,6 +126,9 @@ export const locales = {
     ev: {
       selfile: 'Select file',
       takephoto: 'Take photo',
+      photoSize: 'Photo size',
+      photoFull: 'Full size',
+      photoSmaller: 'Smaller, quicker to send',
       textref: 'Text reference',
       cancel: 'Cancel',
       textinput: 'Text input',
@@ -189,6 +195,9 @@ export const locales = {
     ev: {
       selfile: 'Elige un archivo',
       takephoto: 'Toma una foto',
+      photoSize: 'Tamaño de la foto',
+      photoFull: 'Tamaño completo',
+      photoSmaller: 'Más pequeña, se envía antes',
       textref: 'Referencia textual',
       cancel: 'Cancelar',
       textinput: 'Ingreso de texto',
@@ -277,6 +286,9 @@ export const localization = {
       readyWaitingOne: '1 document wacht op upload',
       readyWaiting: '{n} documenten wachten op upload',
       withoutEvidence: 'Alleen zonder bewijs',
+      search: 'Zoek een documenttype',
+      searchCount: '{k} van {n} documenttypen',
+      searchClear: 'Zoekveld leegmaken',
       hasEvidence: 'Heeft bewijs',
     },
     screen: {
@@ -355,6 +367,9 @@ export const localization = {
       readyWaitingOne: '1 document waiting for upload',
       readyWaiting: '{n} documents waiting for upload',
       withoutEvidence: 'Only without evidence',
+      search: 'Find a document type',
+      searchCount: '{k} of {n} document types',
+      searchClear: 'Clear the search',
       hasEvidence: 'Has evidence',
     },
     screen: {
@@ -433,6 +448,9 @@ export const localization = {
       readyWaitingOne: '1 documento espera la subida',
       readyWaiting: '{n} documentos esperan la subida',
       withoutEvidence: 'Solo sin evidencia',
+      search: 'Buscar un tipo de documento',
+      searchCount: '{k} de {n} tipos de documento',
+      searchClear: 'Borrar la búsqueda',
       hasEvidence: 'Tiene evidencia',
     },
     screen: {

@@ -14,7 +14,7 @@ const contentScheme = 'content://';
 
 export type CopyFilesystem = Pick<
   FilesystemPlugin,
-  'copy' | 'mkdir' | 'getUri' | 'rmdir' | 'readdir' | 'deleteFile'
+  'copy' | 'mkdir' | 'getUri' | 'rmdir' | 'readdir' | 'deleteFile' | 'readFile' | 'writeFile'
 >;
 export type ContentCopier = Pick<FilePickerPlugin, 'copyFile'>;
 
@@ -38,6 +38,23 @@ function copyKeyOf(path: string): string | undefined {
 
 type NativeCopies = Pick<DeviceCapture, 'keep' | 'removeCopy' | 'removeCopiesExcept'>;
 
+/** A file's data as the plugin reads it: base64 text on a phone, a Blob in a browser. */
+function blobOf(data: string | Blob): Blob {
+  if (typeof data !== 'string') return data;
+  const text = atob(data);
+  const bytes = new Uint8Array(text.length);
+  for (let at = 0; at < text.length; at++) bytes[at] = text.charCodeAt(at);
+  return new Blob([bytes], { type: 'image/jpeg' });
+}
+
+async function base64Of(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let text = '';
+  for (let at = 0; at < bytes.length; at += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  return btoa(text);
+}
+
 export function createNativeEvidenceCopies(filesystem: CopyFilesystem, picker: ContentCopier): NativeCopies {
   // Folders made by this run: their records may still be on their way, so no clean-up takes them.
   const madeThisRun = new Set<string>();
@@ -55,12 +72,26 @@ export function createNativeEvidenceCopies(filesystem: CopyFilesystem, picker: C
     return segments.length === 2 && segments[0] !== '' ? segments[0] : undefined;
   }
 
+  /** Replaces the copy by the photo made smaller; one that cannot be made smaller stays as it is. */
+  async function makeSmaller(relative: string): Promise<void> {
+    const { data } = await filesystem.readFile({ path: relative, directory: Directory.Data });
+    // Loaded when first needed: the resizer stays out of the app's start.
+    const { shrinkPhoto } = await import('../shrinkPhoto.ts');
+    const shrunk = await shrinkPhoto(blobOf(data));
+    if (shrunk.kind !== 'smaller') return;
+    await filesystem.writeFile({
+      path: relative,
+      directory: Directory.Data,
+      data: await base64Of(shrunk.photo),
+    });
+  }
+
   async function removeFolder(folder: string): Promise<void> {
     await filesystem.rmdir({ path: `${copiesFolder}/${folder}`, directory: Directory.Data, recursive: true });
   }
 
   return {
-    async keep(path) {
+    async keep(path, options) {
       const folder = crypto.randomUUID();
       madeThisRun.add(folder);
       const relative = `${copiesFolder}/${folder}/${nameOf(path)}`;
@@ -75,6 +106,7 @@ export function createNativeEvidenceCopies(filesystem: CopyFilesystem, picker: C
         if (path.startsWith(contentScheme))
           await picker.copyFile({ from: path, to: await pathInData(relative) });
         else await filesystem.copy({ from: path, to: relative, toDirectory: Directory.Data });
+        if (options?.smallerPhoto) await makeSmaller(relative);
         return { ok: true, value: await pathInData(relative) };
       } catch (error) {
         await removeFolder(folder).catch(() => undefined);

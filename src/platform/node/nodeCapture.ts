@@ -16,6 +16,8 @@ export interface NodeCapture extends DeviceCapture {
   readonly cameraAnswers: TakenPhoto[];
   /** What `keep` answers next; with nothing queued a path is kept as it is, as on a phone. */
   readonly keepAnswers: FileOutcome<string>[];
+  /** Every path the app asked to keep, in order, and whether as a smaller photo (Node cannot draw one). */
+  readonly keepAsked: { readonly path: string; readonly smallerPhoto: boolean }[];
   /** How often the camera was opened. */
   photosTaken: number;
   /** Every path the app asked to remove its copy of, in order. */
@@ -49,7 +51,11 @@ export function createNodeCapture(): NodeCapture {
     },
     removedCopies: [],
     copies: new Set(),
-    keep: (path) => Promise.resolve(capture.keepAnswers.shift() ?? { ok: true, value: path }),
+    keepAsked: [],
+    keep(path, options) {
+      capture.keepAsked.push({ path, smallerPhoto: options?.smallerPhoto === true });
+      return Promise.resolve(capture.keepAnswers.shift() ?? { ok: true, value: path });
+    },
     removeCopy(path) {
       capture.removedCopies.push(path);
       capture.copies.delete(path);

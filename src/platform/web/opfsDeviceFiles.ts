@@ -4,6 +4,7 @@ import {
   type DeviceFiles,
   type FileError,
   type FileOutcome,
+  type KeepOptions,
 } from '../types.ts';
 
 // A browser gives the app no lasting path to a file the user picks: the app copies each chosen
@@ -102,11 +103,22 @@ export function holdChosenFile(file: File): string {
   return path;
 }
 
-/** Copies a held file into OPFS and gives its lasting path; a lasting path is given back as it is. */
-export async function keepChosenFile(path: string): Promise<FileOutcome<string>> {
+/** The photo made smaller under its own name; the photo itself when it cannot be made smaller. */
+async function smallerPhotoFile(photo: File): Promise<File> {
+  // Loaded when first needed: the resizer stays out of the app's start.
+  const { shrinkPhoto } = await import('../shrinkPhoto.ts');
+  const shrunk = await shrinkPhoto(photo);
+  return shrunk.kind === 'smaller' ? new File([shrunk.photo], photo.name, { type: 'image/jpeg' }) : photo;
+}
+
+/**
+ * Copies a held file into OPFS and gives its lasting path; a lasting path is given back as it is.
+ * A photo to be kept smaller is made smaller first, so the one taken is never stored.
+ */
+export async function keepChosenFile(path: string, options?: KeepOptions): Promise<FileOutcome<string>> {
   const file = chosen.get(path);
   if (!file) return { ok: true, value: path };
-  const stored = await storeChosenFile(file);
+  const stored = await storeChosenFile(options?.smallerPhoto ? await smallerPhotoFile(file) : file);
   if (stored.ok) chosen.delete(path);
   return stored;
 }

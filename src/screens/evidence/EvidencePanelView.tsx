@@ -1,6 +1,8 @@
 import { IonButton, IonIcon, IonTextarea } from '@ionic/react';
 import { useId } from 'react';
 import type { Control } from '../../core/button.ts';
+import type { PhotoSize } from '../../core/photoSize.ts';
+import { PhotoSizeChoice } from './PhotoSizeChoice.tsx';
 import type { EvidencePanel } from './evidenceState.ts';
 import { kindIcons } from './EvidenceItemView.tsx';
 import { useModalFocus } from '../shared/useModalFocus.ts';
@@ -9,6 +11,7 @@ import { useObservable } from '../shared/useObservable.ts';
 export interface EvidencePanelActions {
   readonly selectFile: () => void;
   readonly takePhoto: () => void;
+  readonly choosePhotoSize: (size: PhotoSize) => void;
   readonly addTxtReference: () => void;
   readonly checkTxtInput: (text: string) => void;
   readonly saveTxtReference: () => void;
@@ -21,12 +24,15 @@ interface EvidencePanelViewProps {
   /** The add choice's name, for a screen reader: the Add button's text. */
   readonly addLabel: string;
   readonly okButton: Control;
+  /** The size a photo taken now is kept at. */
+  readonly photoSize: PhotoSize;
   readonly actions: EvidencePanelActions;
 }
 
 function PanelContent({
   panel,
   okButton,
+  photoSize,
   actions,
   questionId,
 }: EvidencePanelViewProps & { readonly questionId: string }) {
@@ -43,6 +49,7 @@ function PanelContent({
             <IonIcon slot="start" icon={kindIcons.camera} aria-hidden="true" />
             {panel.labels.takephoto}
           </IonButton>
+          <PhotoSizeChoice labels={panel.labels} size={photoSize} onChoose={actions.choosePhotoSize} />
           <IonButton
             expand="block"
             fill="outline"

@@ -1,12 +1,15 @@
 import { IonButton, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import type { EvidenceController } from './controller.ts';
 import { scrollDurationMs } from './listBuilding.ts';
 import { EvidenceItemView } from './EvidenceItemView.tsx';
 import { EvidencePanelView } from './EvidencePanelView.tsx';
 import { DownloadLine } from '../shared/DownloadLine.tsx';
 import { EvidenceSummary } from './EvidenceSummary.tsx';
-import { shownEntries, type TypeCount } from './readiness.ts';
+import type { TypeCount } from './readiness.ts';
+import { documentTypeSearch } from './documentTypeSearch.ts';
+import { DocumentTypeSearchField } from './DocumentTypeSearchField.tsx';
+import { fillIn } from '../../core/texts/texts.ts';
 import type { ListEntry } from './evidenceList.ts';
 import { smoothScrollTo } from './smoothScroll.ts';
 import './evidence.css';
@@ -63,6 +66,10 @@ export function EvidenceView({ controller }: { readonly controller: EvidenceCont
   const content = useRef<HTMLIonContentElement>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const { scrollRequest } = state;
+  const found = useMemo(
+    () => documentTypeSearch(state.entries, state.searchQuery, state.withoutEvidenceOnly, state.openItem),
+    [state.entries, state.searchQuery, state.withoutEvidenceOnly, state.openItem],
+  );
 
   useEffect(() => {
     let cancelled = false;
@@ -102,6 +109,18 @@ export function EvidenceView({ controller }: { readonly controller: EvidenceCont
         <div className="ev-list" data-testid="ev-list">
           <DownloadLine state={state.download} labels={state.downloadLabels} />
           {state.entries.length > 0 && (
+            <DocumentTypeSearchField
+              labels={state.labels}
+              query={state.searchQuery}
+              count={
+                found.searching
+                  ? fillIn(state.labels.searchCount, { k: found.shown, n: found.total })
+                  : undefined
+              }
+              onSearch={controller.searchDocumentTypes}
+            />
+          )}
+          {state.entries.length > 0 && (
             <EvidenceSummary
               labels={state.labels}
               readiness={readiness}
@@ -109,7 +128,7 @@ export function EvidenceView({ controller }: { readonly controller: EvidenceCont
               onToggle={controller.toggleWithoutEvidence}
             />
           )}
-          {shownEntries(state.entries, state.withoutEvidenceOnly, state.openItem).map((entry) => (
+          {found.entries.map((entry) => (
             <Entry
               key={entry.kind === 'item' ? `item:${entry.item.uuid}` : `level:${entry.uuid}`}
               entry={entry}
@@ -138,6 +157,7 @@ export function EvidenceView({ controller }: { readonly controller: EvidenceCont
           panel={state.panel}
           addLabel={state.labels.addev}
           okButton={controller.okButton}
+          photoSize={state.photoSize}
           actions={controller}
         />
       )}

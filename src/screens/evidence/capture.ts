@@ -1,4 +1,5 @@
 import { EvidenceKind, evidenceKind } from '../../core/evidenceKinds.ts';
+import { rememberPhotoSize, type PhotoSize } from '../../core/photoSize.ts';
 import { showAlert } from '../../core/shell.ts';
 import { dialogText } from '../../core/texts/texts.ts';
 import { platform } from '../../platform/current.ts';
@@ -20,6 +21,8 @@ export interface EvidenceCapture {
   readonly upload: (itemKey: string) => void;
   readonly selectFile: () => void;
   readonly takePhoto: () => void;
+  /** The add panel's photo size: remembered for every photo after it. */
+  readonly choosePhotoSize: (size: PhotoSize) => void;
   /** The add panel's text-reference choice: the panel fades into the text form. */
   readonly addTxtReference: () => void;
   /** The text form's input: the OK button is enabled while the text is not empty. */
@@ -51,6 +54,9 @@ export function createEvidenceCapture(visit: EvidenceVisit): EvidenceCapture {
         takephoto: dialogText('ev.takephoto'),
         textref: dialogText('ev.textref'),
         cancel: dialogText('ev.cancel'),
+        photoSize: dialogText('ev.photoSize'),
+        photoFull: dialogText('ev.photoFull'),
+        photoSmaller: dialogText('ev.photoSmaller'),
       },
     });
   }
@@ -84,6 +90,11 @@ export function createEvidenceCapture(visit: EvidenceVisit): EvidenceCapture {
       if (!choiceShown()) return;
       const evidenceID = currentItem;
       takePhoto(device, evidenceID === undefined ? undefined : { assID: assID(), evidenceID });
+    },
+    choosePhotoSize(size) {
+      if (!choiceShown()) return;
+      rememberPhotoSize(size);
+      state.update({ photoSize: size });
     },
     addTxtReference: () => addTxtReference(visit),
     checkTxtInput: (text) => checkTxtInput(visit, text),

@@ -1,5 +1,6 @@
 import { createControl, type Control } from '../../core/button.ts';
 import { Observable } from '../../core/observable.ts';
+import type { PhotoSize } from '../../core/photoSize.ts';
 import { getSetting } from '../../core/settings.ts';
 import type { ScreenController, ScreenVisit } from '../../core/shell.ts';
 import type { EvidenceRecord } from '../../store/evidenceRecords.ts';
@@ -18,6 +19,8 @@ export interface EvidenceController extends ScreenController {
   readonly readiness: Observable<EvidenceReadiness>;
   /** The summary row's toggle between all document types and only those without evidence. */
   readonly toggleWithoutEvidence: () => void;
+  /** The search field above the summary row: the list shows the document types found. */
+  readonly searchDocumentTypes: (query: string) => void;
   /** The text-reference form's OK button. */
   readonly okButton: Control;
   readonly ready: () => void;
@@ -30,6 +33,7 @@ export interface EvidenceController extends ScreenController {
   readonly upload: (itemKey: string) => void;
   readonly selectFile: () => void;
   readonly takePhoto: () => void;
+  readonly choosePhotoSize: (size: PhotoSize) => void;
   readonly addTxtReference: () => void;
   readonly checkTxtInput: (text: string) => void;
   readonly saveTxtReference: () => void;
@@ -78,6 +82,7 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
     loadDocument: list.loadDocument,
     toggleExpand: list.toggleExpand,
     toggleWithoutEvidence: list.toggleWithoutEvidence,
+    searchDocumentTypes: list.searchDocumentTypes,
     openDocNative: (path) => openDocNative(scope, path),
     ...capture,
     ...deletion,

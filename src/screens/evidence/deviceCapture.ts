@@ -3,7 +3,9 @@ import type { Scope } from '../../core/scope.ts';
 import { showAlert } from '../../core/shell.ts';
 import { dialogText, fileTooLargeMessage } from '../../core/texts/texts.ts';
 import { whileVisitLasts } from '../../core/visitAnswer.ts';
+import { photoSize } from '../../core/photoSize.ts';
 import { platform } from '../../platform/current.ts';
+import type { KeepOptions } from '../../platform/types.ts';
 import { fileAddress } from '../../store/fileAddress.ts';
 import { fileStorageFull } from '../../store/storageFull.ts';
 import { originalFileName } from '../../sync/originalFileName.ts';
@@ -85,7 +87,8 @@ function photoSuccess(capture: DeviceCapture, address: string): void {
   // The address starts with "file://"; the record keeps the path behind it.
   const path = address.slice(7);
   void (async () => {
-    const kept = await keep(capture.scope, path);
+    // The grower's choice as the camera answers: a smaller photo takes the place of the one taken.
+    const kept = await keep(capture.scope, path, { smallerPhoto: photoSize() === 'smaller' });
     if (kept !== undefined)
       capture.saveDocument(kept, originalFileName(address), 'camera', EvidenceKind.Photo);
   })();
@@ -97,8 +100,8 @@ function photoFail(message: string): void {
 }
 
 /** The lasting path of a chosen file or photo; undefined, after telling the user, when it cannot be kept. */
-async function keep(scope: Scope, path: string): Promise<string | undefined> {
-  const kept = await whileVisitLasts(scope, platform().capture.keep(path));
+async function keep(scope: Scope, path: string, options?: KeepOptions): Promise<string | undefined> {
+  const kept = await whileVisitLasts(scope, platform().capture.keep(path, options));
   if (kept.ok) return kept.value;
   platform().log(`keeping ${path}: ${kept.error.message}`);
   showAlert(dialogText(fileStorageFull(kept.error) ? 'alerts.storageFull' : 'alerts.fileSysError'));

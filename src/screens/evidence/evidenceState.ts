@@ -1,6 +1,7 @@
 import type { Control } from '../../core/button.ts';
 import type { Lang } from '../../core/language.ts';
 import type { Observable } from '../../core/observable.ts';
+import { photoSize, type PhotoSize } from '../../core/photoSize.ts';
 import type { Scope } from '../../core/scope.ts';
 import { dialogText, pageText } from '../../core/texts/texts.ts';
 import { downloadLabels, type DownloadLabels, type DownloadState } from '../shared/downloadState.ts';
@@ -17,6 +18,9 @@ export type EvidencePanel =
         readonly takephoto: string;
         readonly textref: string;
         readonly cancel: string;
+        readonly photoSize: string;
+        readonly photoFull: string;
+        readonly photoSmaller: string;
       };
     }
   | {
@@ -50,6 +54,10 @@ export interface EvidenceState {
     readonly withoutEvidence: string;
     /** The mark of a document type that has evidence, for a screen reader. */
     readonly hasEvidence: string;
+    /** The search field, its clear button, and the count of what it shows ("{k} of {n}"). */
+    readonly search: string;
+    readonly searchClear: string;
+    readonly searchCount: string;
   };
   /** Level headers and evidence items in list order; empty until the list is built. */
   readonly entries: readonly ListEntry[];
@@ -60,6 +68,10 @@ export interface EvidenceState {
   readonly panel: EvidencePanel | undefined;
   /** The summary row's toggle: only the document types without evidence are listed. */
   readonly withoutEvidenceOnly: boolean;
+  /** What the search field holds, as typed. */
+  readonly searchQuery: string;
+  /** The size a photo taken now is kept at: the add panel's remembered choice. */
+  readonly photoSize: PhotoSize;
   /** The download of the evidence list, told in a quiet line of the list. */
   readonly download: DownloadState;
   readonly downloadLabels: DownloadLabels;
@@ -78,12 +90,17 @@ export function initialEvidenceState(lang: Lang): EvidenceState {
       readyWaiting: pageText(lang, 'ev', 'readyWaiting'),
       withoutEvidence: pageText(lang, 'ev', 'withoutEvidence'),
       hasEvidence: pageText(lang, 'ev', 'hasEvidence'),
+      search: pageText(lang, 'ev', 'search'),
+      searchClear: pageText(lang, 'ev', 'searchClear'),
+      searchCount: pageText(lang, 'ev', 'searchCount'),
     },
     entries: [],
     openItem: undefined,
     scrollRequest: undefined,
     panel: undefined,
     withoutEvidenceOnly: false,
+    searchQuery: '',
+    photoSize: photoSize(),
     download: 'done',
     downloadLabels: downloadLabels(lang),
   };

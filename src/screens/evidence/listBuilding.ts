@@ -37,6 +37,8 @@ export interface EvidenceList {
   readonly toggleExpand: (itemKey: string) => void;
   /** The summary row's toggle between all document types and only those without evidence. */
   readonly toggleWithoutEvidence: () => void;
+  /** The search field's text, each time it changes. */
+  readonly searchDocumentTypes: (query: string) => void;
 }
 
 export function createEvidenceList(visit: EvidenceVisit): EvidenceList {
@@ -148,5 +150,14 @@ export function createEvidenceList(visit: EvidenceVisit): EvidenceList {
     state.update({ withoutEvidenceOnly: !state.get().withoutEvidenceOnly });
   }
 
-  return { init, loadDocument, toggleExpand, toggleWithoutEvidence };
+  function searchDocumentTypes(query: string): void {
+    const { searchQuery, openItem } = state.get();
+    if (query === searchQuery) return;
+    state.update({ searchQuery: query });
+    // A cleared field gives the whole list back; the item open stays where the grower sees it.
+    if (query.trim() === '' && searchQuery.trim() !== '' && openItem !== undefined)
+      state.update({ scrollRequest: { uuid: openItem, serial: ++scrolls } });
+  }
+
+  return { init, loadDocument, toggleExpand, toggleWithoutEvidence, searchDocumentTypes };
 }

@@ -1,6 +1,7 @@
 import { getSetting, removeSetting, setSetting } from '../../core/settings.ts';
 import { showAlert, showConfirm } from '../../core/shell.ts';
 import { dialogText } from '../../core/texts/texts.ts';
+import { photoSize } from '../../core/photoSize.ts';
 import { platform } from '../../platform/current.ts';
 import type { TakenPhoto } from '../../platform/types.ts';
 import { addRestoredPhoto } from '../../store/evidenceRecords.ts';
@@ -55,7 +56,9 @@ export async function receiveRestoredPhoto(photo: TakenPhoto): Promise<void> {
     device.log(`camera, after a restart: ${photo.message}`);
     return;
   }
-  const kept = await device.capture.keep(photo.address.replace(/^file:\/\//, ''));
+  const kept = await device.capture.keep(photo.address.replace(/^file:\/\//, ''), {
+    smallerPhoto: photoSize() === 'smaller',
+  });
   if (!kept.ok) {
     device.log(`keeping the restored photo ${photo.address}: ${kept.error.message}`);
     showAlert(dialogText(fileStorageFull(kept.error) ? 'alerts.storageFull' : 'alerts.fileSysError'));

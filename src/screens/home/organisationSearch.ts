@@ -1,9 +1,5 @@
+import { foldedText, searchWords } from '../../core/foldedText.ts';
 import type { Organisation } from './organisations.ts';
-
-/** Folds case and accents away, so that "cooperatieve" finds "Coöperatieve". */
-function folded(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLocaleLowerCase();
-}
 
 /**
  * The indices of the organisations whose name contains every word of the query ("kleihoeve 25"),
@@ -13,11 +9,9 @@ function folded(text: string): string {
 export function organisationSearch(entries: readonly Organisation[]): (query: string) => number[] {
   let names: readonly string[] | undefined;
   return (query) => {
-    const words = folded(query)
-      .split(/\s+/)
-      .filter((word) => word !== '');
+    const words = searchWords(query);
     if (words.length === 0) return entries.map((_, index) => index);
-    names ??= entries.map((entry) => folded(entry.name));
+    names ??= entries.map((entry) => foldedText(entry.name));
     const found: number[] = [];
     names.forEach((name, index) => {
       if (words.every((word) => name.includes(word))) found.push(index);

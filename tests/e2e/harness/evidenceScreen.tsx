@@ -21,6 +21,7 @@ import type { SqlEngine, SqlValue } from '../../../src/platform/types.ts';
 import { storeChosenFile } from '../../../src/platform/web/opfsDeviceFiles.ts';
 import { createWebPlatform } from '../../../src/platform/web/webPlatform.ts';
 import { databaseIdle } from '../../../src/store/database.ts';
+import { drawPhoto, exifOf, shown, type PhotoExif } from './testPhotos.ts';
 
 setupIonicReact({ mode: 'md' });
 const platform = await createWebPlatform('evidence-harness.db');
@@ -31,6 +32,50 @@ installPlatform(platform);
 async function run(sql: string, bind: SqlValue[] = []): Promise<void> {
   const result = await engine.run([{ sql, bind }]);
   if (result.failure) throw new Error(result.failure.message);
+}
+
+/** The rows a query of the app's database answers. */
+async function rows(sql: string, bind: SqlValue[] = []): Promise<unknown[]> {
+  const result = await engine.run([{ sql, bind }]);
+  if (result.failure) throw new Error(result.failure.message);
+  return [...(result.rows[0] ?? [])];
+}
+
+/** A photo as a camera takes it (see `drawPhoto`), as base64 for the test to pick. */
+async function cameraPhoto(width: number, height: number, exif: PhotoExif): Promise<string> {
+  const bytes = new Uint8Array(await (await drawPhoto(width, height, exif)).arrayBuffer());
+  let text = '';
+  for (let at = 0; at < bytes.length; at += 0x8000)
+    text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  return btoa(text);
+}
+
+/** What a viewer and an EXIF reader see of the stored file at `path`, and its size. */
+async function photoAt(path: string) {
+  const found = await platform.files.resolve(path);
+  if (!found.ok) throw new Error(found.error.message);
+  const bytes = await found.value.bytes();
+  if (!bytes.ok) throw new Error(bytes.error.message);
+  const photo = new Blob([bytes.value], { type: 'image/jpeg' });
+  return { bytes: photo.size, shown: await shown(photo), exif: await exifOf(photo) };
+}
+
+/** Every file under the private file system's evidence folder, as "folder/name". */
+async function evidenceFiles(): Promise<string[]> {
+  const root = await navigator.storage.getDirectory();
+  let evidence: FileSystemDirectoryHandle;
+  try {
+    evidence = await root.getDirectoryHandle('evidence');
+  } catch {
+    return [];
+  }
+  type Listed = { entries(): AsyncIterable<[string, FileSystemHandle]> };
+  const found: string[] = [];
+  for await (const [folder, handle] of (evidence as unknown as Listed).entries()) {
+    if (handle.kind !== 'directory') continue;
+    for await (const [name] of (handle as unknown as Listed).entries()) found.push(`${folder}/${name}`);
+  }
+  return found;
 }
 
 /** Settings as the screens before would have written them. */
@@ -68,6 +113,10 @@ const harness = {
   run,
   settings,
   storeFile,
+  rows,
+  cameraPhoto,
+  photoAt,
+  evidenceFiles,
   databaseIdle,
   open: (page: PageName) => changeScreen(page),
 };

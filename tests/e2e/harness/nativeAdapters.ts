@@ -18,6 +18,7 @@ import { createNativeDocumentOpener } from '../../../src/platform/native/nativeD
 import { openPreloadedKeyValue } from '../../../src/platform/native/preloadedKeyValue.ts';
 import { preferencesStore } from '../../../src/platform/native/preferencesStore.ts';
 import { secureStore } from '../../../src/platform/native/secureStore.ts';
+import { drawPhoto, exifOf, shown, type PhotoExif } from './testPhotos.ts';
 
 const log: string[] = [];
 const logLine = (line: string) => void log.push(line);
@@ -44,6 +45,31 @@ async function writeCacheFile(path: string, text: string): Promise<string> {
     recursive: true,
   });
   return (await Filesystem.getUri({ path, directory: Directory.Cache })).uri;
+}
+
+/** A photo as the camera leaves one in the cache (see `drawPhoto`); its file address. */
+async function writeCachePhoto(
+  path: string,
+  width: number,
+  height: number,
+  exif: PhotoExif,
+): Promise<string> {
+  const photo = new Uint8Array(await (await drawPhoto(width, height, exif)).arrayBuffer());
+  let text = '';
+  for (let at = 0; at < photo.length; at += 0x8000)
+    text += String.fromCharCode(...photo.subarray(at, at + 0x8000));
+  await Filesystem.writeFile({ path, data: btoa(text), directory: Directory.Cache, recursive: true });
+  return (await Filesystem.getUri({ path, directory: Directory.Cache })).uri;
+}
+
+/** What a viewer and an EXIF reader see of the photo at a path the app stores, and its size. */
+async function seePhoto(path: string) {
+  const { data } = await Filesystem.readFile({ path });
+  const photo =
+    typeof data === 'string'
+      ? new Blob([Uint8Array.from(atob(data), (char) => char.charCodeAt(0))], { type: 'image/jpeg' })
+      : data;
+  return { bytes: photo.size, shown: await shown(photo), exif: await exifOf(photo) };
 }
 
 /** A file's text, by the path the app stores. */
@@ -88,6 +114,8 @@ const harness = {
   contentCapture: createNativeCapture(contentPicker, Camera, Filesystem, App, logLine),
   contentCopies,
   writeCacheFile,
+  writeCachePhoto,
+  seePhoto,
   deleteCacheFile: (path: string) => Filesystem.deleteFile({ path, directory: Directory.Cache }),
   writeDataFile: (path: string, text: string) =>
     Filesystem.writeFile({

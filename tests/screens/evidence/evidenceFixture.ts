@@ -153,7 +153,7 @@ function watchDevice(device: NodePlatform): void {
   const keep = capture.keep.bind(capture);
   capture.chooseFile = () => watched(chooseFile());
   capture.takePhoto = () => watched(takePhoto());
-  capture.keep = (path) => watched(keep(path));
+  capture.keep = (path, options) => watched(keep(path, options));
   const open = opener.open.bind(opener);
   opener.open = (path, mediaType, closeLabel) => watched(open(path, mediaType, closeLabel));
   const { readText } = shipped;

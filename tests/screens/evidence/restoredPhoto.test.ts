@@ -51,6 +51,21 @@ describe('a photo that reaches a new start', () => {
   });
 
   it.each([
+    ['smaller', true],
+    [undefined, false],
+  ] as const)('with the photo size %s, is kept with smallerPhoto %s', async (size, smaller) => {
+    if (size !== undefined) setSetting('photoSize', size);
+    setSetting('cameraOpenFor', JSON.stringify({ assID: 'local-a1', evidenceID: 'residue' }));
+    device.capture.keepAnswers.push({ ok: true, value: files.write('JPEG_small.jpg', 900) });
+    device.capture.restorePhoto({ ok: true, address: cameraPath });
+    listenForRestoredPhotos();
+    await quiet();
+    expect(device.capture.keepAsked).toEqual([
+      { path: cameraPath.replace('file://', ''), smallerPhoto: smaller },
+    ]);
+  });
+
+  it.each([
     ['its assessment is gone', JSON.stringify({ assID: 'deleted', evidenceID: 'residue' })],
     ['nothing tells what it was for', undefined],
     ['what was noted is unreadable', '{"assID": 7'],
