@@ -8,7 +8,6 @@ import type {
 import { plainDescription } from './plainDescription.ts';
 import type { EvidenceKindEntry } from '../../core/evidenceKinds.ts';
 
-/** The kind icon of a document row. */
 /** A row's kind icon, as the kinds table names it; `kindIcons` of the item view draws each. */
 export type DocumentIcon = EvidenceKindEntry['icon'];
 
