@@ -1,6 +1,7 @@
 import { type EvidenceRecord } from '../../store/evidenceRecords.ts';
 import { originalFileName } from '../../sync/originalFileName.ts';
 import type { DocumentIcon, DocumentRow } from './evidenceList.ts';
+import { addClick } from './listRows.ts';
 import { evidenceKind } from '../../core/evidenceKinds.ts';
 
 // Rows are cut to a narrower title box on small windows, so the delete button keeps its room.
@@ -40,4 +41,16 @@ export function documentRow(
     openPath: undefined,
     narrow: windowWidth < narrowWindow,
   };
+}
+
+/** The row of a stored document, as `loadDocument` adds it: a local file or photo opens on a tap. */
+export function storedDocumentRow(document: EvidenceRecord, windowWidth: number): DocumentRow {
+  const made = documentRow(
+    document.docID,
+    getDocumentIcon(document),
+    documentTitle(document),
+    document.synced !== 1,
+    windowWidth,
+  );
+  return isLocalFile(document) ? addClick(made, document.value) : made;
 }

@@ -16,10 +16,10 @@ import { deleteEvidence, getEvidence, type EvidenceRecord } from '../../store/ev
 import { fileAddress } from '../../store/fileAddress.ts';
 import { syncEvidenceDocuments } from '../../sync/evidenceDownload.ts';
 import { orShowFailure } from '../shared/failures.ts';
-import { documentRow, documentTitle, getDocumentIcon, isLocalFile } from './documentRow.ts';
+import { isLocalFile, storedDocumentRow } from './documentRow.ts';
 import { levelHeaders, placeItems } from './evidenceList.ts';
 import type { EvidenceVisit } from './evidenceState.ts';
-import { addClick, findItem, setRows } from './listRows.ts';
+import { findItem, setRows } from './listRows.ts';
 import { createRowThumbnails } from './rowThumbnails.ts';
 
 // Building the list: the download, then the standard's level headers and document types, then
@@ -124,14 +124,7 @@ export function createEvidenceList(visit: EvidenceVisit): EvidenceList {
 
   function loadDocument(document: EvidenceRecord): void {
     if (!findItem(state.get().entries, document.evidenceID)) return;
-    const made = documentRow(
-      document.docID,
-      getDocumentIcon(document),
-      documentTitle(document),
-      document.synced !== 1,
-      platform().windowWidth(),
-    );
-    const row = isLocalFile(document) ? addClick(made, document.value) : made;
+    const row = storedDocumentRow(document, platform().windowWidth());
     setRows(state, document.evidenceID, (rows) => [...rows, row]);
     if (state.get().openItem === document.evidenceID) thumbnails.want([row]);
   }
