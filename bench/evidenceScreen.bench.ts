@@ -248,20 +248,27 @@ try {
     lists.push(list);
     alls.push(all);
   };
+  // Each round also opens the screen with the photos' pictures switched off, in turn with the
+  // opening with them, so that the two meet the same state of the machine.
+  const allsWithout: number[] = [];
+  const openWithout = async () => {
+    await page.evaluate(() => harness.thumbnails(false));
+    allsWithout.push((await openScreen()).all);
+    await page.evaluate(() => harness.thumbnails(true));
+  };
   for (let round = 0; round < rounds; round++) {
     if (round % 2 === 0) {
       await openOnce();
       fromHtml.push(await paintStatic());
+      await openWithout();
     } else {
+      await openWithout();
       fromHtml.push(await paintStatic());
       await openOnce();
     }
   }
-  // The same openings with the photos' pictures switched off, and the taps on items holding photos
-  // in both ways, each on a visit of its own (the pictures are kept for a visit).
-  const allsWithout: number[] = [];
-  await page.evaluate(() => harness.thumbnails(false));
-  for (let round = 0; round < rounds; round++) allsWithout.push((await openScreen()).all);
+  // The taps on items holding photos in both ways, each on a visit of its own (the pictures are
+  // kept for a visit).
   const photoTaps = { with: [] as number[], without: [] as number[] };
   const picturesIn: number[] = [];
   const photoKeys = photoItems.slice(0, sized(9, 1));
