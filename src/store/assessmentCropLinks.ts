@@ -1,5 +1,6 @@
 import { done, failedAt, type OnOutcome } from '../core/outcome.ts';
-import type { Transaction } from './database.ts';
+import { openDB, type Transaction } from './database.ts';
+import { text } from './rowFields.ts';
 
 // The links between assessments and the crops they cover (`assessmentCrops`). Every operation
 // here queues its statements on a transaction its caller has opened, since each belongs to a
@@ -88,4 +89,27 @@ export function removeLinksOfUnstoredAssessments(transaction: Transaction): void
   transaction.executeSql(
     'DELETE FROM assessmentCrops WHERE NOT EXISTS (SELECT 1 FROM openAssessments WHERE openAssessments.assID = assessmentCrops.assessment)',
   );
+}
+
+// ---- The upload's reads and writes of crop links ----
+
+/** The identifiers of the crops the assessment is linked to, in stored order (a crop linked twice twice); fails at "#19". */
+export function getLinkedCropIDs(assID: string, onOutcome: OnOutcome<string[]>): void {
+  openDB((transaction) =>
+    transaction.executeSql(
+      'SELECT uuid FROM assessmentCrops WHERE assessment = ? ORDER BY id',
+      [assID],
+      (_transaction, { rows }) => onOutcome(done(rows.map((row) => text(row, 'uuid')))),
+      () => onOutcome(failedAt('#19')),
+    ),
+  );
+}
+
+/** Within a transaction: every crop link of the assessment goes; `onFailure` when it fails. */
+export function removeLinksOfAssessment(
+  transaction: Transaction,
+  assID: string,
+  onFailure: () => void,
+): void {
+  transaction.executeSql('DELETE FROM assessmentCrops WHERE assessment = ?', [assID], undefined, onFailure);
 }

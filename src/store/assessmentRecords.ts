@@ -2,11 +2,19 @@ import { done, failedAt, type OnOutcome } from '../core/outcome.ts';
 import {
   insertAssessmentCrops,
   insertDownloadedLinks,
+  removeLinksOfAssessment,
   removeLinksOfSynchronisedAssessments,
   removeLinksOfUnstoredAssessments,
 } from './assessmentCropLinks.ts';
 import { openDB, type Transaction } from './database.ts';
-import { removeEvidenceOfUnstoredAssessments } from './evidenceRecords.ts';
+import { moveEvidenceToAssessment, removeEvidenceOfUnstoredAssessments } from './evidenceRecords.ts';
+import {
+  clearUploadNote,
+  noteColumns,
+  noteJoin,
+  sentNote,
+  type SentNote,
+} from './unansweredUploadRecords.ts';
 import { makeid } from './makeid.ts';
 import { number, text, textOrNull } from './rowFields.ts';
 
@@ -240,4 +248,83 @@ function cleanUpAfterDownload(tx: Transaction, retained: number, onOutcome: OnOu
   // With nothing retained no link of the organisation's synchronised assessments is left to check.
   if (retained > 0) removeLinksOfUnstoredAssessments(tx);
   removeEvidenceOfUnstoredAssessments(tx, () => onOutcome(done()));
+}
+// ---- The upload's reads and writes of open assessments ----
+
+/** The stored assessment that an upload starts from. */
+export interface AssessmentToUpload {
+  readonly assID: string;
+  readonly name: string;
+  readonly standard: string;
+  readonly synced: number;
+  /** Its creation was sent before, and its answer never stored: the note kept then. */
+  readonly sent: SentNote | undefined;
+}
+
+/** The assessment with the note of an earlier creation, or none when it is not stored; fails at "#17". */
+export function getAssessmentToUpload(
+  assID: string,
+  onOutcome: OnOutcome<AssessmentToUpload | undefined>,
+): void {
+  openDB((transaction) =>
+    transaction.executeSql(
+      `SELECT a.assID, a.name, a.standard, a.synced, ${noteColumns}
+       FROM openAssessments a ${noteJoin('a.assID')} WHERE a.assID = ?`,
+      [assID],
+      (_transaction, { rows }) => {
+        const row = rows[0];
+        onOutcome(
+          done(
+            row === undefined
+              ? undefined
+              : {
+                  assID: text(row, 'assID'),
+                  name: text(row, 'name'),
+                  standard: text(row, 'standard'),
+                  synced: number(row, 'synced'),
+                  sent: sentNote(row),
+                },
+          ),
+        );
+      },
+      () => onOutcome(failedAt('#17')),
+    ),
+  );
+}
+
+/** Where an assessment started on the phone goes once the server has it. */
+export interface ServerAssessmentID {
+  readonly localID: string;
+  readonly serverID: string;
+  /** An assessment download stored the server's copy already: it goes first, crop links and all. */
+  readonly replacesDownloadedCopy: boolean;
+}
+
+/**
+ * The assessment and its evidence documents take the server's identifier and the note of its
+ * creation goes, in one transaction; done inside it, once the documents have moved. Its crop
+ * links keep the local one: the next assessment download replaces them. Fails at "#18".
+ */
+export function moveAssessmentToServerID(move: ServerAssessmentID, onOutcome: OnOutcome): void {
+  const { localID, serverID } = move;
+  const failed = () => onOutcome(failedAt('#18'));
+  openDB((transaction) => {
+    if (move.replacesDownloadedCopy) {
+      removeLinksOfAssessment(transaction, serverID, failed);
+      transaction.executeSql(
+        'DELETE FROM openAssessments WHERE assID = ? AND synced = 1',
+        [serverID],
+        undefined,
+        failed,
+      );
+    }
+    clearUploadNote(transaction, localID);
+    transaction.executeSql(
+      'UPDATE openAssessments SET assID = ?, synced = 1 WHERE assID = ?',
+      [serverID, localID],
+      undefined,
+      failed,
+    );
+    moveEvidenceToAssessment(transaction, localID, serverID, () => onOutcome(done()), failed);
+  });
 }

@@ -1,8 +1,15 @@
-import { error } from '../core/shell.ts';
+import type { ErrorPosition } from '../core/errorPositions.ts';
 import { done, failedAt, type OnOutcome, type Outcome } from '../core/outcome.ts';
 import type { SqlRow } from '../platform/types.ts';
 import { openAppDB, openDB, type StatementSuccess, type Transaction } from './database.ts';
 import { databaseFull } from './storageFull.ts';
+import {
+  clearUploadNote,
+  noteColumns,
+  noteJoin,
+  sentNote,
+  type SentNote,
+} from './unansweredUploadRecords.ts';
 import { releaseCopy } from './evidenceCopies.ts';
 import { platform } from '../platform/current.ts';
 import { number, text } from './rowFields.ts';
@@ -108,21 +115,26 @@ export function deleteEvidence(docID: string, onOutcome: OnOutcome): void {
   });
 }
 
-/** Whether none of the assessment's documents waits for upload. */
-export function allEvidenceSynced(
-  assID: string,
-  continuation: (assID: string, synced: boolean) => void,
-): void {
-  eachEvidenceSynced([assID], continuation);
+/** Whether none of the assessment's documents waits for upload; the read fails at "#26". */
+export function allEvidenceSynced(assID: string, onOutcome: OnOutcome<boolean>): void {
+  eachEvidenceSynced([assID], (outcome) =>
+    onOutcome(outcome.status === 'done' ? done(outcome.value[0]?.synced ?? true) : outcome),
+  );
+}
+
+/** Whether none of one assessment's documents waits for upload. */
+export interface EvidenceSynced {
+  readonly assID: string;
+  readonly synced: boolean;
 }
 
 /**
  * `allEvidenceSynced` for a whole list in one read, so a list of any length costs one
- * transaction: once it has answered, the continuation runs for each identifier in the order given.
+ * transaction: the answer holds each identifier in the order given. An empty list reads nothing.
  */
 export function eachEvidenceSynced(
   assIDs: readonly string[],
-  continuation: (assID: string, synced: boolean) => void,
+  onOutcome: OnOutcome<readonly EvidenceSynced[]>,
 ): void {
   if (assIDs.length === 0) return;
   openDB((transaction) =>
@@ -131,9 +143,9 @@ export function eachEvidenceSynced(
       [JSON.stringify(assIDs)],
       (_transaction, { rows }) => {
         const waiting = new Set(rows.map((row) => text(row, 'assID')));
-        for (const assID of assIDs) continuation(assID, !waiting.has(assID));
+        onOutcome(done(assIDs.map((assID) => ({ assID, synced: !waiting.has(assID) }))));
       },
-      () => error('#26'),
+      () => onOutcome(failedAt('#26')),
     ),
   );
 }
@@ -257,5 +269,90 @@ export function removeEvidenceOfUnstoredAssessments(transaction: Transaction, on
     'DELETE FROM evidenceDocuments WHERE NOT EXISTS (SELECT 1 FROM openAssessments WHERE openAssessments.assID = evidenceDocuments.assID)',
     [],
     () => onRemoved(),
+  );
+}
+
+// ---- The upload's reads and writes of documents ----
+
+/** A whole row of `evidenceDocuments`, as the upload takes it from the queue. */
+export interface AssessmentDocument extends EvidenceRecord {
+  readonly assID: string;
+}
+
+/** A document waiting for upload, with the note of an earlier send whose answer never came. */
+export interface UnsyncedDocument {
+  readonly document: AssessmentDocument;
+  readonly note: SentNote | undefined;
+}
+
+/** The assessment's unsynchronised documents with their notes, in stored order; fails at "#20". */
+export function getUnsyncedDocuments(assID: string, onOutcome: OnOutcome<UnsyncedDocument[]>): void {
+  openDB((transaction) =>
+    transaction.executeSql(
+      `SELECT d.docID, d.evidenceID, d.assID, d.synced, d.value, d.type, ${noteColumns}
+       FROM evidenceDocuments d ${noteJoin('d.docID')}
+       WHERE d.assID = ? AND d.synced = 0 ORDER BY d.rowid`,
+      [assID],
+      (_transaction, { rows }) =>
+        onOutcome(
+          done(
+            rows.map((row) => ({
+              document: { ...evidenceRecord(row), assID: text(row, 'assID') },
+              note: sentNote(row),
+            })),
+          ),
+        ),
+      () => onOutcome(failedAt('#20')),
+    ),
+  );
+}
+
+/** The assessments that hold any stored document; the read fails at `position`. */
+export function assessmentsWithDocuments(
+  position: ErrorPosition,
+  onOutcome: OnOutcome<ReadonlySet<string>>,
+): void {
+  openDB((transaction) =>
+    transaction.executeSql(
+      'SELECT DISTINCT assID FROM evidenceDocuments',
+      [],
+      (_transaction, { rows }) => onOutcome(done(new Set(rows.map((row) => text(row, 'assID'))))),
+      () => onOutcome(failedAt(position)),
+    ),
+  );
+}
+
+/**
+ * Marks the document sent as `newDocID`: it takes the attachment's identifier and counts as
+ * synchronised, and the note of its send goes, in one transaction; fails at "#22".
+ */
+export function markDocumentSent(oldDocID: string, newDocID: string, onOutcome: OnOutcome): void {
+  openDB((transaction) => {
+    clearUploadNote(transaction, oldDocID);
+    transaction.executeSql(
+      'UPDATE evidenceDocuments SET docID = ?, synced = 1 WHERE docID = ?',
+      [newDocID, oldDocID],
+      () => onOutcome(done()),
+      () => onOutcome(failedAt('#22')),
+    );
+  });
+}
+
+/**
+ * Within a transaction: the documents of the assessment stored as `localID` move to the server's
+ * identifier `serverID`; `onMoved` runs inside the transaction, `onFailure` when it fails.
+ */
+export function moveEvidenceToAssessment(
+  transaction: Transaction,
+  localID: string,
+  serverID: string,
+  onMoved: () => void,
+  onFailure: () => void,
+): void {
+  transaction.executeSql(
+    'UPDATE evidenceDocuments SET assID = ? WHERE assID = ?',
+    [serverID, localID],
+    onMoved,
+    onFailure,
   );
 }

@@ -1,6 +1,6 @@
 import { currentScope } from '../core/scope.ts';
 import { whileVisitLasts } from '../core/visitAnswer.ts';
-import { error } from '../core/shell.ts';
+import { done, failedAt, type OnOutcome } from '../core/outcome.ts';
 import { platform } from '../platform/current.ts';
 import type { FileError } from '../platform/types.ts';
 import { openDB } from './database.ts';
@@ -9,8 +9,6 @@ import { fail, fsFail } from './fileFailure.ts';
 import { fileAddress } from './fileAddress.ts';
 import { scaleSize } from './scaleSize.ts';
 import { evidenceKind } from '../core/evidenceKinds.ts';
-
-export type SizeContinuation = (assID: string, sizeText: string) => void;
 
 /** The size of a document's file on the device, or the step at which it could not be had. */
 export type FileSizeReading =
@@ -30,14 +28,17 @@ export async function readFileSize(path: string): Promise<FileSizeReading> {
     : { ok: false, step: 'metadata', error: metadata.error };
 }
 
-/** The size text of what an upload of the assessment's pending documents would send. */
-export function sumEvidenceSize(assID: string, continuation: SizeContinuation): void {
+/**
+ * The size text of what an upload of the assessment's pending documents would send; the read
+ * fails at "#27", a file that cannot be found or measured at "#25".
+ */
+export function sumEvidenceSize(assID: string, onOutcome: OnOutcome<string>): void {
   openDB((transaction) =>
     transaction.executeSql(
       'SELECT * FROM evidenceDocuments WHERE assID = ? AND synced = 0 ORDER BY rowid',
       [assID],
-      (_transaction, { rows }) => getEvidenceSize(rows.map(evidenceRecord), 0, assID, continuation),
-      () => error('#27'),
+      (_transaction, { rows }) => getEvidenceSize(rows.map(evidenceRecord), 0, onOutcome),
+      () => onOutcome(failedAt('#27')),
     ),
   );
 }
@@ -50,13 +51,12 @@ export function textReferenceSize(text: string): number {
 /**
  * Adds up the documents one at a time: a text reference counts two bytes per UTF-16 code unit,
  * a file its size on the device, looked up only after the previous file's size has arrived. A
- * file that cannot be found or measured ends the sum with "#25" and without the continuation.
+ * file that cannot be found or measured ends the sum failed at "#25".
  */
 export function getEvidenceSize(
   documents: readonly EvidenceRecord[],
   size: number,
-  assID: string,
-  continuation: SizeContinuation,
+  onOutcome: OnOutcome<string>,
 ): void {
   const scope = currentScope();
   // The answers belong to the screen visit that asked: once it has ended the sum goes no further.
@@ -68,9 +68,12 @@ export function getEvidenceSize(
         continue;
       }
       const reading = await whileVisitLasts(scope, readFileSize(document.value));
-      if (!reading.ok) return reading.step === 'resolve' ? fsFail(reading.error) : fail();
+      if (!reading.ok) {
+        onOutcome(reading.step === 'resolve' ? fsFail(reading.error) : fail());
+        return;
+      }
       total += reading.bytes;
     }
-    continuation(assID, scaleSize(total));
+    onOutcome(done(scaleSize(total)));
   })();
 }

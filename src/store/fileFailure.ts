@@ -1,4 +1,4 @@
-import { error } from '../core/shell.ts';
+import { failedAt, type FailedOutcome } from '../core/outcome.ts';
 import { platform } from '../platform/current.ts';
 import { fileErrorCodes, type FileError } from '../platform/types.ts';
 
@@ -11,13 +11,13 @@ export function fileErrorName(code: number): string {
   return nameOfCode.get(code) ?? 'Unknown Error';
 }
 
-/** A device file could not be found: logs the error's kind and shows the standard error "#25". */
-export function fsFail(fileError: FileError): void {
+/** A device file could not be found: logs the error's kind; the step fails at "#25". */
+export function fsFail(fileError: FileError): FailedOutcome {
   platform().log(`sumevidence: ${String(fileError.code)}, ${fileErrorName(fileError.code)}`);
-  fail();
+  return fail();
 }
 
-/** A device file could not be read: the standard error "#25". */
-export function fail(): void {
-  error('#25');
+/** A device file could not be read: the step fails at "#25". */
+export function fail(): FailedOutcome {
+  return failedAt('#25');
 }

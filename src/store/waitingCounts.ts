@@ -1,17 +1,19 @@
+import { done, failedAt, type OnOutcome } from '../core/outcome.ts';
 import { platform } from '../platform/current.ts';
 import { openDB } from './database.ts';
 import { number, text } from './rowFields.ts';
 
 /**
  * How many documents of each assessment wait for upload, in one read for the whole list; an
- * assessment without any is left out. When the read fails the continuation gets nothing to show.
+ * assessment without any is left out. A failed read is logged and fails without a position of
+ * its own: the counts are a quiet line.
  */
 export function countWaitingDocuments(
   assIDs: readonly string[],
-  continuation: (counts: ReadonlyMap<string, number> | undefined) => void,
+  onOutcome: OnOutcome<ReadonlyMap<string, number>>,
 ): void {
   if (assIDs.length === 0) {
-    continuation(new Map());
+    onOutcome(done(new Map()));
     return;
   }
   openDB((transaction) =>
@@ -20,10 +22,10 @@ export function countWaitingDocuments(
        WHERE synced = 0 AND assID IN (SELECT value FROM json_each(?)) GROUP BY assID`,
       [JSON.stringify(assIDs)],
       (_transaction, { rows }) =>
-        continuation(new Map(rows.map((row) => [text(row, 'assID'), number(row, 'waiting')]))),
+        onOutcome(done(new Map(rows.map((row) => [text(row, 'assID'), number(row, 'waiting')])))),
       (error) => {
         platform().log(`waiting counts: ${error.message}`);
-        continuation(undefined);
+        onOutcome(failedAt(undefined));
       },
     ),
   );

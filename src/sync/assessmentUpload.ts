@@ -1,83 +1,64 @@
+import { done, failedAt, type OnOutcome, type Outcome } from '../core/outcome.ts';
 import { getSetting } from '../core/settings.ts';
 import { platform } from '../platform/current.ts';
-import { openDB, type Transaction } from '../store/database.ts';
-import { number, text } from '../store/rowFields.ts';
+import { getLinkedCropIDs } from '../store/assessmentCropLinks.ts';
+import {
+  getAssessmentToUpload,
+  moveAssessmentToServerID,
+  type AssessmentToUpload,
+} from '../store/assessmentRecords.ts';
+import { assessmentsWithDocuments } from '../store/evidenceRecords.ts';
 import { createAssessment, getAssessments } from './api/serverApi.ts';
 import type { CreatedRecord, NewAssessment } from './api/serverTypes.ts';
-import { startUpload, uploadEnded, uploadFailed } from './assessmentUploadState.ts';
+import { requestFailedAt, startUpload, uploadEnded } from './assessmentUploadState.ts';
 import { getUnsyncedEvidence } from './evidenceUpload.ts';
 import { beginProgress, progressRenamed } from './uploadProgress.ts';
-import { clearSent, sendMarked, sentAssessment, sentNote, type SentNote } from './unansweredUploads.ts';
+import { sendMarked, sentAssessment } from './unansweredUploads.ts';
 
 /** The stored assessment that an upload starts from. */
-export interface UploadAssessment {
-  readonly assID: string;
-  readonly name: string;
-  readonly standard: string;
-  readonly synced: number;
-  /** Its creation was sent before, and its answer never stored: the note kept then. */
-  readonly sent: SentNote | undefined;
-}
+export type UploadAssessment = AssessmentToUpload;
 
 /**
  * Makes the assessment and all its unsynchronised evidence documents known to the server: an
  * assessment started on the phone is created there first and takes the server's identifier,
- * then each pending document is uploaded and takes its attachment's identifier. The
- * continuation runs when nothing is left; a failure shows the standard error with its position
- * and ends the upload without it. An upload asked for while another runs starts after it.
+ * then each pending document is uploaded and takes its attachment's identifier. Ends with one
+ * outcome: done when nothing is left, or failed at the step's position, with nothing after it
+ * uploaded. An upload asked for while another runs starts after it has ended.
  */
-export function checkAssessmentSynced(assID: string, continuation: () => void): void {
+export function checkAssessmentSynced(assID: string, onOutcome: OnOutcome): void {
   startUpload(() => {
     beginProgress(assID);
-    openDB((transaction) =>
-      transaction.executeSql(
-        `SELECT a.assID, a.name, a.standard, a.synced, u.localID AS noteID, u.heldBefore
-         FROM openAssessments a LEFT JOIN unansweredUploads u ON u.localID = a.assID WHERE a.assID = ?`,
-        [assID],
-        (_transaction, { rows }) => {
-          const row = rows[0];
-          if (row === undefined) {
-            // Nothing stored, nothing to upload.
-            uploadEnded('complete');
-            continuation();
-            return;
-          }
-          const assessment: UploadAssessment = {
-            assID: text(row, 'assID'),
-            name: text(row, 'name'),
-            standard: text(row, 'standard'),
-            synced: number(row, 'synced'),
-            sent: sentNote(row),
-          };
-          if (assessment.synced === 0) postAssessment(assessment, continuation);
-          else getUnsyncedEvidence(assID, continuation);
-        },
-        () => uploadFailed('#17'),
-      ),
-    );
+    const ended = (outcome: Outcome): void => {
+      uploadEnded(outcome.status === 'done' ? 'complete' : 'failed');
+      onOutcome(outcome);
+    };
+    getAssessmentToUpload(assID, (read) => {
+      if (read.status === 'failure') ended(read);
+      // Nothing stored, nothing to upload.
+      else if (read.value === undefined) ended(done());
+      else if (read.value.synced === 0) postAssessment(read.value, ended);
+      else getUnsyncedEvidence(assID, ended);
+    });
   });
 }
 
 /** Creates the assessment started on the phone on the server, with its crops' identifiers. */
-export function postAssessment(assessment: UploadAssessment, continuation: () => void): void {
+export function postAssessment(assessment: UploadAssessment, onOutcome: OnOutcome): void {
   const organization = getSetting('activeOrg') ?? '';
-  openDB((transaction) =>
-    transaction.executeSql(
-      'SELECT uuid FROM assessmentCrops WHERE assessment = ? ORDER BY id',
-      [assessment.assID],
-      (_transaction, { rows }) => {
-        const created: NewAssessment = {
-          name: assessment.name,
-          assessment_type: assessment.standard,
-          organization,
-          // A crop linked twice is sent twice.
-          products: rows.map((row) => text(row, 'uuid')),
-        };
-        askBeforeCreating(assessment, created, continuation);
-      },
-      () => uploadFailed('#19'),
-    ),
-  );
+  getLinkedCropIDs(assessment.assID, (crops) => {
+    if (crops.status === 'failure') {
+      onOutcome(crops);
+      return;
+    }
+    const created: NewAssessment = {
+      name: assessment.name,
+      assessment_type: assessment.standard,
+      organization,
+      // A crop linked twice is sent twice.
+      products: crops.value,
+    };
+    askBeforeCreating(assessment, created, onOutcome);
+  });
 }
 
 /**
@@ -88,7 +69,7 @@ function sendAssessment(
   assessment: UploadAssessment,
   created: NewAssessment,
   heldBefore: readonly string[],
-  continuation: () => void,
+  onOutcome: OnOutcome,
 ): void {
   sendMarked(
     assessment.assID,
@@ -96,10 +77,10 @@ function sendAssessment(
     () =>
       createAssessment(
         created,
-        (answer) => postAssessmentSuccess(answer, assessment, continuation),
-        () => uploadFailed('#29'),
+        (answer) => postAssessmentSuccess(answer, assessment, onOutcome),
+        (failure) => onOutcome(requestFailedAt('#29', failure)),
       ),
-    () => uploadFailed('#29'),
+    () => onOutcome(failedAt('#29')),
   );
 }
 
@@ -109,39 +90,35 @@ function sendAssessment(
  * that creation made, where it can only be that one, takes the phone's assessment's place;
  * otherwise it is created.
  */
-function askBeforeCreating(
+export function askBeforeCreating(
   assessment: UploadAssessment,
   created: NewAssessment,
-  continuation: () => void,
+  onOutcome: OnOutcome,
 ): void {
   getAssessments(
     (answer) => {
       const heldBefore = answer.map((server) => server.uuid);
       const { sent } = assessment;
       if (sent === undefined) {
-        sendAssessment(assessment, created, heldBefore, continuation);
+        sendAssessment(assessment, created, heldBefore, onOutcome);
         return;
       }
-      openDB((transaction) =>
-        transaction.executeSql(
-          'SELECT DISTINCT assID FROM evidenceDocuments',
-          [],
-          (_transaction, { rows }) => {
-            const withDocuments = new Set(rows.map((row) => text(row, 'assID')));
-            const found = sentAssessment(
-              { name: created.name, standard: created.assessment_type, products: created.products },
-              sent,
-              answer,
-              withDocuments,
-            );
-            if (found === undefined) sendAssessment(assessment, created, heldBefore, continuation);
-            else takeArrivedAssessment(found, assessment, continuation);
-          },
-          () => uploadFailed('#19'),
-        ),
-      );
+      assessmentsWithDocuments('#19', (withDocuments) => {
+        if (withDocuments.status === 'failure') {
+          onOutcome(withDocuments);
+          return;
+        }
+        const found = sentAssessment(
+          { name: created.name, standard: created.assessment_type, products: created.products },
+          sent,
+          answer,
+          withDocuments.value,
+        );
+        if (found === undefined) sendAssessment(assessment, created, heldBefore, onOutcome);
+        else takeArrivedAssessment(found, assessment, onOutcome);
+      });
     },
-    () => uploadFailed('#29'),
+    (failure) => onOutcome(requestFailedAt('#29', failure)),
     'beforeCreation',
   );
 }
@@ -150,20 +127,16 @@ function askBeforeCreating(
  * The assessment had reached the server: the copy of it that an assessment download stored goes,
  * and the phone's assessment takes its identifier as after a creation.
  */
-function takeArrivedAssessment(newID: string, assessment: UploadAssessment, continuation: () => void): void {
+export function takeArrivedAssessment(
+  newID: string,
+  assessment: UploadAssessment,
+  onOutcome: OnOutcome,
+): void {
   platform().log('upload: the assessment had reached the server already');
-  openDB((transaction) => {
-    transaction.executeSql('DELETE FROM assessmentCrops WHERE assessment = ?', [newID], undefined, () =>
-      uploadFailed('#18'),
-    );
-    transaction.executeSql(
-      'DELETE FROM openAssessments WHERE assID = ? AND synced = 1',
-      [newID],
-      undefined,
-      () => uploadFailed('#18'),
-    );
-    takeServerIdentifier(transaction, newID, assessment, continuation);
-  });
+  moveAssessmentToServerID(
+    { localID: assessment.assID, serverID: newID, replacesDownloadedCopy: true },
+    (moved) => uploadUnderServerID(moved, newID, onOutcome),
+  );
 }
 
 /**
@@ -173,31 +146,20 @@ function takeArrivedAssessment(newID: string, assessment: UploadAssessment, cont
 export function postAssessmentSuccess(
   answer: CreatedRecord,
   assessment: UploadAssessment,
-  continuation: () => void,
+  onOutcome: OnOutcome,
 ): void {
-  openDB((transaction) => takeServerIdentifier(transaction, answer.uuid, assessment, continuation));
+  moveAssessmentToServerID(
+    { localID: assessment.assID, serverID: answer.uuid, replacesDownloadedCopy: false },
+    (moved) => uploadUnderServerID(moved, answer.uuid, onOutcome),
+  );
 }
 
-function takeServerIdentifier(
-  transaction: Transaction,
-  newID: string,
-  assessment: UploadAssessment,
-  continuation: () => void,
-): void {
-  clearSent(transaction, assessment.assID);
-  transaction.executeSql(
-    'UPDATE openAssessments SET assID = ?, synced = 1 WHERE assID = ?',
-    [newID, assessment.assID],
-    undefined,
-    () => uploadFailed('#18'),
-  );
-  transaction.executeSql(
-    'UPDATE evidenceDocuments SET assID = ? WHERE assID = ?',
-    [newID, assessment.assID],
-    () => {
-      progressRenamed(newID);
-      getUnsyncedEvidence(newID, continuation);
-    },
-    () => uploadFailed('#18'),
-  );
+/** Once the assessment has the server's identifier, its documents go under it. */
+function uploadUnderServerID(moved: Outcome, newID: string, onOutcome: OnOutcome): void {
+  if (moved.status === 'failure') {
+    onOutcome(moved);
+    return;
+  }
+  progressRenamed(newID);
+  getUnsyncedEvidence(newID, onOutcome);
 }

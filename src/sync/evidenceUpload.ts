@@ -2,23 +2,27 @@ import { currentScope } from '../core/scope.ts';
 import { whileVisitLasts } from '../core/visitAnswer.ts';
 import { platform } from '../platform/current.ts';
 import { fileErrorCodes, type DeviceFile, type FileOutcome } from '../platform/types.ts';
-import { openDB } from '../store/database.ts';
+import { done, failedAt, type OnOutcome } from '../core/outcome.ts';
 import { releaseUploadedCopy } from '../store/evidenceCopies.ts';
-import { evidenceRecord } from '../store/evidenceRecords.ts';
+import {
+  getUnsyncedDocuments,
+  markDocumentSent,
+  type AssessmentDocument,
+  type UnsyncedDocument,
+} from '../store/evidenceRecords.ts';
 import { fileAddress } from '../store/fileAddress.ts';
 import { fail, fsFail } from '../store/fileFailure.ts';
-import { text } from '../store/rowFields.ts';
 import { createAttachmentLink, getAttachmentLinks } from './api/serverApi.ts';
 import type {
   AttachmentLinkUpload,
   CreatedAttachmentLinks,
   FileAttachmentUpload,
 } from './api/serverTypes.ts';
-import { uploadEnded, uploadFailed, uploadState, type UploadDocument } from './assessmentUploadState.ts';
+import { requestFailedAt } from './assessmentUploadState.ts';
 import { evidenceDataUrl } from './evidenceDataUrl.ts';
 import { mediaTypeOf } from './mediaType.ts';
 import { originalFileName } from './originalFileName.ts';
-import { attachmentsHeld, clearSent, sendMarked, sentAttachment, sentNote } from './unansweredUploads.ts';
+import { attachmentsHeld, sendMarked, sentAttachment } from './unansweredUploads.ts';
 import { uploadTitle } from './uploadTitle.ts';
 import { progressDocumentDone, progressQueued, progressWithinDocument } from './uploadProgress.ts';
 import { readFileSize, textReferenceSize } from '../store/evidenceSize.ts';
@@ -34,33 +38,32 @@ export interface FileUploadDraft extends Omit<UploadRecord, 'attachment'> {
   readonly attachment: Omit<FileAttachmentUpload, 'file'>;
 }
 
+/** The documents still to upload, in stored order, each with the note of an earlier send. */
+export type UploadQueue = readonly UnsyncedDocument[];
+
+/** What follows the document being uploaded: the documents after it, and where the upload ends. */
+export interface RestOfUpload {
+  readonly queue: UploadQueue;
+  readonly onOutcome: OnOutcome;
+}
+
 /** Makes the assessment's unsynchronised documents, in stored order, the queue, and works through it. */
-export function getUnsyncedEvidence(assID: string, continuation: () => void): void {
-  openDB((transaction) =>
-    transaction.executeSql(
-      `SELECT d.docID, d.evidenceID, d.assID, d.synced, d.value, d.type, u.localID AS noteID, u.heldBefore
-       FROM evidenceDocuments d LEFT JOIN unansweredUploads u ON u.localID = d.docID
-       WHERE d.assID = ? AND d.synced = 0 ORDER BY d.rowid`,
-      [assID],
-      (_transaction, { rows }) => {
-        const state = uploadState();
-        state.documents = rows.map((row) => ({ ...evidenceRecord(row), assID: text(row, 'assID') }));
-        state.notes = new Map(
-          rows.flatMap((row) => {
-            const note = sentNote(row);
-            return note === undefined ? [] : [[text(row, 'docID'), note] as const];
-          }),
-        );
-        // The sizes first, so that the progress has its total before the first document goes.
-        const scope = currentScope();
-        void (async () => {
-          progressQueued(await whileVisitLasts(scope, Promise.all(state.documents.map(uploadSize))));
-          uploadUnsyncedEvidence(continuation);
-        })();
-      },
-      () => uploadFailed('#20'),
-    ),
-  );
+export function getUnsyncedEvidence(assID: string, onOutcome: OnOutcome): void {
+  getUnsyncedDocuments(assID, (read) => {
+    if (read.status === 'failure') {
+      onOutcome(read);
+      return;
+    }
+    const queue = read.value;
+    // The sizes first, so that the progress has its total before the first document goes.
+    const scope = currentScope();
+    void (async () => {
+      progressQueued(
+        await whileVisitLasts(scope, Promise.all(queue.map(({ document }) => uploadSize(document)))),
+      );
+      uploadUnsyncedEvidence(queue, onOutcome);
+    })();
+  });
 }
 
 /**
@@ -68,7 +71,7 @@ export function getUnsyncedEvidence(assID: string, continuation: () => void): vo
  * bytes per UTF-16 code unit, a file its size; a file that cannot be measured counts 0 here and
  * fails the upload when its turn comes, as it would have.
  */
-async function uploadSize(document: UploadDocument): Promise<number> {
+async function uploadSize(document: AssessmentDocument): Promise<number> {
   if (!evidenceKind(document.type).isFile) return textReferenceSize(document.value);
   const reading = await readFileSize(document.value).catch(() => undefined);
   return reading?.ok ? reading.bytes : 0;
@@ -80,39 +83,42 @@ async function uploadSize(document: UploadDocument): Promise<number> {
  * its answer stored takes the attachment that upload made, where it can only be that one,
  * instead of going again.
  */
-function askBeforeSending(document: UploadDocument, continuation: () => void): void {
+export function askBeforeSending({ document, note }: UnsyncedDocument, rest: RestOfUpload): void {
   getAttachmentLinks(
     document.assID,
     (links) => {
-      const state = uploadState();
-      const note = state.notes.get(document.docID);
       const arrived = note === undefined ? undefined : sentAttachment(document, note, links);
       if (arrived === undefined) {
-        state.heldBefore = attachmentsHeld(document, links);
-        preparePostData(document, continuation);
+        preparePostData(document, attachmentsHeld(document, links), rest);
         return;
       }
       platform().log('upload: a document had reached the server already');
-      replaceEvidenceId(document.docID, arrived, continuation);
+      replaceEvidenceId(document.docID, arrived, rest);
     },
-    () => uploadFailed('#21'),
+    (failure) => rest.onOutcome(requestFailedAt('#21', failure)),
     'beforeCreation',
   );
 }
 
 /** Uploads the head of the queue; with the queue empty the upload is complete. */
-export function uploadUnsyncedEvidence(continuation: () => void): void {
-  const document = uploadState().documents.shift();
-  if (document === undefined) {
-    uploadEnded('complete');
-    continuation();
+export function uploadUnsyncedEvidence(queue: UploadQueue, onOutcome: OnOutcome): void {
+  const [head, ...after] = queue;
+  if (head === undefined) {
+    onOutcome(done());
     return;
   }
-  askBeforeSending(document, continuation);
+  askBeforeSending(head, { queue: after, onOutcome });
 }
 
-/** Builds the document's upload record; a file or photo goes on to have its contents read. */
-export function preparePostData(document: UploadDocument, continuation: () => void): void {
+/**
+ * Builds the document's upload record; a file or photo goes on to have its contents read. The
+ * server's attachments of its type just before (`heldBefore`) go with it into the note of its send.
+ */
+export function preparePostData(
+  document: AssessmentDocument,
+  heldBefore: readonly string[],
+  rest: RestOfUpload,
+): void {
   const link = {
     old_docID: document.docID,
     is_done: true,
@@ -132,12 +138,13 @@ export function preparePostData(document: UploadDocument, continuation: () => vo
           },
         },
       ],
-      continuation,
+      heldBefore,
+      rest,
     );
     return;
   }
-  uploadState().path = document.value;
   getFS(
+    document.value,
     {
       ...link,
       attachment: {
@@ -147,23 +154,27 @@ export function preparePostData(document: UploadDocument, continuation: () => vo
         attachment_type: 'FileAttachment',
       },
     },
-    continuation,
+    heldBefore,
+    rest,
   );
 }
 
 /**
  * Reads the file at `path` ("file://" in front unless it holds one) into the record as a data
- * URL. A file that cannot be found, opened or read ends the upload with "#25".
+ * URL. A file that cannot be found, opened or read ends the upload failed at "#25".
  */
-export function getFS(draft: FileUploadDraft, continuation: () => void): void {
-  const path = uploadState().path;
+export function getFS(
+  path: string,
+  draft: FileUploadDraft,
+  heldBefore: readonly string[],
+  rest: RestOfUpload,
+): void {
   const scope = currentScope();
   // File answers belong to the visit that asked: once it has ended the upload goes no further.
   void (async () => {
     const resolved = await whileVisitLasts(scope, platform().files.resolve(fileAddress(path)));
     if (!resolved.ok) {
-      uploadEnded('failed');
-      fsFail(resolved.error);
+      rest.onOutcome(fsFail(resolved.error));
       return;
     }
     const mediaType = mediaTypeOf(draft.attachment.original_file_name);
@@ -173,14 +184,12 @@ export function getFS(draft: FileUploadDraft, continuation: () => void): void {
     );
     if (!contents.ok) {
       platform().log(`upload: could not read ${path}: ${contents.error.message}`);
-      uploadEnded('failed');
-      fail();
+      rest.onOutcome(fail());
       return;
     }
-    ajaxEvidence([{ ...draft, attachment: { ...draft.attachment, file: contents.value } }], continuation);
+    ajaxEvidence([{ ...draft, attachment: { ...draft.attachment, file: contents.value } }], heldBefore, rest);
   })();
 }
-
 /** The device file's contents as a data URL; a failure to read is an outcome, never a rejection. */
 async function dataUrlOf(
   file: DeviceFile,
@@ -199,19 +208,23 @@ async function dataUrlOf(
  * Sends the record, without its local identifier, to the assessment it names; first noted as
  * sent, so that an answer that never comes cannot make the document go twice.
  */
-export function ajaxEvidence(records: readonly [UploadRecord], continuation: () => void): void {
+export function ajaxEvidence(
+  records: readonly [UploadRecord],
+  heldBefore: readonly string[],
+  rest: RestOfUpload,
+): void {
   const [{ old_docID: oldDocID, ...link }] = records;
   sendMarked(
     oldDocID,
-    uploadState().heldBefore,
+    heldBefore,
     () =>
       createAttachmentLink(
         link,
-        (answer) => ajaxEvidenceSuccess(answer, oldDocID, continuation),
-        () => uploadFailed('#21'),
+        (answer) => ajaxEvidenceSuccess(answer, oldDocID, rest),
+        (failure) => rest.onOutcome(requestFailedAt('#21', failure)),
         progressWithinDocument,
       ),
-    () => uploadFailed('#21'),
+    () => rest.onOutcome(failedAt('#21')),
   );
 }
 
@@ -219,24 +232,20 @@ export function ajaxEvidence(records: readonly [UploadRecord], continuation: () 
 export function ajaxEvidenceSuccess(
   [first]: CreatedAttachmentLinks,
   oldDocID: string,
-  continuation: () => void,
+  rest: RestOfUpload,
 ): void {
-  replaceEvidenceId(oldDocID, first.attachment.uuid, continuation);
+  replaceEvidenceId(oldDocID, first.attachment.uuid, rest);
 }
 
 /** The document takes the attachment's identifier and counts as synchronised; then the next one. */
-export function replaceEvidenceId(oldDocID: string, newDocID: string, continuation: () => void): void {
-  openDB((transaction) => {
-    clearSent(transaction, oldDocID);
-    transaction.executeSql(
-      'UPDATE evidenceDocuments SET docID = ?, synced = 1 WHERE docID = ?',
-      [newDocID, oldDocID],
-      () => {
-        releaseUploadedCopy(newDocID);
-        progressDocumentDone();
-        uploadUnsyncedEvidence(continuation);
-      },
-      () => uploadFailed('#22'),
-    );
+export function replaceEvidenceId(oldDocID: string, newDocID: string, rest: RestOfUpload): void {
+  markDocumentSent(oldDocID, newDocID, (marked) => {
+    if (marked.status === 'failure') {
+      rest.onOutcome(marked);
+      return;
+    }
+    releaseUploadedCopy(newDocID);
+    progressDocumentDone();
+    uploadUnsyncedEvidence(rest.queue, rest.onOutcome);
   });
 }

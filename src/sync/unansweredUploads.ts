@@ -1,5 +1,4 @@
-import type { SqlRow } from '../platform/types.ts';
-import { openDB, type Transaction } from '../store/database.ts';
+import { noteUploadSent, type SentNote } from '../store/unansweredUploadRecords.ts';
 import type { AttachmentLink, ServerAssessment } from './api/serverTypes.ts';
 import { originalFileName } from './originalFileName.ts';
 import { evidenceKind } from '../core/evidenceKinds.ts';
@@ -15,37 +14,10 @@ import { evidenceKind } from '../core/evidenceKinds.ts';
 // that creation made, and is taken instead. Anything else is sent again: a second copy on the
 // server can be told and removed, a document marked as sent that never arrived is lost.
 
-/** The note of a creation that was sent and whose answer was never stored. */
-export interface SentNote {
-  /** The server's identifiers of its kind just before it went; none for a note that lacks them. */
-  readonly heldBefore: ReadonlySet<string> | undefined;
-}
-
-/**
- * The note read with a record (`noteID`: its localID column, `heldBefore`: its stored list), or
- * none when the record has none.
- */
-export function sentNote(row: SqlRow): SentNote | undefined {
-  if (row['noteID'] === null || row['noteID'] === undefined) return undefined;
-  return { heldBefore: heldList(row['heldBefore']) };
-}
-
-function heldList(stored: unknown): ReadonlySet<string> | undefined {
-  if (typeof stored !== 'string') return undefined;
-  try {
-    const parsed: unknown = JSON.parse(stored);
-    if (Array.isArray(parsed) && parsed.every((item) => typeof item === 'string')) return new Set(parsed);
-  } catch {
-    // Unreadable: the same as never noted.
-  }
-  return undefined;
-}
-
 /**
  * Sends a creation once it is noted that the record with this local identifier may reach the
- * server, with the server's identifiers of its kind just before (`heldBefore`): the note is a
- * transaction of its own, and the request leaves only from the one after it, which finds the
- * note stored. A note of an earlier send is replaced. When it cannot be stored, nothing is sent
+ * server, with the server's identifiers of its kind just before (`heldBefore`): the request
+ * leaves only once the note is found stored. When it cannot be stored, nothing is sent
  * (`onFailure`).
  */
 export function sendMarked(
@@ -54,26 +26,7 @@ export function sendMarked(
   send: () => void,
   onFailure: () => void,
 ): void {
-  const held = JSON.stringify(heldBefore);
-  openDB((tx) =>
-    tx.executeSql('INSERT OR REPLACE INTO unansweredUploads (localID, heldBefore) VALUES (?, ?)', [
-      localID,
-      held,
-    ]),
-  );
-  openDB((tx) =>
-    tx.executeSql(
-      'SELECT localID FROM unansweredUploads WHERE localID = ? AND heldBefore = ?',
-      [localID, held],
-      (_tx, { rows }) => (rows.length > 0 ? send() : onFailure()),
-      onFailure,
-    ),
-  );
-}
-
-/** Its answer is stored: queued in the transaction that stores it. */
-export function clearSent(tx: Transaction, localID: string): void {
-  tx.executeSql('DELETE FROM unansweredUploads WHERE localID = ?', [localID]);
+  noteUploadSent(localID, heldBefore, (outcome) => (outcome.status === 'done' ? send() : onFailure()));
 }
 
 /** The only one of the candidates, or none when there are none or several. */

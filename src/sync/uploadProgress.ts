@@ -1,8 +1,5 @@
 import { Observable } from '../core/observable.ts';
 import { visitLocal } from '../core/scope.ts';
-import { setProgressDetail, shownLanguage } from '../core/shell.ts';
-import { fillIn, pageText } from '../core/texts/texts.ts';
-import { scaleSize } from '../store/scaleSize.ts';
 
 /** How far the upload of one assessment has come. */
 export interface UploadProgress {
@@ -27,7 +24,10 @@ interface Tracked {
 
 const tracked = visitLocal<Tracked>(() => ({ progress: new Observable(undefined), sizes: [] }));
 
-/** The progress of this visit's upload, latest first; none before an upload has begun. */
+/**
+ * The progress of this visit's upload, latest first; none before an upload has begun. It
+ * changes as the upload goes on; the screen that shows it writes its own lines from it.
+ */
 export function uploadProgress(): Observable<UploadProgress | undefined> {
   return tracked.get().progress;
 }
@@ -38,19 +38,6 @@ function change(changes: Partial<UploadProgress>): void {
   if (current === undefined) return;
   const next = { ...current, ...changes };
   progress.set(next);
-  if (next.documents > 0) setProgressDetail(uploadProgressLines(next));
-}
-
-/** The lines the progress dialog shows under its text, in the language of the screen. */
-export function uploadProgressLines(progress: UploadProgress): string[] {
-  const lang = shownLanguage();
-  return [
-    fillIn(pageText(lang, 'ass_main', 'progressDocuments'), { k: progress.sent, n: progress.documents }),
-    fillIn(pageText(lang, 'ass_main', 'progressBytes'), {
-      sent: scaleSize(progress.sentBytes),
-      total: scaleSize(progress.totalBytes),
-    }),
-  ];
 }
 
 /** An upload of the assessment begins: nothing queued yet. */

@@ -10,7 +10,6 @@ import {
   type EvidenceRecord,
   type NewEvidence,
 } from '../../src/store/evidenceRecords.ts';
-import { standardErrorMessage } from '../../src/core/texts/texts.ts';
 import { alertShown, exec, freshStore, rows, useFakeClock } from './storeFixture.ts';
 import { EvidenceKind } from '../../src/core/evidenceKinds.ts';
 
@@ -132,18 +131,17 @@ describe('allEvidenceSynced', () => {
     ['an assessment whose documents are all synchronised', 'synced', true],
     ['an assessment with one unsynchronised document', 'pending', false],
   ])('%s: %s', async (_case, assID, expected) => {
-    const answer = await new Promise<[string, boolean]>((resolve) =>
-      allEvidenceSynced(assID, (...a) => resolve(a)),
-    );
-    expect(answer).toEqual([assID, expected]);
+    const outcomes: Outcome<boolean>[] = [];
+    allEvidenceSynced(assID, (outcome) => outcomes.push(outcome));
+    await databaseIdle();
+    expect(outcomes).toEqual([done(expected)]);
   });
 
-  it('shows "#26" when the select fails', async () => {
+  it('fails at "#26" when the select fails, once', async () => {
     await exec('DROP TABLE evidenceDocuments');
-    let continued = false;
-    allEvidenceSynced('pending', () => (continued = true));
+    const outcomes: Outcome<boolean>[] = [];
+    allEvidenceSynced('pending', (outcome) => outcomes.push(outcome));
     await databaseIdle();
-    expect(alertShown()).toBe(standardErrorMessage('#26'));
-    expect(continued).toBe(false);
+    expect(outcomes).toEqual([failedAt('#26')]);
   });
 });

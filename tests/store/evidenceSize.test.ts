@@ -1,12 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { standardErrorMessage } from '../../src/core/texts/texts.ts';
+import { done, failedAt, type Outcome } from '../../src/core/outcome.ts';
 import type { NodePlatform } from '../../src/platform/node/nodePlatform.ts';
 import { databaseIdle } from '../../src/store/database.ts';
 import { sumEvidenceSize } from '../../src/store/evidenceSize.ts';
 import { fileAddress } from '../../src/store/fileAddress.ts';
 import { fsFail } from '../../src/store/fileFailure.ts';
-import { alertShown, exec, freshStore, tempFolder, useFakeClock } from './storeFixture.ts';
+import { exec, freshStore, tempFolder, useFakeClock } from './storeFixture.ts';
 
 const files = tempFolder();
 // Taken before the clock is faked: a real pause, for lookups a faulty sum might still make.
@@ -41,27 +41,21 @@ function store(...docs: Doc[]): Promise<void> {
   );
 }
 
-function sizeOf(assID: string): Promise<[string, string]> {
-  return new Promise((resolve) => sumEvidenceSize(assID, (...answer) => resolve(answer)));
-}
-
-/** Starts the sum and waits until it has shown an alert; fails if it goes on to its continuation. */
-async function sumFailure(assID: string): Promise<string> {
-  let continued = false;
-  sumEvidenceSize(assID, () => (continued = true));
-  // waitFor moves the fake clock on, so the alert's 300 ms delay passes while the lookups run.
-  const message = await vi.waitFor(
+/** Every outcome the sum hands over, once it has handed one and settled: a sum ends once. */
+async function sumOutcomes(assID: string): Promise<Outcome<string>[]> {
+  const outcomes: Outcome<string>[] = [];
+  sumEvidenceSize(assID, (outcome) => outcomes.push(outcome));
+  // waitFor moves the fake clock on while the lookups run.
+  await vi.waitFor(
     () => {
-      const shown = alertShown();
-      if (shown === undefined) throw new Error('no alert yet');
-      return shown;
+      if (outcomes.length === 0) throw new Error('no outcome yet');
     },
     { timeout: 5000, interval: 10 },
   );
+  // A real pause, for lookups or a second outcome a faulty sum might still make.
   await new Promise((resolve) => realSetTimeout(resolve, 50));
   await databaseIdle();
-  expect(continued).toBe(false);
-  return message;
+  return outcomes;
 }
 
 describe('sumEvidenceSize', () => {
@@ -82,48 +76,44 @@ describe('sumEvidenceSize', () => {
     ['documents of another assessment', [{ value: 'abc', type: 2, assID: 'ass-2' }], '0 B'],
   ])('%s gives %s', async (_case, docs, text) => {
     await store(...docs);
-    expect(await sizeOf('ass-1')).toEqual(['ass-1', text]);
+    expect(await sumOutcomes('ass-1')).toEqual([done(text)]);
   });
 
   it('adds up files of 600 and 500 bytes, stored as a plain path and as a file address, with a text reference', async () => {
     const first = files.write('photo.jpg', 600);
     const second = files.write('scan.pdf', 500);
     await store({ value: first, type: 1 }, { value: 'abc', type: 2 }, { value: `file://${second}`, type: 0 });
-    expect(await sizeOf('ass-1')).toEqual(['ass-1', '1.08 KB']);
+    expect(await sumOutcomes('ass-1')).toEqual([done('1.08 KB')]);
     await exec('DELETE FROM evidenceDocuments WHERE type = 2');
-    expect(await sizeOf('ass-1')).toEqual(['ass-1', '1.07 KB']);
+    expect(await sumOutcomes('ass-1')).toEqual([done('1.07 KB')]);
   });
 
   it('counts a document of an unknown kind as a file', async () => {
     await store({ value: files.write('odd.bin', 2048), type: 7 });
-    expect(await sizeOf('ass-1')).toEqual(['ass-1', '2 KB']);
+    expect(await sumOutcomes('ass-1')).toEqual([done('2 KB')]);
   });
 
-  it('stops at the second of three files when it is gone: "#25", a log line, no continuation', async () => {
+  it('stops at the second of three files when it is gone: failed at "#25", with a log line', async () => {
     await store(
       { value: files.write('one.jpg', 100), type: 1 },
       { value: files.path('missing.jpg'), type: 1 },
       { value: files.write('three.jpg', 100), type: 1 },
     );
-    expect(await sumFailure('ass-1')).toBe(standardErrorMessage('#25'));
+    expect(await sumOutcomes('ass-1')).toEqual([failedAt('#25')]);
     expect(device.logLines).toContain('sumevidence: 1, NOT_FOUND_ERR');
   });
 
-  it('stops with "#25" at a path that names a folder', async () => {
+  it('fails at "#25" at a path that names a folder', async () => {
     const folder = files.path('a-folder');
     mkdirSync(folder);
     await store({ value: folder, type: 0 });
-    expect(await sumFailure('ass-1')).toBe(standardErrorMessage('#25'));
+    expect(await sumOutcomes('ass-1')).toEqual([failedAt('#25')]);
     expect(device.logLines).toContain('sumevidence: 11, TYPE_MISMATCH_ERR');
   });
 
-  it('shows "#27" when the documents cannot be read', async () => {
+  it('fails at "#27" when the documents cannot be read', async () => {
     await exec('DROP TABLE evidenceDocuments');
-    let continued = false;
-    sumEvidenceSize('ass-1', () => (continued = true));
-    await databaseIdle();
-    expect(alertShown()).toBe(standardErrorMessage('#27'));
-    expect(continued).toBe(false);
+    expect(await sumOutcomes('ass-1')).toEqual([failedAt('#27')]);
   });
 });
 
@@ -146,9 +136,8 @@ describe('fsFail', () => {
     [12, 'PATH_EXISTS_ERR'],
     [0, 'Unknown Error'],
     [13, 'Unknown Error'],
-  ])('logs code %d as %s and shows "#25"', (code, name) => {
-    fsFail({ code, message: 'from the device' });
+  ])('logs code %d as %s and fails at "#25"', (code, name) => {
+    expect(fsFail({ code, message: 'from the device' })).toEqual(failedAt('#25'));
     expect(device.logLines).toEqual([`sumevidence: ${String(code)}, ${name}`]);
-    expect(alertShown()).toBe(standardErrorMessage('#25'));
   });
 });

@@ -1,13 +1,16 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { countWaitingDocuments } from '../../src/store/waitingCounts.ts';
+import { done, failedAt, type Outcome } from '../../src/core/outcome.ts';
+import type { NodePlatform } from '../../src/platform/node/nodePlatform.ts';
 import { exec, freshStore } from './storeFixture.ts';
 
+let device: NodePlatform;
 beforeEach(async () => {
-  await freshStore();
+  device = await freshStore();
 });
 
 const counted = (assIDs: string[]) =>
-  new Promise<ReadonlyMap<string, number> | undefined>((resolve) => countWaitingDocuments(assIDs, resolve));
+  new Promise<Outcome<ReadonlyMap<string, number>>>((resolve) => countWaitingDocuments(assIDs, resolve));
 
 describe('countWaitingDocuments', () => {
   it('counts the unsynchronised documents of each listed assessment, in one read', async () => {
@@ -18,16 +21,19 @@ describe('countWaitingDocuments', () => {
     ];
     await exec(doc('a', 0), doc('a', 0), doc('a', 1), doc('b', 1), doc('c', 0), doc('not-listed', 0));
     expect(await counted(['a', 'b', 'c', 'empty'])).toEqual(
-      new Map([
-        ['a', 2],
-        ['c', 1],
-      ]),
+      done(
+        new Map([
+          ['a', 2],
+          ['c', 1],
+        ]),
+      ),
     );
-    expect(await counted([])).toEqual(new Map());
+    expect(await counted([])).toEqual(done(new Map()));
   });
 
-  it('gives nothing to show when the documents cannot be read', async () => {
+  it('fails without a position of its own, and logs why, when the documents cannot be read', async () => {
     await exec('DROP TABLE evidenceDocuments');
-    expect(await counted(['a'])).toBeUndefined();
+    expect(await counted(['a'])).toEqual(failedAt(undefined));
+    expect(device.logLines.some((line) => line.startsWith('waiting counts: '))).toBe(true);
   });
 });

@@ -133,7 +133,7 @@ const flows: Record<
     failed: () => ({ continued: false, failures: [unusableAnswer], alerts: [] }),
   },
   createAssessment: {
-    start: (continuation) => checkAssessmentSynced(localAssessment, continuation),
+    start: (continuation) => checkAssessmentSynced(localAssessment, orShowFailure(continuation)),
     failed: () => ({ continued: false, failures: [], alerts: [errorAlert('#29')] }),
   },
   attachmentLinks: {
@@ -142,7 +142,7 @@ const flows: Record<
     failed: () => ({ continued: false, failures: [unusableAnswer], alerts: [] }),
   },
   createAttachmentLink: {
-    start: (continuation) => checkAssessmentSynced(serverAssessment, continuation),
+    start: (continuation) => checkAssessmentSynced(serverAssessment, orShowFailure(continuation)),
     failed: () => ({ continued: false, failures: [], alerts: [errorAlert('#21')] }),
   },
 };

@@ -55,7 +55,7 @@ afterEach(() => {
 });
 
 function upload(assID: string): Promise<FlowRun> {
-  return runFlow((continuation) => checkAssessmentSynced(assID, continuation));
+  return runToOutcome((onOutcome) => checkAssessmentSynced(assID, onOutcome));
 }
 const completed: FlowRun = { continued: true, failures: [], alerts: [] };
 const failed = (position: '#21' | '#29'): FlowRun => ({
@@ -87,9 +87,12 @@ const losses: readonly { readonly loss: string; lose: (kind: RequestKind) => Pro
     loss: 'the app gone before the answer came',
     lose: async (kind) => {
       whenRequested(kind, () => beginVisit());
-      checkAssessmentSynced(losing, () => {
-        throw new Error('the upload went on after its visit');
-      });
+      checkAssessmentSynced(
+        losing,
+        orShowFailure(() => {
+          throw new Error('the upload went on after its visit');
+        }),
+      );
       await settled();
       beginVisit();
     },

@@ -12,7 +12,7 @@ import type { RunningServer } from '../../server/startServer.ts';
 import { call, startStandIn, storedCounts, type DemoIds } from '../server/standIn.ts';
 import { exec, rows } from '../store/storeFixture.ts';
 import { signedIn } from './api/harness.ts';
-import { runFlow, watchApp, type FlowRun } from './flowRun.ts';
+import { runToOutcome, watchApp, type FlowRun } from './flowRun.ts';
 import { EvidenceKind } from '../../src/core/evidenceKinds.ts';
 
 const albertHeijn = '2dljiL0mPCAuOoYembVzqE';
@@ -66,7 +66,7 @@ function storeTextReference(docID: string, assID: string, text = 'Binder 3, shel
 
 /** Runs the upload to its end, and until anything that might still follow has happened. */
 function upload(assID: string): Promise<FlowRun> {
-  return runFlow((continuation) => checkAssessmentSynced(assID, continuation));
+  return runToOutcome((onOutcome) => checkAssessmentSynced(assID, onOutcome));
 }
 const completed: FlowRun = { continued: true, failures: [], alerts: [] };
 

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { done, failedAt, type Outcome } from '../../src/core/outcome.ts';
 import { beginVisit } from '../../src/core/scope.ts';
 import { standardErrorMessage } from '../../src/core/texts/texts.ts';
 import type { ErrorPosition } from '../../src/core/errorPositions.ts';
@@ -15,8 +16,9 @@ import type { RunningServer } from '../../server/startServer.ts';
 import { startStandIn, type DemoIds } from '../server/standIn.ts';
 import { exec, rows } from '../store/storeFixture.ts';
 import { signedIn } from './api/harness.ts';
-import { runFlow, settled, watchApp, whenRequested, type FlowRun } from './flowRun.ts';
+import { runToOutcome, settled, watchApp, whenRequested, type FlowRun } from './flowRun.ts';
 import { EvidenceKind } from '../../src/core/evidenceKinds.ts';
+import { orShowFailure } from '../../src/screens/shared/failures.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'glebion-upload-'));
 let server: RunningServer;
@@ -85,7 +87,7 @@ function store(...docs: Doc[]): Promise<void> {
 }
 
 function upload(): Promise<FlowRun> {
-  return runFlow((continuation) => checkAssessmentSynced(ids.assessment, continuation));
+  return runToOutcome((onOutcome) => checkAssessmentSynced(ids.assessment, onOutcome));
 }
 const completed: FlowRun = { continued: true, failures: [], alerts: [] };
 const failed = (position: ErrorPosition): FlowRun => ({
@@ -349,7 +351,10 @@ describe('one upload at a time, within one screen visit', () => {
       },
     };
     let continued = false;
-    checkAssessmentSynced(ids.assessment, () => (continued = true));
+    checkAssessmentSynced(
+      ids.assessment,
+      orShowFailure(() => (continued = true)),
+    );
     await vi.waitFor(() => expect(looked).toHaveLength(2));
     await lookup;
     await settled();
@@ -365,7 +370,10 @@ describe('one upload at a time, within one screen visit', () => {
     );
     whenRequested('createAttachmentLink', () => beginVisit());
     let continued = false;
-    checkAssessmentSynced(ids.assessment, () => (continued = true));
+    checkAssessmentSynced(
+      ids.assessment,
+      orShowFailure(() => (continued = true)),
+    );
     await settled();
     expect(uploads()).toHaveLength(1);
     expect(await documents()).toEqual([
@@ -383,7 +391,10 @@ describe('one upload at a time, within one screen visit', () => {
       beginVisit();
       next.push(upload());
     });
-    checkAssessmentSynced(ids.assessment, () => undefined);
+    checkAssessmentSynced(
+      ids.assessment,
+      orShowFailure(() => undefined),
+    );
     await settled();
     expect(await next[0]).toEqual(completed);
     // Sent again, or, where the abandoned upload had arrived by then, given that attachment.
@@ -409,8 +420,14 @@ describe('one upload at a time, within one screen visit', () => {
       ],
     );
     const ended: string[] = [];
-    checkAssessmentSynced(ids.assessment, () => ended.push('first'));
-    checkAssessmentSynced('local-2', () => ended.push('second'));
+    checkAssessmentSynced(
+      ids.assessment,
+      orShowFailure(() => ended.push('first')),
+    );
+    checkAssessmentSynced(
+      'local-2',
+      orShowFailure(() => ended.push('second')),
+    );
     await settled();
     expect(ended).toEqual(['first', 'second']);
     const sent = (server.faults?.requests() ?? []).map((request) =>
@@ -428,6 +445,59 @@ describe('one upload at a time, within one screen visit', () => {
       'createAssessment',
       'attachmentLinks',
       'of the second',
+    ]);
+  });
+});
+
+describe('two uploads asked for at once', () => {
+  it.each([
+    { name: 'both complete', fault: undefined, first: done() },
+    {
+      name: 'the first fails: the second still runs, after it',
+      fault: { status: { code: 400, reason: 'Bad Request' }, times: 1 },
+      first: failedAt('#21', { status: 400, statusText: 'Bad Request' }),
+    },
+  ])('$name, each with one outcome, each file sent with its own document', async ({ fault, first }) => {
+    const mine = writeFile('mine.pdf', 3000);
+    const theirs = writeFile('theirs.jpg', 2000);
+    theirs.bytes.reverse();
+    writeFileSync(theirs.path, theirs.bytes);
+    await store({ docID: 'farm-1', value: mine.path, type: EvidenceKind.File });
+    await exec(
+      [
+        'INSERT INTO openAssessments (assID, name, organization, standard, synced) VALUES (?, ?, ?, ?, 0)',
+        ['local-2', 'Albert Heijn Protocol / 2026-05-13', ids.farm, '2dljiL0mPCAuOoYembVzqE'],
+      ],
+      [
+        'INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type) VALUES (?, ?, ?, 0, ?, 1)',
+        ['local-doc', 'ah-doc1', 'local-2', theirs.path],
+      ],
+    );
+    if (fault) server.faults?.setFault('createAttachmentLink', fault);
+    const ended: [string, Outcome][] = [];
+    checkAssessmentSynced(ids.assessment, (outcome) => ended.push(['first', outcome]));
+    checkAssessmentSynced('local-2', (outcome) => ended.push(['second', outcome]));
+    // A file's bytes are read outside what `settled` watches: wait for both ends first.
+    await vi.waitFor(() => expect(ended).toHaveLength(2), { timeout: 10_000 });
+    await settled();
+    expect(ended).toEqual([
+      ['first', first],
+      ['second', done()],
+    ]);
+    const bytesOf = new Map([
+      ['mine.pdf', mine.bytes],
+      ['theirs.jpg', theirs.bytes],
+    ]);
+    const sent = sentLinks().map(([link]) => ({
+      name: link.attachment['original_file_name'],
+      toMine: link.assessment === ids.assessment,
+      same: decoded(link.attachment['file']).bytes.equals(
+        bytesOf.get(String(link.attachment['original_file_name'])) ?? Buffer.alloc(0),
+      ),
+    }));
+    expect(sent).toEqual([
+      { name: 'mine.pdf', toMine: true, same: true },
+      { name: 'theirs.jpg', toMine: false, same: true },
     ]);
   });
 });

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { beginVisit } from '../../src/core/scope.ts';
 import { setSetting } from '../../src/core/settings.ts';
-import { currentDialog, showProgressAlert } from '../../src/core/shell.ts';
+import { currentDialog, showProgressAlert, shownLanguage } from '../../src/core/shell.ts';
+import { showUploadProgress } from '../../src/screens/assessment_main/uploadProgressLines.ts';
 import { standardErrorMessage } from '../../src/core/texts/texts.ts';
 import type { NodePlatform } from '../../src/platform/node/nodePlatform.ts';
 import type { SqlValue } from '../../src/platform/types.ts';
@@ -16,7 +17,7 @@ import type { RunningServer } from '../../server/startServer.ts';
 import { startStandIn, type DemoIds } from '../server/standIn.ts';
 import { exec, rows } from '../store/storeFixture.ts';
 import { signedIn } from './api/harness.ts';
-import { runFlow, watchApp } from './flowRun.ts';
+import { runToOutcome, watchApp } from './flowRun.ts';
 import { EvidenceKind } from '../../src/core/evidenceKinds.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'glebion-progress-'));
@@ -72,11 +73,16 @@ function store(...docs: Doc[]): Promise<void> {
   );
 }
 
-/** Runs the upload of the assessment behind the progress dialog; every progress value and every detail shown. */
+/**
+ * Runs the upload of the assessment behind the progress dialog, its lines written as the
+ * assessments screen writes them; every progress value and every detail shown.
+ */
 async function upload(assID: string = ids.assessment) {
   const values: UploadProgress[] = [];
   const details: string[][] = [];
   const progress = uploadProgress();
+  // First, so that each value below finds the lines it brought.
+  const stopLines = showUploadProgress(shownLanguage());
   const unsubscribe = progress.subscribe(() => {
     const value = progress.get();
     if (value) values.push(value);
@@ -85,8 +91,9 @@ async function upload(assID: string = ids.assessment) {
     if (detail.length > 0 && detail.join() !== details.at(-1)?.join()) details.push(detail);
   });
   showProgressAlert();
-  const end = await runFlow((continuation) => checkAssessmentSynced(assID, continuation));
+  const end = await runToOutcome((onOutcome) => checkAssessmentSynced(assID, onOutcome));
   unsubscribe();
+  stopLines();
   return { end, values, details, last: values.at(-1) };
 }
 

@@ -69,8 +69,11 @@ async function upload(assID: string, original: string): Promise<number> {
   );
   const start = performance.now();
   await new Promise<void>((resolve, reject) => {
-    checkAssessmentSynced(assID, resolve);
-    // The upload reports a failure only through the standard error; a stalled one shows here.
+    checkAssessmentSynced(assID, (outcome) => {
+      if (outcome.status === 'done') resolve();
+      else reject(new Error(`the upload failed: ${JSON.stringify(outcome.failure)}`));
+    });
+    // A stalled upload shows here.
     setTimeout(() => reject(new Error('the upload did not complete')), 120_000);
   });
   return performance.now() - start;
