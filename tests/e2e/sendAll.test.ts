@@ -97,7 +97,9 @@ describe('Send all from home', () => {
         const detail = page.getByTestId('dialog-progress-detail');
         await expect
           .poll(() => detail.textContent(), { timeout: 10_000 })
-          .toContain(fillIn(pageText(lang, 'home', 'sendAllProgress'), { k: 2, n: 2 }));
+          .toContain(
+            `${fillIn(pageText(lang, 'home', 'sendAllProgress'), { k: 2, n: 2 })}${fillIn(pageText(lang, 'ass_main', 'progressDocuments'), { k: 0, n: 1 })}`,
+          );
         expect(await assessments.dialogMessage.textContent()).toBe(pageText(lang, 'ass_main', 'syncing'));
         await screenshot(page, `send-all-${lang}-progress`);
         await assessments.untilDialog(`${dialogTextIn(lang, 'alerts.standardError')}\n(#21)`);

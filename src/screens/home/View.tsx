@@ -82,17 +82,17 @@ export function HomeView({ controller }: { readonly controller: HomeController }
       </IonHeader>
       <IonContent>
         {state.pending && <PendingWorkLine line={state.pending} onClick={controller.goAssess} />}
-        {state.sendAllOffered && (
-          <button type="button" className="send-all" onClick={controller.sendAll} data-testid="send-all">
-            <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
-            <span>{state.labels.sendAll}</span>
-          </button>
-        )}
         {state.pending?.notKept !== undefined && (
           <p className="pending-not-kept" role="status" data-testid="pending-not-kept">
             <IonIcon icon={warningOutline} aria-hidden="true" />
             <span>{state.pending.notKept}</span>
           </p>
+        )}
+        {state.sendAllOffered && (
+          <button type="button" className="send-all" onClick={controller.sendAll} data-testid="send-all">
+            <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
+            <span>{state.labels.sendAll}</span>
+          </button>
         )}
         <div className="home-buttons">
           <HomeButton
