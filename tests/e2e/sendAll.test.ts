@@ -8,6 +8,7 @@ import { launchBrowser } from './support/browser.ts';
 import { EvidencePage } from './support/evidencePage.ts';
 import { HomePage } from './support/homePage.ts';
 import { LoginPage } from './support/loginPage.ts';
+import { accessibilityViolations } from './support/axe.ts';
 import { screenshot } from './support/screenshot.ts';
 import { freshPhone } from './support/session.ts';
 import { expectTouchTargets } from './support/touchTargets.ts';
@@ -82,6 +83,7 @@ describe('Send all from home', () => {
         await home.untilPending(waitingLine(2, both));
         await expect.poll(() => home.sendAll.textContent()).toBe(pageText(lang, 'home', 'sendAll'));
         await expectTouchTargets(page);
+        expect(await accessibilityViolations(page, 'home with Send all')).toEqual([]);
         await screenshot(page, `send-all-${lang}-offer`);
 
         // The second document is held a moment, so that the progress shows, and then refused.
@@ -102,6 +104,7 @@ describe('Send all from home', () => {
           );
         expect(await assessments.dialogMessage.textContent()).toBe(pageText(lang, 'ass_main', 'syncing'));
         await screenshot(page, `send-all-${lang}-progress`);
+        expect(await accessibilityViolations(page, 'the Send all progress')).toEqual([]);
         await assessments.untilDialog(`${dialogTextIn(lang, 'alerts.standardError')}\n(#21)`);
         await assessments.dialogButton('confirm').click();
         // The first stays sent: only the second's document waits.

@@ -1,5 +1,5 @@
 import type { Lang } from '../../core/language.ts';
-import { done, type OnOutcome } from '../../core/outcome.ts';
+import { done, type AnswerStatus, type Failure, type OnOutcome } from '../../core/outcome.ts';
 import type { Scope } from '../../core/scope.ts';
 import { getSetting } from '../../core/settings.ts';
 import { closeDialog, setProgressDetail, showConfirm, showProgressAlert } from '../../core/shell.ts';
@@ -114,10 +114,7 @@ function sendAll(assIDs: readonly string[], context: SendAllContext): void {
     stopWatching();
     context.onEnded();
   };
-  const stopped = (
-    failure: Parameters<typeof showFailure>[0],
-    onRequestFailure?: typeof cropSyncRequestFailed,
-  ) => {
+  const stopped = (failure: Failure, onRequestFailure?: (answer: AnswerStatus) => void) => {
     ended();
     showFailure(failure, onRequestFailure);
   };
