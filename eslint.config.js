@@ -46,6 +46,41 @@ export default tseslint.config(
     },
   },
   {
+    // The walls between the layers: only the store speaks SQL, and data layers return outcomes
+    // that the screens show; a screen's function that grows past a page has a concern to split off.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/store/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "CallExpression[callee.property.name='executeSql']", message: 'SQL lives in src/store.' },
+        { selector: "CallExpression[callee.name='openDB']", message: 'Transactions live in src/store.' },
+      ],
+    },
+  },
+  {
+    files: ['src/store/**/*.ts', 'src/sync/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          ...platformOnly,
+          patterns: [
+            ...platformOnly.patterns,
+            {
+              group: ['**/core/shell', '**/core/shell.ts'],
+              message: 'Store operations and flows return outcomes; the screen decides what the grower sees.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/screens/**/*.{ts,tsx}'],
+    rules: { 'max-lines-per-function': ['error', { max: 120 }] },
+  },
+  {
     // Command-line tools, the stand-in server and test harnesses print to the terminal by design.
     files: ['server/**', 'scripts/**', 'bench/**', 'reference/**'],
     rules: { 'no-console': 'off' },

@@ -5,6 +5,11 @@ import type { Plugin } from 'vite';
 import { languages, type Lang } from '../../src/core/language.ts';
 import { localization, locales } from '../../src/core/texts/tables.ts';
 
+// The built page carries the login form and a kept login's home frame as plain HTML and CSS, so
+// the grower can type at first paint, before any of the app's code has arrived. Not a prerender
+// of the React views: the components draw themselves only in the browser, so a prerender would
+// flash and be replaced. The app's first screen takes this one over (src/app/firstScreen.ts).
+
 /** The words of the first screen in one language: the login form and home's buttons. */
 type FirstScreenWords = Readonly<
   Record<

@@ -8,6 +8,8 @@ import type { WorkerReply, WorkerRequest } from './sqlProtocol.ts';
 let database: Database | undefined;
 
 // Each file SQLite opens takes one file of the pool: the database, its journal, temporary files.
+// A kill during the very first start can leave the pool short; with one file the database opens
+// but no write can make its journal. So every open tops the pool up, leaving files in use alone.
 const poolCapacity = 6;
 // Free files beyond those in use, so that a write can always make its journal.
 const spareFiles = 3;

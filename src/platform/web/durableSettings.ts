@@ -5,6 +5,11 @@ import type { KeyValueBackend } from '../types.ts';
  * seconds after a write, backed by a copy in IndexedDB that each write brings up to date in a
  * transaction of strict durability (on disk within milliseconds). A revision counter in both
  * tells which is newer; at start the newer copy wins, before the app reads anything.
+ *
+ * IndexedDB rather than a file in the private file system: the page can use it directly (sync
+ * access handles are for workers, and the asynchronous file writer offers no atomic replace), a
+ * transaction is atomic, and strict durability is asked for explicitly. Writes made in one task
+ * share one transaction.
  */
 export interface DurableSettings {
   /** A synchronous store of the keys below `prefix`. */

@@ -6,9 +6,10 @@ import type {
   Questionnaire,
 } from '../../reference/standardDefinitionTypes.ts';
 import { plainDescription } from './plainDescription.ts';
+import type { EvidenceKindEntry } from '../../core/evidenceKinds.ts';
 
-/** The kind icon of a document row. */
-export type DocumentIcon = 'file' | 'camera' | 'label';
+/** A row's kind icon, as the kinds table names it; `kindIcons` of the item view draws each. */
+export type DocumentIcon = EvidenceKindEntry['icon'];
 
 /** One evidence document shown under its item. */
 export interface DocumentRow {
