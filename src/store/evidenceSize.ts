@@ -33,11 +33,18 @@ export async function readFileSize(path: string): Promise<FileSizeReading> {
  * fails at "#27", a file that cannot be found or measured at "#25".
  */
 export function sumEvidenceSize(assID: string, onOutcome: OnOutcome<string>): void {
+  sumEvidenceBytes(assID, (outcome) =>
+    onOutcome(outcome.status === 'done' ? done(scaleSize(outcome.value)) : outcome),
+  );
+}
+
+/** The bytes `sumEvidenceSize` counts, for a total over several assessments; fails as it does. */
+export function sumEvidenceBytes(assID: string, onOutcome: OnOutcome<number>): void {
   openDB((transaction) =>
     transaction.executeSql(
       'SELECT * FROM evidenceDocuments WHERE assID = ? AND synced = 0 ORDER BY rowid',
       [assID],
-      (_transaction, { rows }) => getEvidenceSize(rows.map(evidenceRecord), 0, onOutcome),
+      (_transaction, { rows }) => addEvidenceBytes(rows.map(evidenceRecord), 0, onOutcome),
       () => onOutcome(failedAt('#27')),
     ),
   );
@@ -58,6 +65,16 @@ export function getEvidenceSize(
   size: number,
   onOutcome: OnOutcome<string>,
 ): void {
+  addEvidenceBytes(documents, size, (outcome) =>
+    onOutcome(outcome.status === 'done' ? done(scaleSize(outcome.value)) : outcome),
+  );
+}
+
+function addEvidenceBytes(
+  documents: readonly EvidenceRecord[],
+  size: number,
+  onOutcome: OnOutcome<number>,
+): void {
   const scope = currentScope();
   // The answers belong to the screen visit that asked: once it has ended the sum goes no further.
   void (async () => {
@@ -74,6 +91,6 @@ export function getEvidenceSize(
       }
       total += reading.bytes;
     }
-    onOutcome(done(scaleSize(total)));
+    onOutcome(done(total));
   })();
 }

@@ -234,6 +234,10 @@ export const localization = {
       pendingUnknown: 'Kon niet nagaan wat er nog op deze telefoon wacht',
       pendingNotKept:
         'Deze browser kan dit wissen. Zet Glebion op uw beginscherm, synchroniseer, of bewaar een kopie.',
+      sendAll: 'Alles versturen',
+      sendAllQuestionOne: 'Wilt u de voortgang van 1 beoordeling uploaden naar de Glebion server?',
+      sendAllQuestion: 'Wilt u de voortgang van {n} beoordelingen uploaden naar de Glebion server?',
+      sendAllProgress: 'beoordeling {k} van {n}',
     },
     crops: {
       header: 'Gewassen',
@@ -315,6 +319,10 @@ export const localization = {
       pendingUnknown: 'Could not check what still waits on this phone',
       pendingNotKept:
         'This browser may delete it. Add Glebion to your home screen, synchronise, or save a copy.',
+      sendAll: 'Send all',
+      sendAllQuestionOne: 'Do you want to upload the progress of 1 assessment to the Glebion server?',
+      sendAllQuestion: 'Do you want to upload the progress of {n} assessments to the Glebion server?',
+      sendAllProgress: 'assessment {k} of {n}',
     },
     crops: {
       header: 'Crops',
@@ -396,6 +404,10 @@ export const localization = {
       pendingUnknown: 'No se pudo comprobar lo que aún espera en este teléfono',
       pendingNotKept:
         'Este navegador puede borrarlo. Añada Glebion a su pantalla de inicio, sincronice o guarde una copia.',
+      sendAll: 'Enviar todo',
+      sendAllQuestionOne: '¿Desea subir los avances de 1 evaluación al servidor de Glebion?',
+      sendAllQuestion: '¿Desea subir los avances de {n} evaluaciones al servidor de Glebion?',
+      sendAllProgress: 'evaluación {k} de {n}',
     },
     crops: {
       header: 'Cultivos',

@@ -7,7 +7,6 @@ import {
   showConfirm,
   showProgress,
   showProgressAlert,
-  returnToLogin,
   type ScreenVisit,
 } from '../../core/shell.ts';
 import { copySavedMessage, dialogText, pageText, uploadQuestion } from '../../core/texts/texts.ts';
@@ -19,7 +18,7 @@ import { countWaitingDocuments } from '../../store/waitingCounts.ts';
 import { startSync } from '../../sync/cropSync.ts';
 import { checkAssessmentSynced } from '../../sync/assessmentUpload.ts';
 import { uploadProgress } from '../../sync/uploadProgress.ts';
-import { orShowFailure, showFailure } from '../shared/failures.ts';
+import { cropSyncRequestFailed, orShowFailure, showFailure } from '../shared/failures.ts';
 import type { AssessmentItem, AssessmentMainController, AssessmentMainState } from './controller.ts';
 import { showUploadProgress } from './uploadProgressLines.ts';
 
@@ -47,8 +46,6 @@ export type UploadSide = Pick<
   /** Offers the upload of the assessment with the size it would send. */
   readonly offerUpload: (assID: string) => void;
 };
-
-const unauthorized = 401;
 
 export function createUploadSide(context: UploadSideContext): UploadSide {
   const { visit, state, syncButton, copyButton, listed, firstSelected, select } = context;
@@ -128,10 +125,7 @@ export function createUploadSide(context: UploadSideContext): UploadSide {
       });
     },
 
-    handleAjaxError(failure) {
-      if (failure.status === unauthorized) returnToLogin();
-      else showAlert(dialogText('alerts.connection1'));
-    },
+    handleAjaxError: cropSyncRequestFailed,
 
     displayWaiting(items, renamed) {
       // An assessment started on the phone is counted under the server's identifier once it has one.

@@ -88,6 +88,12 @@ export function HomeView({ controller }: { readonly controller: HomeController }
             <span>{state.pending.notKept}</span>
           </p>
         )}
+        {state.sendAllOffered && (
+          <button type="button" className="send-all" onClick={controller.sendAll} data-testid="send-all">
+            <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
+            <span>{state.labels.sendAll}</span>
+          </button>
+        )}
         <div className="home-buttons">
           <HomeButton
             image="img/home/crops.svg"

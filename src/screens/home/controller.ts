@@ -9,10 +9,16 @@ import { organisationSearch } from './organisationSearch.ts';
 import { chosenEntry, openedChooser, searchedIn, selectedIn, type OrgChooser } from './orgChooser.ts';
 import { storedOrganisations } from './organisations.ts';
 import { pendingLine, type PendingLine } from './pendingLine.ts';
+import { offerSendAll } from './sendAll.ts';
 
 export interface HomeState {
   /** Page texts of the screen's language folder. */
-  readonly labels: { readonly crops: string; readonly assessment: string; readonly logout: string };
+  readonly labels: {
+    readonly crops: string;
+    readonly assessment: string;
+    readonly logout: string;
+    readonly sendAll: string;
+  };
   /** The active organisation's name, shown as plain text. */
   readonly orgName: string;
   /** The drop-down mark, shown only when there is another organisation to choose. */
@@ -20,6 +26,8 @@ export interface HomeState {
   readonly chooser: OrgChooser | undefined;
   /** What of the active organisation is only on this phone; none until it has been read. */
   readonly pending: PendingLine | undefined;
+  /** "Send all" is offered: an assessment's work waits and the last download reached the server. */
+  readonly sendAllOffered: boolean;
 }
 
 export interface HomeController extends ScreenController {
@@ -29,6 +37,8 @@ export interface HomeController extends ScreenController {
   readonly backKey: () => void;
   /** Reads what of the active organisation waits for upload and shows it as the pending line. */
   readonly displayPendingWork: () => void;
+  /** Asks once with the total size, then synchronises every assessment with waiting work in turn. */
+  readonly sendAll: () => void;
   /** Opens the organisation chooser (the drop-down mark's tap). */
   readonly openOrgModal: () => void;
   readonly orgItemClicked: (index: number) => void;
@@ -50,11 +60,13 @@ export function createHomeController(visit: ScreenVisit): HomeController {
       crops: pageText(visit.lang, 'home', 'crops'),
       assessment: pageText(visit.lang, 'home', 'assessment'),
       logout: pageText(visit.lang, 'home', 'logout'),
+      sendAll: pageText(visit.lang, 'home', 'sendAll'),
     },
     orgName: '',
     orgButtonShown: false,
     chooser: undefined,
     pending: undefined,
+    sendAllOffered: false,
   });
   // Only the answer to the latest reading is shown: after a switch, the earlier organisation's is stale.
   let pendingReadings = 0;
@@ -93,14 +105,23 @@ export function createHomeController(visit: ScreenVisit): HomeController {
 
     displayPendingWork() {
       const reading = ++pendingReadings;
-      state.update({ pending: undefined });
+      state.update({ pending: undefined, sendAllOffered: false });
       const kept = platform().storage.persisted();
       getPendingWork((outcome) => {
         void whileVisitLasts(visit.scope, kept).then((storageKept) => {
-          if (reading === pendingReadings)
-            state.update({ pending: pendingLine(visit.lang, outcome, storageKept) });
+          if (reading !== pendingReadings) return;
+          const assessmentWaits = outcome.ok && outcome.work.assessments + outcome.work.documents > 0;
+          state.update({
+            pending: pendingLine(visit.lang, outcome, storageKept),
+            sendAllOffered: assessmentWaits && getSetting('hasInternet') === 'true',
+          });
         });
       });
+    },
+
+    sendAll() {
+      if (!state.get().sendAllOffered) return;
+      offerSendAll({ lang: visit.lang, scope: visit.scope, onEnded: controller.displayPendingWork });
     },
 
     openOrgModal() {

@@ -1,4 +1,5 @@
-import { error } from '../../core/shell.ts';
+import { error, returnToLogin, showAlert } from '../../core/shell.ts';
+import { dialogText } from '../../core/texts/texts.ts';
 import type { AnswerStatus, Failure, OnOutcome } from '../../core/outcome.ts';
 
 /**
@@ -20,4 +21,12 @@ export function orShowFailure<T>(
     if (outcome.status === 'done') onDone(outcome.value);
     else showFailure(outcome.failure, onRequestFailure);
   };
+}
+
+const unauthorized = 401;
+
+/** A crop synchronisation's products request failed: a token no longer accepted, or no connection. */
+export function cropSyncRequestFailed(answer: AnswerStatus): void {
+  if (answer.status === unauthorized) returnToLogin();
+  else showAlert(dialogText('alerts.connection1'));
 }

@@ -31,6 +31,18 @@ export const waitingGrower = {
   standard: '2dljiL0mPCAuOoYembVzqE',
 } as const;
 
+/**
+ * An account of its own for sending everything at once: one organisation per language, each with
+ * two open assessments of the Albert Heijn Protocol on the server.
+ */
+export const sendAllGrower = {
+  username: 'send-all-grower',
+  password: 'send-all-grower-password',
+  organisations: { nl: 'Tuinbouw De Zwaluw', en: 'Swallow Lane Growers', esp: 'Huerta La Golondrina' },
+  assessments: ['Albert Heijn Protocol 2026 — kas', 'Albert Heijn Protocol 2026 — veld'],
+  standard: '2dljiL0mPCAuOoYembVzqE',
+} as const;
+
 /** An account whose two organisations share a long start and differ only at the end. */
 export const twins = {
   username: 'twins',

@@ -16,6 +16,7 @@ import {
   fieldGrower,
   grower,
   roadGrower,
+  sendAllGrower,
   twins,
   waitingGrower,
 } from './accounts.ts';
@@ -90,6 +91,18 @@ export default async function setup(project: TestProject): Promise<() => Promise
         productIds: [],
       });
     }
+  }
+  const sendAllUser = await createUser(server.db, sendAllGrower.username, sendAllGrower.password);
+  for (const name of Object.values(sendAllGrower.organisations)) {
+    const org = createOrganization(server.db, name);
+    addMembership(server.db, sendAllUser, org);
+    for (const assessment of sendAllGrower.assessments)
+      insertAssessment(server.db, org.id, {
+        name: assessment,
+        assessment_type: sendAllGrower.standard,
+        state: 'open',
+        productIds: [],
+      });
   }
   const roadUser = await createUser(server.db, roadGrower.username, roadGrower.password);
   for (const name of Object.values(roadGrower.organisations))

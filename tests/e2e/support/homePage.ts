@@ -43,6 +43,11 @@ export class HomePage {
     await untilText(this.pendingLine, text);
   }
 
+  /** "Send all", offered under the pending line. */
+  get sendAll(): Locator {
+    return this.page.getByTestId('send-all');
+  }
+
   button(name: 'crops' | 'assessment' | 'logout'): Locator {
     return this.page.getByTestId(`home-${name}`);
   }

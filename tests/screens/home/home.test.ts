@@ -223,6 +223,7 @@ describe('the buttons', () => {
       crops: 'Crops',
       assessment: 'Assessment',
       logout: 'Log out',
+      sendAll: 'Send all',
     });
   });
 

@@ -1,0 +1,127 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Lang } from '../../src/core/language.ts';
+import { dialogTextIn, fillIn, pageText } from '../../src/core/texts/texts.ts';
+import { sendAllGrower } from './support/accounts.ts';
+import { AssessmentsPage } from './support/assessmentsPage.ts';
+import { launchBrowser } from './support/browser.ts';
+import { EvidencePage } from './support/evidencePage.ts';
+import { HomePage } from './support/homePage.ts';
+import { LoginPage } from './support/loginPage.ts';
+import { accessibilityViolations } from './support/axe.ts';
+import { screenshot } from './support/screenshot.ts';
+import { freshPhone } from './support/session.ts';
+import { expectTouchTargets } from './support/touchTargets.ts';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await faults('faults/clear');
+  await browser.close();
+});
+
+/** The stand-in's fault controls. */
+async function faults(path: 'faults' | 'faults/clear', body: object = {}): Promise<void> {
+  const response = await fetch(`${inject('serverUrl')}/__test__/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(response.status).toBe(200);
+}
+
+// A document type of the Albert Heijn Protocol.
+const monitoringPlan = '0mejyDBIXbPhr_fsLT8zSo';
+
+describe('Send all from home', () => {
+  it.each<Lang>(['nl', 'en', 'esp'])(
+    'in %s: two assessments with waiting work, the second refused once: the first stays sent, the error shows, the line is recounted; the next Send all finishes',
+    async (lang) => {
+      const { context, page } = await freshPhone(browser);
+      try {
+        const login = new LoginPage(page);
+        await login.open(inject('appUrl'));
+        await login.chooseLanguage(lang);
+        await login.logIn(sendAllGrower.username, sendAllGrower.password);
+        const home = new HomePage(page);
+        await home.screen.waitFor();
+        await home.chooseOrganisation(sendAllGrower.organisations[lang]);
+        await home.untilPending(pageText(lang, 'home', 'pendingNone'));
+        // Nothing waits: nothing to send.
+        expect(await home.sendAll.count()).toBe(0);
+
+        // A text reference in each assessment, left without uploading.
+        await home.pendingLine.click();
+        const assessments = new AssessmentsPage(page);
+        const evidence = new EvidencePage(page);
+        const notes = ['Spray log in the greenhouse', 'Soil sample of plot 4'];
+        for (const [index, name] of sendAllGrower.assessments.entries()) {
+          await expect.poll(() => assessments.item(name).getAttribute('data-mark')).toBe('done');
+          await assessments.item(name).click();
+          await assessments.button('continue').click();
+          await evidence.items().first().waitFor();
+          await evidence.addText(monitoringPlan, notes[index] ?? '');
+          await assessments.leaveEvidence(dialogTextIn(lang, 'alerts.saved'));
+          await assessments.untilDialog(
+            `${dialogTextIn(lang, 'alerts.upload')}\n(${String(2 * (notes[index] ?? '').length)} B)`,
+          );
+          await assessments.dialogButton('cancel').click();
+          await expect
+            .poll(() => assessments.waiting(name).textContent())
+            .toBe(pageText(lang, 'ass_main', 'waitingOne'));
+        }
+        await assessments.button('back').click();
+        const both = 2 * (notes[0] ?? '').length + 2 * (notes[1] ?? '').length;
+        const waitingLine = (n: number, bytes: number) =>
+          pageText(lang, 'home', 'pendingHere') +
+          (n === 1
+            ? fillIn(pageText(lang, 'home', 'pendingDocument'), { size: `${String(bytes)} B` })
+            : fillIn(pageText(lang, 'home', 'pendingDocuments'), { n, size: `${String(bytes)} B` }));
+        await home.untilPending(waitingLine(2, both));
+        await expect.poll(() => home.sendAll.textContent()).toBe(pageText(lang, 'home', 'sendAll'));
+        await expectTouchTargets(page);
+        expect(await accessibilityViolations(page, 'home with Send all')).toEqual([]);
+        await screenshot(page, `send-all-${lang}-offer`);
+
+        // The second document is held a moment, so that the progress shows, and then refused.
+        await faults('faults', {
+          kind: 'createAttachmentLink',
+          fault: { after: 1, times: 1, delayMs: 1500, status: { code: 500, reason: 'Server Error' } },
+        });
+        await home.sendAll.click();
+        await assessments.untilDialog(
+          `${fillIn(pageText(lang, 'home', 'sendAllQuestion'), { n: 2 })}\n(${String(both)} B)`,
+        );
+        await assessments.dialogButton('confirm').click();
+        const detail = page.getByTestId('dialog-progress-detail');
+        await expect
+          .poll(() => detail.textContent(), { timeout: 10_000 })
+          .toContain(
+            `${fillIn(pageText(lang, 'home', 'sendAllProgress'), { k: 2, n: 2 })}${fillIn(pageText(lang, 'ass_main', 'progressDocuments'), { k: 0, n: 1 })}`,
+          );
+        expect(await assessments.dialogMessage.textContent()).toBe(pageText(lang, 'ass_main', 'syncing'));
+        await screenshot(page, `send-all-${lang}-progress`);
+        expect(await accessibilityViolations(page, 'the Send all progress')).toEqual([]);
+        await assessments.untilDialog(`${dialogTextIn(lang, 'alerts.standardError')}\n(#21)`);
+        await assessments.dialogButton('confirm').click();
+        // The first stays sent: only the second's document waits.
+        await home.untilPending(waitingLine(1, 2 * (notes[1] ?? '').length));
+
+        await home.sendAll.click();
+        await assessments.untilDialog(
+          `${pageText(lang, 'home', 'sendAllQuestionOne')}\n(${String(2 * (notes[1] ?? '').length)} B)`,
+        );
+        await assessments.dialogButton('confirm').click();
+        await home.untilPending(pageText(lang, 'home', 'pendingNone'));
+        expect(await home.sendAll.count()).toBe(0);
+        expect(await assessments.dialogMessage.count()).toBe(0);
+      } finally {
+        await faults('faults/clear');
+        await context.close();
+      }
+    },
+  );
+});
