@@ -201,8 +201,8 @@ describe('an assessment started on the phone', () => {
       await button(tab, page('en', 'ass_main', 'sync')).click();
       await untilText(question, `${dialogTextIn('en', 'alerts.upload')}\n(${size})`);
       await button(tab, dialogTextIn('en', 'alerts.yes')).click();
-      // Uploaded: every assessment of the list is complete.
-      const items = tab.getByRole('button', { name: fieldGrower.assessment });
+      // Uploaded: every assessment of the list is complete. The one started here is named by today's date.
+      const items = tab.getByRole('button', { name: fieldGrower.assessmentsOfStandard });
       await expect.poll(() => items.count()).toBe(4);
       await expect
         .poll(

@@ -85,6 +85,8 @@ export const fieldGrower = {
   organisations: { nl: 'Maatschap Veldzicht', en: 'Fieldview Farm', esp: 'Finca El Campo' },
   standard: '2Dvvg8ewAWV6WMY3BXPA2m',
   assessment: 'EU Bio / 2026-12-25',
+  /** What the names of its standard's assessments begin with, the server's and those started on a phone on any day. */
+  assessmentsOfStandard: 'EU Bio / ',
   /** Product types of the shipped catalogues: durum wheat, potato Bintje, butterhead lettuce. */
   crops: ['2Bbdr6i4BSbygoTgykE9EH', 'ako3NjXtO8TMqJc6_dAmzQ', '0J3ZJaF_ZUq8y_RxKMpNtO'],
   /** The crops each assessment covers, by their place in `crops`. */
