@@ -1,7 +1,7 @@
 import { platform } from '../platform/current.ts';
 import { openAppDB, type SqlError, type SqlResult, type Transaction } from './database.ts';
 import { sweepEvidenceCopies } from './evidenceCopies.ts';
-import { number } from './rowFields.ts';
+import { number, text } from './rowFields.ts';
 import { reportStorageProblem } from './storageProblems.ts';
 
 /**
@@ -82,6 +82,39 @@ export const migrations: readonly Migration[] = [
         (tx, { rows }) => {
           if (rows.length === 0)
             tx.executeSql('ALTER TABLE unansweredUploads ADD COLUMN heldBefore text', [], undefined, failed);
+        },
+        failed,
+      );
+    },
+  },
+  {
+    // `size`: the bytes the upload question counts for the document, so home's line needs no file
+    // access; NULL while not measured. A text reference's size follows from its text (two bytes per
+    // UTF-16 code unit), filled here; a file is measured later, once, outside this transaction.
+    version: 6,
+    apply(transaction, failed) {
+      transaction.executeSql(
+        "SELECT 1 AS present FROM pragma_table_info('evidenceDocuments') WHERE name = 'size'",
+        [],
+        (tx, { rows }) => {
+          if (rows.length === 0)
+            tx.executeSql('ALTER TABLE evidenceDocuments ADD COLUMN size integer', [], undefined, failed);
+          tx.executeSql(
+            'SELECT rowid AS row, value FROM evidenceDocuments WHERE type = 2 AND size IS NULL',
+            [],
+            (filling, texts) => {
+              if (texts.rows.length === 0) return;
+              // Two bytes per UTF-16 code unit, which the engine's length() does not count.
+              const sizes = texts.rows.map((row) => [number(row, 'row'), 2 * text(row, 'value').length]);
+              filling.executeSql(
+                'UPDATE evidenceDocuments SET size = s.value ->> 1 FROM json_each(?) s WHERE evidenceDocuments.rowid = s.value ->> 0',
+                [JSON.stringify(sizes)],
+                undefined,
+                failed,
+              );
+            },
+            failed,
+          );
         },
         failed,
       );

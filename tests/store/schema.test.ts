@@ -10,7 +10,14 @@ import { initDB, schemaVersion } from '../../src/store/schema.ts';
 import { alertShown, useFakeClock } from './storeFixture.ts';
 
 // Each fixture is a database as a version of the app that has shipped left it, with rows.
-const shipped = ['first', 'withDates', 'withLinkIndex', 'withUploadNotes', 'withHeldBefore'] as const;
+const shipped = [
+  'first',
+  'withDates',
+  'withLinkIndex',
+  'withUploadNotes',
+  'withHeldBefore',
+  'atStep5',
+] as const;
 const tables = [
   'myCrops',
   'openAssessments',
@@ -64,6 +71,13 @@ function emptyRow(table: string): SqlRow {
   );
 }
 
+/** The size the start gives a text reference that had none: two bytes per UTF-16 code unit. */
+function textSize(table: string, row: SqlRow): SqlRow {
+  return table === 'evidenceDocuments' && row['type'] === 2 && row['size'] === undefined
+    ? { size: 2 * String(row['value']).length }
+    : {};
+}
+
 async function start(): Promise<void> {
   initDB();
   await databaseIdle();
@@ -81,6 +95,7 @@ describe('the schema', () => {
       'value',
       'type',
       'added',
+      'size',
     ]);
   });
 
@@ -101,14 +116,29 @@ describe('the schema', () => {
       ).toEqual([{ name: 'assessmentCropsByAssessment' }]);
       const after = snapshot() as { rows: Record<string, SqlRow[]> };
       for (const [table, rows] of Object.entries(before.rows))
-        // A column added later reads empty for the rows that were there before it.
-        expect(after.rows[table], table).toEqual(rows.map((row) => ({ ...emptyRow(table), ...row })));
+        // A column added later reads empty for the rows that were there before it, but for the
+        // sizes of text references, which their texts give.
+        expect(after.rows[table], table).toEqual(
+          rows.map((row) => ({ ...emptyRow(table), ...row, ...textSize(table, row) })),
+        );
 
       await start();
       expect(snapshot()).toEqual(after);
       expect(alertShown()).toBeUndefined();
     },
   );
+
+  it('gives the text references of a database at step 5 their sizes, counted in UTF-16 code units; files stay unmeasured', async () => {
+    load('atStep5');
+    await start();
+    expect(select('SELECT docID, size FROM evidenceDocuments ORDER BY rowid')).toEqual([
+      { docID: 'local-d1', size: null },
+      // 21 characters, the seedling counting as two code units: 22.
+      { docID: 'local-d2', size: 44 },
+      { docID: 'local-d3', size: null },
+      { docID: 'assessment_attachment_1', size: 36 },
+    ]);
+  });
 
   it.each(['nl', 'en', 'esp'] as const)(
     'leaves a database of a newer app as it is, read-only, and says so plainly (%s)',
