@@ -15,6 +15,8 @@ import { platform } from '../platform/current.ts';
 import { number, text } from './rowFields.ts';
 import { utcTimestamp } from './utcTimestamp.ts';
 import { EvidenceKind, evidenceKind } from '../core/evidenceKinds.ts';
+import { recordDocumentSize } from './documentSize.ts';
+import { textReferenceSize } from './evidenceSize.ts';
 
 /** An evidence document of the active assessment, as the screens show it. */
 export interface EvidenceRecord {
@@ -60,18 +62,21 @@ export type AddedEvidence = Outcome | { readonly status: 'storageFull' };
 export function addEvidence(document: NewEvidence, onOutcome: (outcome: AddedEvidence) => void): void {
   const { docID, evidenceID, assID, synced, value, type } = document;
   const added = utcTimestamp(platform().clock.now());
+  const isFile = evidenceKind(type).isFile;
   openDB((transaction) =>
     transaction.executeSql(
-      'INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type, added) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      [docID, evidenceID, assID, synced, value, type, added],
+      'INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type, added, size) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      [docID, evidenceID, assID, synced, value, type, added, isFile ? null : textReferenceSize(value)],
       () => onOutcome(done()),
       (error) => {
         // No record, so no copy either: a full database leaves no file behind.
-        if (evidenceKind(type).isFile) releaseCopy(value);
+        if (isFile) releaseCopy(value);
         onOutcome(databaseFull(error) ? { status: 'storageFull' } : failedAt('#30'));
       },
     ),
   );
+  // The file's size follows the insert, which is queued first and never waits for the device.
+  if (isFile) recordDocumentSize(document);
 }
 
 /** The documents of the assessment, in stored order. */
@@ -179,6 +184,7 @@ export function addRestoredPhoto(
       onOutcome(done(rows[0] !== undefined && number(rows[0], 'made') > 0)),
     );
   });
+  recordDocumentSize({ docID, value, type: EvidenceKind.Photo });
 }
 
 // The evidence download. The stored synchronised documents go only in the transaction that

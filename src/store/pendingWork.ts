@@ -1,9 +1,13 @@
 import { guard } from '../core/scope.ts';
 import { getSetting } from '../core/settings.ts';
 import { openDB } from './database.ts';
-import { readFileSize, textReferenceSize, type FileSizeReading } from './evidenceSize.ts';
+import {
+  measureDocument,
+  writeDocumentSizes,
+  type DocumentSize,
+  type SizedDocument,
+} from './documentSize.ts';
 import { number, text } from './rowFields.ts';
-import { evidenceKind } from '../core/evidenceKinds.ts';
 
 /** What of the active organisation is only on this phone. */
 export interface PendingWork {
@@ -22,61 +26,68 @@ export interface PendingWork {
 export type PendingWorkOutcome =
   { readonly ok: true; readonly work: PendingWork } | { readonly ok: false; readonly message: string };
 
-const unmeasured: FileSizeReading = {
-  ok: false,
-  step: 'metadata',
-  error: { code: 0, message: 'the file access failed' },
-};
-
 /** Whether nothing of the organisation waits for upload. */
 export function nothingPending(work: PendingWork): boolean {
   return work.assessments === 0 && work.documents === 0 && work.crops === 0;
 }
 
+/** The organisation's waiting documents, as `?1` names the organisation. */
+export const waitingDocuments = `evidenceDocuments d JOIN openAssessments a ON a.assID = d.assID
+  WHERE a.organization = ?1 AND d.synced = 0`;
+
 /**
  * Reads what of the active organisation waits for upload: one transaction for the counts and the
- * waiting documents, then the documents' file sizes, read side by side. Nothing is sent and
- * nothing is changed; a file that cannot be measured is counted as missing, never an error.
+ * sum of the sizes the documents keep. Only documents not measured yet are measured now, side by
+ * side, and their sizes written back; a file that cannot be measured is counted as missing, never
+ * an error. Nothing is sent.
  */
 export function getPendingWork(continuation: (outcome: PendingWorkOutcome) => void): void {
   const organization = getSetting('activeOrg') ?? null;
   const deliver = guard(continuation);
   const failed = (error: { readonly message: string }) => deliver({ ok: false, message: error.message });
   openDB((transaction) => {
-    let assessments = 0;
-    let crops = 0;
+    let counted: Omit<PendingWork, 'missingFiles'> | undefined;
     transaction.executeSql(
-      'SELECT COUNT(*) AS waiting FROM openAssessments WHERE organization = ? AND synced = 0',
-      [organization],
-      (_tx, { rows }) => (assessments = rows[0] ? number(rows[0], 'waiting') : 0),
-      failed,
-    );
-    transaction.executeSql(
-      'SELECT COUNT(*) AS waiting FROM myCrops WHERE organization = ? AND synced = 0',
-      [organization],
-      (_tx, { rows }) => (crops = rows[0] ? number(rows[0], 'waiting') : 0),
-      failed,
-    );
-    transaction.executeSql(
-      `SELECT d.value, d.type FROM evidenceDocuments d JOIN openAssessments a ON a.assID = d.assID
-       WHERE a.organization = ? AND d.synced = 0 ORDER BY d.rowid`,
+      `SELECT
+         (SELECT COUNT(*) FROM openAssessments WHERE organization = ?1 AND synced = 0) AS assessments,
+         (SELECT COUNT(*) FROM myCrops WHERE organization = ?1 AND synced = 0) AS crops,
+         COUNT(*) AS documents, TOTAL(d.size) AS bytes
+       FROM ${waitingDocuments}`,
       [organization],
       (_tx, { rows }) => {
-        const isText = (row: (typeof rows)[number]) => !evidenceKind(number(row, 'type')).isFile;
-        const texts = rows
-          .filter(isText)
-          .reduce((sum, row) => sum + textReferenceSize(text(row, 'value')), 0);
-        const files = rows.filter((row) => !isText(row)).map((row) => text(row, 'value'));
-        // The device's file access never rejects by contract; should it, the file counts as missing.
-        const measured = files.map((path) => readFileSize(path).catch(() => unmeasured));
-        void Promise.all(measured).then((readings) => {
-          let bytes = texts;
-          let missingFiles = 0;
-          for (const reading of readings) {
-            if (reading.ok) bytes += reading.bytes;
-            else missingFiles += 1;
-          }
-          deliver({ ok: true, work: { assessments, documents: rows.length, bytes, missingFiles, crops } });
+        const [row] = rows;
+        if (row)
+          counted = {
+            assessments: number(row, 'assessments'),
+            crops: number(row, 'crops'),
+            documents: number(row, 'documents'),
+            bytes: number(row, 'bytes'),
+          };
+      },
+      failed,
+    );
+    transaction.executeSql(
+      `SELECT d.docID, d.value, d.type FROM ${waitingDocuments} AND d.size IS NULL ORDER BY d.rowid`,
+      [organization],
+      (_tx, { rows }) => {
+        if (!counted) return failed({ message: 'the counts of what waits were not read' });
+        const work = counted;
+        const unmeasured = rows.map((row): SizedDocument => ({
+          docID: text(row, 'docID'),
+          value: text(row, 'value'),
+          type: number(row, 'type'),
+        }));
+        if (unmeasured.length === 0) return deliver({ ok: true, work: { ...work, missingFiles: 0 } });
+        void Promise.all(unmeasured.map(measureDocument)).then((readings) => {
+          const measured: DocumentSize[] = [];
+          readings.forEach((reading, index) => {
+            const document = unmeasured[index];
+            if (reading.ok && document) measured.push({ document, bytes: reading.bytes });
+          });
+          // Queued before the line is delivered, so that whatever reads after it finds them.
+          writeDocumentSizes(measured);
+          const bytes = measured.reduce((sum, { bytes }) => sum + bytes, work.bytes);
+          deliver({ ok: true, work: { ...work, bytes, missingFiles: unmeasured.length - measured.length } });
         });
       },
       failed,

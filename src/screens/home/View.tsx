@@ -32,7 +32,15 @@ function HomeButton({ image, label, onClick, testId, wide }: HomeButtonProps) {
 }
 
 /** What of the organisation is only on this phone; a tap opens the assessments. */
-function PendingWorkLine({ line, onClick }: { readonly line: PendingLine; readonly onClick: () => void }) {
+function PendingWorkLine({
+  line,
+  filesChecked,
+  onClick,
+}: {
+  readonly line: PendingLine;
+  readonly filesChecked: boolean;
+  readonly onClick: () => void;
+}) {
   return (
     <button
       type="button"
@@ -40,6 +48,7 @@ function PendingWorkLine({ line, onClick }: { readonly line: PendingLine; readon
       onClick={onClick}
       data-testid="pending-work"
       data-all-on-server={line.allOnServer}
+      data-files-checked={filesChecked}
     >
       <IonIcon icon={line.allOnServer ? cloudDoneOutline : cloudUploadOutline} aria-hidden="true" />
       <span>{line.text}</span>
@@ -81,7 +90,13 @@ export function HomeView({ controller }: { readonly controller: HomeController }
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {state.pending && <PendingWorkLine line={state.pending} onClick={controller.goAssess} />}
+        {state.pending && (
+          <PendingWorkLine
+            line={state.pending}
+            filesChecked={state.filesChecked}
+            onClick={controller.goAssess}
+          />
+        )}
         {state.pending?.notKept !== undefined && (
           <p className="pending-not-kept" role="status" data-testid="pending-not-kept">
             <IonIcon icon={warningOutline} aria-hidden="true" />

@@ -2,13 +2,11 @@ import { Observable } from '../../core/observable.ts';
 import { getSetting, setSetting } from '../../core/settings.ts';
 import { closeApp, goTo, removeLogin, type ScreenController, type ScreenVisit } from '../../core/shell.ts';
 import { pageText } from '../../core/texts/texts.ts';
-import { whileVisitLasts } from '../../core/visitAnswer.ts';
-import { platform } from '../../platform/current.ts';
-import { getPendingWork } from '../../store/pendingWork.ts';
 import { organisationSearch } from './organisationSearch.ts';
 import { chosenEntry, openedChooser, searchedIn, selectedIn, type OrgChooser } from './orgChooser.ts';
 import { storedOrganisations } from './organisations.ts';
-import { pendingLine, type PendingLine } from './pendingLine.ts';
+import type { PendingLine } from './pendingLine.ts';
+import { createPendingReadings } from './pendingReadings.ts';
 import { offerSendAll } from './sendAll.ts';
 
 export interface HomeState {
@@ -26,6 +24,8 @@ export interface HomeState {
   readonly chooser: OrgChooser | undefined;
   /** What of the active organisation is only on this phone; none until it has been read. */
   readonly pending: PendingLine | undefined;
+  /** The files behind the line have been tested for being still there (or there were none to test). */
+  readonly filesChecked: boolean;
   /** "Send all" is offered: an assessment's work waits and the last download reached the server. */
   readonly sendAllOffered: boolean;
 }
@@ -66,10 +66,9 @@ export function createHomeController(visit: ScreenVisit): HomeController {
     orgButtonShown: false,
     chooser: undefined,
     pending: undefined,
+    filesChecked: false,
     sendAllOffered: false,
   });
-  // Only the answer to the latest reading is shown: after a switch, the earlier organisation's is stale.
-  let pendingReadings = 0;
   let search = organisationSearch([]);
 
   /** The header shows the active organisation's name. */
@@ -103,21 +102,7 @@ export function createHomeController(visit: ScreenVisit): HomeController {
 
     backKey: backButtonPressed,
 
-    displayPendingWork() {
-      const reading = ++pendingReadings;
-      state.update({ pending: undefined, sendAllOffered: false });
-      const kept = platform().storage.persisted();
-      getPendingWork((outcome) => {
-        void whileVisitLasts(visit.scope, kept).then((storageKept) => {
-          if (reading !== pendingReadings) return;
-          const assessmentWaits = outcome.ok && outcome.work.assessments + outcome.work.documents > 0;
-          state.update({
-            pending: pendingLine(visit.lang, outcome, storageKept),
-            sendAllOffered: assessmentWaits && getSetting('hasInternet') === 'true',
-          });
-        });
-      });
-    },
+    displayPendingWork: createPendingReadings(visit, state),
 
     sendAll() {
       if (!state.get().sendAllOffered) return;
