@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { done, failedAt, type Outcome } from '../../src/core/outcome.ts';
 import { databaseIdle } from '../../src/store/database.ts';
 import {
   addEvidence,
+  addRestoredPhoto,
   allEvidenceSynced,
   deleteEvidence,
   getEvidence,
@@ -10,7 +11,7 @@ import {
   type EvidenceRecord,
   type NewEvidence,
 } from '../../src/store/evidenceRecords.ts';
-import { alertShown, exec, freshStore, rows, useFakeClock } from './storeFixture.ts';
+import { alertShown, exec, freshStore, rows, tempFolder, useFakeClock } from './storeFixture.ts';
 import { EvidenceKind } from '../../src/core/evidenceKinds.ts';
 
 function listed(assID = 'ass-1'): Promise<EvidenceRecord[]> {
@@ -27,6 +28,9 @@ function note(docID: string, evidenceID: string, value: string, assID = 'ass-1')
 }
 
 const ignored = () => undefined;
+
+const files = tempFolder();
+afterAll(() => files.remove());
 
 beforeEach(async () => {
   useFakeClock();
@@ -143,5 +147,57 @@ describe('allEvidenceSynced', () => {
     allEvidenceSynced('pending', (outcome) => outcomes.push(outcome));
     await databaseIdle();
     expect(outcomes).toEqual([failedAt('#26')]);
+  });
+});
+
+describe('the size each record keeps', () => {
+  const file = (docID: string, value: string, type: EvidenceKind = EvidenceKind.File): NewEvidence => ({
+    docID,
+    evidenceID: 'type-a',
+    assID: 'ass-1',
+    synced: 0,
+    value,
+    type,
+  });
+  const sizes = () => rows('SELECT docID, size FROM evidenceDocuments ORDER BY rowid');
+  /** The sizes once the measures have been written: the one of `docID` is awaited. */
+  async function sizesOnce(docID: string): Promise<readonly unknown[]> {
+    await vi.waitFor(
+      async () => {
+        const row = (await sizes()).find((entry) => entry['docID'] === docID);
+        if (row?.['size'] === null) throw new Error(`no size yet for ${docID}`);
+      },
+      { timeout: 5000, interval: 10 },
+    );
+    await databaseIdle();
+    return sizes();
+  }
+
+  it("is a text reference's at once, two bytes per UTF-16 code unit; a file's once measured; none for a file that cannot be", async () => {
+    addEvidence(note('t1', 'type-a', 'Tray 🌱'), ignored);
+    addEvidence(file('f1', files.write('scan.pdf', 1500)), ignored);
+    addEvidence(file('f2', `file://${files.write('photo.jpg', 700)}`, EvidenceKind.Photo), ignored);
+    addEvidence(file('f3', files.path('never-there.pdf')), ignored);
+    expect(await sizesOnce('f2')).toEqual([
+      { docID: 't1', size: 14 },
+      { docID: 'f1', size: 1500 },
+      { docID: 'f2', size: 700 },
+      { docID: 'f3', size: null },
+    ]);
+  });
+
+  it('leaves no row behind when a file is deleted right after it was added', async () => {
+    addEvidence(file('gone', files.write('quick.pdf', 900)), ignored);
+    deleteEvidence('gone', ignored);
+    addEvidence(file('kept', files.write('kept.pdf', 300)), ignored);
+    expect(await sizesOnce('kept')).toEqual([{ docID: 'kept', size: 300 }]);
+  });
+
+  it("is a restored photo's once measured, and nothing is stored for an assessment that is gone", async () => {
+    await exec("INSERT INTO openAssessments (assID, organization, synced) VALUES ('ass-1', 'org', 0)");
+    const photo = files.write('JPEG_restored.jpg', 1200);
+    addRestoredPhoto('ass-1', 'type-a', 'p1', photo, ignored);
+    addRestoredPhoto('ass-gone', 'type-a', 'p2', files.write('JPEG_other.jpg', 400), ignored);
+    expect(await sizesOnce('p1')).toEqual([{ docID: 'p1', size: 1200 }]);
   });
 });

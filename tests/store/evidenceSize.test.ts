@@ -29,14 +29,24 @@ interface Doc {
   readonly synced?: 0 | 1;
   readonly value: string;
   readonly type: number;
+  /** The size its record keeps. */
+  readonly size?: number;
 }
 
 let docCount = 0;
 function store(...docs: Doc[]): Promise<void> {
   return exec(
-    ...docs.map((doc): [string, (string | number)[]] => [
-      'INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type) VALUES (?, ?, ?, ?, ?, ?)',
-      [`doc-${String(++docCount)}`, 'type-a', doc.assID ?? 'ass-1', doc.synced ?? 0, doc.value, doc.type],
+    ...docs.map((doc): [string, (string | number | null)[]] => [
+      'INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type, size) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [
+        `doc-${String(++docCount)}`,
+        'type-a',
+        doc.assID ?? 'ass-1',
+        doc.synced ?? 0,
+        doc.value,
+        doc.type,
+        doc.size ?? null,
+      ],
     ]),
   );
 }
@@ -93,11 +103,11 @@ describe('sumEvidenceSize', () => {
     expect(await sumOutcomes('ass-1')).toEqual([done('2 KB')]);
   });
 
-  it('stops at the second of three files when it is gone: failed at "#25", with a log line', async () => {
+  it('stops at the second of three files when it is gone, whatever size its record keeps: failed at "#25", with a log line', async () => {
     await store(
-      { value: files.write('one.jpg', 100), type: 1 },
-      { value: files.path('missing.jpg'), type: 1 },
-      { value: files.write('three.jpg', 100), type: 1 },
+      { value: files.write('one.jpg', 100), type: 1, size: 100 },
+      { value: files.path('missing.jpg'), type: 1, size: 2000 },
+      { value: files.write('three.jpg', 100), type: 1, size: 100 },
     );
     expect(await sumOutcomes('ass-1')).toEqual([failedAt('#25')]);
     expect(device.logLines).toContain('sumevidence: 1, NOT_FOUND_ERR');

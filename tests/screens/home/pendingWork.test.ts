@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Lang } from '../../../src/core/language.ts';
 import { pageText } from '../../../src/core/texts/texts.ts';
@@ -5,7 +6,7 @@ import type { SqlValue } from '../../../src/platform/types.ts';
 import { databaseIdle } from '../../../src/store/database.ts';
 import { initDB } from '../../../src/store/schema.ts';
 import { startApp, storage, until, useAppTimers, type RunningApp } from '../appHarness.ts';
-import { exec, tempFolder } from '../../store/storeFixture.ts';
+import { exec, rows as select, tempFolder } from '../../store/storeFixture.ts';
 
 const files = tempFolder();
 afterAll(() => files.remove());
@@ -74,6 +75,12 @@ async function shown(app: RunningApp): Promise<string> {
   return app.home().state.get().pending?.text ?? '';
 }
 
+/** The line once the files behind it have been tested. */
+async function checked(app: RunningApp): Promise<string> {
+  await until(() => app.home().state.get().filesChecked, 'the test of the files');
+  return app.home().state.get().pending?.text ?? '';
+}
+
 describe('the pending line on home', () => {
   it.each<Lang>(['nl', 'en', 'esp'])(
     'in %s, while the browser does not promise to keep its storage, says what to do when something waits',
@@ -128,6 +135,35 @@ describe('the pending line on home', () => {
     // 2100 bytes of files and 10000 of text (two per code unit): the size the upload question names.
     expect(app.home().state.get().pending?.text).toBe(
       'Only on this phone: 1 new assessment, 3 documents (11.82 KB), 2 crops',
+    );
+  });
+
+  it('measures the documents not measured yet once, keeps their sizes, and finds a file gone since', async () => {
+    const scan = files.write('measured-scan.pdf', 1500);
+    const app = await homeWith([
+      assessment('a1', farm.uuid, 0),
+      doc('a1', 0, scan),
+      doc('a1', 1, `file://${files.write('measured-photo.jpg', 600)}`),
+      doc('a1', 2, 'x'.repeat(50)),
+      doc('a1', 0, files.path('never-there.pdf')),
+    ]);
+    const line = 'Only on this phone: 1 new assessment, 4 documents (2.15 KB, 1 file missing)';
+    expect(app.home().state.get().pending?.text).toBe(line);
+    expect(await checked(app)).toBe(line);
+    await databaseIdle();
+    expect(await select('SELECT value, size FROM evidenceDocuments ORDER BY rowid')).toEqual([
+      { value: scan, size: 1500 },
+      { value: expect.stringContaining('measured-photo.jpg') as unknown, size: 600 },
+      { value: 'x'.repeat(50), size: 100 },
+      { value: files.path('never-there.pdf'), size: null },
+    ]);
+
+    // Gone after it was measured: the line from the records first, then the test of the files.
+    rmSync(scan);
+    app.home().displayPendingWork();
+    expect(await shown(app)).toBe(line);
+    expect(await checked(app)).toBe(
+      'Only on this phone: 1 new assessment, 4 documents (700 B, 2 files missing)',
     );
   });
 
