@@ -165,7 +165,7 @@ describe('the size each record keeps', () => {
     await vi.waitFor(
       async () => {
         const row = (await sizes()).find((entry) => entry['docID'] === docID);
-        if (row?.['size'] === null) throw new Error(`no size yet for ${docID}`);
+        if (typeof row?.['size'] !== 'number') throw new Error(`no size yet for ${docID}`);
       },
       { timeout: 5000, interval: 10 },
     );
