@@ -1,7 +1,8 @@
 // The home screen's pending line with 2000 stored documents across 50 assessments in Chromium:
 // from home opening to the line on the page (the app's database worker on OPFS, the files in its
 // private file system, React and Ionic), against its floor in the same page: what the line tells,
-// read in one query straight from the engine. Goal: the line within 100 ms.
+// read in one query straight from the engine. Goal: the line within 100 ms. Beside it, without a
+// goal: until the test of the files behind the line (each still readable) has ended.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,7 +15,7 @@ benchmark('pendingWork');
 
 declare const harness: {
   prepare(assessments: number, documents: number, textShare: number): Promise<void>;
-  openHome(): Promise<{ ms: number; text: string }>;
+  openHome(): Promise<{ ms: number; text: string; checkedMs: number }>;
   direct(): Promise<{ ms: number; documents: number }>;
 };
 
@@ -40,13 +41,17 @@ try {
   const first = await page.evaluate(() => harness.openHome());
   await page.evaluate(() => harness.direct());
   const app: number[] = [];
+  const checked: number[] = [];
   const bare: number[] = [];
   let read = { documents: 0 };
   for (let round = 0; round < rounds; round++) {
     const pair = round % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
     for (const which of pair) {
-      if (which === 'app') app.push((await page.evaluate(() => harness.openHome())).ms);
-      else {
+      if (which === 'app') {
+        const opened = await page.evaluate(() => harness.openHome());
+        app.push(opened.ms);
+        checked.push(opened.checkedMs);
+      } else {
         const direct = await page.evaluate(() => harness.direct());
         bare.push(direct.ms);
         read = direct;
@@ -60,6 +65,7 @@ try {
   console.log(`the floor, one query: ${String(read.documents)} documents counted, ${b.toFixed(1)} ms`);
   figure(`home opening to the pending line, ${String(documents)} documents`, a, 'ms', 'goal: at most 100 ms');
   figure('pending line / its floor, one query', a / b, 'x');
+  figure('home opening to the end of the test of its files', median(checked), 'ms');
 } finally {
   await context.close();
   await vite.close();

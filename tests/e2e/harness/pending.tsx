@@ -13,6 +13,7 @@ import type { SqlEngine, SqlStatement } from '../../../src/platform/types.ts';
 import { storeChosenFile } from '../../../src/platform/web/opfsDeviceFiles.ts';
 import { createWebPlatform } from '../../../src/platform/web/webPlatform.ts';
 import { databaseIdle } from '../../../src/store/database.ts';
+import { textReferenceSize } from '../../../src/store/evidenceSize.ts';
 
 const org = 'bench-farm';
 const platform = await createWebPlatform('pending-harness.db');
@@ -59,40 +60,53 @@ async function prepare(assessments: number, documents: number, textShare: number
   for (let d = 0; d < documents; d++) {
     const text = d % Math.round(1 / textShare) === 0;
     let value = `a text reference number ${String(d)}`;
+    // Each record keeps its size, as the app stores it: a text's at once, a file's once measured.
+    let size = textReferenceSize(value);
     if (!text) {
-      const stored = await storeChosenFile(
-        new File([bytes.subarray(0, 500 + (d % 1000))], `photo-${String(d)}.jpg`),
-      );
+      const file = new File([bytes.subarray(0, 500 + (d % 1000))], `photo-${String(d)}.jpg`);
+      const stored = await storeChosenFile(file);
       if (!stored.ok) throw new Error(stored.error.message);
       value = stored.value;
+      size = file.size;
     }
     statements.push({
-      sql: 'INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type) VALUES (?, ?, ?, 0, ?, ?)',
-      bind: [`doc-${String(d)}`, 'type', `ass-${String(d % assessments)}`, value, text ? 2 : d % 2],
+      sql: 'INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type, size) VALUES (?, ?, ?, 0, ?, ?, ?)',
+      bind: [`doc-${String(d)}`, 'type', `ass-${String(d % assessments)}`, value, text ? 2 : d % 2, size],
     });
   }
   statements.push({ sql: 'COMMIT', bind: [] });
   await run(statements);
 }
 
-/** Opens home and gives the time until its pending line is on the page, and the line. */
-function openHome(): Promise<{ ms: number; text: string }> {
+/**
+ * Opens home and gives the time until its pending line is on the page, the line, and the time
+ * until the files behind it have been tested.
+ */
+function openHome(): Promise<{ ms: number; text: string; checkedMs: number }> {
   return new Promise((resolve) => {
     const start = performance.now();
+    let ms: number | undefined;
+    let text = '';
     const observer = new MutationObserver(() => {
       const line = document.querySelector('[data-testid="pending-work"]');
       if (!line) return;
+      if (ms === undefined) {
+        ms = performance.now() - start;
+        text = line.textContent;
+      }
+      if (line.getAttribute('data-files-checked') !== 'true') return;
       observer.disconnect();
-      resolve({ ms: performance.now() - start, text: line.textContent });
+      resolve({ ms, text, checkedMs: performance.now() - start });
     });
-    observer.observe(document.body, { childList: true, subtree: true });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
     changeScreen('home');
   });
 }
 
 /**
  * The floor of the line: what it tells, read straight from the engine in one query (the waiting
- * assessments, documents and crops of the organisation), nothing read from the files.
+ * assessments, documents with the sizes their records keep, and crops of the organisation),
+ * nothing read from the files.
  */
 async function direct(): Promise<{ ms: number; documents: number }> {
   const start = performance.now();
@@ -102,6 +116,8 @@ async function direct(): Promise<{ ms: number; documents: number }> {
         (SELECT COUNT(*) FROM openAssessments WHERE organization = ?1 AND synced = 0) AS assessments,
         (SELECT COUNT(*) FROM evidenceDocuments d JOIN openAssessments a ON a.assID = d.assID
           WHERE a.organization = ?1 AND d.synced = 0) AS documents,
+        (SELECT TOTAL(d.size) FROM evidenceDocuments d JOIN openAssessments a ON a.assID = d.assID
+          WHERE a.organization = ?1 AND d.synced = 0) AS bytes,
         (SELECT COUNT(*) FROM myCrops WHERE organization = ?1 AND synced = 0) AS crops`,
       bind: [org],
     },
