@@ -10,7 +10,7 @@ import { setSetting } from '../../../src/core/settings.ts';
 import { changeScreen, loadScreens } from '../../../src/core/shell.ts';
 import { installPlatform } from '../../../src/platform/current.ts';
 import type { SqlEngine, SqlStatement } from '../../../src/platform/types.ts';
-import { storeChosenFile } from '../../../src/platform/web/opfsDeviceFiles.ts';
+import { removeStoredFile, storeChosenFile } from '../../../src/platform/web/opfsDeviceFiles.ts';
 import { createWebPlatform } from '../../../src/platform/web/webPlatform.ts';
 import { databaseIdle } from '../../../src/store/database.ts';
 import { textReferenceSize } from '../../../src/store/evidenceSize.ts';
@@ -126,5 +126,16 @@ async function direct(): Promise<{ ms: number; documents: number }> {
   return { ms: performance.now() - start, documents: Number(result.rows[0]?.[0]?.['documents'] ?? 0) };
 }
 
-Object.assign(window, { harness: { prepare, openHome, direct } });
+/** Removes the file of the prepared document number `d` from the private file system, its record kept. */
+async function removeFile(d: number): Promise<void> {
+  const result = await engine.run([
+    { sql: 'SELECT value FROM evidenceDocuments WHERE docID = ?', bind: [`doc-${String(d)}`] },
+  ]);
+  const path = result.rows[0]?.[0]?.['value'];
+  if (typeof path !== 'string') throw new Error(`doc-${String(d)} has no file`);
+  const removed = await removeStoredFile(path);
+  if (!removed.ok) throw new Error(removed.error.message);
+}
+
+Object.assign(window, { harness: { prepare, openHome, direct, removeFile } });
 document.title = 'ready';
