@@ -262,8 +262,9 @@ describe('list elements the flows can do without', () => {
           synced: 1,
           value: 'Certificate',
           type: EvidenceKind.TextReference,
-          // Downloaded: added on the platform, not on this phone.
+          // Downloaded: added on the platform, not on this phone, and never counted as waiting.
           added: null,
+          size: null,
         },
       ],
     });
