@@ -9,7 +9,21 @@ import { organisationSearch } from './organisationSearch.ts';
 import { chosenEntry, openedChooser, searchedIn, selectedIn, type OrgChooser } from './orgChooser.ts';
 import { storedOrganisations } from './organisations.ts';
 import { pendingLine, type PendingLine } from './pendingLine.ts';
-import { offerSendAll } from './sendAll.ts';
+import { failedAt } from '../../core/outcome.ts';
+import { lazyModule } from '../shared/lazyView.tsx';
+import { showFailure } from '../shared/failures.ts';
+
+// The upload's code stays out of the first script: it comes with the other screens, or at the tap.
+const sendAllModule = lazyModule(() => import('./sendAll.ts'));
+
+/** Asks once with the total size, then synchronises every assessment with waiting work in turn. */
+function startSendAll(visit: ScreenVisit, onEnded: () => void): void {
+  sendAllModule.load().then(
+    visit.scope.guard(({ offerSendAll }) => offerSendAll({ lang: visit.lang, scope: visit.scope, onEnded })),
+    // Only before the app's files are all on the phone can its code fail to arrive.
+    visit.scope.guard(() => showFailure(failedAt(undefined).failure)),
+  );
+}
 
 export interface HomeState {
   /** Page texts of the screen's language folder. */
@@ -121,7 +135,7 @@ export function createHomeController(visit: ScreenVisit): HomeController {
 
     sendAll() {
       if (!state.get().sendAllOffered) return;
-      offerSendAll({ lang: visit.lang, scope: visit.scope, onEnded: controller.displayPendingWork });
+      startSendAll(visit, controller.displayPendingWork);
     },
 
     openOrgModal() {
