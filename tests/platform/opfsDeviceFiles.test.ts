@@ -127,6 +127,17 @@ describe('browser device files', () => {
     expect(found.canRead).toBe(true);
   });
 
+  it('finds a copy made after the whole evidence folder was removed and made anew, and not one that went with it', async () => {
+    const before = await stored('before.pdf', [7]);
+    expect((await lookUp(before)).canRead).toBe(true);
+    await page.evaluate(async () =>
+      (await navigator.storage.getDirectory()).removeEntry('evidence', { recursive: true }),
+    );
+    const after = await stored('after.pdf', [8, 9]);
+    expect(await lookUp(after)).toEqual({ canRead: true, name: 'after.pdf', size: 2, bytes: [8, 9] });
+    expect(await lookUp(before)).toEqual({ canRead: false, code: 1 });
+  });
+
   it.each([
     ['a missing file', '/evidence/nothing-here/photo.jpg', 1],
     ['a path outside the private file system', '/storage/emulated/0/DCIM/photo.jpg', 1],

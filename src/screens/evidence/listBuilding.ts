@@ -1,9 +1,6 @@
 import { getSetting } from '../../core/settings.ts';
-import { closeDialog, returnToLogin, showAlert } from '../../core/shell.ts';
+import { closeDialog, returnToLogin } from '../../core/shell.ts';
 import type { AnswerStatus } from '../../core/outcome.ts';
-import { missingFileMessage } from '../../core/texts/texts.ts';
-import { whileVisitLasts } from '../../core/visitAnswer.ts';
-import { platform } from '../../platform/current.ts';
 import { readStandardDefinition } from '../../reference/readStandardDefinition.ts';
 import type {
   DocumentType,
@@ -12,14 +9,13 @@ import type {
   Questionnaire,
   StandardDefinition,
 } from '../../reference/standardDefinitionTypes.ts';
-import { deleteEvidence, getEvidence, type EvidenceRecord } from '../../store/evidenceRecords.ts';
-import { fileAddress } from '../../store/fileAddress.ts';
+import { getEvidence, type EvidenceRecord } from '../../store/evidenceRecords.ts';
 import { syncEvidenceDocuments } from '../../sync/evidenceDownload.ts';
 import { orShowFailure } from '../shared/failures.ts';
-import { isLocalFile, storedDocumentRow } from './documentRow.ts';
 import { levelHeaders, placeItems } from './evidenceList.ts';
 import type { EvidenceVisit } from './evidenceState.ts';
-import { findItem, setRows } from './listRows.ts';
+import { findItem } from './listRows.ts';
+import { createStoredRows, type FileTests } from './storedRows.ts';
 import { createRowThumbnails } from './rowThumbnails.ts';
 
 // Building the list: the download, then the standard's level headers and document types, then
@@ -50,6 +46,7 @@ export function createEvidenceList(visit: EvidenceVisit): EvidenceList {
   let pendingScroll: ReturnType<typeof setTimeout> | undefined;
   // Only the open item's rows are drawn: their photos' pictures are asked for, no others.
   const thumbnails = createRowThumbnails(scope, state);
+  const rows = createStoredRows(visit, thumbnails);
 
   function init(): void {
     readStandardDefinition(visit.lang, getSetting('activeStandardFile') ?? '', (read) => {
@@ -84,7 +81,8 @@ export function createEvidenceList(visit: EvidenceVisit): EvidenceList {
     getEvidence(
       assID(),
       orShowFailure((documents) => {
-        const go = (read: StandardDefinition) => loadEvidence(read, documents);
+        const tests = rows.testFiles(documents);
+        const go = (read: StandardDefinition) => loadEvidence(read, documents, tests);
         // A file that cannot be read never arrives: then nothing further happens.
         if (definition) go(definition);
         else whenDefinitionRead = () => definition && go(definition);
@@ -93,40 +91,17 @@ export function createEvidenceList(visit: EvidenceVisit): EvidenceList {
   }
 
   /** `initEvidenceObject`, `initDocs` and `loadEvidence`: headers, items, then the documents' rows. */
-  function loadEvidence(read: StandardDefinition, docArray: readonly EvidenceRecord[]): void {
+  function loadEvidence(
+    read: StandardDefinition,
+    docArray: readonly EvidenceRecord[],
+    tests: FileTests,
+  ): void {
     const evidenceObject: KeyedById<DocumentType> = read.assessment_type.document_types;
     const evheadersObject: KeyedById<Questionnaire> = read.assessment_type.questionnaires;
     const levels: QuestionLevel[] = levelHeaders(evheadersObject);
     const hasHeaders = levels.length > 0;
     state.update({ entries: placeItems(hasHeaders ? levels : [], evidenceObject) });
-    setEvidenceDocuments(docArray);
-  }
-
-  function setEvidenceDocuments(docArray: readonly EvidenceRecord[]): void {
-    const files = platform().files;
-    for (const document of docArray) {
-      if (!isLocalFile(document)) {
-        loadDocument(document);
-        continue;
-      }
-      // Each file is tested on its own; its row comes when its test completes.
-      void (async () => {
-        if (await whileVisitLasts(scope, files.canRead(fileAddress(document.value)))) {
-          loadDocument(document);
-          return;
-        }
-        showAlert(missingFileMessage(document.value));
-        // A record that cannot be deleted now is met again at the next opening.
-        deleteEvidence(document.docID, () => undefined);
-      })();
-    }
-  }
-
-  function loadDocument(document: EvidenceRecord): void {
-    if (!findItem(state.get().entries, document.evidenceID)) return;
-    const row = storedDocumentRow(document, platform().windowWidth());
-    setRows(state, document.evidenceID, (rows) => [...rows, row]);
-    if (state.get().openItem === document.evidenceID) thumbnails.want([row]);
+    rows.show(docArray, tests);
   }
 
   function toggleExpand(itemKey: string): void {
@@ -157,5 +132,5 @@ export function createEvidenceList(visit: EvidenceVisit): EvidenceList {
       state.update({ scrollRequest: { uuid: openItem, serial: ++scrolls } });
   }
 
-  return { init, loadDocument, toggleExpand, toggleWithoutEvidence, searchDocumentTypes };
+  return { init, loadDocument: rows.loadDocument, toggleExpand, toggleWithoutEvidence, searchDocumentTypes };
 }

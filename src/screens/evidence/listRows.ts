@@ -40,6 +40,21 @@ export function setRows(
   });
 }
 
+/** Adds rows at the end of several items' rows in one change of the list. */
+export function appendRows(
+  state: Observable<EvidenceState>,
+  added: ReadonlyMap<string, readonly DocumentRow[]>,
+): void {
+  state.update({
+    entries: state.get().entries.map((entry) => {
+      const rows = entry.kind === 'item' ? added.get(entry.item.uuid) : undefined;
+      return rows && entry.kind === 'item'
+        ? { kind: 'item', item: { ...entry.item, rows: [...entry.item.rows, ...rows] } }
+        : entry;
+    }),
+  });
+}
+
 export function removeRow(state: Observable<EvidenceState>, docID: string): void {
   const found = findRow(state.get().entries, docID);
   if (found) setRows(state, found.item.uuid, (rows) => rows.filter((row) => row.docID !== docID));

@@ -7,7 +7,21 @@ import { chosenEntry, openedChooser, searchedIn, selectedIn, type OrgChooser } f
 import { storedOrganisations } from './organisations.ts';
 import type { PendingLine } from './pendingLine.ts';
 import { createPendingReadings } from './pendingReadings.ts';
-import { offerSendAll } from './sendAll.ts';
+import { failedAt } from '../../core/outcome.ts';
+import { lazyModule } from '../shared/lazyView.tsx';
+import { showFailure } from '../shared/failures.ts';
+
+// The upload's code stays out of the first script: it comes with the other screens, or at the tap.
+const sendAllModule = lazyModule(() => import('./sendAll.ts'));
+
+/** Asks once with the total size, then synchronises every assessment with waiting work in turn. */
+function startSendAll(visit: ScreenVisit, onEnded: () => void): void {
+  sendAllModule.load().then(
+    visit.scope.guard(({ offerSendAll }) => offerSendAll({ lang: visit.lang, scope: visit.scope, onEnded })),
+    // Only before the app's files are all on the phone can its code fail to arrive.
+    visit.scope.guard(() => showFailure(failedAt(undefined).failure)),
+  );
+}
 
 export interface HomeState {
   /** Page texts of the screen's language folder. */
@@ -106,7 +120,7 @@ export function createHomeController(visit: ScreenVisit): HomeController {
 
     sendAll() {
       if (!state.get().sendAllOffered) return;
-      offerSendAll({ lang: visit.lang, scope: visit.scope, onEnded: controller.displayPendingWork });
+      startSendAll(visit, controller.displayPendingWork);
     },
 
     openOrgModal() {

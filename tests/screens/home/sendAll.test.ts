@@ -63,12 +63,18 @@ async function twoWaiting(farm: FarmApp): Promise<{ orchard: string }> {
   return { orchard };
 }
 
+/** After a tap on Send all: its code may still be on its way, then the question's sizes are read. */
+async function question(farm: FarmApp): Promise<void> {
+  await until(() => currentDialog() !== undefined, 'the question');
+  await settle(farm);
+}
+
 /** Taps Send all, confirms, and gathers the progress dialog's lines until the run has ended. */
 async function sendAll(farm: FarmApp): Promise<string[]> {
   const details: string[] = [];
   const home = farm.app.home();
   home.sendAll();
-  await settle(farm);
+  await question(farm);
   expect(currentDialog()?.kind).toBe('confirm');
   confirmDialog();
   vi.advanceTimersByTime(200);
@@ -121,7 +127,7 @@ describe('Send all on home', () => {
     await twoWaiting(farm);
     await recounted(farm);
     farm.app.home().sendAll();
-    await settle(farm);
+    await question(farm);
     expect(currentDialog()).toMatchObject({
       kind: 'confirm',
       // 2 × 5 + 2 × 8 bytes of text.
