@@ -96,14 +96,14 @@ async function lookUp(
   name: string,
   keep: boolean,
 ): Promise<FileSystemFileHandle> {
-  let folder = opfsRoot();
-  segments.forEach((segment, index) => {
+  let folder = await opfsRoot();
+  for (const [index, segment] of segments.entries()) {
     const above = folder;
-    const find = async () => (await above).getDirectoryHandle(segment);
+    const find = () => above.getDirectoryHandle(segment);
     const shared = keep && index < segments.length - 1;
-    folder = shared ? sharedFolder(segments.slice(0, index + 1).join('/'), find) : find();
-  });
-  return (await folder).getFileHandle(name);
+    folder = await (shared ? sharedFolder(segments.slice(0, index + 1).join('/'), find) : find());
+  }
+  return folder.getFileHandle(name);
 }
 
 async function fileHandle(address: string): Promise<FileSystemFileHandle> {
