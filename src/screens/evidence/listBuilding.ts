@@ -118,8 +118,7 @@ export function createEvidenceList(visit: EvidenceVisit): EvidenceList {
     const evheadersObject: KeyedById<Questionnaire> = read.assessment_type.questionnaires;
     const levels: QuestionLevel[] = levelHeaders(evheadersObject);
     const hasHeaders = levels.length > 0;
-    state.update({ entries: placeItems(hasHeaders ? levels : [], evidenceObject) });
-    rows.show(docArray, tests);
+    rows.show(placeItems(hasHeaders ? levels : [], evidenceObject), docArray, tests);
   }
 
   function toggleExpand(itemKey: string): void {
