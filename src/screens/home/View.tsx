@@ -60,7 +60,7 @@ function PendingWorkLine({
 export function HomeView({ controller }: { readonly controller: HomeController }) {
   const state = useObservable(controller.state);
   const screenRef = useRef<HTMLDivElement>(null);
-  useFirstScreenHandOver(screenRef);
+  useFirstScreenHandOver(screenRef, controller.frameButtonTapped);
   return (
     <div ref={screenRef} className="ion-page home-screen">
       <IonHeader>
