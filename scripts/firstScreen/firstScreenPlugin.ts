@@ -47,13 +47,23 @@ export function firstScreenScriptSource(): string {
   return `'sha256-${createHash('sha256').update(firstScreenScript()).digest('base64')}'`;
 }
 
+/**
+ * One of home's icons as markup in the page. Drawn inline: an SVG file in an image element costs
+ * a document of its own to draw, even while hidden, and that delays the first paint.
+ */
+function homeIcon(file: string): string {
+  const svg = readFileSync(join(here, '../../src/screens/home/icons', file), 'utf8').trim();
+  if (!svg.startsWith('<svg ')) throw new Error(`${file} is not a bare SVG element`);
+  return svg.replace('<svg ', '<svg aria-hidden="true" focusable="false" ');
+}
+
 /** The login form and home's frame as plain HTML, in Dutch until the script has chosen. */
 export function firstScreenMarkup(): string {
   const words = wordsIn('nl');
   const text = (key: keyof FirstScreenWords) => `<span data-text="${key}">${escapeHtml(words[key])}</span>`;
   // The buttons take a tap before the app has started: home carries it out once it is there.
   const homeButton = (image: string, key: FirstHomeButton, wide = false) =>
-    `<button type="button" class="first-home-button${wide ? ' first-home-button-wide' : ''}" data-home-button="${key}" data-testid="first-home-${key}"><img src="img/home/${image}" alt="" />${text(key)}</button>`;
+    `<button type="button" class="first-home-button${wide ? ' first-home-button-wide' : ''}" data-home-button="${key}" data-testid="first-home-${key}">${homeIcon(image)}${text(key)}</button>`;
   return `<div id="first-screen" class="first-screen" data-shows="login" data-testid="first-screen">
       <form class="first-login" novalidate autocomplete="on">
         <div class="first-login-header">
