@@ -23,6 +23,7 @@ import { demo } from '../tests/e2e/support/accounts.ts';
 import { launchBrowser } from '../tests/e2e/support/browser.ts';
 import { buildApp } from '../tests/e2e/support/buildApp.ts';
 import { serveBuild } from '../tests/e2e/support/serveBuild.ts';
+import { startModulesId } from '../scripts/startModulesPreload.ts';
 import { benchmark, figure, sized } from './benchRun.ts';
 
 benchmark('firstVisit');
@@ -300,15 +301,22 @@ function report(name: string, rounds: readonly Round[], withWorker: boolean): vo
   }
 }
 
-/** The app's first script (the page's module script) alone, and with every module the page preloads beside it, compressed. */
-function firstScriptSizes(dir: string): { entry: number; withImports: number } {
+/**
+ * The app's first script (the page's module script) alone, and with the modules the page asks for
+ * beside it for each first screen (its data block), compressed.
+ */
+function firstScriptSizes(dir: string): { entry: number; login: number; home: number } {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const scriptOf = (pattern: RegExp) => [...html.matchAll(pattern)].map((match) => match[1] ?? '');
   const gz = (file: string) => gzipSync(readFileSync(join(dir, file))).length;
-  const [entry] = scriptOf(/<script type="module"[^>]*src="([^"]+)"/g);
+  const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
   if (!entry) throw new Error('the built page has no module script');
-  const preloads = scriptOf(/<link rel="modulepreload"[^>]*href="([^"]+)"/g);
-  return { entry: gz(entry), withImports: gz(entry) + preloads.reduce((sum, file) => sum + gz(file), 0) };
+  const block = new RegExp(`<script type="application/json" id="${startModulesId}">([^<]*)</script>`).exec(
+    html,
+  )?.[1];
+  if (!block) throw new Error('the built page names no modules to fetch beside its first script');
+  const lists = JSON.parse(block) as Record<'login' | 'home', string[]>;
+  const withList = (files: readonly string[]) => gz(entry) + files.reduce((sum, file) => sum + gz(file), 0);
+  return { entry: gz(entry), login: withList(lists.login), home: withList(lists.home) };
 }
 
 const appDir = mkdtempSync(join(tmpdir(), 'glebion-bench-app-'));
@@ -347,10 +355,11 @@ try {
     report('static pages with the same fields and frame (floor)', floorRounds, false);
     const sizes = firstScriptSizes(appDir);
     console.log(
-      `first script ${kb(sizes.entry)} gz (goal 100 kB); with the modules the page preloads beside it (the first views and their components) ${kb(sizes.withImports)} gz`,
+      `first script ${kb(sizes.entry)} gz (goal 100 kB); with the modules the page asks for beside it (the app's frame, the first view and its components): login ${kb(sizes.login)} gz, home ${kb(sizes.home)} gz`,
     );
     figure('first script, compressed', sizes.entry / 1000, 'kB', 'goal 100 kB');
-    figure('first script with the modules preloaded beside it, compressed', sizes.withImports / 1000, 'kB');
+    figure("first script with the login screen's modules, compressed", sizes.login / 1000, 'kB');
+    figure("first script with home's modules, compressed", sizes.home / 1000, 'kB');
   } finally {
     await browser.close();
     await app.close();

@@ -24,7 +24,8 @@
   });
   screen.querySelector('[data-flag]').src = 'img/flags/' + lang + '.png';
   var stay = read('stayLoggedIn') === 'true';
-  if (stay && read('secret.token') !== null) {
+  var shows = stay && read('secret.token') !== null ? 'home' : 'login';
+  if (shows === 'home') {
     screen.setAttribute('data-shows', 'home');
     screen.querySelector('[data-org-name]').textContent = read('activeOrgName') || '';
   }
@@ -53,6 +54,26 @@
       homeButton.setAttribute('aria-pressed', 'true');
       screen.setAttribute('data-home-tapped', homeButton.getAttribute('data-home-button'));
     });
+  });
+  // The modules of the screen shown are asked for once it is drawn, not before: each request
+  // costs this thread some work, and the first script is on its way meanwhile.
+  requestAnimationFrame(function () {
+    setTimeout(function () {
+      var block = document.getElementById('start-modules');
+      var files;
+      try {
+        files = block ? JSON.parse(block.textContent)[shows] : [];
+      } catch {
+        files = [];
+      }
+      (Array.isArray(files) ? files : []).forEach(function (file) {
+        var link = document.createElement('link');
+        link.rel = 'modulepreload';
+        link.crossOrigin = '';
+        link.href = file;
+        document.head.append(link);
+      });
+    }, 0);
   });
   // The app's style sheet loads without holding up this first paint; it applies once it is there.
   document.querySelectorAll('link[data-app-styles]').forEach(function (link) {

@@ -169,6 +169,29 @@ describe('the first screen before the app has started', () => {
       await expect.poll(() => page.locator('[data-page="index"]').count()).toBe(0);
     }));
 
+  it('asks for the modules of the screen it shows, and only those, while the first script is on its way', () =>
+    onFreshPhone(async (page) => {
+      const asked = new Set<string>();
+      page.on('request', (request) => asked.add(new URL(request.url()).pathname));
+      const release = await openHeld(page);
+      const lists = await page.evaluate(
+        () =>
+          JSON.parse(document.getElementById('start-modules')?.textContent ?? '{}') as Record<
+            'login' | 'home',
+            string[]
+          >,
+      );
+      const paths = (files: readonly string[]) => files.map((file) => new URL(file, page.url()).pathname);
+      const loginOnly = paths(lists.login).filter((path) => !paths(lists.home).includes(path));
+      const homeOnly = paths(lists.home).filter((path) => !paths(lists.login).includes(path));
+      expect(loginOnly.length).toBeGreaterThan(0);
+      expect(homeOnly.length).toBeGreaterThan(0);
+      await expect.poll(() => paths(lists.login).filter((path) => !asked.has(path))).toEqual([]);
+      expect(homeOnly.filter((path) => asked.has(path))).toEqual([]);
+      release();
+      await new LoginPage(page).untilShown();
+    }));
+
   it('gives way to a plain message when the app cannot load its views', () =>
     onFreshPhone(async (page) => {
       await page.route(/\/assets\/AppView-[^/]*\.js$/, (route) => route.abort());
