@@ -26,8 +26,11 @@ export default defineConfig(({ mode }) => {
       ionicPureAnnotations(),
       ionicComponentModules(),
       firstScreenPlugin(styleNonce),
-      // The views of the two screens the app can open on come with its first script.
-      startModulesPreload(['src/app/AppView.tsx', 'src/screens/index/View.tsx', 'src/screens/home/View.tsx']),
+      // The views of the screen the app opens on come with its first script.
+      startModulesPreload({
+        shared: 'src/app/AppView.tsx',
+        screens: { login: 'src/screens/index/View.tsx', home: 'src/screens/home/View.tsx' },
+      }),
       contentSecurityPolicyPlugin(
         contentSecurityPolicy(serverOrigins(settings), styleNonce, [firstScreenScriptSource()]),
       ),

@@ -4,8 +4,9 @@
 // - from navigation to the login fields being usable (they take typing: the page's own form
 //   counts), cold (nothing cached) and warm (the next start, answered by the service worker), and
 //   when the app has taken the form over;
-// - a kept login's next start (warm): home's frame with the organisation's name shown, and home
-//   usable (the app's own buttons there, the page's frame gone);
+// - a kept login's next start (warm): home's frame with the organisation's name shown, home usable
+//   (its buttons take a tap: the page's frame counts, as its login form does), and the app's own
+//   home there (the page's frame gone);
 // - the page's own transfer until the fields are usable (compressed, as served), what the service
 //   worker fetches afterwards and when it starts, and the app's first script compressed.
 // The same figures for static pages with the same fields and frame, served the same way, are the
@@ -22,6 +23,7 @@ import { demo } from '../tests/e2e/support/accounts.ts';
 import { launchBrowser } from '../tests/e2e/support/browser.ts';
 import { buildApp } from '../tests/e2e/support/buildApp.ts';
 import { serveBuild } from '../tests/e2e/support/serveBuild.ts';
+import { startModulesId } from '../scripts/startModulesPreload.ts';
 import { benchmark, figure, sized } from './benchRun.ts';
 
 benchmark('firstVisit');
@@ -57,14 +59,14 @@ const floorHomePage = `<!doctype html>
 `;
 
 /** What a visit waits for. */
-type Mark = 'usable' | 'appUsable' | 'homeFrame' | 'homeUsable';
+type Mark = 'usable' | 'appUsable' | 'homeFrame' | 'homeUsable' | 'appHome';
 
 // Runs in the page before anything else: notes when both login fields can be typed into (the
 // page's own or the app's), when the app's own are there and the page's form gone, when home's
-// frame shows an organisation, when home's buttons are the app's, and when the service worker is
-// registered (its precache starts right after).
+// frame shows an organisation, when home's buttons take a tap (the page's or the app's), when
+// they are the app's, and when the service worker is registered (its precache starts right after).
 function watchPage(): void {
-  const marks = { usable: -1, appUsable: -1, homeFrame: -1, homeUsable: -1, registered: -1 };
+  const marks = { usable: -1, appUsable: -1, homeFrame: -1, homeUsable: -1, appHome: -1, registered: -1 };
   (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
   const shown = (element: Element | null) => {
     if (!element) return false;
@@ -73,7 +75,11 @@ function watchPage(): void {
   };
   const field = (selector: string) => {
     const input = document.querySelector(selector);
-    return input instanceof HTMLInputElement && !input.disabled && shown(input);
+    return (
+      (input instanceof HTMLInputElement || input instanceof HTMLButtonElement) &&
+      !input.disabled &&
+      shown(input)
+    );
   };
   const pageForm = () => document.getElementById('first-screen') !== null;
   const appFields = () =>
@@ -90,8 +96,10 @@ function watchPage(): void {
       (element) => shown(element) && (element.textContent ?? '') !== '',
     );
     if (marks.homeFrame < 0 && orgName) marks.homeFrame = now;
-    if (marks.homeUsable < 0 && shown(document.querySelector('[data-testid="home-crops"]')) && !pageForm())
+    const appHome = shown(document.querySelector('[data-testid="home-crops"]')) && !pageForm();
+    if (marks.homeUsable < 0 && (appHome || field('[data-testid="first-home-crops"]')))
       marks.homeUsable = now;
+    if (marks.appHome < 0 && appHome) marks.appHome = now;
     requestAnimationFrame(poll);
   };
   requestAnimationFrame(poll);
@@ -110,8 +118,8 @@ const marksOf = (page: Page) => page.evaluate(() => (window as unknown as { benc
 
 interface Visit {
   readonly ms: number;
-  /** The later mark, when one was asked for (the app's own form, home usable). */
-  readonly thenMs: number;
+  /** The later marks, as asked for (the app's own form; home usable, the app's own home). */
+  readonly thenMs: readonly number[];
   /** Compressed bytes the page (and its workers) received until the fields were usable. */
   readonly pageBytes: number;
   /** When the service worker was registered, in ms from navigation; -1 if it was not (yet). */
@@ -137,8 +145,8 @@ async function until(page: Page, mark: Mark): Promise<void> {
   );
 }
 
-/** One visit in a throttled page: until `mark`, then (when given) until `then`. */
-async function visit(page: Page, url: string, mark: Mark = 'usable', then?: Mark): Promise<Visit> {
+/** One visit in a throttled page: until `mark`, then until each of `then`. */
+async function visit(page: Page, url: string, mark: Mark, then: readonly Mark[] = []): Promise<Visit> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', throttling);
@@ -152,13 +160,13 @@ async function visit(page: Page, url: string, mark: Mark = 'usable', then?: Mark
   await page.goto(url, { waitUntil: 'commit' });
   await until(page, mark);
   page.off('requestfinished', onDone);
-  if (then) await until(page, then);
+  for (const later of then) await until(page, later);
   const marks = await marksOf(page);
   const requests = await Promise.all(finished);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return {
     ms: marks[mark],
-    thenMs: then ? marks[then] : -1,
+    thenMs: then.map((later) => marks[later]),
     pageBytes: requests.reduce((sum, request) => sum + request.bytes, 0),
     registeredMs: marks.registered,
     requests,
@@ -168,7 +176,7 @@ async function visit(page: Page, url: string, mark: Mark = 'usable', then?: Mark
 interface Round {
   readonly cold: Visit;
   readonly warm: Visit;
-  /** A kept login's next start: home's frame, then home usable. */
+  /** A kept login's next start: home's frame, home usable, the app's own home. */
   readonly keptHome: Visit;
   /** Compressed bytes the service worker fetched for its precache. */
   readonly workerBytes: number;
@@ -205,7 +213,7 @@ async function round(browser: Browser, site: Site): Promise<Round> {
       if (request.serviceWorker()) workerFetches.push(bodyBytes(request));
     });
     let page = await context.newPage();
-    let cold = await visit(page, url, 'usable', withWorker ? 'appUsable' : undefined);
+    let cold = await visit(page, url, 'usable', withWorker ? ['appUsable'] : []);
     if (withWorker) {
       // The registration comes after the fields are usable: wait for it, then for the precache.
       await page.waitForFunction(
@@ -225,7 +233,7 @@ async function round(browser: Browser, site: Site): Promise<Round> {
     }
     await page.close();
     page = await context.newPage();
-    const warm = await visit(page, url, 'usable', 'appUsable');
+    const warm = await visit(page, url, 'usable', ['appUsable']);
     await page.close();
     const workerBytes = (await Promise.all(workerFetches)).reduce((sum, bytes) => sum + bytes, 0);
     if (withWorker) {
@@ -239,7 +247,7 @@ async function round(browser: Browser, site: Site): Promise<Round> {
       await page.close();
     }
     page = await context.newPage();
-    const keptHome = await visit(page, site.homeUrl, 'homeFrame', 'homeUsable');
+    const keptHome = await visit(page, site.homeUrl, 'homeFrame', ['homeUsable', 'appHome']);
     await page.close();
     return { cold, warm, keptHome, workerBytes };
   } finally {
@@ -259,22 +267,25 @@ function report(name: string, rounds: readonly Round[], withWorker: boolean): vo
   const warm = median(rounds.map((r) => r.warm.ms));
   const bytes = median(rounds.map((r) => r.cold.pageBytes));
   const frame = median(rounds.map((r) => r.keptHome.ms));
-  const homeUsable = median(rounds.map((r) => r.keptHome.thenMs));
+  const homeUsable = median(rounds.map((r) => r.keptHome.thenMs[0] ?? NaN));
+  const appHome = median(rounds.map((r) => r.keptHome.thenMs[1] ?? NaN));
   console.log(
     `${name} (medians of ${rounds.length}): login fields usable cold ${seconds(cold)} (goal 1.00 s), ` +
       `warm ${seconds(warm)} (goal 0.25 s); kept login warm: home's frame ${seconds(frame)} (goal 0.30 s), ` +
-      `usable ${seconds(homeUsable)} (goal 0.60 s); page transfer ${kb(bytes)}`,
+      `usable ${seconds(homeUsable)} (goal 0.60 s), the app's own home ${seconds(appHome)}; page transfer ${kb(bytes)}`,
   );
   figure(`${name}, cold start to usable login fields`, cold, 'ms');
   figure(`${name}, warm start to usable login fields`, warm, 'ms');
   figure(`${name}, kept login's warm start to home's frame`, frame, 'ms');
   figure(`${name}, kept login's warm start to a usable home`, homeUsable, 'ms');
+  figure(`${name}, kept login's warm start to the app's own home`, appHome, 'ms');
   if (!withWorker) return;
-  figure(`${name}, cold start to its own login form`, median(rounds.map((r) => r.cold.thenMs)), 'ms');
-  figure(`${name}, warm start to its own login form`, median(rounds.map((r) => r.warm.thenMs)), 'ms');
+  const ownForm = (visits: readonly Visit[]) => median(visits.map((v) => v.thenMs[0] ?? NaN));
+  figure(`${name}, cold start to its own login form`, ownForm(rounds.map((r) => r.cold)), 'ms');
+  figure(`${name}, warm start to its own login form`, ownForm(rounds.map((r) => r.warm)), 'ms');
   console.log(
-    `  the app's own login form (the page's form taken over): cold ${seconds(median(rounds.map((r) => r.cold.thenMs)))}, ` +
-      `warm ${seconds(median(rounds.map((r) => r.warm.thenMs)))}`,
+    `  the app's own login form (the page's form taken over): cold ${seconds(ownForm(rounds.map((r) => r.cold)))}, ` +
+      `warm ${seconds(ownForm(rounds.map((r) => r.warm)))}`,
   );
   const registered = median(rounds.map((r) => r.cold.registeredMs));
   console.log(
@@ -290,15 +301,22 @@ function report(name: string, rounds: readonly Round[], withWorker: boolean): vo
   }
 }
 
-/** The app's first script (the page's module script) alone, and with every module the page preloads beside it, compressed. */
-function firstScriptSizes(dir: string): { entry: number; withImports: number } {
+/**
+ * The app's first script (the page's module script) alone, and with the modules the page asks for
+ * beside it for each first screen (its data block), compressed.
+ */
+function firstScriptSizes(dir: string): { entry: number; login: number; home: number } {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const scriptOf = (pattern: RegExp) => [...html.matchAll(pattern)].map((match) => match[1] ?? '');
   const gz = (file: string) => gzipSync(readFileSync(join(dir, file))).length;
-  const [entry] = scriptOf(/<script type="module"[^>]*src="([^"]+)"/g);
+  const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
   if (!entry) throw new Error('the built page has no module script');
-  const preloads = scriptOf(/<link rel="modulepreload"[^>]*href="([^"]+)"/g);
-  return { entry: gz(entry), withImports: gz(entry) + preloads.reduce((sum, file) => sum + gz(file), 0) };
+  const block = new RegExp(`<script type="application/json" id="${startModulesId}">([^<]*)</script>`).exec(
+    html,
+  )?.[1];
+  if (!block) throw new Error('the built page names no modules to fetch beside its first script');
+  const lists = JSON.parse(block) as Record<'login' | 'home', string[]>;
+  const withList = (files: readonly string[]) => gz(entry) + files.reduce((sum, file) => sum + gz(file), 0);
+  return { entry: gz(entry), login: withList(lists.login), home: withList(lists.home) };
 }
 
 const appDir = mkdtempSync(join(tmpdir(), 'glebion-bench-app-'));
@@ -337,10 +355,11 @@ try {
     report('static pages with the same fields and frame (floor)', floorRounds, false);
     const sizes = firstScriptSizes(appDir);
     console.log(
-      `first script ${kb(sizes.entry)} gz (goal 100 kB); with the modules the page preloads beside it (the first views and their components) ${kb(sizes.withImports)} gz`,
+      `first script ${kb(sizes.entry)} gz (goal 100 kB); with the modules the page asks for beside it (the app's frame, the first view and its components): login ${kb(sizes.login)} gz, home ${kb(sizes.home)} gz`,
     );
     figure('first script, compressed', sizes.entry / 1000, 'kB', 'goal 100 kB');
-    figure('first script with the modules preloaded beside it, compressed', sizes.withImports / 1000, 'kB');
+    figure("first script with the login screen's modules, compressed", sizes.login / 1000, 'kB');
+    figure("first script with home's modules, compressed", sizes.home / 1000, 'kB');
   } finally {
     await browser.close();
     await app.close();

@@ -2,12 +2,23 @@ import type { Plugin, Rollup } from 'vite';
 
 type OutputChunk = Rollup.OutputChunk;
 
+/** The modules a start needs beside the first script, by source path: the app's frame and each first screen's view. */
+export interface StartModules {
+  readonly shared: string;
+  readonly screens: Readonly<Record<'login' | 'home', string>>;
+}
+
+/** The id of the page's data block naming, for each first screen, the files to fetch ahead. */
+export const startModulesId = 'start-modules';
+
 /**
- * The app's first script imports the views at start (`startModules`, by source path): without
- * help the browser would ask for them only once that script has arrived and run. The page names
- * them (and what they import) for preloading, so they arrive side by side with it.
+ * The app's first script imports the views at start: without help the browser would ask for
+ * them only once that script has arrived and run. The page names them (and what they import) in
+ * a data block, per first screen; the page's own script asks for those of the screen it shows
+ * once that screen is drawn (`firstScreenScript.js`), so they arrive side by side with the first
+ * script without holding up the first paint (each request costs the page's thread some work).
  */
-export function startModulesPreload(startModules: readonly string[]): Plugin {
+export function startModulesPreload(start: StartModules): Plugin {
   return {
     name: 'glebion-start-modules-preload',
     apply: 'build',
@@ -21,29 +32,37 @@ export function startModulesPreload(startModules: readonly string[]): Plugin {
           (output): output is OutputChunk => output.type === 'chunk',
         );
         const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        const wanted = new Set<string>();
-        const add = (chunk: OutputChunk) => {
-          if (wanted.has(chunk.fileName)) return;
-          wanted.add(chunk.fileName);
-          for (const file of chunk.imports) {
-            const imported = byFile.get(file);
-            if (imported) add(imported);
-          }
-        };
-        for (const source of startModules) {
+        // The entry and what it imports statically the page fetches already.
+        const already = new Set([entry.fileName, ...entry.imports]);
+        /** The files of the chunk holding `source` and of everything it imports, in order. */
+        const filesOf = (source: string, wanted: Set<string>) => {
+          const add = (chunk: OutputChunk) => {
+            if (wanted.has(chunk.fileName)) return;
+            wanted.add(chunk.fileName);
+            for (const file of chunk.imports) {
+              const imported = byFile.get(file);
+              if (imported) add(imported);
+            }
+          };
           const chunk = chunks.find((candidate) =>
             candidate.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(source)),
           );
           if (!chunk) throw new Error(`no chunk holds ${source}`);
           add(chunk);
-        }
-        // The entry and what it imports statically the page fetches already.
-        const already = new Set([entry.fileName, ...entry.imports]);
-        const links = [...wanted]
-          .filter((file) => !already.has(file))
-          .map((file) => `<link rel="modulepreload" crossorigin href="./${file}">`)
-          .join('\n    ');
-        return html.replace('</head>', `  ${links}\n  </head>`);
+          return wanted;
+        };
+        const lists = Object.fromEntries(
+          Object.entries(start.screens).map(([screen, source]) => {
+            const files = filesOf(source, filesOf(start.shared, new Set()));
+            return [screen, [...files].filter((file) => !already.has(file)).map((file) => `./${file}`)];
+          }),
+        );
+        // Never able to close its element: file names hold no "<", but the rule is kept anyway.
+        const block = JSON.stringify(lists).replace(/</g, '\\u003c');
+        return html.replace(
+          '</head>',
+          `  <script type="application/json" id="${startModulesId}">${block}</script>\n  </head>`,
+        );
       },
     },
   };

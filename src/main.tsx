@@ -24,7 +24,7 @@ import { dialogTextIn } from './core/texts/texts.ts';
 import { registerServiceWorker } from './platform/web/serviceWorker.ts';
 
 // The views and the components they draw with come in modules of their own, fetched side by side
-// with this one (the page preloads them); the page shows its own first screen meanwhile.
+// with this one (the page asks for those of the screen it shows); it shows its own first screen meanwhile.
 const appView = import('./app/AppView.tsx');
 const firstView = preloadFirstView(firstScreenShows() === 'home' ? 'home' : 'index');
 // A phone build carries its files itself: the service worker and the tab lock are the browser's.

@@ -10,6 +10,9 @@ import { localization, locales } from '../../src/core/texts/tables.ts';
 // of the React views: the components draw themselves only in the browser, so a prerender would
 // flash and be replaced. The app's first screen takes this one over (src/app/firstScreen.ts).
 
+/** Home's buttons in the page's frame, named as the app's home names them. */
+type FirstHomeButton = 'crops' | 'assessment' | 'logout';
+
 /** The words of the first screen in one language: the login form and home's buttons. */
 type FirstScreenWords = Readonly<
   Record<
@@ -44,12 +47,23 @@ export function firstScreenScriptSource(): string {
   return `'sha256-${createHash('sha256').update(firstScreenScript()).digest('base64')}'`;
 }
 
+/**
+ * One of home's icons as markup in the page. Drawn inline: an SVG file in an image element costs
+ * a document of its own to draw, even while hidden, and that delays the first paint.
+ */
+function homeIcon(file: string): string {
+  const svg = readFileSync(join(here, '../../src/screens/home/icons', file), 'utf8').trim();
+  if (!svg.startsWith('<svg ')) throw new Error(`${file} is not a bare SVG element`);
+  return svg.replace('<svg ', '<svg aria-hidden="true" focusable="false" ');
+}
+
 /** The login form and home's frame as plain HTML, in Dutch until the script has chosen. */
 export function firstScreenMarkup(): string {
   const words = wordsIn('nl');
   const text = (key: keyof FirstScreenWords) => `<span data-text="${key}">${escapeHtml(words[key])}</span>`;
-  const homeButton = (image: string, key: keyof FirstScreenWords, wide = false) =>
-    `<div class="first-home-button${wide ? ' first-home-button-wide' : ''}"><img src="img/home/${image}" alt="" />${text(key)}</div>`;
+  // The buttons take a tap before the app has started: home carries it out once it is there.
+  const homeButton = (image: string, key: FirstHomeButton, wide = false) =>
+    `<button type="button" class="first-home-button${wide ? ' first-home-button-wide' : ''}" data-home-button="${key}" data-testid="first-home-${key}">${homeIcon(image)}${text(key)}</button>`;
   return `<div id="first-screen" class="first-screen" data-shows="login" data-testid="first-screen">
       <form class="first-login" novalidate autocomplete="on">
         <div class="first-login-header">
@@ -64,7 +78,7 @@ export function firstScreenMarkup(): string {
           <button type="submit" class="first-button" disabled data-testid="first-login-button">${text('login')}</button>
         </div>
       </form>
-      <div class="first-home" aria-busy="true">
+      <div class="first-home">
         <div class="first-toolbar"><h1 data-org-name></h1></div>
         <div class="first-home-buttons">${homeButton('crops.svg', 'crops')}${homeButton('assessment.svg', 'assessment')}${homeButton('logout.svg', 'logout', true)}</div>
       </div>

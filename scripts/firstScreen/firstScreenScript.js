@@ -1,6 +1,7 @@
 // Runs inline as the page is parsed, before any of the app's code has arrived: puts the first
 // screen in the language the app last used, shows home's frame for a kept login, and makes the
-// login form work on its own (a tap on Log in is noted for the app, which carries it out).
+// login form and home's buttons work on its own (a tap on Log in or on a home button is noted
+// for the app, which carries it out).
 (function () {
   // The build puts the words of the three languages here.
   var texts = { placeForWords: true };
@@ -23,7 +24,8 @@
   });
   screen.querySelector('[data-flag]').src = 'img/flags/' + lang + '.png';
   var stay = read('stayLoggedIn') === 'true';
-  if (stay && read('secret.token') !== null) {
+  var shows = stay && read('secret.token') !== null ? 'home' : 'login';
+  if (shows === 'home') {
     screen.setAttribute('data-shows', 'home');
     screen.querySelector('[data-org-name]').textContent = read('activeOrgName') || '';
   }
@@ -42,6 +44,36 @@
     // The app logs in once it has started; until then the button says it is on its way.
     screen.setAttribute('data-login-tapped', 'true');
     button.querySelector('[data-text]').textContent = words.loggingIn;
+  });
+  // Home's buttons note the last one tapped; the app's home carries that out once it is there.
+  screen.querySelectorAll('[data-home-button]').forEach(function (homeButton) {
+    homeButton.addEventListener('click', function () {
+      screen.querySelectorAll('[data-home-button]').forEach(function (other) {
+        other.removeAttribute('aria-pressed');
+      });
+      homeButton.setAttribute('aria-pressed', 'true');
+      screen.setAttribute('data-home-tapped', homeButton.getAttribute('data-home-button'));
+    });
+  });
+  // The modules of the screen shown are asked for once it is drawn, not before: each request
+  // costs this thread some work, and the first script is on its way meanwhile.
+  requestAnimationFrame(function () {
+    setTimeout(function () {
+      var block = document.getElementById('start-modules');
+      var files;
+      try {
+        files = block ? JSON.parse(block.textContent)[shows] : [];
+      } catch {
+        files = [];
+      }
+      (Array.isArray(files) ? files : []).forEach(function (file) {
+        var link = document.createElement('link');
+        link.rel = 'modulepreload';
+        link.crossOrigin = '';
+        link.href = file;
+        document.head.append(link);
+      });
+    }, 0);
   });
   // The app's style sheet loads without holding up this first paint; it applies once it is there.
   document.querySelectorAll('link[data-app-styles]').forEach(function (link) {

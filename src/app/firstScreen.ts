@@ -62,6 +62,20 @@ export function readFirstLogin(): FirstLogin | undefined {
   };
 }
 
+/** Home's buttons in the page's frame of a kept login. */
+export type FirstHomeButton = 'crops' | 'assessment' | 'logout';
+
+const homeButtons: readonly string[] = ['crops', 'assessment', 'logout'] satisfies FirstHomeButton[];
+
+/** The home button last tapped in the page's frame, if the frame is still there and one was. */
+export function readHomeTap(): FirstHomeButton | undefined {
+  const screen = firstScreen();
+  const tapped = screen?.dataset['homeTapped'];
+  if (firstScreenShows() !== 'home' || tapped === undefined || !homeButtons.includes(tapped))
+    return undefined;
+  return tapped as FirstHomeButton;
+}
+
 /** Whether the app's own style sheet applies yet (the page loads it without blocking its first paint). */
 function appStylesApplied(): boolean {
   return [...document.querySelectorAll<HTMLLinkElement>('link[data-app-styles]')].every(

@@ -80,14 +80,17 @@ export const insertLinks =
   "INSERT OR IGNORE INTO assessmentCrops (uuid, assessment) SELECT crop.value, assessment.value ->> 0 FROM json_each(?) AS assessment, json_each(assessment.value, '$[4]') AS crop ORDER BY assessment.key, crop.key";
 
 /** Queues the links of the downloaded assessments (`downloadRows`). */
-export function insertDownloadedLinks(transaction: Transaction, rows: string): void {
-  transaction.executeSql(insertLinks, [rows]);
+export function insertDownloadedLinks(transaction: Transaction, rows: string, onFailed: () => void): void {
+  transaction.executeSql(insertLinks, [rows], undefined, onFailed);
 }
 
 /** Queues the removal of links of an assessment that no organisation stores, after a download. */
-export function removeLinksOfUnstoredAssessments(transaction: Transaction): void {
+export function removeLinksOfUnstoredAssessments(transaction: Transaction, onFailed: () => void): void {
   transaction.executeSql(
     'DELETE FROM assessmentCrops WHERE NOT EXISTS (SELECT 1 FROM openAssessments WHERE openAssessments.assID = assessmentCrops.assessment)',
+    [],
+    undefined,
+    onFailed,
   );
 }
 

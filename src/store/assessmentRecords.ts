@@ -238,16 +238,21 @@ export function updateAssessments(
   organization: string | null,
   onOutcome: OnOutcome,
 ): void {
-  insertDownloadedLinks(tx, rows);
-  tx.executeSql(insertAssessments, [organization, rows], undefined, () => onOutcome(failedAt('#15')));
+  const failed = () => onOutcome(failedAt('#15'));
+  insertDownloadedLinks(tx, rows, failed);
+  tx.executeSql(insertAssessments, [organization, rows], undefined, failed);
   cleanUpAfterDownload(tx, 1, onOutcome);
 }
 
-/** The clean-ups that end the download's transaction, of whatever organisation; then done. */
+/**
+ * The clean-ups that end the download's transaction, of whatever organisation; then done. They
+ * have no position of their own: a failed one rolls the whole download back and says so.
+ */
 function cleanUpAfterDownload(tx: Transaction, retained: number, onOutcome: OnOutcome): void {
+  const failed = () => onOutcome(failedAt(undefined));
   // With nothing retained no link of the organisation's synchronised assessments is left to check.
-  if (retained > 0) removeLinksOfUnstoredAssessments(tx);
-  removeEvidenceOfUnstoredAssessments(tx, () => onOutcome(done()));
+  if (retained > 0) removeLinksOfUnstoredAssessments(tx, failed);
+  removeEvidenceOfUnstoredAssessments(tx, () => onOutcome(done()), failed);
 }
 // ---- The upload's reads and writes of open assessments ----
 
@@ -318,7 +323,7 @@ export function moveAssessmentToServerID(move: ServerAssessmentID, onOutcome: On
         failed,
       );
     }
-    clearUploadNote(transaction, localID);
+    clearUploadNote(transaction, localID, failed);
     transaction.executeSql(
       'UPDATE openAssessments SET assID = ?, synced = 1 WHERE assID = ?',
       [serverID, localID],

@@ -242,21 +242,22 @@ export function downloadedEvidenceJson(documents: readonly DownloadedEvidence[])
 /**
  * One transaction: the assessment's synchronised documents are replaced by these; documents
  * added on the phone (`synced` 0) stay. "#16" when one cannot be stored; the delete has no
- * position of its own (its failure undoes the transaction and shows nothing).
+ * position of its own (its failure undoes the transaction and ends without one).
  */
 export function replaceDownloadedEvidence(
   assID: string,
   documents: readonly DownloadedEvidence[],
   onOutcome: OnOutcome,
 ): void {
+  const deleteFailed = () => onOutcome(failedAt(undefined));
   if (documents.length === 0) {
     // The server holds nothing for it (any more): the delete alone.
-    openDB((tx) => removeSyncedEvidence(tx, assID, () => onOutcome(done())));
+    openDB((tx) => removeSyncedEvidence(tx, assID, deleteFailed, () => onOutcome(done())));
     return;
   }
   const rows = downloadedEvidenceJson(documents);
   openDB((tx) => {
-    removeSyncedEvidence(tx, assID);
+    removeSyncedEvidence(tx, assID, deleteFailed);
     tx.executeSql(
       insertDownloaded,
       [rows],
@@ -266,15 +267,25 @@ export function replaceDownloadedEvidence(
   });
 }
 
-function removeSyncedEvidence(tx: Transaction, assID: string, onSuccess?: StatementSuccess): void {
-  tx.executeSql('DELETE FROM evidenceDocuments WHERE assID = ? AND synced = 1', [assID], onSuccess);
+function removeSyncedEvidence(
+  tx: Transaction,
+  assID: string,
+  onFailed: () => void,
+  onSuccess?: StatementSuccess,
+): void {
+  tx.executeSql('DELETE FROM evidenceDocuments WHERE assID = ? AND synced = 1', [assID], onSuccess, onFailed);
 }
 /** Queues the removal of documents of an assessment that no organisation stores (after a download); then `onRemoved`. */
-export function removeEvidenceOfUnstoredAssessments(transaction: Transaction, onRemoved: () => void): void {
+export function removeEvidenceOfUnstoredAssessments(
+  transaction: Transaction,
+  onRemoved: () => void,
+  onFailed: () => void,
+): void {
   transaction.executeSql(
     'DELETE FROM evidenceDocuments WHERE NOT EXISTS (SELECT 1 FROM openAssessments WHERE openAssessments.assID = evidenceDocuments.assID)',
     [],
     () => onRemoved(),
+    onFailed,
   );
 }
 
@@ -333,13 +344,14 @@ export function assessmentsWithDocuments(
  * synchronised, and the note of its send goes, in one transaction; fails at "#22".
  */
 export function markDocumentSent(oldDocID: string, newDocID: string, onOutcome: OnOutcome): void {
+  const failed = () => onOutcome(failedAt('#22'));
   openDB((transaction) => {
-    clearUploadNote(transaction, oldDocID);
+    clearUploadNote(transaction, oldDocID, failed);
     transaction.executeSql(
       'UPDATE evidenceDocuments SET docID = ?, synced = 1 WHERE docID = ?',
       [newDocID, oldDocID],
       () => onOutcome(done()),
-      () => onOutcome(failedAt('#22')),
+      failed,
     );
   });
 }

@@ -62,6 +62,6 @@ export function noteUploadSent(localID: string, heldBefore: readonly string[], o
 }
 
 /** Its answer is stored: queued in the transaction that stores it. */
-export function clearUploadNote(tx: Transaction, localID: string): void {
-  tx.executeSql('DELETE FROM unansweredUploads WHERE localID = ?', [localID]);
+export function clearUploadNote(tx: Transaction, localID: string, onFailed: () => void): void {
+  tx.executeSql('DELETE FROM unansweredUploads WHERE localID = ?', [localID], undefined, onFailed);
 }

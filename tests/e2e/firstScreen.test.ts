@@ -148,6 +148,50 @@ describe('the first screen before the app has started', () => {
       await page.locator('[data-page="crops"]').waitFor();
     }));
 
+  it("carries out the last of home's buttons tapped in a kept login's frame, once home is there", () =>
+    onFreshPhone(async (page) => {
+      const login = new LoginPage(page);
+      await login.open(inject('appUrl'));
+      await login.logIn(demo.username, demo.password, { stay: true });
+      await new HomePage(page).screen.waitFor();
+
+      const release = await openHeldAgain(page);
+      await expect.poll(() => firstScreen(page).getAttribute('data-shows')).toBe('home');
+      await page.getByTestId('first-home-logout').click();
+      await page.getByTestId('first-home-crops').click();
+      await expect.poll(() => page.getByTestId('first-home-crops').getAttribute('aria-pressed')).toBe('true');
+      expect(await page.getByTestId('first-home-logout').getAttribute('aria-pressed')).toBeNull();
+      await screenshot(page, 'first-screen-home-tapped');
+      release();
+      // Crops, not the login: the first tap was replaced by the second.
+      await page.locator('[data-page="crops"]').waitFor();
+      await expect.poll(() => firstScreen(page).count()).toBe(0);
+      await expect.poll(() => page.locator('[data-page="index"]').count()).toBe(0);
+    }));
+
+  it('asks for the modules of the screen it shows, and only those, while the first script is on its way', () =>
+    onFreshPhone(async (page) => {
+      const asked = new Set<string>();
+      page.on('request', (request) => asked.add(new URL(request.url()).pathname));
+      const release = await openHeld(page);
+      const lists = await page.evaluate(
+        () =>
+          JSON.parse(document.getElementById('start-modules')?.textContent ?? '{}') as Record<
+            'login' | 'home',
+            string[]
+          >,
+      );
+      const paths = (files: readonly string[]) => files.map((file) => new URL(file, page.url()).pathname);
+      const loginOnly = paths(lists.login).filter((path) => !paths(lists.home).includes(path));
+      const homeOnly = paths(lists.home).filter((path) => !paths(lists.login).includes(path));
+      expect(loginOnly.length).toBeGreaterThan(0);
+      expect(homeOnly.length).toBeGreaterThan(0);
+      await expect.poll(() => paths(lists.login).filter((path) => !asked.has(path))).toEqual([]);
+      expect(homeOnly.filter((path) => asked.has(path))).toEqual([]);
+      release();
+      await new LoginPage(page).untilShown();
+    }));
+
   it('gives way to a plain message when the app cannot load its views', () =>
     onFreshPhone(async (page) => {
       await page.route(/\/assets\/AppView-[^/]*\.js$/, (route) => route.abort());

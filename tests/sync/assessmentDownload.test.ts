@@ -349,6 +349,36 @@ describe('assessment download failures', () => {
     expect(await links()).toEqual(before.links);
   });
 
+  it.each<[string, string, string | undefined]>([
+    ['the links of the assessments', 'BEFORE INSERT ON assessmentCrops', '#15'],
+    ['the clean-up of links', "BEFORE DELETE ON assessmentCrops WHEN OLD.assessment = 'gone'", undefined],
+    ['the clean-up of documents', "BEFORE DELETE ON evidenceDocuments WHEN OLD.assID = 'gone'", undefined],
+  ])(
+    'a failure in %s ends the download with its alert and leaves the earlier state',
+    async (_name, when, position) => {
+      onServer(albertHeijn, [cropIds.potatoes]);
+      await download();
+      onServer(globalGap5, [cropIds.onions]);
+      // What no stored assessment holds any more: the download's clean-ups remove it.
+      await exec(
+        "INSERT INTO assessmentCrops (uuid, assessment) VALUES ('crop-gone', 'gone')",
+        "INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type) VALUES ('doc-gone', 'ev', 'gone', 1, 'scan.pdf', 0)",
+      );
+      const before = { assessments: await stored(), links: await links(), evidence: await evidence() };
+      await exec(`CREATE TRIGGER refuse ${when} BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+      try {
+        beginVisit();
+        const run = await download();
+        expect(run).toEqual({ continued: false, failures: [], alerts: [errorAlert(position)] });
+        expect({ assessments: await stored(), links: await links(), evidence: await evidence() }).toEqual(
+          before,
+        );
+      } finally {
+        await exec('DROP TRIGGER refuse');
+      }
+    },
+  );
+
   it('leaving the screen before the answer stores nothing and runs nothing', async () => {
     onServer(albertHeijn, [cropIds.potatoes]);
     whenRequested('assessments', () => beginVisit());

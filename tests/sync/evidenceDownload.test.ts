@@ -207,6 +207,28 @@ describe('evidence download failures', () => {
     expect(await documents()).toEqual(before);
   });
 
+  it.each([
+    ['an answer with documents', true],
+    ['an empty answer', false],
+  ])(
+    'with %s, a delete of the stored documents that fails ends without a position and keeps them',
+    async (_name, withDocuments) => {
+      await storedAssessment(assessment.uuid, 1);
+      await storedEvidence([[`${assessment.uuid}_old_0`, assessment.uuid, 1]]);
+      if (withDocuments) attach(file('plan', 'plan.pdf'), ['ah-doc1']);
+      await exec(
+        "CREATE TRIGGER refuse BEFORE DELETE ON evidenceDocuments BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      );
+      const before = await documents();
+      try {
+        expect(await download()).toEqual({ outcomes: [failedAt(undefined)], alerts: [] });
+        expect(await documents()).toEqual(before);
+      } finally {
+        await exec('DROP TRIGGER refuse');
+      }
+    },
+  );
+
   it('an assessment that cannot be read ends with "#28", with nothing sent', async () => {
     await storedAssessment(assessment.uuid, 1);
     attach(file('plan', 'plan.pdf'), ['ah-doc1']);

@@ -214,19 +214,23 @@ describe('a failing step shows its error position and ends the upload', () => {
     if (!breakStore) await unchanged();
   });
 
-  it('changing the identifiers (#18): both changes undone, though the server holds the assessment', async () => {
-    await storeAssessment(localID, 0);
-    await storeTextReference('doc-1', localID);
-    await exec(
-      `CREATE TRIGGER refuseMove BEFORE UPDATE OF assID ON evidenceDocuments BEGIN SELECT RAISE(ABORT, 'refused'); END`,
-    );
-    const before = storedCounts(server).assessments ?? 0;
+  it.each([
+    ['the documents cannot move', 'BEFORE UPDATE OF assID ON evidenceDocuments'],
+    ['the note of the creation cannot be cleared', 'BEFORE DELETE ON unansweredUploads'],
+  ])(
+    'changing the identifiers (#18), %s: both changes undone, though the server holds the assessment',
+    async (_name, when) => {
+      await storeAssessment(localID, 0);
+      await storeTextReference('doc-1', localID);
+      await exec(`CREATE TRIGGER refuseMove ${when} BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+      const before = storedCounts(server).assessments ?? 0;
 
-    expect(await upload(localID)).toEqual(failed('#18'));
-    await unchanged();
-    expect(storedCounts(server).assessments).toBe(before + 1);
-    expect(kinds()).toEqual(['assessments', 'createAssessment']);
-  });
+      expect(await upload(localID)).toEqual(failed('#18'));
+      await unchanged();
+      expect(storedCounts(server).assessments).toBe(before + 1);
+      expect(kinds()).toEqual(['assessments', 'createAssessment']);
+    },
+  );
 
   it('reading the unsynchronised documents (#20): the assessment is synchronised, its documents are not', async () => {
     await storeAssessment(localID, 0);

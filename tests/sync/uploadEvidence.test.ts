@@ -294,6 +294,16 @@ describe('three documents with the second failing', () => {
         ),
       sent: 2,
     },
+    {
+      name: 'the note of its send cannot be cleared',
+      position: '#22',
+      second: () => ({ docID: 'doc-2', value: 'text', type: EvidenceKind.TextReference }),
+      prepare: () =>
+        exec(
+          `CREATE TRIGGER refuseSecond BEFORE DELETE ON unansweredUploads WHEN OLD.localID = 'doc-2' BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+        ),
+      sent: 2,
+    },
   ])(
     '$name: $position, the first synchronised, the second and third not',
     async ({ position, second, prepare, sent }) => {

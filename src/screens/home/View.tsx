@@ -7,17 +7,23 @@ import { useFirstScreenHandOver } from '../shared/useFirstScreenHandOver.ts';
 import { OrgChooserPanel } from './OrgChooserPanel.tsx';
 import type { PendingLine } from './pendingLine.ts';
 import './pendingWork.css';
+// The icons' own files, drawn inline (as the page's frame draws them): an SVG file in an image
+// element costs a document of its own to draw.
+import assessmentIcon from './icons/assessment.svg?raw';
+import cropsIcon from './icons/crops.svg?raw';
+import logoutIcon from './icons/logout.svg?raw';
 import { useObservable } from '../shared/useObservable.ts';
 
 interface HomeButtonProps {
-  readonly image: string;
+  /** The icon's SVG markup, from the app's own files. */
+  readonly icon: string;
   readonly label: string;
   readonly onClick: () => void;
   readonly testId: string;
   readonly wide?: boolean;
 }
 
-function HomeButton({ image, label, onClick, testId, wide }: HomeButtonProps) {
+function HomeButton({ icon, label, onClick, testId, wide }: HomeButtonProps) {
   return (
     <button
       type="button"
@@ -25,7 +31,7 @@ function HomeButton({ image, label, onClick, testId, wide }: HomeButtonProps) {
       onClick={onClick}
       data-testid={testId}
     >
-      <img src={image} alt="" />
+      <span className="home-icon" aria-hidden="true" dangerouslySetInnerHTML={{ __html: icon }} />
       <span>{label}</span>
     </button>
   );
@@ -60,7 +66,7 @@ function PendingWorkLine({
 export function HomeView({ controller }: { readonly controller: HomeController }) {
   const state = useObservable(controller.state);
   const screenRef = useRef<HTMLDivElement>(null);
-  useFirstScreenHandOver(screenRef);
+  useFirstScreenHandOver(screenRef, controller.frameButtonTapped);
   return (
     <div ref={screenRef} className="ion-page home-screen">
       <IonHeader>
@@ -111,19 +117,19 @@ export function HomeView({ controller }: { readonly controller: HomeController }
         )}
         <div className="home-buttons">
           <HomeButton
-            image="img/home/crops.svg"
+            icon={cropsIcon}
             label={state.labels.crops}
             onClick={controller.goCrops}
             testId="home-crops"
           />
           <HomeButton
-            image="img/home/assessment.svg"
+            icon={assessmentIcon}
             label={state.labels.assessment}
             onClick={controller.goAssess}
             testId="home-assessment"
           />
           <HomeButton
-            image="img/home/logout.svg"
+            icon={logoutIcon}
             label={state.labels.logout}
             onClick={controller.logOut}
             testId="home-logout"

@@ -1,3 +1,4 @@
+import type { FirstHomeButton } from '../../app/firstScreen.ts';
 import { Observable } from '../../core/observable.ts';
 import { getSetting, setSetting } from '../../core/settings.ts';
 import { closeApp, goTo, removeLogin, type ScreenController, type ScreenVisit } from '../../core/shell.ts';
@@ -65,6 +66,8 @@ export interface HomeController extends ScreenController {
   readonly goCrops: () => void;
   readonly goAssess: () => void;
   readonly logOut: () => void;
+  /** A button tapped in the page's frame of home before the app had started. */
+  readonly frameButtonTapped: (button: FirstHomeButton) => void;
 }
 
 /** The home screen `home`: the active organisation, the chooser, and the way to crops, assessments and logout. */
@@ -168,6 +171,12 @@ export function createHomeController(visit: ScreenVisit): HomeController {
     logOut() {
       goTo('index');
       removeLogin();
+    },
+
+    frameButtonTapped(button) {
+      if (button === 'crops') controller.goCrops();
+      else if (button === 'assessment') controller.goAssess();
+      else controller.logOut();
     },
   };
   return controller;

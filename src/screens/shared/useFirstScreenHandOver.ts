@@ -1,20 +1,34 @@
 import { useEffect, type RefObject } from 'react';
-import { firstScreenShows, removeFirstScreen, whenScreenDrawn } from '../../app/firstScreen.ts';
+import {
+  firstScreenShows,
+  readHomeTap,
+  removeFirstScreen,
+  whenScreenDrawn,
+  type FirstHomeButton,
+} from '../../app/firstScreen.ts';
 
 /**
  * Removes the page's first screen (home's frame of a kept login) once this screen has drawn
  * itself under it, so that the frame gives way to the same screen filled in, without a flash.
+ * A button tapped in the frame meanwhile is then carried out (once), as if tapped here.
  */
-export function useFirstScreenHandOver(screen: RefObject<HTMLElement | null>): void {
+export function useFirstScreenHandOver(
+  screen: RefObject<HTMLElement | null>,
+  onTapped: (button: FirstHomeButton) => void,
+): void {
   useEffect(() => {
     const element = screen.current;
     if (!element || firstScreenShows() === undefined) return;
     let ended = false;
     void whenScreenDrawn(element).then(() => {
-      if (!ended) removeFirstScreen();
+      if (ended) return;
+      // Read at the last moment: a tap can come while the screen draws.
+      const tapped = readHomeTap();
+      removeFirstScreen();
+      if (tapped) onTapped(tapped);
     });
     return () => {
       ended = true;
     };
-  }, [screen]);
+  }, [screen, onTapped]);
 }
