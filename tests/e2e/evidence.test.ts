@@ -206,6 +206,64 @@ describe('the evidence screen', () => {
     }
   });
 
+  it('at a second opening, a copy gone from the private file system since the first raises its alert and its record goes; the other file keeps its row', () =>
+    onEvidence(
+      async (evidence) => {
+        const { page } = evidence;
+        await evidence.header(residueAnalysis).click();
+        await expect
+          .poll(() => evidence.rows(residueAnalysis).allTextContents())
+          .toEqual([' kept.pdf', ' gone.pdf']);
+        await page.evaluate(async () => {
+          const found = await (
+            globalThis as unknown as { harness: { rows(sql: string): Promise<{ value: string }[]> } }
+          ).harness.rows("SELECT value FROM evidenceDocuments WHERE docID = 'gone'");
+          const [, evidenceFolder = '', copyFolder = ''] = (found[0]?.value ?? '').split('/');
+          const root = await navigator.storage.getDirectory();
+          await (await root.getDirectoryHandle(evidenceFolder)).removeEntry(copyFolder, { recursive: true });
+          const { harness } = globalThis as unknown as { harness: { open(page: string): void } };
+          harness.open('spec');
+          harness.open('evidence');
+        });
+        const message = page.getByTestId('dialog-message');
+        await expect
+          .poll(() => message.textContent())
+          .toBe(`${dialogTextIn('en', 'alerts.file1')}gone.pdf${dialogTextIn('en', 'alerts.file2')}`);
+        await screenshot(page, 'evidence-en-copy-gone');
+        await page.getByTestId('dialog-confirm').click();
+        await message.waitFor({ state: 'detached' });
+        await evidence.header(residueAnalysis).click();
+        await expect.poll(() => evidence.rows(residueAnalysis).allTextContents()).toEqual([' kept.pdf']);
+        await expect
+          .poll(() =>
+            page.evaluate(() =>
+              (
+                globalThis as unknown as { harness: { rows(sql: string): Promise<{ docID: string }[]> } }
+              ).harness.rows('SELECT docID FROM evidenceDocuments ORDER BY rowid'),
+            ),
+          )
+          .toEqual([{ docID: 'kept' }]);
+      },
+      {
+        documents: [
+          {
+            docID: 'kept',
+            evidenceID: residueAnalysis,
+            synced: 0,
+            value: { name: 'kept.pdf', size: 64 },
+            type: 0,
+          },
+          {
+            docID: 'gone',
+            evidenceID: residueAnalysis,
+            synced: 0,
+            value: { name: 'gone.pdf', size: 64 },
+            type: 0,
+          },
+        ],
+      },
+    ));
+
   it('keeps a photo and a text reference over a reload, and shows the photo', () =>
     onEvidence(async (evidence) => {
       const { page } = evidence;

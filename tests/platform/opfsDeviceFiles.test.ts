@@ -138,6 +138,32 @@ describe('browser device files', () => {
     expect(await lookUp(before)).toEqual({ canRead: false, code: 1 });
   });
 
+  it('tests a file afresh each time: gone once removed, readable again once a file takes its path, unreadable with a folder there; a namesake answers for itself', async () => {
+    const first = await stored('same.pdf', [1]);
+    const namesake = await stored('same.pdf', [2]);
+    const canRead = (paths: string[]) =>
+      page.evaluate((paths) => Promise.all(paths.map((path) => harness.files.canRead(path))), paths);
+    /** Removes the copy's folder behind the app's back, as a cleaner or the user would. */
+    const removeFolder = (path: string) =>
+      page.evaluate(async (path) => {
+        const [evidence = '', folder = ''] = path.split('/').filter((segment) => segment !== '');
+        const root = await navigator.storage.getDirectory();
+        await (await root.getDirectoryHandle(evidence)).removeEntry(folder, { recursive: true });
+      }, path);
+    expect(await canRead([first, namesake, first])).toEqual([true, true, true]);
+    await removeFolder(first);
+    expect(await canRead([first, namesake])).toEqual([false, true]);
+    await page.evaluate((path) => harness.leave(path, 3), first);
+    expect(await canRead([first, `file://${first}`])).toEqual([true, true]);
+    await removeFolder(first);
+    await page.evaluate((path) => harness.leave(`${path}/inside.pdf`, 1), first);
+    expect(await canRead([first, namesake])).toEqual([false, true]);
+    await removeFolder(first);
+    await page.evaluate((path) => harness.leave(path, 0), first);
+    expect(await canRead([first, first])).toEqual([true, true]);
+    await removeFolder(first);
+  });
+
   it.each([
     ['a missing file', '/evidence/nothing-here/photo.jpg', 1],
     ['a path outside the private file system', '/storage/emulated/0/DCIM/photo.jpg', 1],

@@ -106,6 +106,18 @@ async function lookUp(
   return folder.getFileHandle(name);
 }
 
+// The handle of each file found readable is kept: a handle names its file by its path, so the
+// next test of the same file takes the snapshot at once, one call to the file system instead of one
+// per folder on the way. A kept handle whose file has gone fails, and the file is then looked up
+// afresh, so a kept handle never makes a file readable that is not.
+const keptFiles = new Map<string, FileSystemFileHandle>();
+
+/** Forgets the kept handles of the files at or below `path` (segments joined by "/"). */
+function forgetFiles(path: string): void {
+  for (const kept of keptFiles.keys())
+    if (kept === path || kept.startsWith(`${path}/`)) keptFiles.delete(kept);
+}
+
 async function fileHandle(address: string): Promise<FileSystemFileHandle> {
   const segments = segmentsOf(address);
   const name = segments.pop();
@@ -183,9 +195,20 @@ export function createOpfsDeviceFiles(): DeviceFiles {
     },
     async canRead(address) {
       if (heldFile(address)) return true;
+      const path = segmentsOf(address).join('/');
       // Taking the file's snapshot opens it on disk; reading a byte of it besides doubled the
       // cost of an opening with many files and found nothing more in files only the app writes.
-      const read = await outcome(async () => (await fileHandle(address)).getFile());
+      const kept = keptFiles.get(path);
+      const snapshot = kept && (await outcome(() => kept.getFile()));
+      // A folder now standing at the path gives an empty snapshot too: an empty one is looked up afresh.
+      if (snapshot?.ok && snapshot.value.size > 0) return true;
+      keptFiles.delete(path);
+      const read = await outcome(async () => {
+        const handle = await fileHandle(address);
+        await handle.getFile();
+        return handle;
+      });
+      if (read.ok) keptFiles.set(path, read.value);
       return read.ok;
     },
   };
@@ -242,6 +265,7 @@ export async function removeStoredFile(path: string): Promise<FileOutcome<void>>
     await evidence.removeEntry(folderName, { recursive: true }).catch((error: unknown) => {
       if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
     });
+    forgetFiles(`${evidenceFolder}/${folderName}`);
   });
 }
 
@@ -262,6 +286,7 @@ export async function removeStoredFilesExcept(
       if (madeThisRun.has(folderName)) continue;
       if (entry.kind === 'file') {
         await evidence.removeEntry(folderName);
+        forgetFiles(`${evidenceFolder}/${folderName}`);
         removed.push(`/${evidenceFolder}/${folderName}`);
         continue;
       }
@@ -275,6 +300,7 @@ export async function removeStoredFilesExcept(
       }
       for (const name of unnamed) {
         if (keeps) await folder.removeEntry(name, { recursive: true });
+        forgetFiles(`${evidenceFolder}/${folderName}/${name}`);
         removed.push(`/${evidenceFolder}/${folderName}/${name}`);
       }
       if (!keeps) await evidence.removeEntry(folderName, { recursive: true });

@@ -15,7 +15,8 @@ import { orShowFailure } from '../shared/failures.ts';
 import { levelHeaders, placeItems } from './evidenceList.ts';
 import type { EvidenceVisit } from './evidenceState.ts';
 import { findItem } from './listRows.ts';
-import { createStoredRows, type FileTests } from './storedRows.ts';
+import { afterFileTests, startFileTests, type FileTests } from './fileTests.ts';
+import { createStoredRows } from './storedRows.ts';
 import { createRowThumbnails } from './rowThumbnails.ts';
 
 // Building the list: the download, then the standard's level headers and document types, then
@@ -26,7 +27,10 @@ const scrollPauseMs = 300;
 export const scrollDurationMs = 400;
 
 export interface EvidenceList {
-  /** The opening: the definition file is read while the download runs, the list built once both are there. */
+  /**
+   * The opening: the definition file is read and the files added on the phone tested while the
+   * download runs; the list is built once all are there.
+   */
   readonly init: () => void;
   /** Adds the row of a stored document under its item (none when the item is not listed). */
   readonly loadDocument: (document: EvidenceRecord) => void;
@@ -42,6 +46,7 @@ export function createEvidenceList(visit: EvidenceVisit): EvidenceList {
   const { scope, state, assID } = visit;
   let definition: StandardDefinition | undefined;
   let whenDefinitionRead: (() => void) | undefined;
+  let earlyTests: FileTests | undefined;
   let scrolls = 0;
   let pendingScroll: ReturnType<typeof setTimeout> | undefined;
   // Only the open item's rows are drawn: their photos' pictures are asked for, no others.
@@ -53,6 +58,12 @@ export function createEvidenceList(visit: EvidenceVisit): EvidenceList {
       definition = read;
       whenDefinitionRead?.();
       whenDefinitionRead = undefined;
+    });
+    // The download leaves the documents added on the phone as they are, so the tests of their
+    // files start now and run while the screen is drawn and the download goes on. A failed read
+    // here is reported by the read after the download.
+    getEvidence(assID(), (read) => {
+      if (read.status === 'done') earlyTests = startFileTests(scope, read.value);
     });
     state.update({ download: 'running' });
     syncEvidenceDocuments(
@@ -76,16 +87,23 @@ export function createEvidenceList(visit: EvidenceVisit): EvidenceList {
   }
 
   function getEvidenceFromFile(): void {
-    // The documents are read at once, while the definition file may still be on its way; the
-    // list is built when both are there.
+    // The list is built once the definition file, the documents and the tests of their files
+    // are in (the tests for a short while at most), so that it is drawn once with its rows.
     getEvidence(
       assID(),
       orShowFailure((documents) => {
-        const tests = rows.testFiles(documents);
-        const go = (read: StandardDefinition) => loadEvidence(read, documents, tests);
+        const tests = startFileTests(scope, documents, earlyTests);
+        earlyTests = undefined;
+        let tested = false;
+        const go = () => {
+          if (definition && tested) loadEvidence(definition, documents, tests);
+        };
+        afterFileTests(scope, tests, () => {
+          tested = true;
+          go();
+        });
         // A file that cannot be read never arrives: then nothing further happens.
-        if (definition) go(definition);
-        else whenDefinitionRead = () => definition && go(definition);
+        if (!definition) whenDefinitionRead = go;
       }),
     );
   }
@@ -100,8 +118,7 @@ export function createEvidenceList(visit: EvidenceVisit): EvidenceList {
     const evheadersObject: KeyedById<Questionnaire> = read.assessment_type.questionnaires;
     const levels: QuestionLevel[] = levelHeaders(evheadersObject);
     const hasHeaders = levels.length > 0;
-    state.update({ entries: placeItems(hasHeaders ? levels : [], evidenceObject) });
-    rows.show(docArray, tests);
+    rows.show(placeItems(hasHeaders ? levels : [], evidenceObject), docArray, tests);
   }
 
   function toggleExpand(itemKey: string): void {

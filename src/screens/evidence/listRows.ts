@@ -40,19 +40,25 @@ export function setRows(
   });
 }
 
+/** The entries with rows added at the end of several items' rows. */
+export function withRows(
+  entries: readonly ListEntry[],
+  added: ReadonlyMap<string, readonly DocumentRow[]>,
+): readonly ListEntry[] {
+  return entries.map((entry) => {
+    const rows = entry.kind === 'item' ? added.get(entry.item.uuid) : undefined;
+    return rows && entry.kind === 'item'
+      ? { kind: 'item', item: { ...entry.item, rows: [...entry.item.rows, ...rows] } }
+      : entry;
+  });
+}
+
 /** Adds rows at the end of several items' rows in one change of the list. */
 export function appendRows(
   state: Observable<EvidenceState>,
   added: ReadonlyMap<string, readonly DocumentRow[]>,
 ): void {
-  state.update({
-    entries: state.get().entries.map((entry) => {
-      const rows = entry.kind === 'item' ? added.get(entry.item.uuid) : undefined;
-      return rows && entry.kind === 'item'
-        ? { kind: 'item', item: { ...entry.item, rows: [...entry.item.rows, ...rows] } }
-        : entry;
-    }),
-  });
+  state.update({ entries: withRows(state.get().entries, added) });
 }
 
 export function removeRow(state: Observable<EvidenceState>, docID: string): void {

@@ -1,6 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showProgress } from '../../../src/core/shell.ts';
+import { screen } from '../../../src/app/screens.ts';
 import { getDocumentIcon } from '../../../src/screens/evidence/documentRow.ts';
+import { fileTestWaitMs } from '../../../src/screens/evidence/fileTests.ts';
 import { dialogTextIn, standardErrorMessage } from '../../../src/core/texts/texts.ts';
 import { findOrganization } from '../../../server/accounts.ts';
 import { insertAssessment } from '../../../server/assessments.ts';
@@ -257,6 +259,75 @@ describe('the documents', () => {
     await settle();
     expect(await storedDocIDs()).toEqual(['kept']);
   });
+
+  it('is drawn once with its rows: the first list shown holds the rows shown at once and those of the files that passed their tests', async () => {
+    const scan = files.write('first-scan.pdf', 10);
+    const photo = files.write('IMG_0002.jpg', 10);
+    const shownRows: string[][] = [];
+    let unsubscribe = () => undefined as void;
+    await open({
+      definition: twoTypes,
+      documents: [
+        { docID: 'scan', evidenceID: 't1', synced: 0, value: scan, type: 0 },
+        { docID: 'note', evidenceID: 't1', synced: 0, value: 'shown at once', type: 2 },
+        { docID: 'photo', evidenceID: 't1', synced: 0, value: photo, type: 1 },
+      ],
+      opened: () => {
+        const { state } = screen('evidence');
+        let entries = state.get().entries;
+        unsubscribe = state.subscribe(() => {
+          if (state.get().entries === entries) return;
+          entries = state.get().entries;
+          shownRows.push(rowsOf(entries, 't1').map((row) => row.docID));
+        });
+      },
+    });
+    unsubscribe();
+    expect(shownRows).toEqual([['note', 'scan', 'photo']]);
+  });
+
+  it.each([
+    ['passes', true, ['note', 'quick', 'slow'], ['note', 'slow', 'quick'], 0],
+    ['fails', false, ['note', 'quick'], ['note', 'quick'], 1],
+  ])(
+    'a file whose test does not answer holds the list back a short while only; when it %s later, its row comes or its alert',
+    async (_case, readable, rows, stored, alertCount) => {
+      const quick = files.write('quick.pdf', 10);
+      const slow = files.write('slow.pdf', 10);
+      let answer: (readable: boolean) => void = () => undefined;
+      const { entries, alerts } = await open(
+        {
+          definition: twoTypes,
+          documents: [
+            { docID: 'note', evidenceID: 't1', synced: 0, value: 'shown at once', type: 2 },
+            { docID: 'slow', evidenceID: 't1', synced: 0, value: slow, type: 0 },
+            { docID: 'quick', evidenceID: 't1', synced: 0, value: quick, type: 0 },
+          ],
+          device: (device) => {
+            const watched = device.files;
+            device.files = {
+              resolve: (address) => watched.resolve(address),
+              canRead: (address) =>
+                address.endsWith(slow)
+                  ? new Promise((resolve) => (answer = resolve))
+                  : watched.canRead(address),
+            };
+          },
+        },
+        false,
+      );
+      expect(entries()).toEqual([]);
+      vi.advanceTimersByTime(fileTestWaitMs);
+      expect(rowsOf(entries(), 't1').map((row) => row.docID)).toEqual(['note', 'quick']);
+      expect(alerts).toEqual([]);
+      answer(readable);
+      await settle();
+      vi.advanceTimersByTime(300);
+      expect(rowsOf(entries(), 't1').map((row) => row.docID)).toEqual(rows);
+      expect(alerts).toHaveLength(alertCount);
+      expect(await storedDocIDs()).toEqual(stored);
+    },
+  );
 
   it('a document whose evidenceID matches no item shows no row and no alert, and its record stays', async () => {
     const { entries } = await open({
