@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import { languages, type Lang } from '../../src/core/language.ts';
 import { localization, locales } from '../../src/core/texts/tables.ts';
+import { inlineSvg } from '../../src/screens/home/icons/inlineSvg.ts';
 
 // The built page carries the login form and a kept login's home frame as plain HTML and CSS, so
 // the grower can type at first paint, before any of the app's code has arrived. Not a prerender
@@ -52,9 +53,7 @@ export function firstScreenScriptSource(): string {
  * a document of its own to draw, even while hidden, and that delays the first paint.
  */
 function homeIcon(file: string): string {
-  const svg = readFileSync(join(here, '../../src/screens/home/icons', file), 'utf8').trim();
-  if (!svg.startsWith('<svg ')) throw new Error(`${file} is not a bare SVG element`);
-  return svg.replace('<svg ', '<svg aria-hidden="true" focusable="false" ');
+  return inlineSvg(file, readFileSync(join(here, '../../src/screens/home/icons', file), 'utf8'));
 }
 
 /** The login form and home's frame as plain HTML, in Dutch until the script has chosen. */

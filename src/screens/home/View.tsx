@@ -9,9 +9,14 @@ import type { PendingLine } from './pendingLine.ts';
 import './pendingWork.css';
 // The icons' own files, drawn inline (as the page's frame draws them): an SVG file in an image
 // element costs a document of its own to draw.
-import assessmentIcon from './icons/assessment.svg?raw';
-import cropsIcon from './icons/crops.svg?raw';
-import logoutIcon from './icons/logout.svg?raw';
+import assessmentSvg from './icons/assessment.svg?raw';
+import cropsSvg from './icons/crops.svg?raw';
+import { inlineSvg } from './icons/inlineSvg.ts';
+import logoutSvg from './icons/logout.svg?raw';
+
+const cropsIcon = inlineSvg('crops.svg', cropsSvg);
+const assessmentIcon = inlineSvg('assessment.svg', assessmentSvg);
+const logoutIcon = inlineSvg('logout.svg', logoutSvg);
 import { useObservable } from '../shared/useObservable.ts';
 
 interface HomeButtonProps {
@@ -31,7 +36,7 @@ function HomeButton({ icon, label, onClick, testId, wide }: HomeButtonProps) {
       onClick={onClick}
       data-testid={testId}
     >
-      <span className="home-icon" aria-hidden="true" dangerouslySetInnerHTML={{ __html: icon }} />
+      <span className="home-icon" dangerouslySetInnerHTML={{ __html: icon }} />
       <span>{label}</span>
     </button>
   );
