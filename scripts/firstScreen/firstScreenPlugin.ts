@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
+import type { FirstHomeButton } from '../../src/app/firstScreen.ts';
 import { languages, type Lang } from '../../src/core/language.ts';
 import { localization, locales } from '../../src/core/texts/tables.ts';
 import { inlineSvg } from '../../src/screens/home/icons/inlineSvg.ts';
@@ -10,9 +11,6 @@ import { inlineSvg } from '../../src/screens/home/icons/inlineSvg.ts';
 // the grower can type at first paint, before any of the app's code has arrived. Not a prerender
 // of the React views: the components draw themselves only in the browser, so a prerender would
 // flash and be replaced. The app's first screen takes this one over (src/app/firstScreen.ts).
-
-/** Home's buttons in the page's frame, named as the app's home names them. */
-type FirstHomeButton = 'crops' | 'assessment' | 'logout';
 
 /** The words of the first screen in one language: the login form and home's buttons. */
 type FirstScreenWords = Readonly<
