@@ -46,6 +46,8 @@ export interface StartOptions {
   readonly requestLimits?: Partial<RequestLimits>;
   /** Overrides of the failed-login limits. */
   readonly loginLimits?: Partial<LoginThrottleLimits>;
+  /** The year a new database's demo crops count as this year: the local year now by default. */
+  readonly demoYear?: number;
 }
 
 export interface RunningServer {
@@ -82,7 +84,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const reference = loadReference(options.referenceDir);
   const { db, created } = openDatabase(options.dbFile);
   if (created)
-    await seedDemo(db, reference, { username: settings.demoUser, password: settings.demoPassword });
+    await seedDemo(
+      db,
+      reference,
+      { username: settings.demoUser, password: settings.demoPassword },
+      options.demoYear,
+    );
   const limits: Limits = { maxFileBytes: settings.maxFileBytes };
   const requestLimits: RequestLimits = { ...defaultRequestLimits, ...options.requestLimits };
   const throttle = new LoginThrottle({ ...defaultLoginThrottleLimits, ...options.loginLimits });

@@ -18,7 +18,7 @@ export function AppView({ onScreenShown }: { readonly onScreenShown?: () => void
   const { visit, dialog } = useObservable(shellState);
   const shown = visit ? renderShownScreen(visit.scope) : undefined;
   const hasScreen = shown !== undefined;
-  const screenKey = visit ? visit.scope.openedAt + visit.page : undefined;
+  const screenKey = visit ? `${String(visit.scope.serial)}-${visit.page}` : undefined;
   const screen = useRef<HTMLDivElement>(null);
   const firstScreen = useRef<string | undefined>(undefined);
   useEffect(() => {

@@ -4,8 +4,12 @@ import { onPlatformInstalled, platform } from '../platform/current.ts';
  * One visit of one screen. Timers, request answers, database continuations and file answers
  * of a visit go through its scope; once the visit ends they never run.
  */
+let visitsBegun = 0;
+
 export class Scope {
   readonly openedAt: number;
+  /** Counts the visits of this run: two visits opened in one millisecond (or under a clock that was set back) still differ. */
+  readonly serial = ++visitsBegun;
   private open = true;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private noCacheRequests = 0;

@@ -15,6 +15,7 @@ import { NewCropPage } from './support/newCropPage.ts';
 import { screenshot } from './support/screenshot.ts';
 import { freshPhone } from './support/session.ts';
 import { untilAttribute } from './support/waits.ts';
+import { runYear } from '../support/runClock.ts';
 
 let browser: Browser;
 
@@ -149,7 +150,7 @@ describe('every screen and dialog passes the accessibility rules (WCAG 2.2 A and
       await expect.poll(() => newCrop.selectedItems()).toEqual([bintje[lang]]);
       await check('new crop, a product selected');
       await screenshot(page, `accessibility-${lang}-product-selected`);
-      await chooseInSelect(page, newCrop.yearSelect, String(new Date().getFullYear()));
+      await chooseInSelect(page, newCrop.yearSelect, String(runYear()));
       await newCrop.area.fill('a few');
       await newCrop.add.click();
       await expect

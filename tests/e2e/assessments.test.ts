@@ -9,6 +9,7 @@ import { HomePage } from './support/homePage.ts';
 import { LoginPage } from './support/loginPage.ts';
 import { screenshot } from './support/screenshot.ts';
 import { freshPhone } from './support/session.ts';
+import { runUtcDate } from '../support/runClock.ts';
 
 let browser: Browser;
 
@@ -145,7 +146,7 @@ describe('the assessments', () => {
         // Back on the assessments screen the new one is listed, not yet on the server. An
         // evidence screen that said the progress is saved has asked for the upload offer itself.
         const offered = await screen.leaveEvidence(dialogTextIn(lang, 'alerts.saved'));
-        const name = `${standard} / ${new Date().toISOString().slice(0, 10)}`;
+        const name = `${standard} / ${runUtcDate()}`;
         await expect.poll(() => screen.item(name).getAttribute('data-mark')).toBe('sync');
         if (!offered) {
           await screen.item(name).click();

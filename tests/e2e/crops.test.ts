@@ -3,13 +3,14 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Lang } from '../../src/core/language.ts';
 import { dialogTextIn } from '../../src/core/texts/texts.ts';
 import { cropGrower, demo } from './support/accounts.ts';
-import { launchBrowser } from './support/browser.ts';
+import { launchBrowser, phoneViewport } from './support/browser.ts';
 import { CropsPage } from './support/cropsPage.ts';
 import { HomePage } from './support/homePage.ts';
 import { LoginPage } from './support/loginPage.ts';
 import { NewCropPage } from './support/newCropPage.ts';
 import { screenshot } from './support/screenshot.ts';
 import { freshPhone } from './support/session.ts';
+import { runYear } from '../support/runClock.ts';
 
 let browser: Browser;
 
@@ -100,7 +101,7 @@ describe('a crop added without a connection', () => {
         await newCrop.search.pressSequentially('BINTJE');
         await expect.poll(() => newCrop.shownItems()).toEqual(['Aardappel Bintje']);
         expect(await newCrop.selectedItems()).toEqual(['Aardappel Bintje']);
-        const nextYear = String(new Date().getFullYear() + 1);
+        const nextYear = String(runYear() + 1);
         await newCrop.chooseYear(nextYear);
         await newCrop.area.fill('2.5');
         await newCrop.add.click();
@@ -146,7 +147,7 @@ describe.each<Lang>(['nl', 'en', 'esp'])('the crop screens in %s', (lang) => {
     onHome(demo, lang, async (page, home) => {
       const crops = new CropsPage(page);
       const newCrop = new NewCropPage(page);
-      const year = new Date().getFullYear();
+      const year = runYear();
       await home.button('crops').click();
       await crops.screen.waitFor();
       expect(await page.getByTestId('crops-title').textContent()).toBe(texts[lang].header);
@@ -210,4 +211,41 @@ describe.each<Lang>(['nl', 'en', 'esp'])('the crop screens in %s', (lang) => {
       await crops.screen.waitFor();
       expect(await message.count()).toBe(0);
     }));
+});
+
+describe("a new crop at the turn of the phone's year", () => {
+  // The web app's harvest years follow the browser's own zone, where the year may turn hours before
+  // or after it does in UTC.
+  it.each([
+    ['2027-12-31T11:00:00.000Z', 'Pacific/Auckland', 2028],
+    ['2028-01-01T00:00:00.000Z', 'America/Los_Angeles', 2027],
+  ])(
+    'at %s in %s offers the years around that zone’s year, last year chosen',
+    async (moment, timezoneId, year) => {
+      const context = await browser.newContext({ viewport: phoneViewport, timezoneId });
+      try {
+        await context.clock.setFixedTime(new Date(moment));
+        const page = await context.newPage();
+        const login = new LoginPage(page);
+        await login.open(inject('appUrl'));
+        await login.logIn(demo.username, demo.password);
+        const home = new HomePage(page);
+        await home.button('crops').click();
+        const crops = new CropsPage(page);
+        await crops.addCrop.click();
+        const newCrop = new NewCropPage(page);
+        await expect
+          .poll(async () => ((await newCrop.yearSelect.locator('.select-text').textContent()) ?? '').trim())
+          .toBe(String(year - 1));
+        await newCrop.yearSelect.click();
+        const offered = page.locator('ion-popover ion-radio');
+        // After the empty placeholder at their head.
+        await expect
+          .poll(async () => (await offered.allTextContents()).map((text) => text.trim()).filter(Boolean))
+          .toEqual([year - 1, year, year + 1].map(String));
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });

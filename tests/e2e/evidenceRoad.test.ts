@@ -14,6 +14,7 @@ import { NewCropPage } from './support/newCropPage.ts';
 import { screenshot } from './support/screenshot.ts';
 import { freshPhone } from './support/session.ts';
 import { clearRecordedRequests, recordedRequests, standInAs } from './support/standIn.ts';
+import { runYear } from '../support/runClock.ts';
 
 let browser: Browser;
 
@@ -90,7 +91,7 @@ describe.each<Lang>(['nl', 'en', 'esp'])('the road of a new assessment through t
       await assessments.standards().filter({ hasText: names.standard }).click();
       await assessments.cropChoiceScreen.waitFor();
       await assessments.untilCrops([]);
-      const year = String(new Date().getFullYear());
+      const year = String(runYear());
       await assessments.cropChoiceButton('add').click();
       await newCrop.addCrop({ search: 'bintje', name: names.bintje, year, area: '2.5' });
       await assessments.untilCrops([[`${names.bintje} (2.5 ha)`, year]]);

@@ -11,6 +11,7 @@ import { screenshot } from './support/screenshot.ts';
 import { untilWorksOffline } from './support/serviceWorker.ts';
 import { freshPhone } from './support/session.ts';
 import { untilText } from './support/waits.ts';
+import { runYear } from '../support/runClock.ts';
 
 // The screens as a grower meets them in the field: a fresh phone, a weak signal, look-alike names.
 // Controls are found as a grower finds them: by their visible text or their role.
@@ -102,7 +103,7 @@ describe('a new assessment on a fresh phone', () => {
         await screenshot(tab, `field-${lang}-crop-choice-loading`);
         const listed = [names.wheat, names.potato, names.lettuce]
           .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
-          .map((name) => `${name} (3 ha) 2026`);
+          .map((name) => `${name} (3 ha) ${String(runYear())}`);
         await untilRows(cropChoiceRows(tab), listed);
         await expect.poll(() => downloadLine(tab).count()).toBe(0);
         await screenshot(tab, `field-${lang}-crop-choice`);

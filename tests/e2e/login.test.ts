@@ -12,6 +12,7 @@ import { screenshot } from './support/screenshot.ts';
 import { onFreshPhone as onPhone } from './support/session.ts';
 import { expectTouchTargets } from './support/touchTargets.ts';
 import { untilAttribute, untilCount, untilText } from './support/waits.ts';
+import { runYear } from '../support/runClock.ts';
 
 let browser: Browser;
 
@@ -116,7 +117,11 @@ describe('the login screen', () => {
   it('lets the last user go on offline with the right password once the server has stopped', () =>
     onFreshPhone(async (page) => {
       // The staging environment is a stand-in of this test's own, so that it can be stopped.
-      const staging = await startServer({ port: inject('stagingPort'), dbFile: ':memory:' });
+      const staging = await startServer({
+        port: inject('stagingPort'),
+        dbFile: ':memory:',
+        demoYear: runYear(),
+      });
       let running = true;
       try {
         const login = new LoginPage(page);

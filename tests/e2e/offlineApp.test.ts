@@ -16,6 +16,7 @@ import { LoginPage } from './support/loginPage.ts';
 import { screenshot } from './support/screenshot.ts';
 import { serveBuild, type ServedBuild } from './support/serveBuild.ts';
 import { mainScript, offlineReady, waitingWorkerState } from './support/serviceWorker.ts';
+import { runYear } from '../support/runClock.ts';
 
 let browser: Browser;
 
@@ -36,7 +37,7 @@ async function onFreshPhone(journey: (context: BrowserContext) => Promise<void>)
 
 /** The staging environment is a stand-in of the test's own, so that it can be stopped. */
 function startStaging(options: { faults?: boolean } = {}): Promise<RunningServer> {
-  return startServer({ port: inject('stagingPort'), dbFile: ':memory:', ...options });
+  return startServer({ port: inject('stagingPort'), dbFile: ':memory:', demoYear: runYear(), ...options });
 }
 
 /** Opens the app online, points it at staging and logs the demo user in. */

@@ -9,6 +9,7 @@ import { LoginPage } from './support/loginPage.ts';
 import { screenshot } from './support/screenshot.ts';
 import { SelfCheckPage } from './support/selfCheckPage.ts';
 import { onFreshPhone as onPhone } from './support/session.ts';
+import { runYear } from '../support/runClock.ts';
 
 let browser: Browser;
 const { version: packageVersion } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
@@ -74,7 +75,12 @@ describe('the self-check page', () => {
 
   it('warns plainly when the server answers a wrong password without the reason text', () =>
     onFreshPhone(async (page) => {
-      const staging = await startServer({ port: inject('stagingPort'), dbFile: ':memory:', faults: true });
+      const staging = await startServer({
+        port: inject('stagingPort'),
+        dbFile: ':memory:',
+        faults: true,
+        demoYear: runYear(),
+      });
       try {
         // The last list request is held a moment; meanwhile the next token request (the one
         // with the wrong password) is set to be answered as over HTTP/2: no reason text.

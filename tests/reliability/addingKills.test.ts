@@ -15,6 +15,7 @@ import { NewCropPage } from '../e2e/support/newCropPage.ts';
 import { kill, openPhone, type KillablePhone } from './support/killablePhone.ts';
 import { albertHeijn, bintje, monitoringPlan } from './support/phoneRecords.ts';
 import { startWorld, type Farm, type World } from './support/world.ts';
+import { runYear } from '../support/runClock.ts';
 
 // The phone's system kills the browser while a grower adds something: right after a file was
 // chosen (while it is copied into the private file system and its record stored), or right after
@@ -107,7 +108,7 @@ describe('SIGKILL while a grower adds something', () => {
       task.meta.reliabilityCase = 'SIGKILL right after a file is chosen';
       task.meta.reliabilityGroup = 'kill';
       const farm = await world.newFarm();
-      await world.addCrop(farm, { product_type: bintje, harvest_year: 2026, area: 2.5 });
+      await world.addCrop(farm, { product_type: bintje, harvest_year: runYear(), area: 2.5 });
       const profile = mkdtempSync(join(tmpdir(), 'glebion-adding-'));
       let phone: KillablePhone | undefined;
       try {
@@ -158,7 +159,12 @@ describe('SIGKILL while a grower adds something', () => {
         await crops.screen.waitFor();
         await crops.addCrop.click();
         const newCrop = new NewCropPage(page);
-        await newCrop.addCrop({ search: 'bintje', name: 'Aardappel Bintje', year: '2026', area: '2.5' });
+        await newCrop.addCrop({
+          search: 'bintje',
+          name: 'Aardappel Bintje',
+          year: String(runYear()),
+          area: '2.5',
+        });
         await sleep(ms);
         await kill(phone);
 
@@ -175,7 +181,7 @@ describe('SIGKILL while a grower adds something', () => {
                   {
                     organization: farm.organisation.uuid,
                     product_type: bintje,
-                    harvest_year: 2026,
+                    harvest_year: runYear(),
                     area: 2.5,
                   },
                 ])

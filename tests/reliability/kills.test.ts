@@ -15,6 +15,7 @@ import type { Trigger } from './support/front.ts';
 import { kill, openPhone, type KillablePhone } from './support/killablePhone.ts';
 import { albertHeijn, bintje, monitoringPlan, residueAnalysis } from './support/phoneRecords.ts';
 import { startWorld, type Farm, type World } from './support/world.ts';
+import { runUtcDate, runYear } from '../support/runClock.ts';
 
 // A grower uploads an assessment made on the phone with five documents (two photos, two files, a
 // text reference), and the phone's system kills the browser somewhere in the upload. Reopened,
@@ -132,7 +133,7 @@ async function prepare(phone: KillablePhone, farm: Farm, lang: Lang): Promise<st
   await evidence.header(monitoringPlan).click();
   await expect.poll(() => evidence.rows(monitoringPlan).count()).toBe(2);
 
-  const name = `${standardName} / ${new Date().toISOString().slice(0, 10)}`;
+  const name = `${standardName} / ${runUtcDate()}`;
   await screen.leaveEvidence(dialogTextIn(lang, 'alerts.saved'));
   await expect.poll(() => screen.dialogMessage.textContent()).toMatch(dialogTextIn(lang, 'alerts.upload'));
   return name;
@@ -206,7 +207,7 @@ describe('SIGKILL during an evidence upload of five documents', () => {
       task.meta.reliabilityGroup = 'kill';
       const lang = langs[index % langs.length] ?? 'en';
       const farm = await world.newFarm();
-      await world.addCrop(farm, { product_type: bintje, harvest_year: 2026, area: 2.5 });
+      await world.addCrop(farm, { product_type: bintje, harvest_year: runYear(), area: 2.5 });
       const profile = mkdtempSync(join(tmpdir(), 'glebion-killed-phone-'));
       let phone: KillablePhone | undefined;
       try {

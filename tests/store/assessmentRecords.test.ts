@@ -51,7 +51,7 @@ describe('startAssessment', () => {
   it('names and stamps an assessment started at 00:30 local time, two hours ahead of UTC, with the previous UTC day', async () => {
     // Both the device clock and the process's own zone are two hours ahead, so a local date anywhere shows.
     process.env['TZ'] = 'Etc/GMT-2';
-    await freshStore(chosen, { utcOffsetMinutes: 120 });
+    await freshStore(chosen, { timeZone: 'Etc/GMT-2' });
     vi.setSystemTime(new Date('2016-05-12T22:30:00.512Z'));
     const assID = await started();
     const [row] = await rows('SELECT * FROM openAssessments');
@@ -63,6 +63,27 @@ describe('startAssessment', () => {
       timestamp: '2016-05-12T22:30:00.512',
       synced: 0,
     });
+  });
+
+  // The name carries the UTC date, whatever the phone's zone: on both sides of midnight UTC and of
+  // the phone's own midnight, at the turn of the year and on a leap day.
+  it.each([
+    ['2027-12-31T23:59:59.999Z', 'UTC', '2027-12-31'],
+    ['2028-01-01T00:00:00.000Z', 'UTC', '2028-01-01'],
+    ['2027-12-31T23:59:59.999Z', 'Pacific/Auckland', '2027-12-31'],
+    ['2027-12-31T11:30:00.000Z', 'Pacific/Auckland', '2027-12-31'],
+    ['2028-01-01T00:00:00.000Z', 'America/Los_Angeles', '2028-01-01'],
+    ['2027-12-31T23:59:59.999Z', 'America/Los_Angeles', '2027-12-31'],
+    ['2028-02-29T11:30:00.000Z', 'Pacific/Auckland', '2028-02-29'],
+    ['2028-02-29T23:59:59.999Z', 'America/Los_Angeles', '2028-02-29'],
+    ['2028-03-01T00:00:00.000Z', 'America/Los_Angeles', '2028-03-01'],
+  ])('started at %s in %s is named with the UTC date %s', async (moment, zone, date) => {
+    process.env['TZ'] = zone;
+    await freshStore(chosen, { timeZone: zone });
+    vi.setSystemTime(new Date(moment));
+    await started();
+    const [row] = await rows('SELECT name, timestamp FROM openAssessments');
+    expect(row).toEqual({ name: `Albert Heijn Protocol / ${date}`, timestamp: moment.slice(0, 23) });
   });
 
   it('links the crops one by one in the order chosen, then is done', async () => {

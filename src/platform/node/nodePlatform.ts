@@ -15,8 +15,8 @@ export interface NodePlatformOptions {
   /** Settings that outlive the platform, to model a restart of the app. */
   settings?: Map<string, string>;
   secrets?: Map<string, string>;
-  /** Minutes the local time zone is ahead of UTC. */
-  utcOffsetMinutes?: number;
+  /** The device's time zone (an IANA name): UTC by default, whatever the machine's. */
+  timeZone?: string;
   /** Prints the log to the terminal as well. */
   echoLog?: boolean;
 }
@@ -30,10 +30,13 @@ export async function createNodePlatform(options: NodePlatformOptions = {}) {
   const nativeAlerts: string[] = [];
   const device = { exits: 0, statusBarHidden: 0, width: 360, storagePersisted: true };
   const clock = {
-    utcOffsetMinutes: options.utcOffsetMinutes ?? 0,
+    timeZone: options.timeZone ?? 'UTC',
     now: () => Date.now(),
+    /** The year on the device's calendar, with its zone's rules (summer time included). */
     localYear(): number {
-      return new Date(clock.now() + clock.utcOffsetMinutes * 60_000).getUTCFullYear();
+      return Number(
+        new Intl.DateTimeFormat('en-US', { timeZone: clock.timeZone, year: 'numeric' }).format(clock.now()),
+      );
     },
   };
   const sql = await createNodeSqlEngine();

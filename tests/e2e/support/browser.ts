@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { pinBrowserClock } from '../../support/runClock.ts';
 
 /** Chromium from the setting CHROMIUM_PATH, or the first one on PATH. */
 export function chromiumPath(): string {
@@ -28,14 +29,19 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
-/** A browser whose storage (OPFS, localStorage) lives in `dir` and survives a restart. */
-export function launchPersistent(dir: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(dir, {
+/**
+ * A browser whose storage (OPFS, localStorage) lives in `dir` and survives a restart; its clock
+ * shows the run's moment, as a fresh phone's does.
+ */
+export async function launchPersistent(dir: string): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath(),
     headless: true,
     args,
     viewport: { width: 360, height: 740 },
   });
+  await pinBrowserClock(context);
+  return context;
 }
 
 export const phoneViewport = { width: 360, height: 740 };

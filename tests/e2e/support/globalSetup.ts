@@ -23,6 +23,7 @@ import {
 import { chromiumPath, launchBrowser } from './browser.ts';
 import { buildApp, type EnvironmentSettings } from './buildApp.ts';
 import { serveBuild } from './serveBuild.ts';
+import { runNow, runYear } from '../../support/runClock.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -66,11 +67,13 @@ async function reportChromium(): Promise<void> {
  * the build, and serves the harness pages from source.
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  process.stdout.write(`The run's dates derive from ${new Date(runNow()).toISOString()}\n`);
   await reportChromium();
   const server = await startServer({
     dbFile: ':memory:',
     faults: true,
     settings: { demoUser: demo.username, demoPassword: demo.password },
+    demoYear: runYear(),
   });
   for (const account of [grower, twins, adviser]) {
     const user = await createUser(server.db, account.username, account.password);
@@ -113,7 +116,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     addMembership(server.db, fieldUser, org);
     const crops = fieldGrower.crops.map(
       (product_type) =>
-        insertProduct(server.db, org.id, { name: 'crop', product_type, harvest_year: 2026, area: 3 }).uuid,
+        insertProduct(server.db, org.id, { name: 'crop', product_type, harvest_year: runYear(), area: 3 })
+          .uuid,
     );
     const ids = productIds(server.db, org.id, crops);
     for (const covered of fieldGrower.assessmentCrops)

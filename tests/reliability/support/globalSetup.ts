@@ -5,6 +5,7 @@ import { build, createServer, preview } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { chromiumPath, launchBrowser } from '../../e2e/support/browser.ts';
 import { freePort } from '../../e2e/support/globalSetup.ts';
+import { runNow } from '../../support/runClock.ts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -37,6 +38,7 @@ async function withEnvironments<T>(environments: Record<string, string>, work: (
  * before it there, so a file has its server, its fault controls and its kill triggers in hand.
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  process.stdout.write(`The run's dates derive from ${new Date(runNow()).toISOString()}\n`);
   const browser = await launchBrowser();
   process.stdout.write(`Reliability suite drives Chromium ${browser.version()} (${chromiumPath()})\n`);
   await browser.close();

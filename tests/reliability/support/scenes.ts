@@ -9,11 +9,13 @@ import {
   storeCrops,
 } from './phoneRecords.ts';
 import type { Farm, World } from './world.ts';
+import { runYear } from '../../support/runClock.ts';
 
 // The farms the fault cases start from: what the server holds and what the phone has stored of
 // it, as earlier synchronisations and screens would have left them.
 
-export const year = 2026;
+/** The harvest year of the scenes' crops: this year at the run's moment. */
+export const year = runYear();
 
 /** A crop on the server that the phone has stored from an earlier synchronisation; its identifier. */
 export async function sharedCrop(world: World, app: FaultApp, farm: Farm): Promise<string> {

@@ -4,6 +4,7 @@ import type { Fault } from '../../../server/faults.ts';
 import type { RequestKind } from '../../../server/routes.ts';
 import { startServer, type RunningServer } from '../../../server/startServer.ts';
 import { startFront, type Front } from './front.ts';
+import { runYear } from '../../support/runClock.ts';
 
 /** One grower's account with one organisation of its own, so no other case sees its records change. */
 export interface Farm {
@@ -62,7 +63,7 @@ let farms = 0;
 
 /** Starts a stand-in with fault controls and its demo data, and the front on the app's port. */
 export async function startWorld(): Promise<World> {
-  const server = await startServer({ dbFile: ':memory:', faults: true });
+  const server = await startServer({ dbFile: ':memory:', faults: true, demoYear: runYear() });
   const front = await startFront(inject('frontPort'), server.port);
   const faults = server.faults;
   if (!faults) throw new Error('the stand-in has no fault controls');
