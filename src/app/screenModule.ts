@@ -12,8 +12,5 @@ export type ScreenModule<C extends ScreenController = ScreenController> = (
   | { readonly create: ControllerFactory<C>; readonly load?: undefined }
   | { readonly load: () => Promise<ControllerFactory<C>>; readonly create?: undefined }
 ) & {
-  /** The view; one in a module of its own can be fetched ahead with `preload`. */
-  readonly View: ComponentType<{ readonly controller: C; readonly visit: ScreenVisit }> & {
-    readonly preload?: () => Promise<void>;
-  };
+  readonly View: ComponentType<{ readonly controller: C; readonly visit: ScreenVisit }>;
 };

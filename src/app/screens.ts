@@ -125,10 +125,7 @@ function register<P extends PageName>(page: P): void {
   if (module.create) registerScreen(page, factory(module.create));
   else {
     const { load } = module;
-    // The view's code with the controller's, so the screen draws complete when it changes.
-    registerLazyScreen(page, () =>
-      Promise.all([load(), module.View.preload?.()]).then(([create]) => factory(create)),
-    );
+    registerLazyScreen(page, () => load().then(factory));
   }
 }
 
