@@ -6,10 +6,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer } from 'vite';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../tests/e2e/support/browser.ts';
 import { benchmark, figure, median, sized } from './benchRun.ts';
+import { serveHarness } from './harnessSite.ts';
 
 benchmark('pendingWork');
 
@@ -24,8 +24,7 @@ const documents = sized(2000, 20);
 const rounds = sized(5, 1);
 
 const dir = mkdtempSync(join(tmpdir(), 'glebion-bench-pending-'));
-const vite = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
-await vite.listen();
+const site = await serveHarness('tests/e2e/harness/pending.html');
 const context = await chromium.launchPersistentContext(dir, {
   executablePath: chromiumPath(),
   headless: true,
@@ -34,7 +33,7 @@ const context = await chromium.launchPersistentContext(dir, {
 try {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(`${vite.resolvedUrls?.local[0] ?? ''}tests/e2e/harness/pending.html`);
+  await page.goto(site.url);
   await page.waitForFunction(() => document.title === 'ready');
   await page.evaluate(([a, d]) => harness.prepare(a, d, 0.1), [assessments, documents] as const);
   // Warm up both.
@@ -68,6 +67,6 @@ try {
   figure('home opening to the end of the test of its files', median(checked), 'ms');
 } finally {
   await context.close();
-  await vite.close();
+  await site.close();
   rmSync(dir, { recursive: true, force: true });
 }
