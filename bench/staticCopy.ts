@@ -4,6 +4,10 @@
 // browser builds the same elements, with the same styles, from markup alone.
 import type { Page } from 'playwright-core';
 
+// The functions run in a page are compiled by tsx, which names them with a helper the page lacks;
+// it is given to the page by the benchmark, the page itself stays without scripts.
+const namingHelper = 'globalThis.__name ??= (target) => target';
+
 /** A screen as static markup: the page's styles, the classes of its root, and its body. */
 export interface StaticScreen {
   readonly styles: string;
@@ -12,7 +16,8 @@ export interface StaticScreen {
 }
 
 /** Copies what `page` shows now; it runs in the page and leaves its DOM as it found it. */
-export function copyScreen(page: Page): Promise<StaticScreen> {
+export async function copyScreen(page: Page): Promise<StaticScreen> {
+  await page.evaluate(namingHelper);
   return page.evaluate(() => {
     const sheetText = (sheet: CSSStyleSheet) => {
       try {
@@ -51,8 +56,7 @@ export function copyScreen(page: Page): Promise<StaticScreen> {
 
 /** The static page that shows `screen`, its links resolved against `base`; no script in it. */
 export function staticPage(screen: StaticScreen, base: string): string {
-  // A script in the copied body (none is expected) would make the floor more than markup.
-  const body = screen.body.replace(/<script\b[\s\S]*?<\/script>/gi, '');
+  const body = staticBody(screen);
   return (
     `<!doctype html><html class="${screen.rootClass}"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width, initial-scale=1"><base href="${base}">` +
@@ -62,5 +66,66 @@ export function staticPage(screen: StaticScreen, base: string): string {
 
 /** The body of a copied screen without scripts, to put into a static page in place of its body. */
 export function staticBody(screen: StaticScreen): string {
+  // A script in the copied body (none is expected) would make the floor more than markup.
   return screen.body.replace(/<script\b[\s\S]*?<\/script>/gi, '');
+}
+
+/** When a screen counts as drawn with its data: it is up and shows at least `count` of `rows`. */
+export interface Drawn {
+  readonly page: string;
+  readonly rows: string;
+  readonly count: number;
+}
+
+export interface Timed {
+  readonly start: number;
+  readonly end: number;
+}
+
+// Runs in the page (the app's or the floor's): taps `tap`, or after `delay` ms puts `body` in
+// place of the page's, then waits until `to` is drawn and the frame after it has run.
+export async function timeChange(args: {
+  readonly tap?: string;
+  readonly delay?: number;
+  readonly body?: string;
+  readonly to: Drawn;
+}): Promise<Timed> {
+  const drawn = () => {
+    const screen = document.querySelector(`[data-page="${args.to.page}"]`);
+    return screen !== null && screen.querySelectorAll(args.to.rows).length >= args.to.count;
+  };
+  const start = performance.now();
+  if (args.tap !== undefined) {
+    const target = document.querySelector<HTMLElement>(args.tap);
+    if (!target) throw new Error(`nothing to tap at ${args.tap}`);
+    target.click();
+  } else {
+    const body = args.body ?? '';
+    setTimeout(() => document.body.setHTMLUnsafe(body), args.delay ?? 0);
+  }
+  await new Promise<void>((resolve) => {
+    const check = () => (drawn() ? resolve() : requestAnimationFrame(check));
+    check();
+  });
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return { start, end: performance.now() };
+}
+
+/**
+ * The floor of a change of screen: a static page showing `from` (or only the styles, for none)
+ * whose body becomes `to` after `delay` ms; the time until `drawn` is painted.
+ */
+export async function timeStaticChange(
+  floor: Page,
+  change: {
+    readonly from?: StaticScreen;
+    readonly to: StaticScreen;
+    readonly drawn: Drawn;
+    readonly delay: number;
+  },
+  base: string,
+): Promise<Timed> {
+  await floor.setContent(staticPage(change.from ?? { ...change.to, body: '' }, base));
+  await floor.evaluate(namingHelper);
+  return floor.evaluate(timeChange, { delay: change.delay, body: staticBody(change.to), to: change.drawn });
 }

@@ -22,7 +22,14 @@ import { buildApp } from '../tests/e2e/support/buildApp.ts';
 import { serveBuild } from '../tests/e2e/support/serveBuild.ts';
 import { benchmark, figure, median, sized } from './benchRun.ts';
 import { longTasksBetween, throttleProcessor, watchLongTasksOf } from './longTasks.ts';
-import { copyScreen, staticBody, staticPage, type StaticScreen } from './staticCopy.ts';
+import {
+  copyScreen,
+  timeChange,
+  timeStaticChange,
+  type Drawn,
+  type StaticScreen,
+  type Timed,
+} from './staticCopy.ts';
 
 benchmark('tapToScreen');
 
@@ -34,13 +41,6 @@ const albertHeijn = '2dljiL0mPCAuOoYembVzqE';
 const globalgap5 = 'BVkBxcZVCw2NKQ9AYvsqBW';
 const password = 'bench-password';
 
-/** When a screen counts as drawn with its data: it is up and shows at least `count` of `rows`. */
-interface Drawn {
-  readonly page: string;
-  readonly rows: string;
-  readonly count: number;
-}
-
 /** One forward change: where it starts, the tap, what is drawn after it, and the way back. */
 interface Path {
   readonly name: string;
@@ -50,40 +50,6 @@ interface Path {
   /** Gets ready for the tap on the screen `from` (a selection), untimed. */
   readonly before?: string;
   readonly back: string;
-}
-
-interface Timed {
-  readonly start: number;
-  readonly end: number;
-}
-
-// Runs in the page (the app's or the floor's): taps `tap`, or after `delay` ms puts `body` in
-// place of the page's, then waits until `to` is drawn and the frame after it has run.
-async function timeChange(args: {
-  readonly tap?: string;
-  readonly delay?: number;
-  readonly body?: string;
-  readonly to: Drawn;
-}): Promise<Timed> {
-  const drawn = () => {
-    const screen = document.querySelector(`[data-page="${args.to.page}"]`);
-    return screen !== null && screen.querySelectorAll(args.to.rows).length >= args.to.count;
-  };
-  const start = performance.now();
-  if (args.tap !== undefined) {
-    const target = document.querySelector<HTMLElement>(args.tap);
-    if (!target) throw new Error(`nothing to tap at ${args.tap}`);
-    target.click();
-  } else {
-    const body = args.body ?? '';
-    setTimeout(() => document.body.setHTMLUnsafe(body), args.delay ?? 0);
-  }
-  await new Promise<void>((resolve) => {
-    const check = () => (drawn() ? resolve() : requestAnimationFrame(check));
-    check();
-  });
-  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-  return { start, end: performance.now() };
 }
 
 /** Waits until the app shows `drawn`, with its data. */
@@ -231,11 +197,8 @@ async function appRun(page: Page, path: Path): Promise<Timed> {
 }
 
 /** The floor: the static copy of the screen tapped on, changing to the copy of the next after 200 ms. */
-async function floorRun(floor: Page, copies: { from: StaticScreen; to: StaticScreen }, path: Path) {
-  await floor.setContent(staticPage(copies.from, app.url));
-  // The measuring function needs tsx's helper; the page itself stays without scripts.
-  await floor.evaluate('globalThis.__name = (target) => target');
-  return floor.evaluate(timeChange, { delay: 200, body: staticBody(copies.to), to: path.to });
+function floorRun(floor: Page, copies: { from: StaticScreen; to: StaticScreen }, path: Path): Promise<Timed> {
+  return timeStaticChange(floor, { ...copies, drawn: path.to, delay: 200 }, app.url);
 }
 
 try {
