@@ -109,7 +109,11 @@ try {
     // The floor: the same window of rows the screen draws, as a static page without scripts.
     const drawnRows = shown.length;
     const screen = await copyScreen(page);
-    const drawn: Drawn = { page: 'assessment_main', rows: '[data-testid="ass-item"]', count: drawnRows };
+    const drawn: Drawn = {
+      within: '[data-page="assessment_main"]',
+      rows: '[data-testid="ass-item"]',
+      count: drawnRows,
+    };
 
     const online: number[] = [];
     const offline: number[] = [];

@@ -139,7 +139,7 @@ try {
       );
       copied = {
         screen: await copyScreen(page),
-        drawn: { page: 'evidence', rows: '[data-testid="ev-item"]', count },
+        drawn: { within: '[data-page="evidence"]', rows: '[data-testid="ev-item"]', count },
       };
     }
     const timed = await timeStaticChange(

@@ -26,7 +26,7 @@ const assessments = sized(50, 5);
 const documents = sized(2000, 20);
 const rounds = sized(5, 1);
 
-const line: Drawn = { page: 'home', rows: '[data-testid="pending-work"]', count: 1 };
+const line: Drawn = { within: '[data-page="home"]', rows: '[data-testid="pending-work"]', count: 1 };
 
 // Runs in the page: opens home and waits, beside the harness's own times, until the line is painted.
 async function openHomeUntilPainted(): Promise<{ ms: number; paintedMs: number; checkedMs: number }> {

@@ -15,10 +15,13 @@ export interface StaticScreen {
   readonly body: string;
 }
 
-/** Copies what `page` shows now; it runs in the page and leaves its DOM as it found it. */
-export async function copyScreen(page: Page): Promise<StaticScreen> {
+/**
+ * Copies what `page` shows now, or only the element at `part` (a dialog over the screen); it runs
+ * in the page and leaves its DOM as it found it.
+ */
+export async function copyScreen(page: Page, part?: string): Promise<StaticScreen> {
   await page.evaluate(namingHelper);
-  return page.evaluate(() => {
+  return page.evaluate((part) => {
     const sheetText = (sheet: CSSStyleSheet) => {
       try {
         return [...sheet.cssRules].map((rule) => rule.cssText).join('\n');
@@ -48,10 +51,19 @@ export async function copyScreen(page: Page): Promise<StaticScreen> {
       added.push(style);
     }
     const styles = [...document.styleSheets, ...document.adoptedStyleSheets].map(sheetText).join('\n');
-    const body = document.body.getHTML({ shadowRoots: roots });
+    let body = document.body.getHTML({ shadowRoots: roots });
+    if (part !== undefined) {
+      const element = document.querySelector(part);
+      if (!element) throw new Error(`nothing to copy at ${part}`);
+      // The element's own tag around its markup (which holds its own shadow root).
+      const tag = element.cloneNode(false) as Element;
+      const outer = tag.outerHTML;
+      const close = outer.lastIndexOf('</');
+      body = outer.slice(0, close) + element.getHTML({ shadowRoots: roots }) + outer.slice(close);
+    }
     for (const style of added) style.remove();
     return { styles, rootClass: document.documentElement.className, body };
-  });
+  }, part);
 }
 
 /** The static page that shows `screen`, its links resolved against `base`; no script in it. */
@@ -72,7 +84,8 @@ export function staticBody(screen: StaticScreen): string {
 
 /** When a screen counts as drawn with its data: it is up and shows at least `count` of `rows`. */
 export interface Drawn {
-  readonly page: string;
+  /** The element the screen draws in (its `[data-page]`, or the page's body for a dialog over it). */
+  readonly within: string;
   readonly rows: string;
   readonly count: number;
 }
@@ -83,15 +96,17 @@ export interface Timed {
 }
 
 // Runs in the page (the app's or the floor's): taps `tap`, or after `delay` ms puts `body` in
-// place of the page's, then waits until `to` is drawn and the frame after it has run.
+// place of the page's (or into the element at `append`), then waits until `to` is drawn and the frame
+// after it has run.
 export async function timeChange(args: {
   readonly tap?: string;
   readonly delay?: number;
   readonly body?: string;
+  readonly append?: string;
   readonly to: Drawn;
 }): Promise<Timed> {
   const drawn = () => {
-    const screen = document.querySelector(`[data-page="${args.to.page}"]`);
+    const screen = document.querySelector(args.to.within);
     return screen !== null && screen.querySelectorAll(args.to.rows).length >= args.to.count;
   };
   const start = performance.now();
@@ -101,7 +116,16 @@ export async function timeChange(args: {
     target.click();
   } else {
     const body = args.body ?? '';
-    setTimeout(() => document.body.setHTMLUnsafe(body), args.delay ?? 0);
+    const change = () => {
+      if (args.append === undefined) {
+        document.body.setHTMLUnsafe(body);
+        return;
+      }
+      const holder = document.createElement('div');
+      holder.setHTMLUnsafe(body);
+      document.querySelector(args.append)?.append(...holder.childNodes);
+    };
+    setTimeout(change, args.delay ?? 0);
   }
   await new Promise<void>((resolve) => {
     const check = () => (drawn() ? resolve() : requestAnimationFrame(check));
@@ -113,7 +137,8 @@ export async function timeChange(args: {
 
 /**
  * The floor of a change of screen: a static page showing `from` (or only the styles, for none)
- * whose body becomes `to` after `delay` ms; the time until `drawn` is painted.
+ * whose body becomes `to` after `delay` ms, or whose element at `append` gets `to` (a dialog
+ * over the screen, copied as a part); the time until `drawn` is painted.
  */
 export async function timeStaticChange(
   floor: Page,
@@ -122,10 +147,18 @@ export async function timeStaticChange(
     readonly to: StaticScreen;
     readonly drawn: Drawn;
     readonly delay: number;
+    readonly append?: string;
   },
   base: string,
 ): Promise<Timed> {
   await floor.setContent(staticPage(change.from ?? { ...change.to, body: '' }, base));
   await floor.evaluate(namingHelper);
-  return floor.evaluate(timeChange, { delay: change.delay, body: staticBody(change.to), to: change.drawn });
+  // The page shown first is painted before the change starts, as the app's screen is before a tap.
+  await floor.evaluate('new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))');
+  return floor.evaluate(timeChange, {
+    delay: change.delay,
+    body: staticBody(change.to),
+    ...(change.append === undefined ? {} : { append: change.append }),
+    to: change.drawn,
+  });
 }

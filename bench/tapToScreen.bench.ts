@@ -56,7 +56,7 @@ interface Path {
 async function untilDrawn(page: Page, drawn: Drawn): Promise<void> {
   await page.waitForFunction(
     (d) => {
-      const screen = document.querySelector(`[data-page="${d.page}"]`);
+      const screen = document.querySelector(d.within);
       return screen !== null && screen.querySelectorAll(d.rows).length >= d.count;
     },
     drawn,
@@ -139,16 +139,16 @@ await buildApp(outDir, {
 const app = await serveBuild(outDir);
 const browser = await launchBrowser();
 
-const home: Drawn = { page: 'home', rows: '[data-testid="home-crops"]', count: 1 };
-const crops: Drawn = { page: 'crops', rows: '[data-testid="crop-row"]', count: cropCount };
-const newCrop: Drawn = { page: 'new_crop', rows: '[data-testid="product-item"]', count: 1 };
+const home: Drawn = { within: '[data-page="home"]', rows: '[data-testid="home-crops"]', count: 1 };
+const crops: Drawn = { within: '[data-page="crops"]', rows: '[data-testid="crop-row"]', count: cropCount };
+const newCrop: Drawn = { within: '[data-page="new_crop"]', rows: '[data-testid="product-item"]', count: 1 };
 // The assessments screen draws a window of its rows, each with its mark.
 const assessments = (count: number): Drawn => ({
-  page: 'assessment_main',
+  within: '[data-page="assessment_main"]',
   rows: '[data-testid="ass-item"][data-mark]',
   count: Math.min(count, 10),
 });
-const evidence: Drawn = { page: 'evidence', rows: '[data-testid="ev-item"]', count: 1 };
+const evidence: Drawn = { within: '[data-page="evidence"]', rows: '[data-testid="ev-item"]', count: 1 };
 
 /** A logged-in phone of the grower, on the home screen. */
 async function phone(browser: Browser, username: string): Promise<Page> {
@@ -210,17 +210,18 @@ try {
     if (!farm) continue;
     const page = await phone(browser, farm.username);
     const floor = await browser.newPage({ viewport: phoneViewport });
+    const listed = assessments(count);
     const paths: Path[] = [
       {
         name: `home to assessments, ${count}`,
         from: home,
         tap: '[data-testid="home-assessment"]',
-        to: assessments(count),
+        to: listed,
         back: '[data-testid="ass-back"]',
       },
       {
         name: `assessments to evidence globalgap5, ${documents} documents`,
-        from: assessments(count),
+        from: listed,
         before: `[data-testid="ass-item"]:has-text("${farm.evidenceName}")`,
         tap: '[data-testid="ass-continue"]',
         to: evidence,
@@ -248,18 +249,18 @@ try {
     for (const path of paths) {
       const onward = async (step: () => Promise<void>) => {
         // The path starts from its screen: the evidence path from the assessments, new crop from crops.
-        if (path.from.page === 'assessment_main') {
+        if (path.from === listed) {
           await page.locator('[data-testid="home-assessment"]').click();
           await untilDrawn(page, path.from);
           await page.waitForTimeout(300);
-        } else if (path.from.page === 'crops') {
+        } else if (path.from === crops) {
           await page.locator('[data-testid="home-crops"]').click();
           await untilDrawn(page, path.from);
         }
         await step();
-        if (path.from.page === 'assessment_main')
+        if (path.from === listed)
           await goBack(page, { ...path, back: '[data-testid="ass-back"]', from: home });
-        else if (path.from.page === 'crops')
+        else if (path.from === crops)
           await goBack(page, { ...path, back: '[data-testid="crops-back"]', from: home });
       };
       let copies: { from: StaticScreen; to: StaticScreen } | undefined;
