@@ -22,6 +22,7 @@ import { buildApp } from '../tests/e2e/support/buildApp.ts';
 import { serveBuild } from '../tests/e2e/support/serveBuild.ts';
 import { benchmark, figure, median, sized } from './benchRun.ts';
 import { longTasksBetween, throttleProcessor, watchLongTasksOf } from './longTasks.ts';
+import { describeLongTask, traceLongTasks } from './traceSummary.ts';
 import {
   copyScreen,
   timeChange,
@@ -316,6 +317,14 @@ try {
             'ms',
             'goal: none over 50 ms',
           );
+          // Once more under a trace, for what the long tasks spend their time on.
+          const traced = await traceLongTasks(browser, page, async () => {
+            if (path.before) await page.locator(path.before).click();
+            await page.evaluate(timeChange, { tap: path.tap, to: path.to });
+          });
+          await goBack(page, path);
+          for (const task of traced.slice(0, 3))
+            console.log(`  long task at 4x CPU, ${describeLongTask(task)}`);
         } finally {
           await restore();
         }
