@@ -146,6 +146,8 @@ try {
       const floor: number[] = [];
       const runs = [
         async () => {
+          // A page behind another gets its frames throttled: the one timed is in front.
+          await page.bringToFront();
           const open = await openChooser(page);
           shown.push(open.shown);
           tasks.push(open.longestTask);

@@ -70,12 +70,14 @@ try {
   let read = { documents: 0 };
   const runs = {
     app: async () => {
+      await page.bringToFront();
       const opened = await page.evaluate(openHomeUntilPainted);
       app.push(opened.ms);
       painted.push(opened.paintedMs);
       checked.push(opened.checkedMs);
     },
     query: async () => {
+      await page.bringToFront();
       const direct = await page.evaluate(() => harness.direct());
       query.push(direct.ms);
       read = direct;

@@ -151,6 +151,8 @@ export async function timeStaticChange(
   },
   base: string,
 ): Promise<Timed> {
+  // A page behind another gets its frames throttled: the one timed is in front.
+  await floor.bringToFront();
   await floor.setContent(staticPage(change.from ?? { ...change.to, body: '' }, base));
   await floor.evaluate(namingHelper);
   // The page shown first is painted before the change starts, as the app's screen is before a tap.

@@ -191,6 +191,8 @@ async function goBack(page: Page, path: Path): Promise<void> {
 
 /** The tap in the app: from the tap to the next screen drawn; the way back untimed. */
 async function appRun(page: Page, path: Path): Promise<Timed> {
+  // A page behind another gets its frames throttled: the one timed is in front.
+  await page.bringToFront();
   if (path.before) await page.locator(path.before).click();
   const timed = await page.evaluate(timeChange, { tap: path.tap, to: path.to });
   await goBack(page, path);
@@ -301,6 +303,7 @@ try {
       figure(`tap to screen drawn, ${path.name} / floor`, a / f, 'x', 'goal: at most 1.2');
 
       await onward(async () => {
+        await page.bringToFront();
         const restore = await throttleProcessor(page, 4);
         try {
           const longest: number[] = [];
