@@ -186,6 +186,7 @@ try {
       );
 
       if (count === sizes[sizes.length - 1]) {
+        await page.bringToFront();
         await page.getByTestId('org-dropdown').click();
         await page.getByTestId('org-search').waitFor();
         const searches: number[] = [];
