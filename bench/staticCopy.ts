@@ -125,7 +125,9 @@ export async function timeChange(args: {
       holder.setHTMLUnsafe(body);
       document.querySelector(args.append)?.append(...holder.childNodes);
     };
-    setTimeout(change, args.delay ?? 0);
+    // At once without a delay, as a tap's handler draws within its own task.
+    if (args.delay === undefined || args.delay === 0) change();
+    else setTimeout(change, args.delay);
   }
   await new Promise<void>((resolve) => {
     const check = () => (drawn() ? resolve() : requestAnimationFrame(check));
