@@ -1,8 +1,8 @@
 // Opening the assessments screen in Chromium with 500 and with 20,000 stored assessments (the
 // production build of the whole app: its database worker on OPFS, the download from the stand-in
 // on loopback, the listing and the marks), from the change of screen until every row it draws
-// shows its mark, against painting the whole list, every row with its mark, from static markup
-// in the same page. Half of the assessments have a document waiting for upload, so both marks
+// shows its mark, against the same rows the screen draws (a window of the list), copied from the
+// app and painted as a static page without scripts. Half of the assessments have a document waiting for upload, so both marks
 // are drawn. Prints the median times and their ratio (goal: at most 2), and how the time grows
 // from 500 to 20,000 (goal: at most 20 times). For the breakdown it also times the opening without a
 // connection (the download fails at once and the screen lists what is stored), which leaves out
@@ -18,6 +18,7 @@ import type { SqlStatement } from '../src/platform/types.ts';
 import { launchBrowser } from '../tests/e2e/support/browser.ts';
 import { demo, login } from '../tests/server/standIn.ts';
 import { benchmark, figure, median, sized } from './benchRun.ts';
+import { copyScreen, timeStaticChange, type Drawn } from './staticCopy.ts';
 
 benchmark('assessmentsScreen');
 
@@ -26,8 +27,6 @@ declare const harness: {
   run(statements: SqlStatement[]): Promise<void>;
   openAssessments(count: number): Promise<number>;
   shownMarks(): { assID: string; mark: string }[];
-  staticMarkup(rows: readonly { assID: string; name: string; mark: string }[]): string;
-  paintStatic(markup: string, count: number): Promise<number>;
 };
 
 const sizes = sized([500, 20_000] as const, [10, 40] as const);
@@ -62,6 +61,8 @@ try {
   page.on('pageerror', (error) => console.error('page error:', error.message));
   await page.goto(`${site.resolvedUrls?.local[0] ?? ''}tests/e2e/harness/assessmentsScreen.html`);
   await page.waitForFunction(() => document.title === 'ready');
+  const siteUrl = site.resolvedUrls?.local[0] ?? '';
+  const floor = await browser.newPage({ viewport: { width: 360, height: 740 } });
 
   const figures = new Map<number, number>();
   for (const count of sizes) {
@@ -105,8 +106,14 @@ try {
     const wrong = shown.filter(({ assID, mark }) => mark !== markOf(index.get(assID) ?? -1));
     if (shown.length === 0 || wrong.length > 0)
       throw new Error(`rows drawn with the wrong mark: ${JSON.stringify(wrong.slice(0, 3))}`);
-    const rows = uuids.map((assID, n) => ({ assID, name: names[n] ?? '', mark: markOf(n) }));
-    const markup = await page.evaluate((rows) => harness.staticMarkup(rows), rows);
+    // The floor: the same window of rows the screen draws, as a static page without scripts.
+    const drawnRows = shown.length;
+    const screen = await copyScreen(page);
+    const drawn: Drawn = {
+      within: '[data-page="assessment_main"]',
+      rows: '[data-testid="ass-item"]',
+      count: drawnRows,
+    };
 
     const online: number[] = [];
     const offline: number[] = [];
@@ -114,13 +121,10 @@ try {
     const open = () => page.evaluate((count) => harness.openAssessments(count), count);
     const runs = [
       async () => online.push(await open()),
-      async () =>
-        bare.push(
-          await page.evaluate(([markup, count]) => harness.paintStatic(markup, count), [
-            markup,
-            count,
-          ] as const),
-        ),
+      async () => {
+        const timed = await timeStaticChange(floor, { to: screen, drawn, delay: 0 }, siteUrl);
+        bare.push(timed.end - timed.start);
+      },
       async () => {
         server.faults?.setFault('assessments', { status: { code: 503, reason: 'Service Unavailable' } });
         offline.push(await open());
@@ -137,7 +141,7 @@ try {
       `assessments screen, ${count} assessments / static rows`,
       withDownload / painted,
       'x',
-      'goal: at most 2',
+      `goal: at most 2; floor: the ${drawnRows} rows the screen draws, static page without scripts, ${painted.toFixed(1)} ms`,
     );
     console.log(
       `${count} assessments (medians of ${rounds}): opening the screen ${withDownload.toFixed(0)} ms, ` +

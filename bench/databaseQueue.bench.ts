@@ -1,10 +1,10 @@
 // 1000 single-row inserts in one transaction through the app's queue (openDB) in Chromium,
-// against the same 1000 inserts sent to the worker in one call. Prints the times and their ratio.
-import { createServer } from 'vite';
+// against the same 1000 inserts sent to the worker in one call; the production build of the harness. Prints the times and their ratio.
 import { launchBrowser } from '../tests/e2e/support/browser.ts';
 import type { SqlEngine, SqlStatement } from '../src/platform/types.ts';
 import type { Transaction } from '../src/store/database.ts';
 import { benchmark, figure, median, sized } from './benchRun.ts';
+import { serveHarness } from './harnessSite.ts';
 
 benchmark('databaseQueue');
 
@@ -17,12 +17,11 @@ declare const harness: {
 
 const rounds = sized(7, 1);
 const inserts = sized(1000, 20);
-const server = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
-await server.listen();
+const site = await serveHarness('tests/e2e/harness/database.html');
 const browser = await launchBrowser();
 try {
   const page = await browser.newPage();
-  await page.goto(`${server.resolvedUrls?.local[0] ?? ''}tests/e2e/harness/database.html`);
+  await page.goto(site.url);
   await page.waitForFunction(() => document.title === 'ready');
   const times = await page.evaluate(
     async ([rounds, inserts]) => {
@@ -74,5 +73,5 @@ try {
   );
 } finally {
   await browser.close();
-  await server.close();
+  await site.close();
 }

@@ -2,11 +2,12 @@
 // evidence download (500 attachment links) in Chromium, on the app's database worker and OPFS,
 // through the app's own flow and queue, against the same bulk statements with the same parameter
 // sent to the same worker straight, in one call and one transaction: the floor of the same work.
+// The production build of the harness.
 // Both from empty tables and over the previous download's rows. Goal: at most 1.3 times the floor.
-import { createServer } from 'vite';
 import type { AttachmentLink, ServerAssessment } from '../src/sync/api/serverTypes.ts';
 import { launchBrowser } from '../tests/e2e/support/browser.ts';
 import { benchmark, figure, median, sized } from './benchRun.ts';
+import { serveHarness } from './harnessSite.ts';
 
 benchmark('downloads');
 
@@ -55,13 +56,12 @@ const links: AttachmentLink[] = Array.from({ length: count }, (_, n) => ({
   },
 }));
 
-const server = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
-await server.listen();
+const site = await serveHarness('tests/e2e/harness/downloads.html');
 const browser = await launchBrowser();
 try {
   const page = await browser.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(`${server.resolvedUrls?.local[0] ?? ''}tests/e2e/harness/downloads.html`);
+  await page.goto(site.url);
   await page.waitForFunction(() => document.title === 'ready');
   await page.evaluate((organization) => harness.prepare(organization), organization);
 
@@ -112,5 +112,5 @@ try {
   }
 } finally {
   await browser.close();
-  await server.close();
+  await site.close();
 }

@@ -2,7 +2,7 @@
 // stored documents (60 files and 60 camera photos of 1600 x 1200 px in the private file system, each
 // tested on opening, and 80 text references), in Chromium on a production build of the whole app: from the change of
 // screen to the list painted with every document in place (the headline), against painting the
-// same list, rows in place, from its static HTML in the same page. Goal: ratio at most 2. Also the time of one toggleExpand on
+// same list, rows in place, copied from the app into a static page without scripts. Goal: ratio at most 2. Also the time of one toggleExpand on
 // that list, from the tap to the frame that shows it, and from the end of the 300 ms pause to the
 // first frame of the scroll (goal: within one frame). And a key in the search field, from the key
 // to the frame that shows the list it finds (goal: within 16 ms at the median). The photos' small
@@ -15,6 +15,7 @@ import { build, preview } from 'vite';
 import { launchBrowser, phoneViewport } from '../tests/e2e/support/browser.ts';
 import { harnessPath, type AppHarness } from '../tests/e2e/support/evidenceHarness.ts';
 import { benchmark, figure, median, sized } from './benchRun.ts';
+import { copyScreen, timeStaticChange, type Drawn, type StaticScreen } from './staticCopy.ts';
 
 benchmark('evidenceScreen');
 
@@ -126,26 +127,28 @@ try {
       { items: documentTypes.length, marked },
     );
 
-  /** Paints the list as it stands on screen from its HTML, in a layer over it; the time to the first frame after. */
-  const paintStatic = () =>
-    page.evaluate(
-      () =>
-        new Promise<number>((resolve) => {
-          const html = document.querySelector('[data-page="evidence"]')?.outerHTML ?? '';
-          const layer = document.createElement('div');
-          layer.style.cssText = 'position:fixed;inset:0;z-index:99999;background:#fff';
-          const start = performance.now();
-          layer.innerHTML = html;
-          document.body.append(layer);
-          requestAnimationFrame(() =>
-            setTimeout(() => {
-              const time = performance.now() - start;
-              layer.remove();
-              resolve(time);
-            }, 0),
-          );
-        }),
+  // The floor: the list as it stands on screen, copied with its styles into a static page without
+  // scripts (the app's page would upgrade its Ionic elements), painted in place of that page's body.
+  const floorPage = await browser.newPage({ viewport: phoneViewport });
+  const siteUrl = server.resolvedUrls?.local[0] ?? '';
+  let copied: { screen: StaticScreen; drawn: Drawn } | undefined;
+  const paintStatic = async () => {
+    if (!copied) {
+      const count = await page.evaluate(
+        () => document.querySelectorAll('[data-page="evidence"] [data-testid="ev-item"]').length,
+      );
+      copied = {
+        screen: await copyScreen(page),
+        drawn: { within: '[data-page="evidence"]', rows: '[data-testid="ev-item"]', count },
+      };
+    }
+    const timed = await timeStaticChange(
+      floorPage,
+      { to: copied.screen, drawn: copied.drawn, delay: 0 },
+      siteUrl,
     );
+    return timed.end - timed.start;
+  };
 
   /** One tap on a closed item's header while another is open: to its frame, and from the pause's end to the first scrolled frame. */
   const toggle = (index: number) =>
@@ -309,7 +312,7 @@ try {
     `globalgap5.txt (nl): ${String(documentTypes.length)} items, ${String(documents)} documents on ${String(marked)} items`,
   );
   console.log(
-    `the list painted from static HTML:                 ${h.toFixed(1)} ms (median of ${String(rounds)})`,
+    `the same list as a static page without scripts:  ${h.toFixed(1)} ms (median of ${String(rounds)})`,
   );
   console.log(
     `evidence screen, change of screen to every document's row in place: ${a.toFixed(1)} ms, ratio ${(a / h).toFixed(2)} (goal: at most 2)`,
@@ -318,10 +321,10 @@ try {
     `  ... to the list painted, before the rows:                          ${l.toFixed(1)} ms, ratio ${(l / h).toFixed(2)}`,
   );
   figure(
-    `evidence screen with ${String(documents)} documents, rows in place / static HTML`,
+    `evidence screen with ${String(documents)} documents, rows in place / static page`,
     a / h,
     'x',
-    'goal: at most 2',
+    `goal: at most 2; floor: the same list as a static page without scripts, ${h.toFixed(1)} ms`,
   );
   const aw = median(allsWithout);
   console.log(

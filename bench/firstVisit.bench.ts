@@ -9,11 +9,11 @@
 //   home there (the page's frame gone);
 // - the page's own transfer until the fields are usable (compressed, as served), what the service
 //   worker fetches afterwards and when it starts, and the app's first script compressed.
-// The same figures for static pages with the same fields and frame, served the same way, are the
-// floor. Goals: cold at most 1.0 s, warm 0.25 s; a kept login's home frame 0.3 s warm and usable
+// The same figures for the page's own first screens (login form, home frame) copied into static
+// pages without scripts, served and kept by a service worker the same way, are the floor. Goals: cold at most 1.0 s, warm 0.25 s; a kept login's home frame 0.3 s warm and usable
 // 0.6 s; the first script at most 100 kB compressed; the precache starting only after the login
 // screen is usable.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -25,6 +25,7 @@ import { buildApp } from '../tests/e2e/support/buildApp.ts';
 import { serveBuild } from '../tests/e2e/support/serveBuild.ts';
 import { startModulesId } from '../scripts/startModulesPreload.ts';
 import { benchmark, figure, sized } from './benchRun.ts';
+import { copyScreen, staticPage } from './staticCopy.ts';
 
 benchmark('firstVisit');
 
@@ -37,26 +38,49 @@ const throttling = {
 };
 const cpuSlowdown = 4;
 
-// The floor: the login form's fields as plain HTML, nothing else.
-const floorPage = `<!doctype html>
-<html lang="nl"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0" /><title>Glebion</title></head>
-<body><form>
-<div data-testid="login-username"><input name="username" placeholder="Gebruikersnaam" /></div>
-<div data-testid="login-password"><input name="password" type="password" placeholder="Wachtwoord" /></div>
-<label><input type="checkbox" /> Ingelogd blijven</label>
-<button type="button">Log in</button>
-</form></body></html>
+// The floors: the page's own first screens (its login form, and a kept login's home frame), as
+// the built page draws them before any of the app's code has run, copied into static pages
+// without scripts. A service worker of their own keeps them, as the app's keeps the app: the warm
+// floors come from the same cache state as the app's warm starts.
+const floorWorker = `const files = ['./', './index.html', './home.html'];
+self.addEventListener('install', (event) =>
+  event.waitUntil(caches.open('floor').then((cache) => cache.addAll(files)).then(() => self.skipWaiting())));
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+self.addEventListener('fetch', (event) =>
+  event.respondWith(caches.match(event.request, { ignoreSearch: true }).then((kept) => kept ?? fetch(event.request))));
 `;
 
-// The floor of a kept login's start: home's title and buttons as plain HTML.
-const floorHomePage = `<!doctype html>
-<html lang="nl"><head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0" /><title>Glebion</title></head>
-<body><header><h1 data-testid="org-name">Demo farm De Kleihoeve</h1></header>
-<button type="button" data-testid="home-crops">Gewassen</button>
-<button type="button">Beoordeling</button>
-<button type="button">Log uit</button>
-</body></html>
-`;
+/** The built page's own first screen at 360x740, the app's code kept from running: a static copy. */
+async function copyFirstScreen(page: Page, url: string, shown: string): Promise<string> {
+  await page.route(/\/assets\/.*\.js$/, (route) => route.abort());
+  await page.goto(url);
+  await page.locator(shown).first().waitFor();
+  return staticPage(await copyScreen(page), './');
+}
+
+/** Writes the floor's pages: the login form of a fresh phone, and the home frame of a kept login. */
+async function writeFloor(browser: Browser, url: string, dir: string): Promise<void> {
+  const fresh = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  try {
+    writeFileSync(
+      join(dir, 'index.html'),
+      await copyFirstScreen(await fresh.newPage(), url, '[data-testid="first-username"]'),
+    );
+  } finally {
+    await fresh.close();
+  }
+  const kept = await browser.newContext({ viewport: { width: 360, height: 740 } });
+  try {
+    await keepLogin(await kept.newPage(), url);
+    writeFileSync(
+      join(dir, 'home.html'),
+      await copyFirstScreen(await kept.newPage(), url, '[data-testid="first-home-crops"]'),
+    );
+  } finally {
+    await kept.close();
+  }
+  writeFileSync(join(dir, 'floor-sw.js'), floorWorker);
+}
 
 /** What a visit waits for. */
 type Mark = 'usable' | 'appUsable' | 'homeFrame' | 'homeUsable' | 'appHome';
@@ -214,6 +238,19 @@ async function round(browser: Browser, site: Site): Promise<Round> {
     });
     let page = await context.newPage();
     let cold = await visit(page, url, 'usable', withWorker ? ['appUsable'] : []);
+    if (!withWorker) {
+      // The floor's pages carry no script: its worker is registered from outside, once, as the
+      // app registers its own after the first visit.
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.register('./floor-sw.js');
+        const registration = await navigator.serviceWorker.ready;
+        const worker = registration.active;
+        if (!worker || worker.state === 'activated') return;
+        await new Promise<void>((resolve) =>
+          worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
+        );
+      });
+    }
     if (withWorker) {
       // The registration comes after the fields are usable: wait for it, then for the precache.
       await page.waitForFunction(
@@ -233,7 +270,7 @@ async function round(browser: Browser, site: Site): Promise<Round> {
     }
     await page.close();
     page = await context.newPage();
-    const warm = await visit(page, url, 'usable', ['appUsable']);
+    const warm = await visit(page, url, 'usable', withWorker ? ['appUsable'] : []);
     await page.close();
     const workerBytes = (await Promise.all(workerFetches)).reduce((sum, bytes) => sum + bytes, 0);
     if (withWorker) {
@@ -247,7 +284,13 @@ async function round(browser: Browser, site: Site): Promise<Round> {
       await page.close();
     }
     page = await context.newPage();
-    const keptHome = await visit(page, site.homeUrl, 'homeFrame', ['homeUsable', 'appHome']);
+    // The floor's frame is its whole home: it has no own home of an app to wait for.
+    const keptHome = await visit(
+      page,
+      site.homeUrl,
+      'homeFrame',
+      withWorker ? ['homeUsable', 'appHome'] : ['homeUsable'],
+    );
     await page.close();
     return { cold, warm, keptHome, workerBytes };
   } finally {
@@ -262,24 +305,33 @@ const median = (values: readonly number[]) => {
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const kb = (bytes: number) => `${(bytes / 1000).toFixed(0)} kB`;
 
-function report(name: string, rounds: readonly Round[], withWorker: boolean): void {
+/** The medians a comparison of the app with its floor needs. */
+interface Reported {
+  readonly cold: number;
+  readonly warm: number;
+  readonly frame: number;
+  readonly appHome: number;
+}
+
+function report(name: string, rounds: readonly Round[], withWorker: boolean): Reported {
   const cold = median(rounds.map((r) => r.cold.ms));
   const warm = median(rounds.map((r) => r.warm.ms));
   const bytes = median(rounds.map((r) => r.cold.pageBytes));
   const frame = median(rounds.map((r) => r.keptHome.ms));
   const homeUsable = median(rounds.map((r) => r.keptHome.thenMs[0] ?? NaN));
-  const appHome = median(rounds.map((r) => r.keptHome.thenMs[1] ?? NaN));
+  const appHome = withWorker ? median(rounds.map((r) => r.keptHome.thenMs[1] ?? NaN)) : frame;
   console.log(
     `${name} (medians of ${rounds.length}): login fields usable cold ${seconds(cold)} (goal 1.00 s), ` +
       `warm ${seconds(warm)} (goal 0.25 s); kept login warm: home's frame ${seconds(frame)} (goal 0.30 s), ` +
-      `usable ${seconds(homeUsable)} (goal 0.60 s), the app's own home ${seconds(appHome)}; page transfer ${kb(bytes)}`,
+      `usable ${seconds(homeUsable)} (goal 0.60 s)${withWorker ? `, the app's own home ${seconds(appHome)}` : ''}; page transfer ${kb(bytes)}`,
   );
   figure(`${name}, cold start to usable login fields`, cold, 'ms');
   figure(`${name}, warm start to usable login fields`, warm, 'ms');
   figure(`${name}, kept login's warm start to home's frame`, frame, 'ms');
   figure(`${name}, kept login's warm start to a usable home`, homeUsable, 'ms');
+  const reported = { cold, warm, frame, appHome };
+  if (!withWorker) return reported;
   figure(`${name}, kept login's warm start to the app's own home`, appHome, 'ms');
-  if (!withWorker) return;
   const ownForm = (visits: readonly Visit[]) => median(visits.map((v) => v.thenMs[0] ?? NaN));
   figure(`${name}, cold start to its own login form`, ownForm(rounds.map((r) => r.cold)), 'ms');
   figure(`${name}, warm start to its own login form`, ownForm(rounds.map((r) => r.warm)), 'ms');
@@ -299,6 +351,7 @@ function report(name: string, rounds: readonly Round[], withWorker: boolean): vo
     for (const request of largest)
       console.log(`    ${kb(request.bytes).padStart(7)}  ${new URL(request.url).pathname}`);
   }
+  return reported;
 }
 
 /**
@@ -332,12 +385,12 @@ try {
     VITE_GLEBION_STAGING_URL: server.url,
     VITE_GLEBION_RELEASE_URL: server.url,
   });
-  mkdirSync(floorDir, { recursive: true });
-  writeFileSync(join(floorDir, 'index.html'), floorPage);
-  writeFileSync(join(floorDir, 'home.html'), floorHomePage);
+  // The floor's pages find the app's images and fonts beside them, as the app's page does.
+  cpSync(appDir, floorDir, { recursive: true });
   const app = await serveBuild(appDir);
-  const floor = await serveBuild(floorDir);
   const browser = await launchBrowser();
+  await writeFloor(browser, app.url, floorDir);
+  const floor = await serveBuild(floorDir);
   try {
     const appRounds: Round[] = [];
     const floorRounds: Round[] = [];
@@ -351,8 +404,22 @@ try {
         }),
       );
     }
-    report('app', appRounds, true);
-    report('static pages with the same fields and frame (floor)', floorRounds, false);
+    const ofApp = report('app', appRounds, true);
+    const ofFloor = report(
+      "floor: the page's own first screens as static pages, kept by a service worker",
+      floorRounds,
+      false,
+    );
+    const against = "floor: the page's own first screen, static, from the same cache state";
+    figure('cold start to usable login fields / floor', ofApp.cold / ofFloor.cold, 'x', against);
+    figure('warm start to usable login fields / floor', ofApp.warm / ofFloor.warm, 'x', against);
+    figure("kept login's warm start to home's frame / floor", ofApp.frame / ofFloor.frame, 'x', against);
+    figure(
+      "kept login's warm start to the app's own home / the static frame",
+      ofApp.appHome / ofFloor.frame,
+      'x',
+      `goal: at most 2; ${against}`,
+    );
     const sizes = firstScriptSizes(appDir);
     console.log(
       `first script ${kb(sizes.entry)} gz (goal 100 kB); with the modules the page asks for beside it (the app's frame, the first view and its components): login ${kb(sizes.login)} gz, home ${kb(sizes.home)} gz`,

@@ -1,6 +1,7 @@
 // The organisation chooser of the home screen with 100, 2,000 and 20,000 organisations, in the
 // production build in Chromium at 360x740: from the tap on the header's mark until the chooser
-// has painted its entries, against painting a static list of the same names in the same page.
+// has painted its entries, against the same entries it draws (a window of the list), copied from
+// the app with the home screen under them, changing from the home screen as a static page without scripts.
 // With 20,000 it also times a search (one key typed until the matches have painted) and the
 // longest task the page ran while the chooser opened, which is how long a tap could wait.
 // Goal: the chooser shown within 200 ms with 2,000 organisations, and no long block at any size.
@@ -14,6 +15,7 @@ import { launchBrowser, phoneViewport } from '../tests/e2e/support/browser.ts';
 import { buildApp } from '../tests/e2e/support/buildApp.ts';
 import { serveBuild } from '../tests/e2e/support/serveBuild.ts';
 import { benchmark, figure, median, sized } from './benchRun.ts';
+import { copyScreen, timeStaticChange, type Drawn, type StaticScreen } from './staticCopy.ts';
 
 benchmark('orgChooser');
 
@@ -62,24 +64,23 @@ async function openChooser(page: Page): Promise<{ shown: number; longestTask: nu
   return figures;
 }
 
-/** Paints the same names as a static list over the page and removes it again. */
-function paintStatic(page: Page, list: readonly string[]): Promise<number> {
-  return page.evaluate(async (names) => {
-    const start = performance.now();
-    const ul = document.createElement('ul');
-    ul.style.cssText = 'position:fixed;inset:0;z-index:30000;overflow:auto;background:#fff;margin:0';
-    for (const name of names) {
-      const li = document.createElement('li');
-      li.textContent = name;
-      li.style.minHeight = '48px';
-      ul.append(li);
-    }
-    document.body.append(ul);
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    const painted = performance.now() - start;
-    ul.remove();
-    return painted;
-  }, list);
+/**
+ * The floor: the home screen as a static page without scripts, to which the chooser is added as
+ * the app draws it, both copied from the app: the same entries it draws, the same DOM.
+ */
+// Where the chooser is drawn: in the home screen's view, after its content.
+const chooserPlace = '[data-page="home"] > .ion-page';
+
+async function copyChooser(page: Page): Promise<{ from: StaticScreen; to: StaticScreen; drawn: Drawn }> {
+  const from = await copyScreen(page);
+  await page.getByTestId('org-dropdown').click();
+  await page.getByTestId('org-entry').first().waitFor();
+  await page.waitForTimeout(300);
+  const count = await page.getByTestId('org-entry').count();
+  const to = await copyScreen(page, '[data-page="home"] .panel-backdrop');
+  await page.getByTestId('org-cancel').click();
+  await page.getByTestId('org-chooser').waitFor({ state: 'detached' });
+  return { from, to, drawn: { within: 'body', rows: '[data-testid="org-entry"]', count } };
 }
 
 /** Types one more key into the search field and waits until the matches have painted. */
@@ -116,7 +117,7 @@ await buildApp(outDir, {
 const app = await serveBuild(outDir);
 const browser = await launchBrowser();
 try {
-  console.log('organisations  chooser shown (median ms)  static list (median ms)  ratio  longest task (ms)');
+  console.log('organisations  chooser shown (median ms)  static page (median ms)  ratio  longest task (ms)');
   for (const count of sizes) {
     const username = `adviser-${count}`;
     const user = await createUser(server.db, username, 'bench-password');
@@ -138,15 +139,30 @@ try {
       await page.getByTestId('login-button').click();
       await page.getByTestId('org-dropdown').waitFor({ timeout: 120_000 });
 
+      const copies = await copyChooser(page);
+      const floorPage = await context.newPage();
       const shown: number[] = [];
       const tasks: number[] = [];
       const floor: number[] = [];
-      for (let round = 0; round < rounds; round++) {
-        const open = await openChooser(page);
-        shown.push(open.shown);
-        tasks.push(open.longestTask);
-        floor.push(await paintStatic(page, list));
-      }
+      const runs = [
+        async () => {
+          // A page behind another gets its frames throttled: the one timed is in front.
+          await page.bringToFront();
+          const open = await openChooser(page);
+          shown.push(open.shown);
+          tasks.push(open.longestTask);
+        },
+        async () => {
+          const timed = await timeStaticChange(
+            floorPage,
+            { ...copies, delay: 0, append: chooserPlace },
+            app.url,
+          );
+          floor.push(timed.end - timed.start);
+        },
+      ];
+      for (let round = 0; round < rounds; round++)
+        for (const run of round % 2 === 0 ? runs : [...runs].reverse()) await run();
       const chooser = median(shown);
       const staticList = median(floor);
       console.log(
@@ -162,9 +178,15 @@ try {
         'ms',
         count === 2000 ? 'goal: at most 200 ms' : '',
       );
-      figure(`chooser / static list, ${count} organisations`, chooser / staticList, 'x');
+      figure(
+        `chooser / static page of the same entries, ${count} organisations`,
+        chooser / staticList,
+        'x',
+        `goal: at most 1.2; floor: the ${copies.drawn.count} entries it draws, static page without scripts, ${staticList.toFixed(1)} ms`,
+      );
 
       if (count === sizes[sizes.length - 1]) {
+        await page.bringToFront();
         await page.getByTestId('org-dropdown').click();
         await page.getByTestId('org-search').waitFor();
         const searches: number[] = [];

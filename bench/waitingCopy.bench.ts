@@ -6,10 +6,10 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
 import type { CopyOutcome } from '../src/export/saveWaitingCopy.ts';
 import { chromiumPath } from '../tests/e2e/support/browser.ts';
 import { benchmark, figure, median, sized } from './benchRun.ts';
+import { serveHarness } from './harnessSite.ts';
 import { mb, peakGrowth } from './heapGrowth.ts';
 
 benchmark('waitingCopy');
@@ -24,8 +24,7 @@ const photoSize = sized(5 * 1024 * 1024, 64 * 1024);
 const rounds = sized(3, 1);
 
 const dir = mkdtempSync(join(tmpdir(), 'glebion-bench-copy-'));
-const vite = await createServer({ server: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
-await vite.listen();
+const site = await serveHarness('tests/e2e/harness/copy.html');
 const context = await chromium.launchPersistentContext(join(dir, 'profile'), {
   executablePath: chromiumPath(),
   headless: true,
@@ -34,7 +33,7 @@ const context = await chromium.launchPersistentContext(join(dir, 'profile'), {
 try {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.goto(`${vite.resolvedUrls?.local[0] ?? ''}tests/e2e/harness/copy.html`);
+  await page.goto(site.url);
   await page.waitForFunction(() => document.title === 'ready');
   await page.evaluate(([count, size]) => harness.prepare(count, size), [photos, photoSize] as const);
   const cdp = await page.context().newCDPSession(page);
@@ -75,6 +74,6 @@ try {
   );
 } finally {
   await context.close();
-  await vite.close();
+  await site.close();
   rmSync(dir, { recursive: true, force: true });
 }

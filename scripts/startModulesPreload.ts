@@ -25,6 +25,8 @@ export function startModulesPreload(start: StartModules): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: (html, context) => {
+        // Only the app's own page starts the app; another page of a build (a harness) has none of it.
+        if (context.path !== '/index.html') return html;
         const bundle = context.bundle;
         const entry = context.chunk;
         if (!bundle || !entry) return html;

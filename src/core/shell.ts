@@ -109,6 +109,16 @@ export function loadScreens(): Promise<void> {
   return Promise.all(loads).then(() => undefined);
 }
 
+/**
+ * Starts fetching the code of a screen that comes in a module of its own, so that it has arrived
+ * when a delayed change to it runs. Only the code: nothing of the next visit runs before it
+ * begins. A failed fetch is tried again, and reported, by the change itself.
+ */
+function fetchScreenCode(page: PageName): void {
+  const source = screens.get(page);
+  if (source?.load && !source.factory) source.load().catch(() => undefined);
+}
+
 /** Changes to `page` once its code is there, unless the visit has ended or another change was asked for. */
 function changeScreenWhenLoaded(page: PageName, load: () => Promise<ScreenFactory>): void {
   const asked = shellState.get().visit?.scope;
@@ -190,6 +200,7 @@ export function changeScreen(page: PageName): void {
  */
 export function goTo(page: PageName): void {
   const scope = currentScope();
+  fetchScreenCode(page);
   if (pendingGoTo !== undefined) scope.clearTimeout(pendingGoTo);
   pendingGoTo = scope.setTimeout(() => changeScreen(page), 200);
 }

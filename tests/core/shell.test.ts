@@ -7,6 +7,7 @@ import {
   currentDialog,
   error,
   goTo,
+  registerLazyScreen,
   registerReadyAction,
   registerScreen,
   returnToLogin,
@@ -89,6 +90,55 @@ describe('goTo', () => {
     expect(page()).toBe('assessment_main');
     vi.advanceTimersByTime(1000);
     expect(page()).toBe('assessment_main');
+  });
+
+  it("fetches a lazy screen's code during the delay, builds nothing before it, and shows it at 200 ms", async () => {
+    const built: string[] = [];
+    let loads = 0;
+    registerLazyScreen('new_crop', () => {
+      loads++;
+      return new Promise((resolve) =>
+        setTimeout(
+          () =>
+            resolve(() => {
+              built.push('new_crop');
+              return {};
+            }),
+          150,
+        ),
+      );
+    });
+    goTo('new_crop');
+    expect(loads).toBe(1);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(built).toEqual([]);
+    expect(page()).toBe('index');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page()).toBe('new_crop');
+    expect(built).toEqual(['new_crop']);
+  });
+
+  it('lets a later goTo win over a lazy screen fetched ahead, and fetches again after a failed fetch', async () => {
+    let loads = 0;
+    let built = 0;
+    registerLazyScreen('new_crop', () => {
+      loads++;
+      if (loads === 1) return Promise.reject(new Error('offline'));
+      return Promise.resolve(() => {
+        built++;
+        return {};
+      });
+    });
+    goTo('new_crop');
+    goTo('crops');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(page()).toBe('crops');
+    expect(built).toBe(0);
+    goTo('new_crop');
+    expect(loads).toBe(2);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(page()).toBe('new_crop');
+    expect(built).toBe(1);
   });
 
   it('is dropped by a change at once during its delay', () => {

@@ -99,46 +99,6 @@ function shownMarks(): { assID: string; mark: string }[] {
   }));
 }
 
-/**
- * The whole list as static markup: for each assessment, the row the screen draws for one of the
- * same mark, with its identifier and name.
- */
-function staticMarkup(rows: readonly { assID: string; name: string; mark: string }[]): string {
-  const template = new Map<string, Element>();
-  for (const row of document.querySelectorAll('[data-testid="ass-list"] > *')) {
-    const mark = row.querySelector<HTMLElement>('[data-testid="ass-item"]')?.dataset['mark'];
-    if (mark && !template.has(mark)) template.set(mark, row);
-  }
-  const list = document.createElement('div');
-  list.className = 'ass-list';
-  list.setAttribute('role', 'list');
-  for (const { assID, name, mark } of rows) {
-    const row = template.get(mark)?.cloneNode(true);
-    if (!(row instanceof HTMLElement)) throw new Error(`no row with the mark ${mark} is drawn`);
-    const button = row.querySelector<HTMLElement>('[data-testid="ass-item"]');
-    const label = row.querySelector('.ass-item-name');
-    if (!button || !label) throw new Error('a row without its name');
-    button.dataset['assid'] = assID;
-    label.textContent = name;
-    list.append(row);
-  }
-  return list.outerHTML;
-}
-
-/** Paints the markup in a layer over the app; the time until it has been painted. */
-async function paintStatic(markup: string, count: number): Promise<number> {
-  changeScreen('home');
-  await paintedWhen(() => document.querySelector('[data-page="home"]') !== null);
-  const layer = document.createElement('div');
-  layer.style.cssText = 'position:fixed;inset:0;z-index:50000;overflow:auto;background:#f3f6f3';
-  document.body.append(layer);
-  const start = performance.now();
-  layer.innerHTML = markup;
-  const end = await paintedWhen(() => layer.querySelectorAll('.ass-mark').length === count);
-  layer.remove();
-  return end - start;
-}
-
-const harness = { prepare, run, openAssessments, shownMarks, staticMarkup, paintStatic };
+const harness = { prepare, run, openAssessments, shownMarks };
 (globalThis as unknown as { harness: typeof harness }).harness = harness;
 document.title = 'ready';
