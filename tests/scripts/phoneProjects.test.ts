@@ -221,6 +221,19 @@ describe('the Android project', () => {
     }
   });
 
+  it("trusts the user's own certificate authorities in a debug build only, and no plain HTTP", () => {
+    const file = matchOf(manifest, /android:networkSecurityConfig="@xml\/(\w+)"/, 'networkSecurityConfig');
+    const config = read(`android/app/src/main/res/xml/${file}.xml`).replace(/<!--[\s\S]*?-->/g, '');
+    const base = matchOf(config, /(<base-config[\s\S]*?<\/base-config>)/, 'base-config');
+    expect(base).toContain('cleartextTrafficPermitted="false"');
+    expect(base).not.toContain('src="user"');
+    expect(config.replace(/<debug-overrides>[\s\S]*?<\/debug-overrides>/, '')).not.toContain('src="user"');
+    expect(matchOf(config, /(<debug-overrides>[\s\S]*?<\/debug-overrides>)/, 'debug-overrides')).toContain(
+      '<certificates src="user" />',
+    );
+    expect(config).not.toMatch(/<domain-config|cleartextTrafficPermitted="true"/);
+  });
+
   it('shares through its FileProvider only the copies for the share sheet and the camera capture', () => {
     const paths = read('android/app/src/main/res/xml/file_paths.xml');
     const entries = [...paths.matchAll(/<([\w-]+-path) name="\w+" path="([^"]*)" \/>/g)].map(
