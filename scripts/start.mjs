@@ -6,6 +6,10 @@
 //   GLEBION_SERVER_PORT  the stand-in's port on 127.0.0.1 (default 8620)
 //
 // A port that is taken stops the start: the app must never talk to someone else's server.
+//
+// With --app-only (`npm run app`) it builds and serves the app and leaves the stand-in to
+// `npm run server` on that port, so that the stand-in can stop and start again while the app
+// stays served: the way to try the app without its server.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -39,17 +43,22 @@ function isFree(port) {
   });
 }
 
+const flags = process.argv.slice(2);
+const unknown = flags.filter((flag) => flag !== '--app-only');
+if (unknown.length > 0) fail(`Unknown option ${unknown[0]}: the only one is --app-only.`);
+const appOnly = flags.includes('--app-only');
+
 const appPort = portSetting('GLEBION_APP_PORT', 8610);
 const serverPort = portSetting('GLEBION_SERVER_PORT', 8620);
 if (appPort === serverPort) fail(`The app and the stand-in server cannot share port ${appPort}.`);
 for (const [port, name, what] of [
-  [serverPort, 'GLEBION_SERVER_PORT', 'the stand-in server'],
+  ...(appOnly ? [] : [[serverPort, 'GLEBION_SERVER_PORT', 'the stand-in server']]),
   [appPort, 'GLEBION_APP_PORT', 'the app'],
 ]) {
   if (!(await isFree(port)))
     fail(
       `Port ${port} on 127.0.0.1 is already in use, so ${what} cannot start there. ` +
-        `Stop what runs there, or choose a free port: ${name}=… npm start`,
+        `Stop what runs there, or choose a free port: ${name}=… ${appOnly ? 'npm run app' : 'npm start'}`,
     );
 }
 
@@ -72,6 +81,36 @@ function stop(code) {
 }
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(0));
 
+async function startStandIn() {
+  const server = spawn(
+    process.execPath,
+    [
+      '--import',
+      import.meta.resolve('tsx'),
+      join(root, 'server/main.ts'),
+      // This machine only: the demo accounts' passwords are public.
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(serverPort),
+    ],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  children.push(server);
+  const listening = new Promise((resolve) => {
+    createInterface({ input: server.stdout }).on('line', (line) => {
+      console.log(line);
+      if (line.startsWith('listening on ')) resolve();
+    });
+  });
+  server.on('exit', (code) => {
+    console.error(`The stand-in server stopped (${code ?? 'signal'}).`);
+    children.length = 0;
+    stop(1);
+  });
+  await listening;
+}
+
 try {
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 } catch (error) {
@@ -79,33 +118,7 @@ try {
   stop(1);
 }
 
-const server = spawn(
-  process.execPath,
-  [
-    '--import',
-    import.meta.resolve('tsx'),
-    join(root, 'server/main.ts'),
-    // This machine only: the demo accounts' passwords are public.
-    '--host',
-    '127.0.0.1',
-    '--port',
-    String(serverPort),
-  ],
-  { stdio: ['ignore', 'pipe', 'inherit'] },
-);
-children.push(server);
-const listening = new Promise((resolve) => {
-  createInterface({ input: server.stdout }).on('line', (line) => {
-    console.log(line);
-    if (line.startsWith('listening on ')) resolve();
-  });
-});
-server.on('exit', (code) => {
-  console.error(`The stand-in server stopped (${code ?? 'signal'}).`);
-  children.length = 0;
-  stop(1);
-});
-await listening;
+if (!appOnly) await startStandIn();
 
 try {
   await preview({ root, build: { outDir }, preview: { port: appPort, host: '127.0.0.1', strictPort: true } });
@@ -114,5 +127,8 @@ try {
   stop(1);
 }
 console.log(
-  `Glebion app on http://127.0.0.1:${appPort}/ (stand-in server on http://127.0.0.1:${serverPort})`,
+  appOnly
+    ? `Glebion app on http://127.0.0.1:${appPort}/ (it reaches the stand-in server on ` +
+        `http://127.0.0.1:${serverPort}: start that with npm run server -- --port ${serverPort})`
+    : `Glebion app on http://127.0.0.1:${appPort}/ (stand-in server on http://127.0.0.1:${serverPort})`,
 );

@@ -1,7 +1,9 @@
 import { parseArgs } from 'node:util';
+import { readTlsFiles } from './readTlsFiles.ts';
 import { startServer } from './startServer.ts';
 
-const usage = `Usage: npm run server -- [--host ADDRESS] [--port PORT] [--db FILE] [--faults] [--quiet]
+const usage = `Usage: npm run server -- [--host ADDRESS] [--port PORT] [--db FILE]
+                         [--tls-cert FILE --tls-key FILE] [--faults] [--quiet]
 
   --host ADDRESS  address to listen on (default 127.0.0.1, this machine only); a network address,
                   or 0.0.0.0 for all, lets phones on that network in. Its demo accounts and their
@@ -9,6 +11,8 @@ const usage = `Usage: npm run server -- [--host ADDRESS] [--port PORT] [--db FIL
   --port PORT     port (default 8620; 0 picks a free one)
   --db FILE       SQLite file; created with the demo data when it does not exist
                   (default .tmp/glebion-server.db)
+  --tls-cert FILE  speak HTTPS with this certificate (PEM, the chain after it), for phones
+  --tls-key FILE   and the certificate's private key (PEM); both or neither
   --faults        mount the fault controls for tests under /__test__/ and record requests in memory
   --quiet         no line per request
 
@@ -28,6 +32,8 @@ async function main(): Promise<void> {
       db: { type: 'string', default: '.tmp/glebion-server.db' },
       faults: { type: 'boolean', default: false },
       quiet: { type: 'boolean', default: false },
+      'tls-cert': { type: 'string' },
+      'tls-key': { type: 'string' },
       help: { type: 'boolean', default: false },
     },
   });
@@ -38,7 +44,9 @@ async function main(): Promise<void> {
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Not a port: ${values.port}`);
   if (values.host.trim() === '') throw new Error('--host needs an address');
+  const tls = readTlsFiles(values['tls-cert'], values['tls-key']);
   const server = await startServer({
+    ...(tls ? { tls } : {}),
     host: values.host,
     port,
     dbFile: values.db,

@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { authenticate } from './authenticate.ts';
@@ -48,10 +49,17 @@ export interface StartOptions {
   readonly loginLimits?: Partial<LoginThrottleLimits>;
   /** The year a new database's demo crops count as this year: the local year now by default. */
   readonly demoYear?: number;
+  /** A certificate (PEM, with its chain) and its key: the server then speaks HTTPS only. */
+  readonly tls?: ServerCertificate;
+}
+
+export interface ServerCertificate {
+  readonly cert: string;
+  readonly key: string;
 }
 
 export interface RunningServer {
-  /** "http://HOST:PORT" (127.0.0.1 when it listens on every address), the value for the app's `environment`. */
+  /** "http(s)://HOST:PORT" (127.0.0.1 when it listens on every address), the value for the app's `environment`. */
   readonly url: string;
   readonly port: number;
   readonly db: ServerDatabase;
@@ -200,10 +208,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
 
   // Node checks its own time-outs at this interval: often enough for the head's limit to hold.
   const checkEveryMs = Math.max(10, Math.min(5_000, Math.floor(requestLimits.headersMs / 4)));
-  const server = createServer(
-    { connectionsCheckingInterval: checkEveryMs },
-    (req, res) => void handle(req, res),
-  );
+  const serverOptions = { connectionsCheckingInterval: checkEveryMs };
+  const onRequest = (req: IncomingMessage, res: ServerResponse) => void handle(req, res);
+  const server = options.tls
+    ? createTlsServer({ ...serverOptions, cert: options.tls.cert, key: options.tls.key }, onRequest)
+    : createServer(serverOptions, onRequest);
   server.headersTimeout = requestLimits.headersMs;
   // A backstop behind the body deadlines of readBody, which are per route: the longest of them.
   server.requestTimeout =
@@ -216,7 +225,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const { port, address } = server.address() as AddressInfo;
 
   return {
-    url: `http://${urlHost(address)}:${port}`,
+    url: `${options.tls ? 'https' : 'http'}://${urlHost(address)}:${port}`,
     port,
     db,
     reference,

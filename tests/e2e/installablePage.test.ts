@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -11,6 +11,7 @@ import { NewCropPage } from './support/newCropPage.ts';
 import { EvidencePage } from './support/evidencePage.ts';
 import { HomePage } from './support/homePage.ts';
 import { LoginPage } from './support/loginPage.ts';
+import { untilWorksOffline } from './support/serviceWorker.ts';
 
 // Chromium checks installability only outside incognito: a browser profile of the test's own.
 let dir: string;
@@ -87,6 +88,44 @@ describe('the installable web app', () => {
       .evaluate((link: HTMLLinkElement) => link.href);
     expect(await imageSize(page, touch)).toBe('180x180');
     await page.close();
+  });
+});
+
+describe('the page for search engines', () => {
+  const robots = readFileSync(join(import.meta.dirname, '../../public/robots.txt'), 'utf8');
+
+  it('describes the app in its three languages and lets the page be indexed', async () => {
+    const page = await context.newPage();
+    await new LoginPage(page).open(inject('appUrl'));
+    const description = await page.locator('meta[name="description"]').getAttribute('content');
+    expect(description).toMatch(/^Glebion: /);
+    for (const words of ['gewassen', 'crops', 'cultivos']) expect(description).toContain(words);
+    expect(await page.locator('meta[name="robots"]').count()).toBe(0);
+    expect(robots).toMatch(/^User-agent: \*$/m);
+    expect(robots).not.toMatch(/^Disallow: \/\s*$/m);
+    await page.close();
+  });
+
+  it('answers robots.txt with the file, from the server and from the phone, never with the app', async () => {
+    const url = new URL('robots.txt', inject('appUrl')).href;
+    const served = await fetch(url);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(await served.text()).toBe(robots);
+
+    const page = await context.newPage();
+    await new LoginPage(page).open(inject('appUrl'));
+    await untilWorksOffline(page);
+    await context.setOffline(true);
+    try {
+      // The service worker answers it from the app's kept files, as a file, not as the app's page.
+      expect(await page.evaluate(async (address) => (await fetch(address)).text(), url)).toBe(robots);
+      await page.goto(url);
+      await expect.poll(async () => (await page.locator('body').innerText()).trim()).toBe(robots.trim());
+    } finally {
+      await context.setOffline(false);
+      await page.close();
+    }
   });
 });
 

@@ -129,4 +129,51 @@ describe('npm start', () => {
     // The answer came from the stand-in this start began, on its own port.
     expect(start.output()).toMatch(/^POST \/internal-api\/api-token-auth\/ 200$/m);
   });
+
+  it('as npm run app serves the app alone: with the stand-in stopped the app stays served and the last user goes on offline', async () => {
+    const cwd = folder();
+    const appPort = await freePort();
+    const serverPort = await freePort();
+    const standIn = run(tsx, [join(root, 'server/main.ts'), '--port', String(serverPort)], cwd, {});
+    cleanups.push(async () => {
+      standIn.child.kill('SIGTERM');
+      await standIn.exited;
+    });
+    const app = run(process.execPath, [startScript, '--app-only'], cwd, {
+      GLEBION_APP_PORT: String(appPort),
+      GLEBION_SERVER_PORT: String(serverPort),
+    });
+    cleanups.push(async () => {
+      app.child.kill('SIGTERM');
+      await app.exited;
+    });
+    await expect
+      .poll(() => app.output(), { timeout: 50_000, interval: 200 })
+      .toContain(`Glebion app on http://127.0.0.1:${appPort}/ (it reaches the stand-in server on`);
+    await expect.poll(() => standIn.output(), { timeout: 20_000 }).toContain('listening on');
+
+    const browser = await launchBrowser();
+    cleanups.push(() => browser.close());
+    const { page } = await freshPhone(browser);
+    const login = new LoginPage(page);
+    const home = new HomePage(page);
+    const appUrl = `http://127.0.0.1:${appPort}/`;
+    await login.open(appUrl);
+    await login.logIn('demo', 'glebion-demo');
+    await home.untilOrgName('Demo farm De Kleihoeve');
+
+    standIn.child.kill('SIGTERM');
+    await standIn.exited;
+    expect(await isFree(serverPort)).toBe(true);
+    expect(app.child.exitCode).toBe(null);
+    expect((await fetch(appUrl)).status).toBe(200);
+
+    await login.open(appUrl);
+    await login.logIn('demo', 'glebion-demo');
+    await expect
+      .poll(() => page.getByTestId('dialog-message').textContent())
+      .toBe('Het is niet mogelijk te verbinden, doorgaan in offline modus als demo');
+    await page.getByTestId('dialog-confirm').click();
+    await home.untilOrgName('Demo farm De Kleihoeve');
+  });
 });

@@ -1,10 +1,12 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { appVersion, iosVersionFile, iosVersionSettings, writeIosVersion } from '../../scripts/appVersion.ts';
 import { webAppOptions } from '../../scripts/webApp.ts';
 import { shareFolder } from '../../src/platform/native/nativeFileSaver.ts';
+import { parsePropertyList, type PropertyListValue } from './propertyList.ts';
+import { tarTextFiles } from './tarFiles.ts';
 
 // The committed phone projects, read as the store's tools will read them.
 
@@ -27,6 +29,22 @@ function atLeast(version: string, minimum: string): boolean {
   const [a, b] = [semver(version), semver(minimum)];
   for (let i = 0; i < 3; i++) if (a[i] !== b[i]) return (a[i] ?? 0) > (b[i] ?? 0);
   return true;
+}
+
+const packageJson = JSON.parse(read('package.json')) as {
+  dependencies: Record<string, string>;
+  devDependencies: Record<string, string>;
+};
+const capacitorCore = packageJson.dependencies['@capacitor/core'] ?? '';
+
+// The CLI's own project templates: the defaults a new Capacitor project of this version gets.
+const cliAssets = join(root, 'node_modules/@capacitor/cli/assets');
+const androidTemplate = tarTextFiles(join(cliAssets, 'android-template.tar.gz'));
+const iosTemplate = tarTextFiles(join(cliAssets, 'ios-pods-template.tar.gz'));
+function templateFile(files: ReadonlyMap<string, string>, path: string): string {
+  const text = files.get(path);
+  if (text === undefined) throw new Error(`${path} is not in the template`);
+  return text;
 }
 
 type PlistValue = string | boolean | readonly string[];
@@ -95,16 +113,52 @@ describe('the app version', () => {
 describe('the Android project', () => {
   const manifest = read('android/app/src/main/AndroidManifest.xml');
 
-  it('compiles against and targets API 36, with a build plugin that supports it', () => {
+  it("takes its SDK levels, build plugin and Gradle from Capacitor's own template, API 36 at least", () => {
     const variables = read('android/variables.gradle');
+    const defaults = templateFile(androidTemplate, 'variables.gradle');
+    for (const name of ['minSdkVersion', 'compileSdkVersion', 'targetSdkVersion']) {
+      const pattern = new RegExp(`${name} = (\\d+)`);
+      expect(matchOf(variables, pattern, name), name).toBe(matchOf(defaults, pattern, `the default ${name}`));
+    }
     expect(
       Number(matchOf(variables, /compileSdkVersion = (\d+)/, 'compileSdkVersion')),
     ).toBeGreaterThanOrEqual(36);
     expect(Number(matchOf(variables, /targetSdkVersion = (\d+)/, 'targetSdkVersion'))).toBeGreaterThanOrEqual(
       36,
     );
-    const plugin = matchOf(read('android/build.gradle'), /com\.android\.tools\.build:gradle:([\d.]+)/, 'AGP');
-    expect(atLeast(plugin, '8.9.1'), `Android Gradle plugin ${plugin}`).toBe(true);
+    // The libraries' versions are the template's or newer.
+    for (const [, name = '', version = ''] of defaults.matchAll(/(\w+Version) = '([\d.]+)'/g)) {
+      const ours = matchOf(variables, new RegExp(`${name} = '([\\d.]+)'`), name);
+      expect(atLeast(ours, version), `${name} ${ours}`).toBe(true);
+    }
+    const agp = /com\.android\.tools\.build:gradle:([\d.]+)/;
+    const plugin = matchOf(read('android/build.gradle'), agp, 'AGP');
+    expect(
+      atLeast(plugin, matchOf(templateFile(androidTemplate, 'build.gradle'), agp, "the template's AGP")),
+    ).toBe(true);
+    const gradle = /gradle-([\d.]+)-all\.zip/;
+    const wrapper = matchOf(read('android/gradle/wrapper/gradle-wrapper.properties'), gradle, 'Gradle');
+    expect(
+      atLeast(
+        wrapper,
+        matchOf(
+          templateFile(androidTemplate, 'gradle/wrapper/gradle-wrapper.properties'),
+          gradle,
+          "the template's Gradle",
+        ),
+      ),
+      `Gradle ${wrapper}`,
+    ).toBe(true);
+  });
+
+  it("keeps the activity through the configuration changes the template's activity keeps", () => {
+    const changes = (text: string) =>
+      matchOf(text, /android:configChanges="([^"]+)"/, 'configChanges')
+        .split('|')
+        .sort();
+    expect(changes(manifest)).toEqual(
+      expect.arrayContaining(changes(templateFile(androidTemplate, 'app/src/main/AndroidManifest.xml'))),
+    );
   });
 
   it("takes versionName and versionCode from package.json, counted as the iOS project's", () => {
@@ -167,6 +221,19 @@ describe('the Android project', () => {
     }
   });
 
+  it("trusts the user's own certificate authorities in a debug build only, and no plain HTTP", () => {
+    const file = matchOf(manifest, /android:networkSecurityConfig="@xml\/(\w+)"/, 'networkSecurityConfig');
+    const config = read(`android/app/src/main/res/xml/${file}.xml`).replace(/<!--[\s\S]*?-->/g, '');
+    const base = matchOf(config, /(<base-config[\s\S]*?<\/base-config>)/, 'base-config');
+    expect(base).toContain('cleartextTrafficPermitted="false"');
+    expect(base).not.toContain('src="user"');
+    expect(config.replace(/<debug-overrides>[\s\S]*?<\/debug-overrides>/, '')).not.toContain('src="user"');
+    expect(matchOf(config, /(<debug-overrides>[\s\S]*?<\/debug-overrides>)/, 'debug-overrides')).toContain(
+      '<certificates src="user" />',
+    );
+    expect(config).not.toMatch(/<domain-config|cleartextTrafficPermitted="true"/);
+  });
+
   it('shares through its FileProvider only the copies for the share sheet and the camera capture', () => {
     const paths = read('android/app/src/main/res/xml/file_paths.xml');
     const entries = [...paths.matchAll(/<([\w-]+-path) name="\w+" path="([^"]*)" \/>/g)].map(
@@ -208,6 +275,28 @@ describe('the iOS project', () => {
       expect(project).toContain(
         `${id} /* ${id === configurations[0] ? 'Debug' : 'Release'} */ = {\n\t\t\tisa = XCBuildConfiguration;\n\t\t\tbaseConfigurationReference = ${fileId} /* Version.xcconfig */;`,
       );
+  });
+
+  it("runs from Capacitor's template's iOS version on, and starts through a scene as the template", () => {
+    const target = /IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g;
+    const templateTargets = [
+      ...templateFile(iosTemplate, 'App/App.xcodeproj/project.pbxproj').matchAll(target),
+    ];
+    const minimum = templateTargets[0]?.[1] ?? '';
+    expect(minimum).toMatch(/^\d+\.\d+$/);
+    const ours = [...project.matchAll(target)].map((m) => m[1]);
+    expect(ours).toHaveLength(templateTargets.length);
+    for (const version of ours) expect(version).toBe(minimum);
+    expect(matchOf(read('ios/App/Podfile'), /^platform :ios, '([\d.]+)'$/m, "the Podfile's platform")).toBe(
+      minimum,
+    );
+
+    expect(read('ios/App/App/Info.plist')).toContain('<string>$(PRODUCT_MODULE_NAME).SceneDelegate</string>');
+    const sources = matchOf(project, /isa = PBXSourcesBuildPhase;[^(]*files = \(([^)]*)\)/, 'Sources');
+    expect(sources).toContain('/* SceneDelegate.swift in Sources */');
+    expect(read('ios/App/App/SceneDelegate.swift')).toBe(
+      templateFile(iosTemplate, 'App/App/SceneDelegate.swift'),
+    );
   });
 
   it('is portrait only, as the web app and the Android app', () => {
@@ -262,5 +351,177 @@ describe('the iOS project', () => {
     ).toEqual(expect.arrayContaining(['en', 'nl', 'es']));
     const resources = matchOf(project, /isa = PBXResourcesBuildPhase;[^(]*files = \(([^)]*)\)/, 'Resources');
     expect(resources).toContain('/* InfoPlist.strings in Resources */');
+  });
+});
+
+describe('the Capacitor packages', () => {
+  const all = { ...packageJson.dependencies, ...packageJson.devDependencies };
+  const capacitor = Object.entries(all).filter(
+    ([name]) => name.startsWith('@capacitor/') || name.includes('capacitor-') || name.includes('/capacitor'),
+  );
+
+  it('are all on one major version, the core and the platforms at one exact version', () => {
+    const major = (version: string) => semver(version)[0];
+    expect(major(capacitorCore)).toBeGreaterThanOrEqual(8);
+    expect(capacitor.length).toBeGreaterThan(10);
+    for (const [name, version] of capacitor) {
+      expect(version, name).toMatch(/^\d+\.\d+\.\d+$/);
+      expect(major(version), name).toBe(major(capacitorCore));
+      // What is installed is what package.json says.
+      expect(
+        (JSON.parse(read(`node_modules/${name}/package.json`)) as { version: string }).version,
+        name,
+      ).toBe(version);
+    }
+    for (const name of ['@capacitor/cli', '@capacitor/android', '@capacitor/ios'])
+      expect(all[name], name).toBe(capacitorCore);
+  });
+
+  it("need a Node the project's own Node satisfies", () => {
+    const cli = JSON.parse(read('node_modules/@capacitor/cli/package.json')) as { engines: { node: string } };
+    const minimum = matchOf(cli.engines.node, /^>=\s*([\d.]+)$/, "the CLI's Node");
+    expect(atLeast(packageJson.devDependencies['node'] ?? '0', minimum)).toBe(true);
+  });
+});
+
+// Apple's list of the APIs that need a declared reason: how each shows in a plugin's sources,
+// and the reasons Apple documents for it.
+const requiredReasonApis = {
+  NSPrivacyAccessedAPICategoryUserDefaults: {
+    seen: /\b(NS)?UserDefaults\b/,
+    reasons: ['CA92.1', '1C8F.1', 'C56D.1', 'AC6B.1'],
+  },
+  NSPrivacyAccessedAPICategoryFileTimestamp: {
+    seen: /creationDate|modificationDate|contentModificationDateKey|contentAccessDate|getattrlist/,
+    reasons: ['DDA9.1', 'C617.1', '3B52.1', '0A2A.1'],
+  },
+  NSPrivacyAccessedAPICategorySystemBootTime: {
+    seen: /systemUptime|mach_absolute_time/,
+    reasons: ['35F9.1', '8FFB.1', '3D61.1'],
+  },
+  NSPrivacyAccessedAPICategoryDiskSpace: {
+    seen: /volumeAvailableCapacity|volumeTotalCapacity|systemFreeSize|systemSize\b|NSFileSystemFreeSize|NSFileSystemSize|\bstatv?fs\(/,
+    reasons: ['85F4.1', 'E174.1', '7D9E.1', 'B728.1'],
+  },
+  NSPrivacyAccessedAPICategoryActiveKeyboards: {
+    seen: /activeInputModes/,
+    reasons: ['3EC4.1', '54BD.1'],
+  },
+} as const;
+type RequiredReasonApi = keyof typeof requiredReasonApis;
+
+/** The iOS source files under a folder, with their path from the project's root. */
+function iosSources(folder: string): string[] {
+  return readdirSync(join(root, folder), { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && /\.(swift|m|mm|h|c)$/.test(entry.name))
+    .map((entry) => join(entry.parentPath, entry.name).slice(root.length + 1));
+}
+
+/** The app's own sources and every installed Capacitor plugin's iOS sources, with the core's. */
+function appAndPluginSources(): string[] {
+  const folders = [
+    'ios/App/App',
+    'node_modules/@capacitor/ios/Capacitor',
+    'node_modules/@capacitor/ios/CapacitorCordova',
+  ];
+  for (const name of Object.keys(packageJson.dependencies)) {
+    const plugin = JSON.parse(read(`node_modules/${name}/package.json`)) as {
+      capacitor?: { ios?: { src?: string } };
+    };
+    const src = plugin.capacitor?.ios?.src;
+    if (src) folders.push(`node_modules/${name}/${src}`);
+  }
+  return folders.flatMap(iosSources);
+}
+
+function asRecord(value: PropertyListValue | undefined, what: string): Record<string, PropertyListValue> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new Error(`${what} is not a dict`);
+  return value as Record<string, PropertyListValue>;
+}
+
+describe("the iOS project's privacy manifest", () => {
+  const manifestFile = 'ios/App/App/PrivacyInfo.xcprivacy';
+  const manifest = asRecord(parsePropertyList(read(manifestFile)), 'the manifest');
+  const declared = new Map(
+    (manifest['NSPrivacyAccessedAPITypes'] as readonly PropertyListValue[]).map((entry) => {
+      const api = asRecord(entry, 'an accessed API');
+      return [api['NSPrivacyAccessedAPIType'] as string, api['NSPrivacyAccessedAPITypeReasons'] as string[]];
+    }),
+  );
+
+  it('ships in the App target: a file of the project in its Resources phase', () => {
+    const fileId = matchOf(
+      read('ios/App/App.xcodeproj/project.pbxproj'),
+      /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference; lastKnownFileType = text\.xml; path = PrivacyInfo\.xcprivacy;/,
+      'the file',
+    );
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const buildFile = matchOf(
+      project,
+      new RegExp(
+        `(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${fileId} `,
+      ),
+      'the build file',
+    );
+    const resources = matchOf(project, /isa = PBXResourcesBuildPhase;[^(]*files = \(([^)]*)\)/, 'Resources');
+    expect(resources).toContain(`${buildFile} /* PrivacyInfo.xcprivacy in Resources */`);
+    const group = matchOf(
+      project,
+      /\/\* App \*\/ = \{\s*isa = PBXGroup;\s*children = \(([^)]*)\);\s*path = App;/,
+      'the App group',
+    );
+    expect(group).toContain(`${fileId} /* PrivacyInfo.xcprivacy */`);
+  });
+
+  it('says the app does not track, with no tracking domains', () => {
+    expect(manifest['NSPrivacyTracking']).toBe(false);
+    expect(manifest['NSPrivacyTrackingDomains']).toEqual([]);
+  });
+
+  it("declares every required-reason API that the app's and the plugins' sources use, with Apple's reasons", () => {
+    const used = new Map<RequiredReasonApi, string[]>();
+    for (const file of appAndPluginSources()) {
+      const text = read(file).replace(/^\s*\/\/.*$/gm, '');
+      for (const [api, { seen }] of Object.entries(requiredReasonApis) as [
+        RequiredReasonApi,
+        { seen: RegExp },
+      ][])
+        if (seen.test(text)) used.set(api, [...(used.get(api) ?? []), file]);
+    }
+    // Preferences keeps its settings in UserDefaults; Filesystem and the file picker read file dates.
+    expect([...(used.get('NSPrivacyAccessedAPICategoryUserDefaults') ?? [])].join()).toContain(
+      '@capacitor/preferences',
+    );
+    const timestamps = (used.get('NSPrivacyAccessedAPICategoryFileTimestamp') ?? []).join();
+    expect(timestamps).toContain('@capacitor/filesystem');
+    expect(timestamps).toContain('@capawesome/capacitor-file-picker');
+
+    for (const [api, files] of used)
+      expect(declared.get(api), `${api}, used in ${files.join(', ')}`).toBeDefined();
+    for (const [api, reasons] of declared) {
+      expect(Object.keys(requiredReasonApis), api).toContain(api);
+      expect(reasons.length, api).toBeGreaterThan(0);
+      for (const reason of reasons)
+        expect(requiredReasonApis[api as RequiredReasonApi].reasons, api).toContain(reason);
+    }
+  });
+
+  it('declares the data it collects: linked to the user, for the app to work, never for tracking', () => {
+    const collected = (manifest['NSPrivacyCollectedDataTypes'] as readonly PropertyListValue[]).map((entry) =>
+      asRecord(entry, 'a collected data type'),
+    );
+    expect(collected.map((entry) => entry['NSPrivacyCollectedDataType']).sort()).toEqual([
+      'NSPrivacyCollectedDataTypeOtherUserContent',
+      'NSPrivacyCollectedDataTypePhotosorVideos',
+      'NSPrivacyCollectedDataTypeUserID',
+    ]);
+    for (const entry of collected) {
+      expect(entry['NSPrivacyCollectedDataTypeLinked']).toBe(true);
+      expect(entry['NSPrivacyCollectedDataTypeTracking']).toBe(false);
+      expect(entry['NSPrivacyCollectedDataTypePurposes']).toEqual([
+        'NSPrivacyCollectedDataTypePurposeAppFunctionality',
+      ]);
+    }
   });
 });

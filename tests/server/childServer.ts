@@ -18,7 +18,7 @@ export function runServer(args: string[], env: NodeJS.ProcessEnv = {}): ChildSer
   const lines = createInterface({ input: child.stdout });
   const url = new Promise<string>((resolve, reject) => {
     lines.on('line', (line) => {
-      const match = /^listening on (http:\/\/\S+:\d+)$/.exec(line);
+      const match = /^listening on (https?:\/\/\S+:\d+)$/.exec(line);
       if (match?.[1]) resolve(match[1]);
     });
     child.once('exit', (code) => reject(new Error(`the server stopped (${code ?? 'signal'})`)));
