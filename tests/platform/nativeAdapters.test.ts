@@ -342,9 +342,14 @@ describe('the phone document opener', () => {
         return answer();
       },
     });
-    expect(await opener.open('/storage/emulated/0/Download/plan.pdf', 'application/pdf', 'Close')).toEqual(
-      outcome,
-    );
+    const texts = {
+      close: 'Close',
+      notShown: 'Not shown',
+      openOther: 'Open in another app',
+      unreadable: 'Unreadable',
+      pageLabel: (page: number, count: number) => `Page ${String(page)} of ${String(count)}`,
+    };
+    expect(await opener.open('/storage/emulated/0/Download/plan.pdf', 'application/pdf', texts)).toEqual(outcome);
     expect(calls).toEqual([
       {
         filePath: '/storage/emulated/0/Download/plan.pdf',

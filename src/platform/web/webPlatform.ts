@@ -40,6 +40,7 @@ export async function createWebPlatform(databaseFile: string): Promise<Platform 
   const sql = createWorkerSqlEngine(databaseFile, log);
   const storage = createWebStorageKeeping(log);
   const files = createOpfsDeviceFiles();
+  const saver = createWebFileSaver();
   const store = await openDurableSettings(log);
   return {
     settings: store.backend(settingsPrefix),
@@ -52,8 +53,8 @@ export async function createWebPlatform(databaseFile: string): Promise<Platform 
     shipped: createFetchShippedFiles(),
     files,
     capture: createWebCapture(),
-    opener: createWebDocumentOpener(files),
-    saver: createWebFileSaver(),
+    opener: createWebDocumentOpener(files, saver, log),
+    saver,
     storage,
     thumbnails: createWorkerThumbnails(files, log),
     log,
