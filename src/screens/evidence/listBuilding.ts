@@ -17,7 +17,6 @@ import type { EvidenceVisit } from './evidenceState.ts';
 import { findItem } from './listRows.ts';
 import { afterFileTests, startFileTests, type FileTests } from './fileTests.ts';
 import { createStoredRows } from './storedRows.ts';
-import { createRowThumbnails } from './rowThumbnails.ts';
 
 // Building the list: the download, then the standard's level headers and document types, then
 // the stored documents as rows; and what the list does on its own (opening an item, the filter).
@@ -50,7 +49,7 @@ export function createEvidenceList(visit: EvidenceVisit): EvidenceList {
   let scrolls = 0;
   let pendingScroll: ReturnType<typeof setTimeout> | undefined;
   // Only the open item's rows are drawn: their photos' pictures are asked for, no others.
-  const thumbnails = createRowThumbnails(scope, state);
+  const { thumbnails } = visit;
   const rows = createStoredRows(visit, thumbnails);
 
   function init(): void {
