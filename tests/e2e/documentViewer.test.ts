@@ -10,6 +10,7 @@ import { EvidencePage, type PickedFile } from './support/evidencePage.ts';
 import { HomePage } from './support/homePage.ts';
 import { LoginPage } from './support/loginPage.ts';
 import { screenshot } from './support/screenshot.ts';
+import { untilWorksOffline } from './support/serviceWorker.ts';
 import { freshPhone } from './support/session.ts';
 import { officeDocumentBytes, pdfWithPages, pngFrom } from './support/testDocuments.ts';
 
@@ -170,5 +171,25 @@ describe('a PDF the renderer cannot read', () => {
       await page.getByTestId('document-viewer-other-app').waitFor();
       await page.keyboard.press('Escape');
       await page.getByTestId('document-viewer').waitFor({ state: 'detached' });
+    }));
+});
+
+describe('a PDF in the field', () => {
+  it("opens without a connection: the renderer and its worker come from the phone, from the app's own origin", () =>
+    onEvidence('nl', async (evidence) => {
+      const { page } = evidence;
+      const fetched: string[] = [];
+      page.on('request', (request) => {
+        if (/pdf/i.test(request.url())) fetched.push(new URL(request.url()).origin);
+      });
+      await untilWorksOffline(page);
+      await page.context().setOffline(true);
+      await addAndOpen(
+        evidence,
+        { name: 'plan.pdf', mimeType: 'application/pdf', buffer: pdfWithPages(['Page one', 'Page two']) },
+        0,
+      );
+      await expect.poll(() => page.getByTestId('document-viewer-page').count(), { timeout: 15_000 }).toBe(2);
+      expect(new Set(fetched)).toEqual(new Set([new URL(inject('appUrl')).origin]));
     }));
 });
