@@ -12,6 +12,7 @@ import { LoginPage } from './support/loginPage.ts';
 import { screenshot } from './support/screenshot.ts';
 import { untilWorksOffline } from './support/serviceWorker.ts';
 import { freshPhone } from './support/session.ts';
+import { untilShownWhole } from './support/waits.ts';
 import { officeDocumentBytes, pdfWithPages, pngFrom } from './support/testDocuments.ts';
 
 let browser: Browser;
@@ -22,6 +23,7 @@ beforeAll(async () => {
 afterAll(() => browser.close());
 
 const residueAnalysis = 'x7UhVf5crlesQCILxvSF9';
+const longTextName = 'Bodemanalyse Eurofins nr. 2026-0412-7781 perceel 7 achter de boerderij.txt';
 const report = 'Bodemanalyse perceel 7\nMonster genomen: 12 mei\n  pH 6,4 — organische stof 3,1 %';
 
 /** The built app, logged in, on the evidence screen of the account's assessment; nothing may break the page's policy. */
@@ -124,12 +126,18 @@ describe.each(languages)('every kind of evidence opens in the viewer, in %s', (l
 
       await addAndOpen(
         evidence,
-        { name: 'analyse.txt', mimeType: 'text/plain', buffer: Buffer.from(report, 'utf8') },
+        { name: longTextName, mimeType: 'text/plain', buffer: Buffer.from(report, 'utf8') },
         3,
       );
       await expect.poll(() => page.getByTestId('document-viewer-text').innerText()).toBe(report);
       await screenshot(page, `viewer-text-${lang}`);
       await closeViewer(page);
+      // Its long name is read whole on its row, and by a screen reader.
+      const longRow = evidence.rows(residueAnalysis).nth(3);
+      await untilShownWhole(longRow.locator('.ev-doc-title'), 2);
+      expect(await longRow.getByTestId('ev-doc-box').innerText()).toBe(longTextName);
+      await expect.poll(() => longRow.getByRole('button', { name: longTextName, exact: true }).count()).toBe(1);
+      await screenshot(page, `evidence-long-name-${lang}`);
 
       await addAndOpen(
         evidence,
