@@ -1,5 +1,5 @@
 import { getSetting } from '../../core/settings.ts';
-import { closeDialog, returnToLogin } from '../../core/shell.ts';
+import { closeDialog, error, returnToLogin } from '../../core/shell.ts';
 import type { AnswerStatus } from '../../core/outcome.ts';
 import { readStandardDefinition } from '../../reference/readStandardDefinition.ts';
 import type {
@@ -53,11 +53,17 @@ export function createEvidenceList(visit: EvidenceVisit): EvidenceList {
   const rows = createStoredRows(visit, thumbnails);
 
   function init(): void {
-    readStandardDefinition(visit.lang, getSetting('activeStandardFile') ?? '', (read) => {
-      definition = read;
-      whenDefinitionRead?.();
-      whenDefinitionRead = undefined;
-    });
+    readStandardDefinition(
+      visit.lang,
+      getSetting('activeStandardFile') ?? '',
+      (read) => {
+        definition = read;
+        whenDefinitionRead?.();
+        whenDefinitionRead = undefined;
+      },
+      // A definition that cannot be read would leave an empty list: the standard error says so.
+      () => error('#32'),
+    );
     // The download leaves the documents added on the phone as they are, so the tests of their
     // files start now and run while the screen is drawn and the download goes on. A failed read
     // here is reported by the read after the download.
