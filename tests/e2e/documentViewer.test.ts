@@ -12,6 +12,7 @@ import { LoginPage } from './support/loginPage.ts';
 import { screenshot } from './support/screenshot.ts';
 import { untilWorksOffline } from './support/serviceWorker.ts';
 import { freshPhone } from './support/session.ts';
+import { expectTouchTargets } from './support/touchTargets.ts';
 import { untilShownWhole } from './support/waits.ts';
 import { officeDocumentBytes, pdfWithPages, pngFrom } from './support/testDocuments.ts';
 
@@ -136,7 +137,9 @@ describe.each(languages)('every kind of evidence opens in the viewer, in %s', (l
       const longRow = evidence.rows(residueAnalysis).nth(3);
       await untilShownWhole(longRow.locator('.ev-doc-title'), 2);
       expect(await longRow.getByTestId('ev-doc-box').innerText()).toBe(longTextName);
-      await expect.poll(() => longRow.getByRole('button', { name: longTextName, exact: true }).count()).toBe(1);
+      await expect
+        .poll(() => longRow.getByRole('button', { name: longTextName, exact: true }).count())
+        .toBe(1);
       await screenshot(page, `evidence-long-name-${lang}`);
 
       await addAndOpen(
@@ -156,6 +159,9 @@ describe.each(languages)('every kind of evidence opens in the viewer, in %s', (l
       expect(download.suggestedFilename()).toBe('certificaat.docx');
       expect(await page.getByTestId('document-viewer-other-app').textContent()).toBe(
         dialogTextIn(lang, 'ev.viewerOpenOther'),
+      );
+      expect(await expectTouchTargets(page)).toEqual(
+        expect.arrayContaining(['document-viewer-close', 'document-viewer-other-app']),
       );
       await screenshot(page, `viewer-other-app-${lang}`);
       await closeViewer(page);
