@@ -164,6 +164,7 @@ describe('the picture of a photo just taken', () => {
         // No closing and opening of the document type: the picture comes to the row as it stands.
         await untilPicture(taken);
         expect(await evidence.item(monitoringPlan).getAttribute('data-open')).toBe('true');
+        await taken.scrollIntoViewIfNeeded();
         await screenshot(page, `evidence-new-photo-${lang}`);
 
         await startHarness(

@@ -124,12 +124,7 @@ export function HomeView({ controller }: { readonly controller: HomeController }
           </button>
         )}
         <div className="home-buttons">
-          <HomeButton
-            icon={cropsIcon}
-            label={state.labels.crops}
-            onClick={controller.goCrops}
-            name="crops"
-          />
+          <HomeButton icon={cropsIcon} label={state.labels.crops} onClick={controller.goCrops} name="crops" />
           <HomeButton
             icon={assessmentIcon}
             label={state.labels.assessment}

@@ -1,13 +1,13 @@
 import type { DeviceFiles, DocumentOpener, FileSaver, ViewerTexts } from '../types.ts';
-import { imageView } from './viewer/imageView.ts';
-import { otherAppNotice } from './viewer/otherAppView.ts';
-import { pdfView } from './viewer/pdfView.ts';
-import { textView } from './viewer/textView.ts';
-import { showViewerFrame, type ViewerContent } from './viewer/viewerFrame.ts';
+import { imageView } from './imageView.ts';
+import { otherAppNotice } from './otherAppView.ts';
+import { pdfView } from './pdfView.ts';
+import { textView } from './textView.ts';
+import { showViewerFrame, type ViewerContent } from './viewerFrame.ts';
 
-// A browser has no other app to hand a file to: the app shows it in a view of its own, by kind.
-// What it cannot draw gets a line and a way to the device's other apps, never a frame the page's
-// policy would block.
+// The app's own viewer: a browser has no other app to hand a file to, and a phone whose apps
+// cannot open it still can show it here. A file is shown by kind; what the app cannot draw gets
+// a line and a way to the device's other apps, never a frame the page's policy would block.
 async function contentFor(
   file: File,
   texts: ViewerTexts,
@@ -20,7 +20,7 @@ async function contentFor(
   return { element: otherAppNotice(texts.notShown, file, texts, saver, log), release: () => undefined };
 }
 
-export function createWebDocumentOpener(
+export function createAppDocumentViewer(
   files: DeviceFiles,
   saver: FileSaver,
   log: (line: string) => void,

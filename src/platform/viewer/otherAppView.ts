@@ -1,4 +1,4 @@
-import type { FileSaver, ViewerTexts } from '../../types.ts';
+import type { FileSaver, ViewerTexts } from '../types.ts';
 
 /**
  * What a file the viewer cannot show hands over: the share sheet where the browser can share
@@ -34,9 +34,6 @@ export function otherAppNotice(
   const notice = document.createElement('div');
   notice.className = 'document-viewer-notice';
   notice.dataset['testid'] = 'document-viewer-notice';
-  const title = document.createElement('p');
-  title.className = 'document-viewer-name';
-  title.textContent = file.name;
   const words = document.createElement('p');
   words.textContent = line;
   const button = document.createElement('button');
@@ -45,6 +42,6 @@ export function otherAppNotice(
   button.textContent = texts.openOther;
   button.dataset['testid'] = 'document-viewer-other-app';
   button.addEventListener('click', () => void handToOtherApp(file, saver, log));
-  notice.append(title, words, button);
+  notice.append(words, button);
   return notice;
 }

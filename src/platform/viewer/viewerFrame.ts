@@ -7,9 +7,9 @@ export interface ViewerContent {
 }
 
 /**
- * The view over the app a stored file is shown in. The user closes it with its button, the Escape
- * key or the back key (which then reaches nothing underneath); the content is released on close
- * and the focus goes back to where it was.
+ * The view over the app a stored file is shown in, under a bar with its whole name. The user
+ * closes it with its button, the Escape key or the back key (which then reaches nothing
+ * underneath); the content is released on close and the focus goes back to where it was.
  */
 export function showViewerFrame(name: string, closeLabel: string, content: ViewerContent): void {
   const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
@@ -20,6 +20,11 @@ export function showViewerFrame(name: string, closeLabel: string, content: Viewe
   viewer.setAttribute('aria-label', name);
   viewer.dataset['testid'] = 'document-viewer';
 
+  const bar = document.createElement('div');
+  bar.className = 'document-viewer-bar';
+  const title = document.createElement('h2');
+  title.className = 'document-viewer-title';
+  title.textContent = name;
   const close = document.createElement('button');
   close.type = 'button';
   close.className = 'document-viewer-close';
@@ -40,7 +45,8 @@ export function showViewerFrame(name: string, closeLabel: string, content: Viewe
   const releaseBackKey = takeBackKey(dismiss);
   close.addEventListener('click', dismiss);
   document.addEventListener('keydown', onKey);
-  viewer.append(close, content.element);
+  bar.append(title, close);
+  viewer.append(bar, content.element);
   document.body.append(viewer);
   close.focus();
 }

@@ -1,5 +1,5 @@
 import pdfWorkerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import type { FileSaver, ViewerTexts } from '../../types.ts';
+import type { FileSaver, ViewerTexts } from '../types.ts';
 import { otherAppNotice } from './otherAppView.ts';
 import { scrollingPane } from './scrollingPane.ts';
 import type { ViewerContent } from './viewerFrame.ts';
