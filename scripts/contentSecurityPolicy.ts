@@ -16,8 +16,9 @@ export function serverOrigins(settings: Readonly<Record<string, string | undefin
 }
 
 /**
- * The page's policy: only the app's own scripts, styles, workers and WebAssembly; images from
- * itself and blob URLs (photos and files shown from the private file system); connections to
+ * The page's policy: only the app's own scripts, styles, workers (the database, the photo
+ * pictures, the PDF renderer's) and WebAssembly; images from itself and blob URLs (photos shown
+ * from the private file system; documents are drawn by the app, never framed); connections to
  * itself and the servers. A name from the server that slipped into markup can never run.
  *
  * The components write their own style elements at run time; they carry `styleNonce`, a random

@@ -35,9 +35,9 @@ export const webAppOptions: Partial<VitePWAOptions> = {
     icons: manifestIcons,
   },
   workbox: {
-    // Everything the build holds, public/ (images, icons, data/localization) included; the
-    // plugin adds the manifest itself.
-    globPatterns: ['**/*.{html,js,css,wasm,png,svg,ico,txt}'],
+    // Everything the build holds, public/ (images, icons, data/localization) and the PDF
+    // renderer's worker included; the plugin adds the manifest itself.
+    globPatterns: ['**/*.{html,js,mjs,css,wasm,png,svg,ico,txt}'],
     // The largest reference file is about 0.5 MB and the database engine about 0.9 MB.
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     navigateFallback: 'index.html',

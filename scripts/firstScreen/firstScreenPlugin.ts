@@ -107,7 +107,9 @@ export function firstScreenPlugin(styleNonce: string): Plugin {
           .replace('</head>', `<style nonce="${styleNonce}">${css}</style>\n  </head>`)
           .replace(
             '<div id="root"></div>',
-            `<div id="root"></div>\n    ${firstScreenMarkup()}\n    <script>${script}</script>`,
+            // The app's screen under it stays out of reach (assistive technology, taps) until it
+            // takes over: one login form at a time.
+            `<div id="root" inert></div>\n    ${firstScreenMarkup()}\n    <script>${script}</script>`,
           );
       },
     },

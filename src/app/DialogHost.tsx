@@ -7,6 +7,16 @@ import './progressDetail.css';
 // The label of an alert's single button; the text tables have none for it.
 const okLabel = 'OK';
 
+/**
+ * What Escape does: an alert's OK; a confirmation's cancel where it has one, and where it has
+ * only its one button, that button, as on an alert. A progress dialog stays until its work ends.
+ */
+function escapeAction(dialog: Dialog): (() => void) | undefined {
+  if (dialog.kind === 'progress') return undefined;
+  if (dialog.kind === 'confirm' && dialog.cancelLabel !== undefined) return cancelDialog;
+  return confirmDialog;
+}
+
 /** The one dialog slot. Messages are plain text; line breaks show as new lines. */
 export function DialogHost({ dialog }: { dialog: Dialog | undefined }) {
   return dialog ? <DialogFrame dialog={dialog} /> : null;
@@ -15,7 +25,7 @@ export function DialogHost({ dialog }: { dialog: Dialog | undefined }) {
 // One frame for whatever the slot shows while it is taken, so the focus it took stays inside. It
 // is named by its message: a screen reader reads that when the dialog takes the focus.
 function DialogFrame({ dialog }: { dialog: Dialog }) {
-  const frame = useModalFocus<HTMLDivElement>();
+  const frame = useModalFocus<HTMLDivElement>(escapeAction(dialog));
   const messageId = useId();
   return (
     <div className="dialog-backdrop" role="presentation">

@@ -99,9 +99,21 @@ export function afterFrames(frames: number): Promise<void> {
   });
 }
 
-/** Removes the page's first screen; the app's own screen is under it. */
+/**
+ * Removes the page's first screen and, in the same frame, lets the app's own screen under it be
+ * reached: until now it was inert, so that only one of the two forms was ever there.
+ */
 export function removeFirstScreen(): void {
   firstScreen()?.remove();
+  document.getElementById('root')?.removeAttribute('inert');
+}
+
+/**
+ * Marks the app's own home button that a tap in the page's frame asked for, as the frame showed
+ * it, so the tap stays visibly taken until the screen it asked for shows.
+ */
+export function markHomeTapTaken(screen: Element, button: FirstHomeButton): void {
+  screen.querySelector(`[data-home-button="${button}"]`)?.setAttribute('data-taken', 'true');
 }
 
 interface StencilElement extends Element {

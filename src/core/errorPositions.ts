@@ -34,6 +34,8 @@ export const errorPositions = {
   '#29': 'the assessment upload request (postAssessment)',
   '#30': 'storing an evidence document (addEvidence)',
   '#31': 'deleting an evidence document (deleteEvidence)',
+  '#32':
+    "reading a reference file the app ships: the product catalogue or a standard's definition (readReferenceFile)",
 } as const;
 
 export type ErrorPosition = keyof typeof errorPositions;

@@ -199,15 +199,29 @@ export interface OpenerFailure {
   readonly message: string;
 }
 
+/** The words of the app's own viewer, in the language shown. */
+export interface ViewerTexts {
+  /** Names the control that closes the view. */
+  readonly close: string;
+  /** Said where the viewer cannot show a file of this kind. */
+  readonly notShown: string;
+  /** Names the control that hands the file to another app (share or download). */
+  readonly openOther: string;
+  /** Said when the file's contents could not be read as their kind. */
+  readonly unreadable: string;
+  /** Names one page of a document of several. */
+  pageLabel(page: number, count: number): string;
+}
+
 export interface DocumentOpener {
   /**
    * Shows the file at `path` with what the device has for `mediaType`. Where the app itself shows
-   * it (a browser), `closeLabel` names the control that closes the view.
+   * it (a browser), `texts` are the words of its viewer.
    */
   open(
     path: string,
     mediaType: string,
-    closeLabel: string,
+    texts: ViewerTexts,
   ): Promise<{ readonly ok: true } | ({ readonly ok: false } & OpenerFailure)>;
 }
 

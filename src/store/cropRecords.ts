@@ -35,14 +35,18 @@ export function productNames(productTypes: readonly ProductType[]): Map<string, 
 
 /**
  * Reads the current language's product catalogue, keeps its product list, then lists the
- * organisation's crops as `getCrops` does. A catalogue that cannot be read or parsed ends the
- * step without a word.
+ * organisation's crops as `getCrops` does. A catalogue that cannot be read or parsed fails at
+ * "#32": the crops would show without their names.
  */
 export function loadCropsFile(organization: string | null, onOutcome: OnOutcome<CropRecord[]>): void {
-  readProductCatalogue(currentLanguage(), (catalogue) => {
-    productList.set(productNames(catalogue.productTypes));
-    getCrops(organization, onOutcome);
-  });
+  readProductCatalogue(
+    currentLanguage(),
+    (catalogue) => {
+      productList.set(productNames(catalogue.productTypes));
+      getCrops(organization, onOutcome);
+    },
+    () => onOutcome(failedAt('#32')),
+  );
 }
 
 /** The name of a product type in the product list read last; "unknown crop" when it is not there. */

@@ -29,7 +29,7 @@ describe('text tables', () => {
       expect(keyPaths(locales[lang])).toEqual(keyPaths(locales.nl));
       expect(keyPaths(localization[lang])).toEqual(keyPaths(localization.nl));
     }
-    expect(keyPaths(locales.nl)).toHaveLength(58);
+    expect(keyPaths(locales.nl)).toHaveLength(62);
     expect(keyPaths(localization.nl)).toHaveLength(66);
   });
 });

@@ -14,6 +14,7 @@ import { LoginPage } from './support/loginPage.ts';
 import { NewCropPage } from './support/newCropPage.ts';
 import { screenshot } from './support/screenshot.ts';
 import { freshPhone } from './support/session.ts';
+import { officeDocumentBytes, pdfWithPages } from './support/testDocuments.ts';
 import { untilAttribute } from './support/waits.ts';
 import { runYear } from '../support/runClock.ts';
 
@@ -209,6 +210,31 @@ describe('every screen and dialog passes the accessibility rules (WCAG 2.2 A and
       await check('document viewer');
       await page.getByTestId('document-viewer-close').click();
       await page.getByTestId('document-viewer').waitFor({ state: 'detached' });
+      // A PDF drawn page by page, and a file no viewer of the app can show.
+      for (const [file, where] of [
+        [
+          { name: 'plan.pdf', mimeType: 'application/pdf', buffer: pdfWithPages(['Page one', 'Page two']) },
+          'with a PDF',
+        ],
+        [
+          { name: 'certificate.docx', mimeType: 'application/octet-stream', buffer: officeDocumentBytes() },
+          'with a file it cannot show',
+        ],
+      ] as const) {
+        const rows = await evidence.rows(residueAnalysis).count();
+        await evidence.add(residueAnalysis);
+        await evidence.pick('ev-select-file', file);
+        await expect.poll(() => evidence.rows(residueAnalysis).count()).toBe(rows + 1);
+        await evidence.panel.waitFor({ state: 'detached' });
+        await evidence.rows(residueAnalysis).nth(rows).getByTestId('ev-doc-box').click();
+        await page.getByTestId('document-viewer').waitFor();
+        if (file.name.endsWith('.pdf'))
+          await expect.poll(() => page.getByTestId('document-viewer-page').count()).toBe(2);
+        else await page.getByTestId('document-viewer-other-app').waitFor();
+        await check(`document viewer ${where}`);
+        await page.getByTestId('document-viewer-close').click();
+        await page.getByTestId('document-viewer').waitFor({ state: 'detached' });
+      }
 
       // Continue: saved, and back on the assessments the upload is offered.
       await page.getByTestId('ev-continue').click();

@@ -12,6 +12,7 @@ import {
 } from './support/evidenceHarness.ts';
 import { screenshot } from './support/screenshot.ts';
 import { freshPhone } from './support/session.ts';
+import { untilShownWhole } from './support/waits.ts';
 
 let browser: Browser;
 
@@ -112,11 +113,10 @@ describe('the evidence screen', () => {
           );
           await evidence.header(residueAnalysis).click();
           await expect.poll(() => evidence.rows(residueAnalysis).count()).toBe(3);
-          // The long name is cut on one line, with an ellipsis.
+          // The long name is read whole: it wraps onto a second line, nothing of it cut.
           const title = evidence.item(residueAnalysis).locator('.ev-doc-title').last();
           expect(await title.textContent()).toBe(` ${longName}`);
-          expect(await title.evaluate((element) => element.scrollWidth > element.clientWidth)).toBe(true);
-          expect(await title.evaluate((element) => getComputedStyle(element).textOverflow)).toBe('ellipsis');
+          await untilShownWhole(title, 2);
           await page.waitForTimeout(800); // the pause and the smooth scroll
           await expectTouchTargets(tappable(page));
           await screenshot(page, `evidence-${lang}-open-item`);

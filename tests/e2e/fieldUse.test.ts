@@ -354,6 +354,13 @@ describe('a long list of organisations', () => {
       await expect.poll(async () => (await home.entryLayouts())[1]).toEqual({ lines: 3, cut: true });
       expect((await home.entryLayouts()).every(({ lines }) => lines <= 3)).toBe(true);
       await screenshot(tab, 'field-nl-long-organisation-list');
+      // A tap on it chooses it and shows the whole name.
+      await options.nth(1).click();
+      await expect.poll(() => options.nth(1).getAttribute('aria-selected')).toBe('true');
+      await expect.poll(async () => (await home.entryLayouts())[1]?.cut).toBe(false);
+      expect((await home.entryLayouts())[1]?.lines).toBeGreaterThan(3);
+      await screenshot(tab, 'field-nl-long-organisation-chosen');
+      await options.nth(0).click();
       await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
       await expect.poll(() => options.count()).toBeGreaterThan(50);
 

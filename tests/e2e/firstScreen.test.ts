@@ -1,5 +1,6 @@
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { languages } from '../../src/core/language.ts';
 import { localization, locales } from '../../src/core/texts/tables.ts';
 import { demo } from './support/accounts.ts';
 import { launchBrowser, phoneViewport } from './support/browser.ts';
@@ -202,9 +203,108 @@ describe('the first screen before the app has started', () => {
 });
 
 /** Opens the app again in the same page, its script held back once more. */
+/**
+ * From the page's very first frame on, counts in every frame the Log in buttons a user or
+ * assistive technology can reach: shown, and not inside an inert or hidden part of the page.
+ */
+async function sampleLoginButtons(page: Page, label: string): Promise<void> {
+  await page.addInitScript((label) => {
+    const sampled = { most: 0, frames: 0, stopped: false };
+    (globalThis as unknown as { loginButtons: typeof sampled }).loginButtons = sampled;
+    const reachable = (element: Element) =>
+      element.closest('[inert], [aria-hidden="true"]') === null &&
+      element.checkVisibility({ visibilityProperty: true });
+    const sample = () => {
+      if (sampled.stopped) return;
+      sampled.frames++;
+      const buttons = [...document.querySelectorAll('button, ion-button')].filter(
+        (button) => button.textContent.trim() === label && button.closest('ion-button, button') === button,
+      );
+      sampled.most = Math.max(sampled.most, buttons.filter(reachable).length);
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  }, label);
+}
+
+function sampledLoginButtons(page: Page): Promise<{ most: number; frames: number }> {
+  return page.evaluate(() => {
+    const { loginButtons } = globalThis as unknown as {
+      loginButtons: { most: number; frames: number; stopped: boolean };
+    };
+    loginButtons.stopped = true;
+    return { most: loginButtons.most, frames: loginButtons.frames };
+  });
+}
+
 async function openHeldAgain(page: Page): Promise<() => void> {
   const release = await holdAppScript(page);
   await page.reload({ waitUntil: 'commit' });
   await page.getByTestId('first-screen').waitFor();
   return release;
 }
+
+describe('one login form at a time', () => {
+  it.each(languages)('in %s: every frame of the start shows one Log in button, never two', (lang) =>
+    onFreshPhone(async (page) => {
+      const login = new LoginPage(page);
+      await login.open(inject('appUrl'));
+      if (lang !== 'nl') await login.chooseLanguage(lang);
+      await sampleLoginButtons(page, locales[lang].login);
+      for (let start = 0; start < 3; start++) {
+        await page.reload();
+        await login.untilShown();
+        await firstScreen(page).waitFor({ state: 'detached' });
+        // The app's form is the one left, and it takes the user name.
+        await login.field('username').fill(demo.username);
+        const { most, frames } = await sampledLoginButtons(page);
+        expect(frames).toBeGreaterThan(3);
+        expect(most).toBe(1);
+      }
+    }),
+  );
+});
+
+describe("a tap in a kept login's early home frame", () => {
+  it("stays visibly taken, from the frame to the app's home, until the crops screen shows", () =>
+    onFreshPhone(async (page) => {
+      const login = new LoginPage(page);
+      await login.open(inject('appUrl'));
+      await login.logIn(demo.username, demo.password, { stay: true });
+      await new HomePage(page).screen.waitFor();
+
+      const release = await openHeldAgain(page);
+      await page.getByTestId('first-home-crops').click();
+      await expect.poll(() => page.getByTestId('first-home-crops').getAttribute('aria-pressed')).toBe('true');
+      // Each frame from now on: the tap is seen taken (in the frame or on the app's button), or crops shows.
+      await page.evaluate(() => {
+        const sampled = { lost: 0, frames: 0, appMarked: 0, done: false };
+        (globalThis as unknown as { taken: typeof sampled }).taken = sampled;
+        const sample = () => {
+          sampled.frames++;
+          const inFrame = document.querySelector('[data-testid="first-home-crops"][aria-pressed="true"]');
+          const inApp = document.querySelector('[data-home-button="crops"][data-taken="true"]');
+          const crops = document.querySelector('[data-page="crops"]');
+          if (inApp && !inFrame) sampled.appMarked++;
+          if (!inFrame && !inApp && !crops) sampled.lost++;
+          if (crops) sampled.done = true;
+          else requestAnimationFrame(sample);
+        };
+        requestAnimationFrame(sample);
+      });
+      release();
+      await page.locator('[data-page="crops"]').waitFor();
+      const taken = await page.evaluate(
+        () =>
+          (
+            globalThis as unknown as {
+              taken: { lost: number; frames: number; appMarked: number; done: boolean };
+            }
+          ).taken,
+      );
+      expect(taken.done).toBe(true);
+      expect(taken.lost).toBe(0);
+      // The app's home did show, with the tap marked on its own button.
+      expect(taken.appMarked).toBeGreaterThan(0);
+    }));
+});

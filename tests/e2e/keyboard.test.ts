@@ -1,6 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { languages } from '../../src/core/language.ts';
 import { localization, locales } from '../../src/core/texts/tables.ts';
+import { dialogTextIn } from '../../src/core/texts/texts.ts';
 import { accessGrower } from './support/accounts.ts';
 import { AssessmentsPage } from './support/assessmentsPage.ts';
 import { launchBrowser } from './support/browser.ts';
@@ -163,5 +165,40 @@ describe('names and language', () => {
       await row.getByTestId('ev-doc-box').click();
       await page.getByRole('button', { name: locales.esp.close, exact: true }).click();
       await page.getByTestId('document-viewer').waitFor({ state: 'detached' });
+    }));
+});
+
+describe.each(languages)('Escape on a dialog, in %s', (lang) => {
+  it("is the saved alert's OK, and the upload question's Not now", () =>
+    onFreshPhone(async (page) => {
+      const login = new LoginPage(page);
+      const home = new HomePage(page);
+      const assessments = new AssessmentsPage(page);
+      const evidence = new EvidencePage(page);
+      await login.open(inject('appUrl'));
+      if (lang !== 'nl') await login.chooseLanguage(lang);
+      await login.logIn(accessGrower.username, accessGrower.password);
+      await home.untilOrgName(accessGrower.organisations.nl);
+      await home.button('assessment').click();
+      const item = assessments.item(accessGrower.assessment);
+      await item.click();
+      await untilAttribute(item, 'aria-pressed', 'true');
+      await assessments.button('continue').click();
+      await evidence.items().first().waitFor();
+      await evidence.addText(residueAnalysis, 'Lab report 12');
+      await page.getByTestId('ev-continue').click();
+
+      await assessments.untilDialog(dialogTextIn(lang, 'alerts.saved'));
+      await page.keyboard.press('Escape');
+      // As OK: the alert closes and the assessments offer the upload.
+      await assessments.screen.waitFor();
+      await expect
+        .poll(() => assessments.dialogMessage.textContent())
+        .toContain(dialogTextIn(lang, 'alerts.upload'));
+      await assessments.dialogButton('cancel').waitFor();
+      // As Not now: the question closes and the assessment waits on the phone.
+      await page.keyboard.press('Escape');
+      await page.getByTestId('dialog').waitFor({ state: 'detached' });
+      await assessments.untilMark(item, 'sync');
     }));
 });

@@ -158,7 +158,15 @@ describe('the adapters on the plugins of the web', () => {
 
   it("answers with the opener's refusal, and logs what the app plugin does not do on the web", async () => {
     expect(
-      await page.evaluate(() => harness.opener.open('/storage/plan.pdf', 'application/pdf', 'Close')),
+      await page.evaluate(() =>
+        harness.opener.open('/storage/plan.pdf', 'application/pdf', {
+          close: 'Close',
+          notShown: 'Not shown',
+          openOther: 'Open in another app',
+          unreadable: 'Unreadable',
+          pageLabel: (page, count) => `Page ${String(page)} of ${String(count)}`,
+        }),
+      ),
     ).toEqual({
       ok: false,
       status: 0,

@@ -5,7 +5,7 @@ import type { SqlValue } from '../../src/platform/types.ts';
 import type { PhotoExif } from './harness/testPhotos.ts';
 import { launchBrowser } from './support/browser.ts';
 import { EvidencePage } from './support/evidencePage.ts';
-import { openEvidenceScreen, startHarness } from './support/evidenceHarness.ts';
+import { jpegFrom, openEvidenceScreen, startHarness } from './support/evidenceHarness.ts';
 import { screenshot } from './support/screenshot.ts';
 import { freshPhone } from './support/session.ts';
 
@@ -131,4 +131,60 @@ describe('the picture of a photo on its row', () => {
       await screenshot(evidence.page, `evidence-photo-thumbnail-${lang}`);
     });
   });
+});
+
+/** Waits until the row shows a picture the browser has drawn, in the place of its icon. */
+async function untilPicture(row: ReturnType<EvidencePage['rows']>): Promise<void> {
+  const picture = row.getByTestId('ev-doc-thumbnail');
+  await expect
+    .poll(async () =>
+      (await picture.count()) === 1
+        ? picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+        : false,
+    )
+    .toBe(true);
+  expect(await row.locator('[data-icon="camera"]').count()).toBe(0);
+}
+
+describe('the picture of a photo just taken', () => {
+  it.each(['nl', 'en', 'esp'] as const)(
+    'shows on its row as soon as the row does, and again after a restart, in %s',
+    async (lang) => {
+      await onEvidence(lang, async (evidence) => {
+        const { page } = evidence;
+        await evidence.header(monitoringPlan).click();
+        await expect.poll(() => evidence.rows(monitoringPlan).count()).toBe(3);
+        await evidence.takePhoto(monitoringPlan, {
+          name: 'IMG_20260512_103000.jpg',
+          mimeType: 'image/jpeg',
+          buffer: await jpegFrom(page, 800, 600),
+        });
+        await evidence.panel.waitFor({ state: 'detached' });
+        const taken = evidence.rows(monitoringPlan).filter({ hasText: 'IMG_20260512_103000.jpg' });
+        // No closing and opening of the document type: the picture comes to the row as it stands.
+        await untilPicture(taken);
+        expect(await evidence.item(monitoringPlan).getAttribute('data-open')).toBe('true');
+        await taken.scrollIntoViewIfNeeded();
+        await screenshot(page, `evidence-new-photo-${lang}`);
+
+        await startHarness(
+          page,
+          inject('harnessUrl'),
+          {
+            currentLang: lang,
+            activeOrg: assessment.organization,
+            activeAss: assessment.assID,
+            activeStandardFile: 'ah.txt',
+          },
+          true,
+        );
+        await page.evaluate(() =>
+          (globalThis as unknown as { harness: { open(page: string): void } }).harness.open('evidence'),
+        );
+        await evidence.items().first().waitFor();
+        await evidence.header(monitoringPlan).click();
+        await untilPicture(evidence.rows(monitoringPlan).filter({ hasText: 'IMG_20260512_103000.jpg' }));
+      });
+    },
+  );
 });

@@ -124,4 +124,73 @@ describe('Send all from home', () => {
       }
     },
   );
+
+  it.each<Lang>(['nl', 'en', 'esp'])(
+    'in %s: after a failed download of the assessments Send all is still offered; a tap without a connection says so, the next with one sends',
+    async (lang) => {
+      const { context, page } = await freshPhone(browser);
+      try {
+        const login = new LoginPage(page);
+        await login.open(inject('appUrl'));
+        await login.chooseLanguage(lang);
+        await login.logIn(sendAllGrower.username, sendAllGrower.password);
+        const home = new HomePage(page);
+        await home.screen.waitFor();
+        await home.chooseOrganisation(sendAllGrower.organisations[lang]);
+        const assessments = new AssessmentsPage(page);
+        const evidence = new EvidencePage(page);
+        const [first = ''] = sendAllGrower.assessments;
+        const note = 'Irrigation log of the week';
+        await home.pendingLine.click();
+        await expect.poll(() => assessments.item(first).getAttribute('data-mark')).toBe('done');
+        await assessments.item(first).click();
+        await assessments.button('continue').click();
+        await evidence.items().first().waitFor();
+        await evidence.addText(monitoringPlan, note);
+        await assessments.leaveEvidence(dialogTextIn(lang, 'alerts.saved'));
+        await assessments.dialogButton('cancel').click();
+        await assessments.button('back').click();
+        await home.sendAll.waitFor();
+
+        // The assessments' download fails once: the list stays as stored, and home still offers Send all.
+        await faults('faults', {
+          kind: 'assessments',
+          fault: { times: 1, status: { code: 500, reason: 'Server Error' } },
+        });
+        await home.pendingLine.click();
+        await assessments.screen.waitFor();
+        await expect.poll(() => assessments.item(first).getAttribute('data-mark')).toBe('sync');
+        await assessments.button('back').click();
+        await home.untilPending(
+          pageText(lang, 'home', 'pendingHere') +
+            fillIn(pageText(lang, 'home', 'pendingDocument'), { size: `${String(2 * note.length)} B` }),
+        );
+        await expect.poll(() => home.sendAll.textContent()).toBe(pageText(lang, 'home', 'sendAll'));
+
+        // Without a connection the tap says so; nothing is lost.
+        await context.setOffline(true);
+        await home.sendAll.click();
+        await assessments.untilDialog(
+          `${pageText(lang, 'home', 'sendAllQuestionOne')}\n(${String(2 * note.length)} B)`,
+        );
+        await assessments.dialogButton('confirm').click();
+        await assessments.untilDialog(dialogTextIn(lang, 'alerts.connection1'));
+        await assessments.dialogButton('confirm').click();
+        await expect.poll(() => home.sendAll.count()).toBe(1);
+
+        // With the connection back, the same button sends it.
+        await context.setOffline(false);
+        await home.sendAll.click();
+        await assessments.untilDialog(
+          `${pageText(lang, 'home', 'sendAllQuestionOne')}\n(${String(2 * note.length)} B)`,
+        );
+        await assessments.dialogButton('confirm').click();
+        await home.untilPending(pageText(lang, 'home', 'pendingNone'));
+        expect(await home.sendAll.count()).toBe(0);
+      } finally {
+        await faults('faults/clear');
+        await context.close();
+      }
+    },
+  );
 });

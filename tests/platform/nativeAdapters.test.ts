@@ -342,7 +342,14 @@ describe('the phone document opener', () => {
         return answer();
       },
     });
-    expect(await opener.open('/storage/emulated/0/Download/plan.pdf', 'application/pdf', 'Close')).toEqual(
+    const texts = {
+      close: 'Close',
+      notShown: 'Not shown',
+      openOther: 'Open in another app',
+      unreadable: 'Unreadable',
+      pageLabel: (page: number, count: number) => `Page ${String(page)} of ${String(count)}`,
+    };
+    expect(await opener.open('/storage/emulated/0/Download/plan.pdf', 'application/pdf', texts)).toEqual(
       outcome,
     );
     expect(calls).toEqual([
@@ -352,6 +359,53 @@ describe('the phone document opener', () => {
         openWithDefault: true,
       },
     ]);
+  });
+
+  it.each([
+    ['the phone has no app for it: the app shows it itself', 'no app', { ok: true }],
+    ['the phone opens it: the app leaves it to the phone', 'opened', undefined],
+    [
+      "neither can: the app viewer's failure is the answer",
+      'no app',
+      { ok: false, status: 5, message: 'unreadable' },
+    ],
+  ] as const)('%s', async (_case, plugin, inAppAnswer) => {
+    const shownInApp: string[] = [];
+    const log: string[] = [];
+    const texts = {
+      close: 'Close',
+      notShown: 'Not shown',
+      openOther: 'Open in another app',
+      unreadable: 'Unreadable',
+      pageLabel: (page: number, count: number) => `Page ${String(page)} of ${String(count)}`,
+    };
+    const opener = createNativeDocumentOpener(
+      {
+        open: () =>
+          plugin === 'opened'
+            ? Promise.resolve()
+            : rejected('No Activity found to handle Intent', 'OS-PLUG-FLOP-0004'),
+      },
+      {
+        viewer: {
+          open: (path, mediaType, given) => {
+            shownInApp.push(`${path} ${mediaType} ${given.close}`);
+            return Promise.resolve(inAppAnswer ?? { ok: true });
+          },
+        },
+        log: (line) => log.push(line),
+      },
+    );
+    const answer = await opener.open('/storage/emulated/0/Download/plan.docx', 'application/msword', texts);
+    expect(answer).toEqual(inAppAnswer ?? { ok: true });
+    expect(shownInApp).toEqual(
+      plugin === 'opened' ? [] : ['/storage/emulated/0/Download/plan.docx application/msword Close'],
+    );
+    expect(log).toEqual(
+      plugin === 'opened'
+        ? []
+        : ['file opener: 0 OS-PLUG-FLOP-0004: No Activity found to handle Intent; shown in the app'],
+    );
   });
 });
 

@@ -71,6 +71,10 @@ export const locales = {
       no: 'Nee',
       addev: 'Toevoegen',
       deletedoc: 'Verwijder {name}',
+      viewerNotShown: 'Dit bestand kan hier niet worden getoond. Open het in een andere app.',
+      viewerOpenOther: 'Openen in een andere app',
+      viewerPage: 'Pagina {page} van {count}',
+      viewerUnreadable: 'Dit bestand kon niet worden gelezen.',
     },
   },
   en: {
@@ -141,6 +145,10 @@ export const locales = {
       no: 'No',
       addev: 'Add',
       deletedoc: 'Delete {name}',
+      viewerNotShown: 'This file cannot be shown here. Open it in another app.',
+      viewerOpenOther: 'Open in another app',
+      viewerPage: 'Page {page} of {count}',
+      viewerUnreadable: 'This file could not be read.',
     },
   },
   esp: {
@@ -210,6 +218,10 @@ export const locales = {
       no: 'No',
       addev: 'Agregar',
       deletedoc: 'Eliminar {name}',
+      viewerNotShown: 'Este archivo no se puede mostrar aquí. Ábralo en otra aplicación.',
+      viewerOpenOther: 'Abrir en otra aplicación',
+      viewerPage: 'Página {page} de {count}',
+      viewerUnreadable: 'No se pudo leer este archivo.',
     },
   },
 } as const;

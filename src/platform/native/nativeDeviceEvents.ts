@@ -2,6 +2,7 @@ import type { AppPlugin } from '@capacitor/app';
 import type { KeyboardPlugin } from '@capacitor/keyboard';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
 import type { DeviceEventName, DeviceEvents } from '../types.ts';
+import { backKeyTaken } from '../backKeyTakers.ts';
 
 export interface DevicePlugins {
   readonly app: Pick<AppPlugin, 'addListener' | 'exitApp'>;
@@ -26,7 +27,12 @@ export function createNativeDeviceEvents(
   };
   const refused = (what: string) => (error: unknown) =>
     log(`${what}: ${error instanceof Error ? error.message : String(error)}`);
-  plugins.app.addListener('backButton', () => emit('backbutton')).catch(refused('back key'));
+  // The app's own document viewer takes the back key while it shows.
+  plugins.app
+    .addListener('backButton', () => {
+      if (!backKeyTaken()) emit('backbutton');
+    })
+    .catch(refused('back key'));
   plugins.keyboard.addListener('keyboardDidShow', () => emit('keyboardshown')).catch(refused('keyboard'));
   plugins.keyboard.addListener('keyboardDidHide', () => emit('keyboardhidden')).catch(refused('keyboard'));
   return {

@@ -18,6 +18,7 @@ import { createNativeCapture } from './nativeCapture.ts';
 import { createNativeDeviceEvents } from './nativeDeviceEvents.ts';
 import { createNativeDeviceFiles } from './nativeDeviceFiles.ts';
 import { createNativeDocumentOpener } from './nativeDocumentOpener.ts';
+import { createAppDocumentViewer } from '../viewer/appDocumentViewer.ts';
 import { createNativeFileSaver } from './nativeFileSaver.ts';
 import { createNativeSqlEngine, openPhoneDatabase } from './nativeSqlEngine.ts';
 import { openPreloadedKeyValue, type AsyncKeyValueStore } from './preloadedKeyValue.ts';
@@ -49,6 +50,7 @@ export async function createNativePlatform(databaseFile: string): Promise<Platfo
     log,
   );
   const files = createNativeDeviceFiles(Filesystem, (uri) => Capacitor.convertFileSrc(uri));
+  const saver = createNativeFileSaver(Filesystem, Share);
   const [settings, secrets] = await Promise.all([
     openStore(preferencesStore(Preferences), 'settings'),
     openStore(secureStore(SecureStorage), 'secure storage'),
@@ -65,8 +67,11 @@ export async function createNativePlatform(databaseFile: string): Promise<Platfo
     shipped: createFetchShippedFiles(),
     files,
     capture: createNativeCapture(FilePicker, Camera, Filesystem, App, log),
-    opener: createNativeDocumentOpener(FileOpener),
-    saver: createNativeFileSaver(Filesystem, Share),
+    opener: createNativeDocumentOpener(FileOpener, {
+      viewer: createAppDocumentViewer(files, saver, log),
+      log,
+    }),
+    saver,
     // A phone app's own data directory and database stay until the app is removed.
     storage: { persisted: () => Promise.resolve(true) },
     // The web view decodes the photos as a browser does, from the files the device reads.

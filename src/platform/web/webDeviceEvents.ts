@@ -1,5 +1,5 @@
 import type { DeviceEventName, DeviceEvents } from '../types.ts';
-import { backKeyTaken } from './backKeyTakers.ts';
+import { backKeyTaken } from '../backKeyTakers.ts';
 import { watchHistoryBackKey } from './historyBackKey.ts';
 
 /**

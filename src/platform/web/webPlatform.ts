@@ -5,7 +5,7 @@ import { createOpfsDeviceFiles } from './opfsDeviceFiles.ts';
 import { createWebFileSaver } from './webFileSaver.ts';
 import { createWebStorageKeeping } from './storageKeeping.ts';
 import { createWebCapture } from './webCapture.ts';
-import { createWebDocumentOpener } from './webDocumentOpener.ts';
+import { createAppDocumentViewer } from '../viewer/appDocumentViewer.ts';
 import { createWebDeviceEvents } from './webDeviceEvents.ts';
 import { createWorkerSqlEngine } from './workerSqlEngine.ts';
 import { createXhrHttpClient } from '../xhrHttpClient.ts';
@@ -40,6 +40,7 @@ export async function createWebPlatform(databaseFile: string): Promise<Platform 
   const sql = createWorkerSqlEngine(databaseFile, log);
   const storage = createWebStorageKeeping(log);
   const files = createOpfsDeviceFiles();
+  const saver = createWebFileSaver();
   const store = await openDurableSettings(log);
   return {
     settings: store.backend(settingsPrefix),
@@ -52,8 +53,8 @@ export async function createWebPlatform(databaseFile: string): Promise<Platform 
     shipped: createFetchShippedFiles(),
     files,
     capture: createWebCapture(),
-    opener: createWebDocumentOpener(files),
-    saver: createWebFileSaver(),
+    opener: createAppDocumentViewer(files, saver, log),
+    saver,
     storage,
     thumbnails: createWorkerThumbnails(files, log),
     log,

@@ -78,6 +78,8 @@ export function createEvidenceCapture(visit: EvidenceVisit): EvidenceCapture {
     const made = documentRow(docID, icon, title, true, platform().windowWidth());
     const row = evidenceKind(type).isFile ? addClick(made, value) : made;
     setRows(state, itemKey, (rows) => [...rows, row]);
+    // A photo just taken or chosen shows its picture as its row does.
+    if (state.get().openItem === itemKey) visit.thumbnails.want([row]);
     panel.closeModal();
   }
 

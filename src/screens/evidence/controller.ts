@@ -5,6 +5,7 @@ import { getSetting } from '../../core/settings.ts';
 import type { ScreenController, ScreenVisit } from '../../core/shell.ts';
 import type { EvidenceRecord } from '../../store/evidenceRecords.ts';
 import { createEvidenceCapture } from './capture.ts';
+import { createRowThumbnails } from './rowThumbnails.ts';
 import { createEvidenceDeletion } from './deletion.ts';
 import { initialEvidenceState, type EvidenceVisit, type EvidenceState } from './evidenceState.ts';
 import { leaveEvidence } from './leaving.ts';
@@ -62,6 +63,7 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
     okButton,
     assID: () => assID,
     panel: createPanel(scope, state),
+    thumbnails: createRowThumbnails(scope, state),
   };
   const list = createEvidenceList(shared);
   const capture = createEvidenceCapture(shared);

@@ -7,6 +7,7 @@ import { dialogText, pageText } from '../../core/texts/texts.ts';
 import { downloadLabels, type DownloadLabels, type DownloadState } from '../shared/downloadState.ts';
 import type { ListEntry } from './evidenceList.ts';
 import type { PanelControl } from './panel.ts';
+import type { RowThumbnails } from './rowThumbnails.ts';
 
 /** The evidence screen's one panel, over the screen; `shown` is false while it fades out. */
 export type EvidencePanel =
@@ -117,4 +118,6 @@ export interface EvidenceVisit {
   /** The assessment on screen: `activeAss` as the screen opened. */
   readonly assID: () => string;
   readonly panel: PanelControl;
+  /** The pictures of the photos on the rows drawn. */
+  readonly thumbnails: RowThumbnails;
 }

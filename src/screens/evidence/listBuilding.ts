@@ -1,5 +1,5 @@
 import { getSetting } from '../../core/settings.ts';
-import { closeDialog, returnToLogin } from '../../core/shell.ts';
+import { closeDialog, error, returnToLogin } from '../../core/shell.ts';
 import type { AnswerStatus } from '../../core/outcome.ts';
 import { readStandardDefinition } from '../../reference/readStandardDefinition.ts';
 import type {
@@ -17,7 +17,6 @@ import type { EvidenceVisit } from './evidenceState.ts';
 import { findItem } from './listRows.ts';
 import { afterFileTests, startFileTests, type FileTests } from './fileTests.ts';
 import { createStoredRows } from './storedRows.ts';
-import { createRowThumbnails } from './rowThumbnails.ts';
 
 // Building the list: the download, then the standard's level headers and document types, then
 // the stored documents as rows; and what the list does on its own (opening an item, the filter).
@@ -50,15 +49,21 @@ export function createEvidenceList(visit: EvidenceVisit): EvidenceList {
   let scrolls = 0;
   let pendingScroll: ReturnType<typeof setTimeout> | undefined;
   // Only the open item's rows are drawn: their photos' pictures are asked for, no others.
-  const thumbnails = createRowThumbnails(scope, state);
+  const { thumbnails } = visit;
   const rows = createStoredRows(visit, thumbnails);
 
   function init(): void {
-    readStandardDefinition(visit.lang, getSetting('activeStandardFile') ?? '', (read) => {
-      definition = read;
-      whenDefinitionRead?.();
-      whenDefinitionRead = undefined;
-    });
+    readStandardDefinition(
+      visit.lang,
+      getSetting('activeStandardFile') ?? '',
+      (read) => {
+        definition = read;
+        whenDefinitionRead?.();
+        whenDefinitionRead = undefined;
+      },
+      // A definition that cannot be read would leave an empty list: the standard error says so.
+      () => error('#32'),
+    );
     // The download leaves the documents added on the phone as they are, so the tests of their
     // files start now and run while the screen is drawn and the download goes on. A failed read
     // here is reported by the read after the download.

@@ -3,10 +3,24 @@ import { showAlert } from '../../core/shell.ts';
 import { whileVisitLasts } from '../../core/visitAnswer.ts';
 import type { Scope } from '../../core/scope.ts';
 import { platform } from '../../platform/current.ts';
+import type { ViewerTexts } from '../../platform/types.ts';
 import { extensionOf, mapExtensionToMIME, unsupportedType } from './mapExtensionToMIME.ts';
 
 /** Not translated: the same in every language. */
 export const unsupportedFileMessage = 'File type not supported';
+
+/** The viewer's words in the language shown now. */
+function viewerTexts(): ViewerTexts {
+  const pageTemplate = dialogText('ev.viewerPage');
+  return {
+    close: dialogText('close'),
+    notShown: dialogText('ev.viewerNotShown'),
+    openOther: dialogText('ev.viewerOpenOther'),
+    unreadable: dialogText('ev.viewerUnreadable'),
+    pageLabel: (page, count) =>
+      pageTemplate.replace('{page}', String(page)).replace('{count}', String(count)),
+  };
+}
 
 /** `openDocNative`: a tap on a local document's title opens it in the device's viewer for its type. */
 export function openDocNative(scope: Scope, path: string): void {
@@ -16,7 +30,7 @@ export function openDocNative(scope: Scope, path: string): void {
     return;
   }
   void (async () => {
-    const opened = await whileVisitLasts(scope, platform().opener.open(path, mediaType, dialogText('close')));
+    const opened = await whileVisitLasts(scope, platform().opener.open(path, mediaType, viewerTexts()));
     if (!opened.ok) platform().log(`document opener: ${String(opened.status)} ${opened.message}`);
   })();
 }

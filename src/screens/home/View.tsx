@@ -18,23 +18,26 @@ const cropsIcon = inlineSvg('crops.svg', cropsSvg);
 const assessmentIcon = inlineSvg('assessment.svg', assessmentSvg);
 const logoutIcon = inlineSvg('logout.svg', logoutSvg);
 import { useObservable } from '../shared/useObservable.ts';
+import type { FirstHomeButton } from '../../app/firstScreen.ts';
 
 interface HomeButtonProps {
   /** The icon's SVG markup, from the app's own files. */
   readonly icon: string;
   readonly label: string;
   readonly onClick: () => void;
-  readonly testId: string;
+  /** Which of the buttons of the page's own frame this one takes over. */
+  readonly name: FirstHomeButton;
   readonly wide?: boolean;
 }
 
-function HomeButton({ icon, label, onClick, testId, wide }: HomeButtonProps) {
+function HomeButton({ icon, label, onClick, name, wide }: HomeButtonProps) {
   return (
     <button
       type="button"
       className={wide ? 'home-button home-button-wide' : 'home-button'}
       onClick={onClick}
-      data-testid={testId}
+      data-home-button={name}
+      data-testid={`home-${name}`}
     >
       <span className="home-icon" dangerouslySetInnerHTML={{ __html: icon }} />
       <span>{label}</span>
@@ -121,23 +124,18 @@ export function HomeView({ controller }: { readonly controller: HomeController }
           </button>
         )}
         <div className="home-buttons">
-          <HomeButton
-            icon={cropsIcon}
-            label={state.labels.crops}
-            onClick={controller.goCrops}
-            testId="home-crops"
-          />
+          <HomeButton icon={cropsIcon} label={state.labels.crops} onClick={controller.goCrops} name="crops" />
           <HomeButton
             icon={assessmentIcon}
             label={state.labels.assessment}
             onClick={controller.goAssess}
-            testId="home-assessment"
+            name="assessment"
           />
           <HomeButton
             icon={logoutIcon}
             label={state.labels.logout}
             onClick={controller.logOut}
-            testId="home-logout"
+            name="logout"
             wide
           />
         </div>

@@ -1,5 +1,4 @@
 import type { Observable } from '../../core/observable.ts';
-import { getSetting } from '../../core/settings.ts';
 import type { ScreenVisit } from '../../core/shell.ts';
 import { whileVisitLasts } from '../../core/visitAnswer.ts';
 import { platform } from '../../platform/current.ts';
@@ -45,7 +44,9 @@ export function createPendingReadings(visit: ScreenVisit, state: Observable<Home
         const assessmentWaits = outcome.ok && outcome.work.assessments + outcome.work.documents > 0;
         state.update({
           pending: pendingLine(visit.lang, outcome, storageKept),
-          sendAllOffered: assessmentWaits && getSetting('hasInternet') === 'true',
+          // Offered whenever something waits: a tap without a connection says so, as a failed
+          // download long ago says nothing about the connection now.
+          sendAllOffered: assessmentWaits,
         });
         if (outcome.ok) checkFiles(reading, outcome.work, storageKept);
         else state.update({ filesChecked: true });

@@ -102,7 +102,8 @@ export function createLoginController(visit: ScreenVisit): LoginController {
   }
 
   function authSuccess(answer: TokenAnswer): void {
-    closeDialog();
+    // The progress stays until the organisations are in (home takes the screen and its slot) or
+    // their failure's alert takes its place: no wait goes unseen.
     setLoginAuthorization(answer.token);
     setSetting('token', answer.token);
     setSetting('activeUser', attempt.username);

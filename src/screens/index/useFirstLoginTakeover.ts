@@ -65,12 +65,13 @@ export function useFirstLoginTakeover(
       if (ended) return;
       const typed = readFirstLogin() ?? first;
       adopt(typed, first);
+      // The page's form goes first: until then the app's fields are inert and take no focus.
+      removeFirstScreen();
       if (typed.focus) {
         const input = inputs[typed.focus.field];
         input?.focus({ preventScroll: true });
         input?.setSelectionRange(typed.focus.start, typed.focus.end, typed.focus.direction);
       }
-      removeFirstScreen();
       if (typed.loginTapped) controller.authenticate();
     })();
     return () => {

@@ -1,6 +1,6 @@
 import { Observable } from '../../core/observable.ts';
 import { getSetting } from '../../core/settings.ts';
-import { changeScreen, showAlert, type ScreenController, type ScreenVisit } from '../../core/shell.ts';
+import { changeScreen, error, showAlert, type ScreenController, type ScreenVisit } from '../../core/shell.ts';
 import { dialogText, pageText } from '../../core/texts/texts.ts';
 import { platform } from '../../platform/current.ts';
 import type { ProductType } from '../../reference/productCatalogueTypes.ts';
@@ -91,7 +91,8 @@ export function createNewCropController(visit: ScreenVisit): NewCropController {
 
     init() {
       state.update({ years: [], chosenYear: undefined });
-      readProductCatalogue(visit.lang, search.initCrops);
+      // A catalogue that cannot be read would leave an empty list: the standard error says so.
+      readProductCatalogue(visit.lang, search.initCrops, () => error('#32'));
       controller.initYearSpinner();
     },
 

@@ -1,6 +1,7 @@
 import { useEffect, type RefObject } from 'react';
 import {
   firstScreenShows,
+  markHomeTapTaken,
   readHomeTap,
   removeFirstScreen,
   whenScreenDrawn,
@@ -24,6 +25,8 @@ export function useFirstScreenHandOver(
       if (ended) return;
       // Read at the last moment: a tap can come while the screen draws.
       const tapped = readHomeTap();
+      // In the same frame as the page's frame goes, the app's button shows the tap taken.
+      if (tapped) markHomeTapTaken(element, tapped);
       removeFirstScreen();
       if (tapped) onTapped(tapped);
     });

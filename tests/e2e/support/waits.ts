@@ -43,3 +43,22 @@ export async function untilDrawn(locator: Locator): Promise<void> {
     )
     .toBe(true);
 }
+
+/**
+ * Waits until the element shows its whole text: nothing of it clipped (no ellipsis, no hidden
+ * line), on more than `lines - 1` lines, so a long name is seen to wrap.
+ */
+export async function untilShownWhole(locator: Locator, lines = 1): Promise<void> {
+  await expect
+    .poll(() =>
+      locator.evaluate((element, lines) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const tops = new Set([...range.getClientRects()].map((line) => Math.round(line.top)));
+        const clipped =
+          element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1;
+        return { clipped, wrapsEnough: tops.size >= lines };
+      }, lines),
+    )
+    .toEqual({ clipped: false, wrapsEnough: true });
+}

@@ -143,10 +143,11 @@ describe('the list', () => {
     });
   });
 
-  it('stays empty without a message when the definition file cannot be read', async () => {
+  it('says so with the standard error #32 when the definition file cannot be read, and lists nothing', async () => {
     const { entries } = await open({ standardFile: '' }, false);
     expect(entries()).toEqual([]);
-    expectNoDialog();
+    vi.advanceTimersByTime(300);
+    expect(dialogShown()).toBe(standardErrorMessage('#32'));
   });
 });
 

@@ -95,8 +95,8 @@ async function sendAll(farm: FarmApp): Promise<string[]> {
 describe('Send all on home', () => {
   it.each<[string, 'nothing' | 'document' | 'assessment' | 'crop', string | undefined, boolean]>([
     ['nothing waits', 'nothing', 'true', false],
-    ['a document waits, the server was not reached', 'document', 'false', false],
-    ['a document waits, no download yet', 'document', undefined, false],
+    ['a document waits, the last download failed', 'document', 'false', true],
+    ['a document waits, no download yet', 'document', undefined, true],
     ['a document waits and the server was reached', 'document', 'true', true],
     ['an assessment started here waits', 'assessment', 'true', true],
     ['only a crop waits', 'crop', 'true', false],

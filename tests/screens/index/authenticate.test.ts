@@ -302,7 +302,8 @@ describe('the organisations request', () => {
   it('failing shows the standard error #23 and leaves token and user written', async () => {
     server.faults?.setFault('organizations', { status: { code: 500, reason: 'INTERNAL SERVER ERROR' } });
     const app = await loginWith(demo.username, demo.password);
-    expect(dialogShown()).toBeUndefined();
+    // The progress stays until the error takes its place.
+    expect(dialogShown()).toBe('[progress] Logging in...');
     vi.advanceTimersByTime(300);
     expect(dialogShown()).toBe(standardErrorMessage('#23'));
     expect(dialogShown()).toBe('Oops, something went wrong.\n(#23)');
