@@ -35,10 +35,14 @@ export async function pressOn(page: Page, testId: string): Promise<void> {
   const control = page.getByTestId(testId);
   await expect
     .poll(() =>
-      control.evaluate((element) =>
-        element.tagName.startsWith('ION-')
-          ? Boolean(element.shadowRoot?.querySelector('button:not([disabled])'))
-          : !(element as HTMLButtonElement).disabled,
+      // A control under an inert subtree (the app's screen before it takes over from the page's
+      // first screen) takes no focus yet.
+      control.evaluate(
+        (element) =>
+          element.closest('[inert]') === null &&
+          (element.tagName.startsWith('ION-')
+            ? Boolean(element.shadowRoot?.querySelector('button:not([disabled])'))
+            : !(element as HTMLButtonElement).disabled),
       ),
     )
     .toBe(true);
