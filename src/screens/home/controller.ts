@@ -8,6 +8,7 @@ import { chosenEntry, openedChooser, searchedIn, selectedIn, type OrgChooser } f
 import { storedOrganisations } from './organisations.ts';
 import type { PendingLine } from './pendingLine.ts';
 import { createPendingReadings } from './pendingReadings.ts';
+import { createSendByItself, type SendByItselfState } from './sendByItself.ts';
 import { failedAt } from '../../core/outcome.ts';
 import { lazyModule } from '../shared/lazyView.tsx';
 import { showFailure } from '../shared/failures.ts';
@@ -31,6 +32,8 @@ export interface HomeState {
     readonly assessment: string;
     readonly logout: string;
     readonly sendAll: string;
+    readonly sendByItself: string;
+    readonly onlyWifi: string;
   };
   /** The active organisation's name, shown as plain text. */
   readonly orgName: string;
@@ -43,6 +46,8 @@ export interface HomeState {
   readonly filesChecked: boolean;
   /** "Send all" is offered: an assessment's work waits and the last download reached the server. */
   readonly sendAllOffered: boolean;
+  /** Sending by itself when a connection comes back: the setting and what it will send. */
+  readonly byItself: SendByItselfState;
 }
 
 export interface HomeController extends ScreenController {
@@ -54,6 +59,10 @@ export interface HomeController extends ScreenController {
   readonly displayPendingWork: () => void;
   /** Asks once with the total size, then synchronises every assessment with waiting work in turn. */
   readonly sendAll: () => void;
+  /** Turns sending by itself on (asking first while something waits) or off. */
+  readonly toggleSendByItself: () => void;
+  /** Turns "Only on Wi-Fi" on or off. */
+  readonly toggleOnlyWifi: () => void;
   /** Opens the organisation chooser (the drop-down mark's tap). */
   readonly openOrgModal: () => void;
   readonly orgItemClicked: (index: number) => void;
@@ -78,6 +87,8 @@ export function createHomeController(visit: ScreenVisit): HomeController {
       assessment: pageText(visit.lang, 'home', 'assessment'),
       logout: pageText(visit.lang, 'home', 'logout'),
       sendAll: pageText(visit.lang, 'home', 'sendAll'),
+      sendByItself: pageText(visit.lang, 'home', 'sendByItself'),
+      onlyWifi: pageText(visit.lang, 'home', 'onlyWifi'),
     },
     orgName: '',
     orgButtonShown: false,
@@ -85,7 +96,14 @@ export function createHomeController(visit: ScreenVisit): HomeController {
     pending: undefined,
     filesChecked: false,
     sendAllOffered: false,
+    byItself: { on: false, onlyWifi: false, line: undefined, wifiNotTold: undefined },
   });
+  const byItself = createSendByItself(visit, {
+    changed: (shown) => state.update({ byItself: shown }),
+    ended: () => controller.displayPendingWork(),
+    busy: () => state.get().chooser !== undefined,
+  });
+  state.update({ byItself: byItself.state() });
   let search = organisationSearch([]);
 
   /** The header shows the active organisation's name. */
@@ -113,13 +131,17 @@ export function createHomeController(visit: ScreenVisit): HomeController {
     },
 
     ready() {
+      byItself.start();
       // Once the device is ready the tables have been asked for, so the reading queues behind them.
       controller.displayPendingWork();
     },
 
     backKey: backButtonPressed,
 
-    displayPendingWork: createPendingReadings(visit, state),
+    displayPendingWork: createPendingReadings(visit, state, byItself.counted),
+
+    toggleSendByItself: () => byItself.toggle(),
+    toggleOnlyWifi: () => byItself.toggleOnlyWifi(),
 
     sendAll() {
       if (!state.get().sendAllOffered) return;
