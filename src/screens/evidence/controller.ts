@@ -12,6 +12,7 @@ import { createEvidenceList } from './listBuilding.ts';
 import { openDocNative } from './openDocument.ts';
 import { createPanel } from './panel.ts';
 import { evidenceReadiness, type EvidenceReadiness } from './readiness.ts';
+import { createQuestionReader, questionLabels, type QuestionReader } from './questionReading.ts';
 
 export interface EvidenceController extends ScreenController {
   readonly state: Observable<EvidenceState>;
@@ -19,6 +20,9 @@ export interface EvidenceController extends ScreenController {
   readonly readiness: Observable<EvidenceReadiness>;
   /** The summary row's toggle between all document types and only those without evidence. */
   readonly toggleWithoutEvidence: () => void;
+  /** The questions that ask for each document type, read when an item is first opened. */
+  readonly questions: QuestionReader;
+  readonly questionLabels: ReturnType<typeof questionLabels>;
   /** The search field above the summary row: the list shows the document types found. */
   readonly searchDocumentTypes: (query: string) => void;
   /** The text-reference form's OK button. */
@@ -67,6 +71,7 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
   const capture = createEvidenceCapture(shared);
   const deletion = createEvidenceDeletion(shared);
   const leave = () => leaveEvidence(assID);
+  const questions = createQuestionReader(lang);
 
   return {
     state,
@@ -80,7 +85,12 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
     backKey: leave,
     next: leave,
     loadDocument: list.loadDocument,
-    toggleExpand: list.toggleExpand,
+    toggleExpand: (itemKey) => {
+      list.toggleExpand(itemKey);
+      if (state.get().openItem !== undefined) questions.want();
+    },
+    questions,
+    questionLabels: questionLabels(lang),
     toggleWithoutEvidence: list.toggleWithoutEvidence,
     searchDocumentTypes: list.searchDocumentTypes,
     openDocNative: (path) => openDocNative(scope, path),

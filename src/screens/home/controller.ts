@@ -2,7 +2,8 @@ import type { FirstHomeButton } from '../../app/firstScreen.ts';
 import { Observable } from '../../core/observable.ts';
 import { getSetting, setSetting } from '../../core/settings.ts';
 import { closeApp, goTo, removeLogin, type ScreenController, type ScreenVisit } from '../../core/shell.ts';
-import { pageText } from '../../core/texts/texts.ts';
+import { pageText, type PageKey } from '../../core/texts/texts.ts';
+import type { Lang } from '../../core/language.ts';
 import { organisationSearch } from './organisationSearch.ts';
 import { chosenEntry, openedChooser, searchedIn, selectedIn, type OrgChooser } from './orgChooser.ts';
 import { storedOrganisations } from './organisations.ts';
@@ -79,17 +80,22 @@ export interface HomeController extends ScreenController {
   readonly frameButtonTapped: (button: FirstHomeButton) => void;
 }
 
+function homeLabels(lang: Lang): HomeState['labels'] {
+  const text = (key: PageKey<'home'>) => pageText(lang, 'home', key);
+  return {
+    crops: text('crops'),
+    assessment: text('assessment'),
+    logout: text('logout'),
+    sendAll: text('sendAll'),
+    sendByItself: text('sendByItself'),
+    onlyWifi: text('onlyWifi'),
+  };
+}
+
 /** The home screen `home`: the active organisation, the chooser, and the way to crops, assessments and logout. */
 export function createHomeController(visit: ScreenVisit): HomeController {
   const state = new Observable<HomeState>({
-    labels: {
-      crops: pageText(visit.lang, 'home', 'crops'),
-      assessment: pageText(visit.lang, 'home', 'assessment'),
-      logout: pageText(visit.lang, 'home', 'logout'),
-      sendAll: pageText(visit.lang, 'home', 'sendAll'),
-      sendByItself: pageText(visit.lang, 'home', 'sendByItself'),
-      onlyWifi: pageText(visit.lang, 'home', 'onlyWifi'),
-    },
+    labels: homeLabels(visit.lang),
     orgName: '',
     orgButtonShown: false,
     chooser: undefined,

@@ -54,6 +54,17 @@ export function byItselfLine(lang: Lang, work: PendingWork | undefined): string 
   return undefined;
 }
 
+/** The setting as stored, with what will go and whether the device tells Wi-Fi apart. */
+function settingState(lang: Lang, work: PendingWork | undefined): SendByItselfState {
+  const on = isSettingTrue('sendByItself');
+  return {
+    on,
+    onlyWifi: isSettingTrue('sendOnlyOnWifi'),
+    line: on ? byItselfLine(lang, work) : undefined,
+    wifiNotTold: platform().network.tellsWifi() ? undefined : pageText(lang, 'home', 'wifiNotTold'),
+  };
+}
+
 export interface SendByItself {
   readonly state: () => SendByItselfState;
   /** Starts following the connection for the visit; sends at once when it may. */
@@ -88,16 +99,7 @@ export function createSendByItself(visit: ScreenVisit, hooks: SendByItselfHooks)
   let failures = 0;
   let told = false;
 
-  const state = (): SendByItselfState => {
-    const on = isSettingTrue('sendByItself');
-    const onlyWifi = isSettingTrue('sendOnlyOnWifi');
-    return {
-      on,
-      onlyWifi,
-      line: on ? byItselfLine(lang, work) : undefined,
-      wifiNotTold: platform().network.tellsWifi() ? undefined : pageText(lang, 'home', 'wifiNotTold'),
-    };
-  };
+  const state = () => settingState(lang, work);
   const changed = () => hooks.changed(state());
   const waits = () => work !== undefined && work.assessments + work.documents > 0;
 
