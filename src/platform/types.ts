@@ -202,12 +202,14 @@ export interface OpenerFailure {
 export interface DocumentOpener {
   /**
    * Shows the file at `path` with what the device has for `mediaType`. Where the app itself shows
-   * it (a browser), `closeLabel` names the control that closes the view.
+   * it (a browser), `closeLabel` names the control that closes the view and `details` are lines
+   * shown under a picture (when and where a photo was taken).
    */
   open(
     path: string,
     mediaType: string,
     closeLabel: string,
+    details?: readonly string[],
   ): Promise<{ readonly ok: true } | ({ readonly ok: false } & OpenerFailure)>;
 }
 

@@ -1,5 +1,6 @@
 import type { DeviceFiles, DocumentOpener } from '../types.ts';
 import { takeBackKey } from './backKeyTakers.ts';
+import { viewerDetails } from './viewerDetails.ts';
 
 // A browser has no other app to hand a file to: the file is shown from a blob URL in a view over
 // the app, which the user closes with its button, the Escape key or the back key (which then
@@ -9,6 +10,7 @@ function showViewer(
   mediaType: string,
   name: string,
   closeLabel: string,
+  details: readonly string[],
   onClose: () => void,
 ): void {
   const viewer = document.createElement('div');
@@ -47,13 +49,14 @@ function showViewer(
   close.addEventListener('click', dismiss);
   document.addEventListener('keydown', onKey);
   viewer.append(close, content);
+  if (content instanceof HTMLImageElement && details.length > 0) viewer.append(viewerDetails(details));
   document.body.append(viewer);
   close.focus();
 }
 
 export function createWebDocumentOpener(files: DeviceFiles): DocumentOpener {
   return {
-    async open(path, mediaType, closeLabel) {
+    async open(path, mediaType, closeLabel, details = []) {
       const resolved = await files.resolve(path);
       if (!resolved.ok) return { ok: false, status: resolved.error.code, message: resolved.error.message };
       const bytes = await resolved.value.bytes();
@@ -61,7 +64,7 @@ export function createWebDocumentOpener(files: DeviceFiles): DocumentOpener {
       // The stored copy carries no media type of its own: give it the one the app looked up.
       const url = URL.createObjectURL(new Blob([bytes.value], { type: mediaType }));
       const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
-      showViewer(url, mediaType, resolved.value.name, closeLabel, () => opener?.focus());
+      showViewer(url, mediaType, resolved.value.name, closeLabel, details, () => opener?.focus());
       return { ok: true };
     },
   };

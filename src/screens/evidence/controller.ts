@@ -93,7 +93,7 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
     questionLabels: questionLabels(lang),
     toggleWithoutEvidence: list.toggleWithoutEvidence,
     searchDocumentTypes: list.searchDocumentTypes,
-    openDocNative: (path) => openDocNative(scope, path),
+    openDocNative: (path) => openDocNative(scope, lang, path, assID),
     ...capture,
     ...deletion,
     closeModal: shared.panel.closeModal,

@@ -19,7 +19,9 @@ interface QuestionShape {
   readonly document_types_attachments: readonly string[];
 }
 
-function isQuestion(element: Readonly<Record<string, unknown>>): element is Readonly<Record<string, unknown>> & QuestionShape {
+function isQuestion(
+  element: Readonly<Record<string, unknown>>,
+): element is Readonly<Record<string, unknown>> & QuestionShape {
   const named = element.document_types_attachments;
   return (
     typeof element.uuid === 'string' &&
@@ -52,7 +54,10 @@ export function questionsByDocumentType(definition: unknown): QuestionsByDocumen
   const listed = Object.values(questionnaires);
   if (!listed.every((questionnaire) => isObject(questionnaire) && Array.isArray(questionnaire.elements)))
     return undefined;
-  for (const questionnaire of byOrderIndex(listed as readonly Readonly<Record<string, unknown>>[], (q) => q.order_index)) {
+  for (const questionnaire of byOrderIndex(
+    listed as readonly Readonly<Record<string, unknown>>[],
+    (q) => q.order_index,
+  )) {
     const elements = questionnaire.elements as readonly unknown[];
     if (!elements.every(isObject)) return undefined;
     for (const element of byOrderIndex(elements, (e) => e.order_index)) {

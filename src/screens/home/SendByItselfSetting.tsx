@@ -34,7 +34,12 @@ interface SendByItselfSettingProps {
 }
 
 /** Home's setting for sending by itself, under the pending line: the switch, what will go, and Wi-Fi only. */
-export function SendByItselfSetting({ labels, setting, onToggle, onToggleOnlyWifi }: SendByItselfSettingProps) {
+export function SendByItselfSetting({
+  labels,
+  setting,
+  onToggle,
+  onToggleOnlyWifi,
+}: SendByItselfSettingProps) {
   return (
     <section className="by-itself" data-testid="by-itself">
       <Switch label={labels.sendByItself} on={setting.on} onToggle={onToggle} testId="by-itself-switch" />
