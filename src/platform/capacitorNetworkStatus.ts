@@ -21,11 +21,14 @@ export function createCapacitorNetworkStatus(
   typeTold: () => boolean,
   log: (line: string) => void,
 ): NetworkStatus {
-  const plugin = import('@capacitor/network').then(({ Network }) => Network);
+  // Held in an object: the plugin's proxy answers every member, `then` too, so a promise that
+  // resolved to it would take it for a promise and never settle.
+  const loaded = import('@capacitor/network').then(({ Network }) => ({ network: Network }));
   return {
     async current() {
       try {
-        return statusOf(await (await plugin).getStatus(), typeTold());
+        const { network } = await loaded;
+        return statusOf(await network.getStatus(), typeTold());
       } catch (error) {
         log(`network status could not be read: ${String(error)}`);
         return { connected: true, type: 'unknown' };
@@ -34,8 +37,8 @@ export function createCapacitorNetworkStatus(
     onChange(handler) {
       let stopped = false;
       let remove: (() => void) | undefined;
-      void plugin
-        .then((network) =>
+      void loaded
+        .then(({ network }) =>
           network.addListener('networkStatusChange', (status) => handler(statusOf(status, typeTold()))),
         )
         .then(

@@ -92,8 +92,11 @@ export function momentText(lang: Lang, moment: CameraMoment): string {
 
 /** Degrees with two decimals and the compass letters: "52.37° N, 4.89° E". */
 export function placeText(latitude: number, longitude: number): string {
-  const part = (value: number, positive: string, negative: string) =>
-    `${Math.abs(value).toFixed(2)}° ${value < 0 ? negative : positive}`;
+  const part = (value: number, positive: string, negative: string) => {
+    const degrees = Math.abs(value).toFixed(2);
+    // A place that rounds to the equator or the meridian is on neither side of it.
+    return `${degrees}° ${value < 0 && degrees !== '0.00' ? negative : positive}`;
+  };
   return `${part(latitude, 'N', 'S')}, ${part(longitude, 'E', 'W')}`;
 }
 
