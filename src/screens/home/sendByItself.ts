@@ -129,8 +129,9 @@ export function createSendByItself(visit: ScreenVisit, hooks: SendByItselfHooks)
       failures = 0;
       told = false;
     } else {
-      failures++;
+      // The first retry waits the shortest pause, each later one twice the one before.
       retryLater();
+      failures++;
     }
     hooks.ended();
   }
