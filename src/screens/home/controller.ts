@@ -9,7 +9,8 @@ import { chosenEntry, openedChooser, searchedIn, selectedIn, type OrgChooser } f
 import { storedOrganisations } from './organisations.ts';
 import type { PendingLine } from './pendingLine.ts';
 import { createPendingReadings } from './pendingReadings.ts';
-import { createSendByItself, type SendByItselfState } from './sendByItself.ts';
+import type { SendByItselfState } from './sendByItself.ts';
+import { lazySendByItself, storedSendByItself } from './lazySendByItself.ts';
 import { failedAt } from '../../core/outcome.ts';
 import { lazyModule } from '../shared/lazyView.tsx';
 import { showFailure } from '../shared/failures.ts';
@@ -102,14 +103,13 @@ export function createHomeController(visit: ScreenVisit): HomeController {
     pending: undefined,
     filesChecked: false,
     sendAllOffered: false,
-    byItself: { on: false, onlyWifi: false, line: undefined, wifiNotTold: undefined },
+    byItself: storedSendByItself(),
   });
-  const byItself = createSendByItself(visit, {
+  const byItself = lazySendByItself(visit, {
     changed: (shown) => state.update({ byItself: shown }),
     ended: () => controller.displayPendingWork(),
     busy: () => state.get().chooser !== undefined,
   });
-  state.update({ byItself: byItself.state() });
   let search = organisationSearch([]);
 
   /** The header shows the active organisation's name. */

@@ -75,7 +75,7 @@ export interface SendByItself {
   readonly toggleOnlyWifi: () => void;
 }
 
-interface SendByItselfHooks {
+export interface SendByItselfHooks {
   /** The setting's state changed. */
   readonly changed: (state: SendByItselfState) => void;
   /** A run has ended: what waits is counted afresh. */
