@@ -1,15 +1,4 @@
-import type { ConnectionStatus, ConnectionType, NetworkStatus } from './types.ts';
-
-const types: ReadonlySet<string> = new Set<ConnectionType>(['wifi', 'cellular', 'none', 'unknown']);
-
-/** The plugin's answer, checked: anything else counts as a connection of a type not told. */
-function statusOf(answer: unknown, typeTold: boolean): ConnectionStatus {
-  if (typeof answer !== 'object' || answer === null) return { connected: true, type: 'unknown' };
-  const { connected, connectionType } = answer as { connected?: unknown; connectionType?: unknown };
-  if (connected === false) return { connected: false, type: 'none' };
-  const type = typeof connectionType === 'string' && types.has(connectionType) ? connectionType : 'unknown';
-  return { connected: true, type: typeTold ? (type as ConnectionType) : 'unknown' };
-}
+import type { NetworkStatus } from './types.ts';
 
 /**
  * The connection as the network plugin reports it, on a phone and in a browser alike. The plugin
@@ -21,14 +10,13 @@ export function createCapacitorNetworkStatus(
   typeTold: () => boolean,
   log: (line: string) => void,
 ): NetworkStatus {
-  // Held in an object: the plugin's proxy answers every member, `then` too, so a promise that
+  // Not the plugin itself: its proxy answers every member, `then` too, so a promise that
   // resolved to it would take it for a promise and never settle.
-  const loaded = import('@capacitor/network').then(({ Network }) => ({ network: Network }));
+  const plugin = import('./networkPlugin.ts');
   return {
     async current() {
       try {
-        const { network } = await loaded;
-        return statusOf(await network.getStatus(), typeTold());
+        return await (await plugin).currentStatus(typeTold());
       } catch (error) {
         log(`network status could not be read: ${String(error)}`);
         return { connected: true, type: 'unknown' };
@@ -36,21 +24,19 @@ export function createCapacitorNetworkStatus(
     },
     onChange(handler) {
       let stopped = false;
-      let remove: (() => void) | undefined;
-      void loaded
-        .then(({ network }) =>
-          network.addListener('networkStatusChange', (status) => handler(statusOf(status, typeTold()))),
-        )
+      let stop: (() => void) | undefined;
+      plugin
+        .then(({ followChanges }) => followChanges(handler, typeTold))
         .then(
-          (listener) => {
-            if (stopped) void listener.remove();
-            else remove = () => void listener.remove();
+          (remove) => {
+            if (stopped) remove();
+            else stop = remove;
           },
           (error: unknown) => log(`network changes cannot be followed: ${String(error)}`),
         );
       return () => {
         stopped = true;
-        remove?.();
+        stop?.();
       };
     },
     tellsWifi: typeTold,

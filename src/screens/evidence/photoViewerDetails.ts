@@ -1,6 +1,6 @@
 import type { Lang } from '../../core/language.ts';
 import { platform } from '../../platform/current.ts';
-import { getAssessmentStart } from '../../store/assessmentRecords.ts';
+import { getAssessmentStart } from '../../store/assessmentStart.ts';
 import { photoDetailLines, readPhotoExif } from './photoDetails.ts';
 
 function assessmentStartMs(assID: string): Promise<number | undefined> {
