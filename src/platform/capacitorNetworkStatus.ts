@@ -12,11 +12,12 @@ export function createCapacitorNetworkStatus(
 ): NetworkStatus {
   // Not the plugin itself: its proxy answers every member, `then` too, so a promise that
   // resolved to it would take it for a promise and never settle.
-  const plugin = import('./networkPlugin.ts');
+  let loading: Promise<typeof import('./networkPlugin.ts')> | undefined;
+  const plugin = () => (loading ??= import('./networkPlugin.ts'));
   return {
     async current() {
       try {
-        return await (await plugin).currentStatus(typeTold());
+        return await (await plugin()).currentStatus(typeTold());
       } catch (error) {
         log(`network status could not be read: ${String(error)}`);
         return { connected: true, type: 'unknown' };
@@ -25,7 +26,7 @@ export function createCapacitorNetworkStatus(
     onChange(handler) {
       let stopped = false;
       let stop: (() => void) | undefined;
-      plugin
+      plugin()
         .then(({ followChanges }) => followChanges(handler, typeTold))
         .then(
           (remove) => {
