@@ -19,6 +19,10 @@ export type SettingKey =
   | 'cameraOpenFor'
   /** The size camera photos are kept at: "smaller" for a quick upload; full size otherwise. */
   | 'photoSize'
+  /** "true": what waits is sent by itself when a connection comes back while home is open. */
+  | 'sendByItself'
+  /** "true": sending by itself waits for Wi-Fi. */
+  | 'sendOnlyOnWifi'
   | 'activeStandardFile'
   | 'activeStandardName'
   | 'activeStandardUUID'

@@ -216,12 +216,14 @@ export interface ViewerTexts {
 export interface DocumentOpener {
   /**
    * Shows the file at `path` with what the device has for `mediaType`. Where the app itself shows
-   * it (a browser), `texts` are the words of its viewer.
+   * it (a browser), `texts` are the words of its viewer and `details` are lines shown under a
+   * picture (when and where a photo was taken).
    */
   open(
     path: string,
     mediaType: string,
     texts: ViewerTexts,
+    details?: readonly string[],
   ): Promise<{ readonly ok: true } | ({ readonly ok: false } & OpenerFailure)>;
 }
 
@@ -263,6 +265,24 @@ export interface PhotoThumbnails {
   make(address: string): Promise<PhotoThumbnail | undefined>;
 }
 
+/** How the device is connected: Wi-Fi (or a wired line), mobile data, not at all, or it does not say. */
+export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
+
+export interface ConnectionStatus {
+  readonly connected: boolean;
+  /** 'none' while not connected; 'unknown' where the device does not tell. */
+  readonly type: ConnectionType;
+}
+
+export interface NetworkStatus {
+  /** The connection now. Never rejects: a device that cannot say answers connected, 'unknown'. */
+  current(): Promise<ConnectionStatus>;
+  /** Calls `handler` each time the connection changes (lost, back, another type); gives the way to stop. */
+  onChange(handler: (status: ConnectionStatus) => void): () => void;
+  /** Whether this device tells Wi-Fi from other connections at all. */
+  tellsWifi(): boolean;
+}
+
 export interface Platform {
   readonly settings: KeyValueBackend;
   /** Where credentials live; a native secure store takes this over on a phone. */
@@ -278,6 +298,7 @@ export interface Platform {
   readonly saver: FileSaver;
   readonly storage: StorageKeeping;
   readonly thumbnails: PhotoThumbnails;
+  readonly network: NetworkStatus;
   log(line: string): void;
   /** Width of the window in device-independent pixels. */
   windowWidth(): number;

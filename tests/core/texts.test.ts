@@ -30,7 +30,7 @@ describe('text tables', () => {
       expect(keyPaths(localization[lang])).toEqual(keyPaths(localization.nl));
     }
     expect(keyPaths(locales.nl)).toHaveLength(62);
-    expect(keyPaths(localization.nl)).toHaveLength(66);
+    expect(keyPaths(localization.nl)).toHaveLength(80);
   });
 });
 

@@ -67,9 +67,12 @@ describe('a shown panel or dialog keeps the focus', () => {
       await page.keyboard.press('Enter');
       await home.chooser.waitFor({ state: 'detached' });
       await untilFocusOn(page, 'org-dropdown');
-      // The screen behind is in reach again: the pending line under the name comes first.
+      // The screen behind is in reach again: the pending line under the name comes first, then
+      // the switch for sending by itself.
       await page.keyboard.press('Tab');
       await untilFocusOn(page, 'pending-work');
+      await page.keyboard.press('Tab');
+      await untilFocusOn(page, 'by-itself-switch');
       await page.keyboard.press('Tab');
       await untilFocusOn(page, 'home-crops');
     }));

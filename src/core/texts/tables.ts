@@ -250,6 +250,15 @@ export const localization = {
       sendAllQuestionOne: 'Wilt u de voortgang van 1 beoordeling uploaden naar de Glebion server?',
       sendAllQuestion: 'Wilt u de voortgang van {n} beoordelingen uploaden naar de Glebion server?',
       sendAllProgress: 'beoordeling {k} van {n}',
+      sendByItself: 'Vanzelf versturen zodra er verbinding is',
+      onlyWifi: 'Alleen via wifi',
+      byItselfDocument: '1 document, {size} gaat vanzelf',
+      byItselfDocuments: '{n} documenten, {size} gaan vanzelf',
+      byItselfAssessment: '1 beoordeling gaat vanzelf',
+      byItselfAssessments: '{n} beoordelingen gaan vanzelf',
+      wifiNotTold:
+        'Deze browser zegt niet of de verbinding wifi is: met Alleen via wifi gaat hier niets vanzelf.',
+      byItselfQuestion: 'Wilt u wat wacht vanzelf laten versturen zodra er verbinding is?',
     },
     crops: {
       header: 'Gewassen',
@@ -297,6 +306,13 @@ export const localization = {
     ev: {
       header: 'Bewijsstukken',
       continue: 'Verder',
+      askedByOne: 'Gevraagd door 1 vraag',
+      askedBy: 'Gevraagd door {n} vragen',
+      questionsUnreadable: 'De vragen van deze standaard konden niet worden gelezen',
+      photoTaken: 'Gemaakt op {date}',
+      photoPlace: 'Plaats: {place}',
+      photoOld:
+        'Deze foto is meer dan een jaar voor de start van de beoordeling gemaakt. Een auditor kan ernaar vragen.',
       continuetext: 'Heeft u alle bewijsstukken verzameld of wilt u later verder? Klik dan op verder.',
       readyTypes: '{k} van {n} documenttypen hebben bewijs',
       readyWaitingOne: '1 document wacht op upload',
@@ -335,6 +351,15 @@ export const localization = {
       sendAllQuestionOne: 'Do you want to upload the progress of 1 assessment to the Glebion server?',
       sendAllQuestion: 'Do you want to upload the progress of {n} assessments to the Glebion server?',
       sendAllProgress: 'assessment {k} of {n}',
+      sendByItself: 'Send by itself when there is a connection',
+      onlyWifi: 'Only on Wi-Fi',
+      byItselfDocument: '1 document, {size} goes by itself',
+      byItselfDocuments: '{n} documents, {size} go by themselves',
+      byItselfAssessment: '1 assessment goes by itself',
+      byItselfAssessments: '{n} assessments go by themselves',
+      wifiNotTold:
+        'This browser does not tell whether the connection is Wi-Fi: with Only on Wi-Fi nothing goes by itself here.',
+      byItselfQuestion: 'Send what waits by itself as soon as there is a connection?',
     },
     crops: {
       header: 'Crops',
@@ -382,6 +407,13 @@ export const localization = {
     ev: {
       header: 'Evidence',
       continue: 'Continue',
+      askedByOne: 'Asked by 1 question',
+      askedBy: 'Asked by {n} questions',
+      questionsUnreadable: 'The questions of this standard could not be read',
+      photoTaken: 'Taken on {date}',
+      photoPlace: 'Place: {place}',
+      photoOld:
+        'This photo was taken more than a year before the assessment was started. An auditor may ask about it.',
       continuetext: 'Have you collected all evidence or want to continue later? Then press continue.',
       readyTypes: '{k} of {n} document types have evidence',
       readyWaitingOne: '1 document waiting for upload',
@@ -420,6 +452,15 @@ export const localization = {
       sendAllQuestionOne: '¿Desea subir los avances de 1 evaluación al servidor de Glebion?',
       sendAllQuestion: '¿Desea subir los avances de {n} evaluaciones al servidor de Glebion?',
       sendAllProgress: 'evaluación {k} de {n}',
+      sendByItself: 'Enviar solo cuando haya conexión',
+      onlyWifi: 'Solo con wifi',
+      byItselfDocument: '1 documento, {size} se envía solo',
+      byItselfDocuments: '{n} documentos, {size} se envían solos',
+      byItselfAssessment: '1 evaluación se envía sola',
+      byItselfAssessments: '{n} evaluaciones se envían solas',
+      wifiNotTold:
+        'Este navegador no indica si la conexión es wifi: con Solo con wifi aquí no se envía nada solo.',
+      byItselfQuestion: '¿Desea enviar solo lo que espera en cuanto haya conexión?',
     },
     crops: {
       header: 'Cultivos',
@@ -467,6 +508,13 @@ export const localization = {
     ev: {
       header: 'Evidencia',
       continue: 'Continuar',
+      askedByOne: 'Pedido por 1 pregunta',
+      askedBy: 'Pedido por {n} preguntas',
+      questionsUnreadable: 'No se pudieron leer las preguntas de esta norma',
+      photoTaken: 'Tomada el {date}',
+      photoPlace: 'Lugar: {place}',
+      photoOld:
+        'Esta foto se tomó más de un año antes de empezar la evaluación. Un auditor puede preguntar por ella.',
       continuetext: '¿Ha juntado toda la evidencia o desea continuar más tarde? Entonces pulsee continuar.',
       readyTypes: '{k} de {n} tipos de documento tienen evidencia',
       readyWaitingOne: '1 documento espera la subida',

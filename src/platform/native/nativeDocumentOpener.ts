@@ -22,7 +22,7 @@ export function createNativeDocumentOpener(
   inApp?: { readonly viewer: DocumentOpener; readonly log: (line: string) => void },
 ): DocumentOpener {
   return {
-    async open(path, mediaType, texts) {
+    async open(path, mediaType, texts, details) {
       try {
         await opener.open({ filePath: path, contentType: mediaType, openWithDefault: true });
         return { ok: true };
@@ -30,7 +30,7 @@ export function createNativeDocumentOpener(
         const failure = openerFailure(error);
         if (!inApp) return { ok: false, ...failure };
         inApp.log(`file opener: ${String(failure.status)} ${failure.message}; shown in the app`);
-        return inApp.viewer.open(path, mediaType, texts);
+        return inApp.viewer.open(path, mediaType, texts, details);
       }
     },
   };

@@ -11,6 +11,7 @@ import { StatusBar } from '@capacitor/status-bar';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { createXhrHttpClient } from '../xhrHttpClient.ts';
 import { createWorkerThumbnails } from '../workerThumbnails.ts';
+import { createCapacitorNetworkStatus } from '../capacitorNetworkStatus.ts';
 import { createFetchShippedFiles } from '../fetchShippedFiles.ts';
 import { createMemoryKeyValue } from '../memoryKeyValue.ts';
 import type { KeyValueBackend, Platform } from '../types.ts';
@@ -76,6 +77,8 @@ export async function createNativePlatform(databaseFile: string): Promise<Platfo
     storage: { persisted: () => Promise.resolve(true) },
     // The web view decodes the photos as a browser does, from the files the device reads.
     thumbnails: createWorkerThumbnails(files, log),
+    // The phone's own network information always names the connection's type.
+    network: createCapacitorNetworkStatus(() => true, log),
     log,
     windowWidth: () => window.innerWidth,
     emitReady: () => events.emit('ready'),

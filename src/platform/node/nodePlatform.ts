@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { installPlatform } from '../current.ts';
 import { createFetchHttpClient } from '../fetchHttpClient.ts';
 import { createMemoryKeyValue } from '../memoryKeyValue.ts';
-import type { DeviceEventName, Platform, PhotoThumbnails } from '../types.ts';
+import type { DeviceEventName, Platform, PhotoThumbnails, NetworkStatus } from '../types.ts';
 import { createNodeCapture, createNodeOpener } from './nodeCapture.ts';
 import { createNodeDeviceFiles } from './nodeDeviceFiles.ts';
 import { createNodeFileSaver } from './nodeFileSaver.ts';
@@ -57,6 +57,12 @@ export async function createNodePlatform(options: NodePlatformOptions = {}) {
     storage: { persisted: () => Promise.resolve(device.storagePersisted) },
     // Node decodes no images: every photo keeps its camera icon. A test may put a maker here.
     thumbnails: { make: () => Promise.resolve(undefined) } as PhotoThumbnails,
+    // Node is always connected and cannot tell how.
+    network: {
+      current: () => Promise.resolve({ connected: true, type: 'unknown' }),
+      onChange: () => () => undefined,
+      tellsWifi: () => false,
+    } as NetworkStatus,
     events: {
       on(event: DeviceEventName, handler: () => void) {
         const set = handlers.get(event) ?? new Set();

@@ -3,6 +3,8 @@ import { takeBackKey } from '../backKeyTakers.ts';
 /** What a view of one kind of file hands the frame: its element, and what to free on close. */
 export interface ViewerContent {
   readonly element: HTMLElement;
+  /** A band over the foot of the view (a photo's details), where the content has one. */
+  readonly band?: HTMLElement;
   release(): void;
 }
 
@@ -47,6 +49,7 @@ export function showViewerFrame(name: string, closeLabel: string, content: Viewe
   document.addEventListener('keydown', onKey);
   bar.append(title, close);
   viewer.append(bar, content.element);
+  if (content.band) viewer.append(content.band);
   document.body.append(viewer);
   close.focus();
 }

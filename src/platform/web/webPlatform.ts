@@ -10,6 +10,7 @@ import { createWebDeviceEvents } from './webDeviceEvents.ts';
 import { createWorkerSqlEngine } from './workerSqlEngine.ts';
 import { createXhrHttpClient } from '../xhrHttpClient.ts';
 import { createWorkerThumbnails } from '../workerThumbnails.ts';
+import { createCapacitorNetworkStatus } from '../capacitorNetworkStatus.ts';
 
 /** The settings lie in localStorage below this prefix, the secrets below `secret.` after it. */
 const settingsPrefix = 'glebion.';
@@ -24,6 +25,15 @@ export function readStoredSetting(key: string): string | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * Whether the browser names the connection's type (Chromium on Android does). Where it gives
+ * only a speed class, or no connection information at all, Wi-Fi cannot be told from mobile data.
+ */
+function connectionTypeTold(): boolean {
+  const connection = (navigator as { connection?: { type?: unknown } }).connection;
+  return typeof connection?.type === 'string';
 }
 
 function log(line: string): void {
@@ -57,6 +67,7 @@ export async function createWebPlatform(databaseFile: string): Promise<Platform 
     saver,
     storage,
     thumbnails: createWorkerThumbnails(files, log),
+    network: createCapacitorNetworkStatus(connectionTypeTold, log),
     log,
     windowWidth: () => window.innerWidth,
     emitReady: () => events.emit('ready'),

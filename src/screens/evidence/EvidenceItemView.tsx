@@ -8,7 +8,7 @@ import {
   document as fileIcon,
   pricetag,
 } from 'ionicons/icons';
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { fillIn } from '../../core/texts/texts.ts';
 import type { DocumentIcon, DocumentRow, EvidenceItem } from './evidenceList.ts';
 
@@ -86,6 +86,8 @@ interface EvidenceItemViewProps {
   readonly onAdd: (itemKey: string) => void;
   readonly onOpen: (path: string) => void;
   readonly onDelete: (docID: string) => void;
+  /** While open: the questions that ask for the type, under its description. */
+  readonly questions?: ReactNode;
 }
 
 /** A document type: a header row that opens and closes it, and while open its description, Add button and documents. */
@@ -99,6 +101,7 @@ export const EvidenceItemView = memo(function EvidenceItemView({
   onAdd,
   onOpen,
   onDelete,
+  questions,
 }: EvidenceItemViewProps) {
   const marked = item.rows.length > 0;
   return (
@@ -124,6 +127,7 @@ export const EvidenceItemView = memo(function EvidenceItemView({
           <p className="ev-item-description" data-testid="ev-item-description">
             {item.description}
           </p>
+          {questions}
           <IonButton size="default" className="ev-add" onClick={() => onAdd(item.uuid)} data-testid="ev-add">
             {addLabel}
           </IonButton>

@@ -14,6 +14,8 @@ import type { ListEntry } from './evidenceList.ts';
 import { smoothScrollTo } from './smoothScroll.ts';
 import './evidence.css';
 import { useObservable } from '../shared/useObservable.ts';
+import { DocumentQuestions } from './DocumentQuestions.tsx';
+import { questionLabels, type QuestionReading } from './questionReading.ts';
 
 interface EntryProps {
   readonly entry: ListEntry;
@@ -24,14 +26,18 @@ interface EntryProps {
   readonly controller: EvidenceController;
   /** The header's document types with evidence, of those placed under it. */
   readonly count: TypeCount | undefined;
+  readonly questions: QuestionReading;
+  readonly questionLabels: ReturnType<typeof questionLabels>;
 }
 
-function Entry({ entry, openItem, addLabel, deleteLabel, markLabel, controller, count }: EntryProps) {
+function Entry(props: EntryProps) {
+  const { entry, openItem, addLabel, deleteLabel, markLabel, controller, count } = props;
   if (entry.kind === 'item') {
+    const open = entry.item.uuid === openItem;
     return (
       <EvidenceItemView
         item={entry.item}
-        open={entry.item.uuid === openItem}
+        open={open}
         addLabel={addLabel}
         deleteLabel={deleteLabel}
         markLabel={markLabel}
@@ -39,6 +45,15 @@ function Entry({ entry, openItem, addLabel, deleteLabel, markLabel, controller, 
         onAdd={controller.upload}
         onOpen={controller.openDocNative}
         onDelete={controller.deleteDocument}
+        questions={
+          open ? (
+            <DocumentQuestions
+              documentType={entry.item.uuid}
+              reading={props.questions}
+              labels={props.questionLabels}
+            />
+          ) : undefined
+        }
       />
     );
   }
@@ -63,6 +78,7 @@ function Entry({ entry, openItem, addLabel, deleteLabel, markLabel, controller, 
 export function EvidenceView({ controller }: { readonly controller: EvidenceController }) {
   const state = useObservable(controller.state);
   const readiness = useObservable(controller.readiness);
+  const questions = useObservable(controller.questions.reading);
   const content = useRef<HTMLIonContentElement>(null);
   const scroller = useRef<HTMLElement | null>(null);
   const { scrollRequest } = state;
@@ -138,6 +154,8 @@ export function EvidenceView({ controller }: { readonly controller: EvidenceCont
               markLabel={state.labels.hasEvidence}
               controller={controller}
               count={entry.kind === 'item' ? undefined : readiness.levels.get(entry.uuid)}
+              questions={questions}
+              questionLabels={controller.questionLabels}
             />
           ))}
         </div>

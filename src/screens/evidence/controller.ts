@@ -13,6 +13,7 @@ import { createEvidenceList } from './listBuilding.ts';
 import { openDocNative } from './openDocument.ts';
 import { createPanel } from './panel.ts';
 import { evidenceReadiness, type EvidenceReadiness } from './readiness.ts';
+import { createQuestionReader, questionLabels, type QuestionReader } from './questionReading.ts';
 
 export interface EvidenceController extends ScreenController {
   readonly state: Observable<EvidenceState>;
@@ -20,6 +21,9 @@ export interface EvidenceController extends ScreenController {
   readonly readiness: Observable<EvidenceReadiness>;
   /** The summary row's toggle between all document types and only those without evidence. */
   readonly toggleWithoutEvidence: () => void;
+  /** The questions that ask for each document type, read when an item is first opened. */
+  readonly questions: QuestionReader;
+  readonly questionLabels: ReturnType<typeof questionLabels>;
   /** The search field above the summary row: the list shows the document types found. */
   readonly searchDocumentTypes: (query: string) => void;
   /** The text-reference form's OK button. */
@@ -69,6 +73,7 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
   const capture = createEvidenceCapture(shared);
   const deletion = createEvidenceDeletion(shared);
   const leave = () => leaveEvidence(assID);
+  const questions = createQuestionReader(lang);
 
   return {
     state,
@@ -82,10 +87,15 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
     backKey: leave,
     next: leave,
     loadDocument: list.loadDocument,
-    toggleExpand: list.toggleExpand,
+    toggleExpand: (itemKey) => {
+      list.toggleExpand(itemKey);
+      if (state.get().openItem !== undefined) questions.want();
+    },
+    questions,
+    questionLabels: questionLabels(lang),
     toggleWithoutEvidence: list.toggleWithoutEvidence,
     searchDocumentTypes: list.searchDocumentTypes,
-    openDocNative: (path) => openDocNative(scope, path),
+    openDocNative: (path) => openDocNative(scope, lang, path, assID),
     ...capture,
     ...deletion,
     closeModal: shared.panel.closeModal,

@@ -2,6 +2,8 @@ import { dialogText } from '../../core/texts/texts.ts';
 import { showAlert } from '../../core/shell.ts';
 import { whileVisitLasts } from '../../core/visitAnswer.ts';
 import type { Scope } from '../../core/scope.ts';
+import type { Lang } from '../../core/language.ts';
+import { photoViewerDetails } from './photoViewerDetails.ts';
 import { platform } from '../../platform/current.ts';
 import type { ViewerTexts } from '../../platform/types.ts';
 import { extensionOf, mapExtensionToMIME, unsupportedType } from './mapExtensionToMIME.ts';
@@ -22,15 +24,24 @@ function viewerTexts(): ViewerTexts {
   };
 }
 
-/** `openDocNative`: a tap on a local document's title opens it in the device's viewer for its type. */
-export function openDocNative(scope: Scope, path: string): void {
+/**
+ * `openDocNative`: a tap on a local document's title opens it in the device's viewer for its type;
+ * a picture with when and where it was taken, where its EXIF data says.
+ */
+export function openDocNative(scope: Scope, lang: Lang, path: string, assID: string): void {
   const mediaType = mapExtensionToMIME(extensionOf(path));
   if (mediaType === unsupportedType) {
     showAlert(unsupportedFileMessage);
     return;
   }
   void (async () => {
-    const opened = await whileVisitLasts(scope, platform().opener.open(path, mediaType, viewerTexts()));
+    const details = mediaType.startsWith('image/')
+      ? await whileVisitLasts(scope, photoViewerDetails(lang, path, assID))
+      : [];
+    const opened = await whileVisitLasts(
+      scope,
+      platform().opener.open(path, mediaType, viewerTexts(), details),
+    );
     if (!opened.ok) platform().log(`document opener: ${String(opened.status)} ${opened.message}`);
   })();
 }

@@ -5,6 +5,7 @@ import { dialogText } from '../../core/texts/texts.ts';
 import type { HomeController } from './controller.ts';
 import { useFirstScreenHandOver } from '../shared/useFirstScreenHandOver.ts';
 import { OrgChooserPanel } from './OrgChooserPanel.tsx';
+import { SendByItselfSetting } from './SendByItselfSetting.tsx';
 import type { PendingLine } from './pendingLine.ts';
 import './pendingWork.css';
 // The icons' own files, drawn inline (as the page's frame draws them): an SVG file in an image
@@ -122,6 +123,14 @@ export function HomeView({ controller }: { readonly controller: HomeController }
             <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
             <span>{state.labels.sendAll}</span>
           </button>
+        )}
+        {state.pending && (
+          <SendByItselfSetting
+            labels={state.labels}
+            setting={state.byItself}
+            onToggle={controller.toggleSendByItself}
+            onToggleOnlyWifi={controller.toggleOnlyWifi}
+          />
         )}
         <div className="home-buttons">
           <HomeButton icon={cropsIcon} label={state.labels.crops} onClick={controller.goCrops} name="crops" />

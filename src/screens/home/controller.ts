@@ -2,12 +2,15 @@ import type { FirstHomeButton } from '../../app/firstScreen.ts';
 import { Observable } from '../../core/observable.ts';
 import { getSetting, setSetting } from '../../core/settings.ts';
 import { closeApp, goTo, removeLogin, type ScreenController, type ScreenVisit } from '../../core/shell.ts';
-import { pageText } from '../../core/texts/texts.ts';
+import { pageText, type PageKey } from '../../core/texts/texts.ts';
+import type { Lang } from '../../core/language.ts';
 import { organisationSearch } from './organisationSearch.ts';
 import { chosenEntry, openedChooser, searchedIn, selectedIn, type OrgChooser } from './orgChooser.ts';
 import { storedOrganisations } from './organisations.ts';
 import type { PendingLine } from './pendingLine.ts';
 import { createPendingReadings } from './pendingReadings.ts';
+import type { SendByItselfState } from './sendByItself.ts';
+import { lazySendByItself, storedSendByItself } from './lazySendByItself.ts';
 import { failedAt } from '../../core/outcome.ts';
 import { lazyModule } from '../shared/lazyView.tsx';
 import { showFailure } from '../shared/failures.ts';
@@ -31,6 +34,8 @@ export interface HomeState {
     readonly assessment: string;
     readonly logout: string;
     readonly sendAll: string;
+    readonly sendByItself: string;
+    readonly onlyWifi: string;
   };
   /** The active organisation's name, shown as plain text. */
   readonly orgName: string;
@@ -43,6 +48,8 @@ export interface HomeState {
   readonly filesChecked: boolean;
   /** "Send all" is offered: an assessment's work waits and the last download reached the server. */
   readonly sendAllOffered: boolean;
+  /** Sending by itself when a connection comes back: the setting and what it will send. */
+  readonly byItself: SendByItselfState;
 }
 
 export interface HomeController extends ScreenController {
@@ -54,6 +61,10 @@ export interface HomeController extends ScreenController {
   readonly displayPendingWork: () => void;
   /** Asks once with the total size, then synchronises every assessment with waiting work in turn. */
   readonly sendAll: () => void;
+  /** Turns sending by itself on (asking first while something waits) or off. */
+  readonly toggleSendByItself: () => void;
+  /** Turns "Only on Wi-Fi" on or off. */
+  readonly toggleOnlyWifi: () => void;
   /** Opens the organisation chooser (the drop-down mark's tap). */
   readonly openOrgModal: () => void;
   readonly orgItemClicked: (index: number) => void;
@@ -70,21 +81,34 @@ export interface HomeController extends ScreenController {
   readonly frameButtonTapped: (button: FirstHomeButton) => void;
 }
 
+function homeLabels(lang: Lang): HomeState['labels'] {
+  const text = (key: PageKey<'home'>) => pageText(lang, 'home', key);
+  return {
+    crops: text('crops'),
+    assessment: text('assessment'),
+    logout: text('logout'),
+    sendAll: text('sendAll'),
+    sendByItself: text('sendByItself'),
+    onlyWifi: text('onlyWifi'),
+  };
+}
+
 /** The home screen `home`: the active organisation, the chooser, and the way to crops, assessments and logout. */
 export function createHomeController(visit: ScreenVisit): HomeController {
   const state = new Observable<HomeState>({
-    labels: {
-      crops: pageText(visit.lang, 'home', 'crops'),
-      assessment: pageText(visit.lang, 'home', 'assessment'),
-      logout: pageText(visit.lang, 'home', 'logout'),
-      sendAll: pageText(visit.lang, 'home', 'sendAll'),
-    },
+    labels: homeLabels(visit.lang),
     orgName: '',
     orgButtonShown: false,
     chooser: undefined,
     pending: undefined,
     filesChecked: false,
     sendAllOffered: false,
+    byItself: storedSendByItself(),
+  });
+  const byItself = lazySendByItself(visit, {
+    changed: (shown) => state.update({ byItself: shown }),
+    ended: () => controller.displayPendingWork(),
+    busy: () => state.get().chooser !== undefined,
   });
   let search = organisationSearch([]);
 
@@ -113,13 +137,17 @@ export function createHomeController(visit: ScreenVisit): HomeController {
     },
 
     ready() {
+      byItself.start();
       // Once the device is ready the tables have been asked for, so the reading queues behind them.
       controller.displayPendingWork();
     },
 
     backKey: backButtonPressed,
 
-    displayPendingWork: createPendingReadings(visit, state),
+    displayPendingWork: createPendingReadings(visit, state, byItself.counted),
+
+    toggleSendByItself: () => byItself.toggle(),
+    toggleOnlyWifi: () => byItself.toggleOnlyWifi(),
 
     sendAll() {
       if (!state.get().sendAllOffered) return;

@@ -12,7 +12,11 @@ import { pendingLine } from './pendingLine.ts';
  * needs alone, then the files behind it tested in the background. Only the answers to the latest
  * reading are shown: after a switch of organisation the earlier one's are stale.
  */
-export function createPendingReadings(visit: ScreenVisit, state: Observable<HomeState>): () => void {
+export function createPendingReadings(
+  visit: ScreenVisit,
+  state: Observable<HomeState>,
+  onCounted: (work: PendingWork | undefined) => void,
+): () => void {
   let readings = 0;
 
   /** Files gone since they were measured: shown as missing, their bytes taken off. */
@@ -48,6 +52,7 @@ export function createPendingReadings(visit: ScreenVisit, state: Observable<Home
           // download long ago says nothing about the connection now.
           sendAllOffered: assessmentWaits,
         });
+        onCounted(outcome.ok ? outcome.work : undefined);
         if (outcome.ok) checkFiles(reading, outcome.work, storageKept);
         else state.update({ filesChecked: true });
       });

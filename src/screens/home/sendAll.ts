@@ -65,7 +65,9 @@ export interface SendAllContext {
   readonly lang: Lang;
   readonly scope: Scope;
   /** Once the run has ended, all sent or stopped at a failure: what waits is counted afresh. */
-  readonly onEnded: () => void;
+  readonly onEnded: (allSent: boolean) => void;
+  /** How a failure is told; the standard error unless given. */
+  readonly tellFailure?: (failure: Failure, onRequestFailure?: (answer: AnswerStatus) => void) => void;
 }
 
 /**
@@ -78,7 +80,7 @@ export function offerSendAll(context: SendAllContext): void {
     getSetting('activeOrg') ?? null,
     orShowFailure((assIDs) => {
       if (assIDs.length === 0) {
-        context.onEnded();
+        context.onEnded(true);
         return;
       }
       totalUploadSize(
@@ -97,9 +99,10 @@ export function offerSendAll(context: SendAllContext): void {
   );
 }
 
-/** The run itself, one assessment after another. */
-function sendAll(assIDs: readonly string[], context: SendAllContext): void {
+/** The run itself, one assessment after another, without a question. */
+export function sendAll(assIDs: readonly string[], context: SendAllContext): void {
   const { lang, scope } = context;
+  const tell = context.tellFailure ?? showFailure;
   const counter = (index: number) =>
     fillIn(pageText(lang, 'home', 'sendAllProgress'), { k: index + 1, n: assIDs.length });
   let position = 0;
@@ -110,13 +113,13 @@ function sendAll(assIDs: readonly string[], context: SendAllContext): void {
       setProgressDetail([counter(position), ...uploadProgressLines(now, lang)]);
   });
   scope.onClose(stopWatching);
-  const ended = () => {
+  const ended = (allSent: boolean) => {
     stopWatching();
-    context.onEnded();
+    context.onEnded(allSent);
   };
   const stopped = (failure: Failure, onRequestFailure?: (answer: AnswerStatus) => void) => {
-    ended();
-    showFailure(failure, onRequestFailure);
+    ended(false);
+    tell(failure, onRequestFailure);
   };
 
   const next = (index: number): void => {
@@ -124,7 +127,7 @@ function sendAll(assIDs: readonly string[], context: SendAllContext): void {
     const assID = assIDs[index];
     if (assID === undefined) {
       closeDialog();
-      ended();
+      ended(true);
       return;
     }
     position = index;
@@ -140,7 +143,7 @@ function sendAll(assIDs: readonly string[], context: SendAllContext): void {
           uploaded.status === 'done' ? next(index + 1) : stopped(uploaded.failure),
         );
       },
-      onStepFailed: (failure) => showFailure(failure),
+      onStepFailed: (failure) => tell(failure),
     });
   };
   showProgressAlert();

@@ -42,7 +42,7 @@ async function rows(sql: string, bind: SqlValue[] = []): Promise<unknown[]> {
 }
 
 /** A photo as a camera takes it (see `drawPhoto`), as base64 for the test to pick. */
-async function cameraPhoto(width: number, height: number, exif: PhotoExif): Promise<string> {
+async function cameraPhoto(width: number, height: number, exif?: PhotoExif): Promise<string> {
   const bytes = new Uint8Array(await (await drawPhoto(width, height, exif)).arrayBuffer());
   let text = '';
   for (let at = 0; at < bytes.length; at += 0x8000)

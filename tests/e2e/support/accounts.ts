@@ -43,6 +43,18 @@ export const sendAllGrower = {
   standard: '2dljiL0mPCAuOoYembVzqE',
 } as const;
 
+/**
+ * An account of its own for sending by itself: one organisation per language, each with one open
+ * assessment of the Albert Heijn Protocol on the server.
+ */
+export const byItselfGrower = {
+  username: 'by-itself-grower',
+  password: 'by-itself-grower-password',
+  organisations: { nl: 'Kwekerij De Wind', en: 'Windward Nursery', esp: 'Vivero El Viento' },
+  assessment: 'Albert Heijn Protocol — vanzelf',
+  standard: '2dljiL0mPCAuOoYembVzqE',
+} as const;
+
 /** An account whose two organisations share a long start and differ only at the end. */
 export const twins = {
   username: 'twins',

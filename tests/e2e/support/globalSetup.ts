@@ -17,6 +17,7 @@ import {
   grower,
   roadGrower,
   sendAllGrower,
+  byItselfGrower,
   twins,
   waitingGrower,
 } from './accounts.ts';
@@ -106,6 +107,17 @@ export default async function setup(project: TestProject): Promise<() => Promise
         state: 'open',
         productIds: [],
       });
+  }
+  const byItselfUser = await createUser(server.db, byItselfGrower.username, byItselfGrower.password);
+  for (const name of Object.values(byItselfGrower.organisations)) {
+    const org = createOrganization(server.db, name);
+    addMembership(server.db, byItselfUser, org);
+    insertAssessment(server.db, org.id, {
+      name: byItselfGrower.assessment,
+      assessment_type: byItselfGrower.standard,
+      state: 'open',
+      productIds: [],
+    });
   }
   const roadUser = await createUser(server.db, roadGrower.username, roadGrower.password);
   for (const name of Object.values(roadGrower.organisations))

@@ -224,6 +224,8 @@ describe('the buttons', () => {
       assessment: 'Assessment',
       logout: 'Log out',
       sendAll: 'Send all',
+      sendByItself: 'Send by itself when there is a connection',
+      onlyWifi: 'Only on Wi-Fi',
     });
   });
 
