@@ -13,7 +13,7 @@ import type { CreatedRecord, NewAssessment } from './api/serverTypes.ts';
 import { requestFailedAt, startUpload, uploadEnded } from './assessmentUploadState.ts';
 import { getUnsyncedEvidence } from './evidenceUpload.ts';
 import { beginProgress, progressRenamed } from './uploadProgress.ts';
-import { sendMarked, sentAssessment } from './unansweredUploads.ts';
+import { afterFailedSend, sendMarked, sentAssessment } from './unansweredUploads.ts';
 
 /** The stored assessment that an upload starts from. */
 export type UploadAssessment = AssessmentToUpload;
@@ -78,7 +78,8 @@ function sendAssessment(
       createAssessment(
         created,
         (answer) => postAssessmentSuccess(answer, assessment, onOutcome),
-        (failure) => onOutcome(requestFailedAt('#29', failure)),
+        (failure) =>
+          afterFailedSend(assessment.assID, failure, () => onOutcome(requestFailedAt('#29', failure))),
       ),
     () => onOutcome(failedAt('#29')),
   );

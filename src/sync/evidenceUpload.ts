@@ -22,7 +22,7 @@ import { requestFailedAt } from './assessmentUploadState.ts';
 import { evidenceDataUrl } from './evidenceDataUrl.ts';
 import { mediaTypeOf } from './mediaType.ts';
 import { originalFileName } from './originalFileName.ts';
-import { attachmentsHeld, sendMarked, sentAttachment } from './unansweredUploads.ts';
+import { afterFailedSend, attachmentsHeld, sendMarked, sentAttachment } from './unansweredUploads.ts';
 import { uploadTitle } from './uploadTitle.ts';
 import { progressDocumentDone, progressQueued, progressWithinDocument } from './uploadProgress.ts';
 import { readFileSize, textReferenceSize } from '../store/evidenceSize.ts';
@@ -221,7 +221,8 @@ export function ajaxEvidence(
       createAttachmentLink(
         link,
         (answer) => ajaxEvidenceSuccess(answer, oldDocID, rest),
-        (failure) => rest.onOutcome(requestFailedAt('#21', failure)),
+        (failure) =>
+          afterFailedSend(oldDocID, failure, () => rest.onOutcome(requestFailedAt('#21', failure))),
         progressWithinDocument,
       ),
     () => rest.onOutcome(failedAt('#21')),

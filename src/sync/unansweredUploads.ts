@@ -1,4 +1,5 @@
-import { noteUploadSent, type SentNote } from '../store/unansweredUploadRecords.ts';
+import { dropUploadNote, noteUploadSent, type SentNote } from '../store/unansweredUploadRecords.ts';
+import type { RequestFailure } from './api/serverTypes.ts';
 import type { AttachmentLink, ServerAssessment } from './api/serverTypes.ts';
 import { originalFileName } from './originalFileName.ts';
 import { evidenceKind } from '../core/evidenceKinds.ts';
@@ -27,6 +28,30 @@ export function sendMarked(
   onFailure: () => void,
 ): void {
   noteUploadSent(localID, heldBefore, (outcome) => (outcome.status === 'done' ? send() : onFailure()));
+}
+
+// Statuses of a gateway between the phone and the server: the server behind it may have made the
+// record and its answer was lost on the way back.
+const gatewayLostAnswer: ReadonlySet<number> = new Set([502, 504]);
+
+/**
+ * Whether the server may hold what a creation sent, after its request failed so: no answer at
+ * all (the body may have gone out whole), a gateway's 502 or 504, or a 2xx answer the app cannot
+ * read (status 0 too). Any other status is the server's own word that it did not make it; a
+ * server that stored the record and still said 500 leaves a second copy after the next send,
+ * the accepted cost of never taking a record for sent that is not there.
+ */
+export function serverMayHold(failure: RequestFailure): boolean {
+  return failure.status === 0 || gatewayLostAnswer.has(failure.status);
+}
+
+/**
+ * After a creation's request failed: where the server cannot hold the record, the note of its
+ * send goes first, so the next upload sends it afresh; then `then`.
+ */
+export function afterFailedSend(localID: string, failure: RequestFailure, then: () => void): void {
+  if (serverMayHold(failure)) then();
+  else dropUploadNote(localID, then);
 }
 
 /** The only one of the candidates, or none when there are none or several. */

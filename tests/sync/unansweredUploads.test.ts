@@ -74,16 +74,6 @@ const losses: readonly { readonly loss: string; lose: (kind: RequestKind) => Pro
     },
   },
   {
-    loss: 'a 500 after the server stored it',
-    lose: async (kind) => {
-      server.faults?.setFault(kind, {
-        statusAfterHandling: { code: 500, reason: 'Internal Server Error' },
-        times: 1,
-      });
-      expect((await upload(losing)).continued).toBe(false);
-    },
-  },
-  {
     loss: 'the app gone before the answer came',
     lose: async (kind) => {
       whenRequested(kind, () => beginVisit());
@@ -98,6 +88,14 @@ const losses: readonly { readonly loss: string; lose: (kind: RequestKind) => Pro
     },
   },
 ];
+// A server that stored the record and still said 500 cannot be told from one that refused it:
+// any status other than a gateway's 502 or 504 clears the note and the record goes again, so
+// that a record the server never made is never taken for sent. A second copy is the cost.
+const storedAndSaid500: Fault = {
+  statusAfterHandling: { code: 500, reason: 'Internal Server Error' },
+  times: 1,
+};
+
 /** The assessment whose upload `lose` runs. */
 let losing = '';
 
@@ -187,6 +185,40 @@ describe('a document whose upload answer was lost', () => {
     },
   );
 
+  it.each([
+    { answer: 'a 500 after the server stored it', copies: 2, fault: storedAndSaid500 },
+    { answer: 'a 503 before it stored anything', copies: 1, fault: refusedOnce },
+    { answer: 'a 400', copies: 1, fault: { status: { code: 400, reason: 'Bad Request' }, times: 1 } },
+  ])(
+    'after $answer the note goes and it is sent afresh: $copies on the server',
+    async ({ fault, copies }) => {
+      const assessment = serverAssessment();
+      await storeAssessment(assessment, 1);
+      await storeDocuments(assessment, ...texts('Binder 3, shelf 2'));
+      server.faults?.setFault('createAttachmentLink', fault);
+      expect(await upload(assessment)).toEqual(failed('#21'));
+      expect(await unanswered()).toEqual([]);
+
+      expect(await upload(assessment)).toEqual(completed);
+      expect(attachmentsOnServer()).toHaveLength(copies);
+      expect(await documents()).toEqual([
+        { docID: attachmentsOnServer().at(-1)?.uuid, assID: assessment, synced: 1 },
+      ]);
+    },
+  );
+
+  it.each([
+    { answer: "a gateway's 502", code: 502, reason: 'Bad Gateway' },
+    { answer: "a gateway's 504", code: 504, reason: 'Gateway Timeout' },
+  ])('after $answer the note stays: the server behind it may hold the document', async ({ code, reason }) => {
+    const assessment = serverAssessment();
+    await storeAssessment(assessment, 1);
+    const [docID] = await storeDocuments(assessment, ...texts('Binder 3, shelf 2'));
+    server.faults?.setFault('createAttachmentLink', { statusAfterHandling: { code, reason }, times: 1 });
+    expect(await upload(assessment)).toEqual(failed('#21'));
+    expect(await unanswered()).toEqual([{ localID: docID }]);
+  });
+
   it('whose upload never arrived is sent again', async () => {
     const assessment = serverAssessment();
     await storeAssessment(assessment, 1);
@@ -217,7 +249,9 @@ describe('a document whose upload answer was lost', () => {
       const [secondID] = await storeDocuments(assessment, ...second());
       server.faults?.setFault('createAttachmentLink', refusedOnce);
       expect(await upload(assessment)).toEqual(failed('#21'));
-      expect(await unanswered()).toEqual([{ localID: secondID }]);
+      // The server said no: nothing of it can be there, so no note stays.
+      expect(await unanswered()).toEqual([]);
+      expect(secondID).toBeDefined();
 
       expect(await upload(assessment)).toEqual(completed);
       const onServer = attachmentsOnServer();
