@@ -1,4 +1,5 @@
-import { done, type OnOutcome, type Outcome } from '../core/outcome.ts';
+import { failedAt, type OnOutcome, type Outcome } from '../core/outcome.ts';
+import { platform } from '../platform/current.ts';
 import { getSetting } from '../core/settings.ts';
 import { getLinkedCropIDs } from '../store/assessmentCropLinks.ts';
 import {
@@ -20,7 +21,8 @@ export type UploadAssessment = AssessmentToUpload;
  * assessment started on the phone is created there first and takes the server's identifier,
  * then each pending document is uploaded and takes its attachment's identifier. Ends with one
  * outcome: done when nothing is left, or failed at the step's position, with nothing after it
- * uploaded. An upload asked for while another runs starts after it has ended.
+ * uploaded; "#17" also when no assessment is stored under `assID`. An upload asked for while
+ * another runs starts after it has ended.
  */
 export function checkAssessmentSynced(assID: string, onOutcome: OnOutcome): void {
   startUpload(() => {
@@ -31,9 +33,12 @@ export function checkAssessmentSynced(assID: string, onOutcome: OnOutcome): void
     };
     getAssessmentToUpload(assID, (read) => {
       if (read.status === 'failure') ended(read);
-      // Nothing stored, nothing to upload.
-      else if (read.value === undefined) ended(done());
-      else if (read.value.synced === 0) postAssessment(read.value, ended);
+      // The screen offered it because something waits: with nothing stored under the identifier
+      // (an identifier from before a creation, say), ending as done would tell a failure as success.
+      else if (read.value === undefined) {
+        platform().log(`upload: nothing stored as ${assID}`);
+        ended(failedAt('#17'));
+      } else if (read.value.synced === 0) postAssessment(read.value, ended);
       else getUnsyncedEvidence(assID, ended);
     });
   });

@@ -164,8 +164,13 @@ describe('an assessment the server knows', () => {
     expect(kinds()).toEqual([]);
   });
 
-  it('that is not stored at all leaves nothing to upload', async () => {
-    expect(await upload('not-stored')).toEqual(completed);
+  // The screens offer an upload because something waits: finding nothing is no success.
+  it('that is not stored at all fails at "#17", with nothing sent', async () => {
+    expect(await upload('not-stored')).toEqual({
+      continued: false,
+      failures: [],
+      alerts: [standardErrorMessage('#17')],
+    });
     expect(kinds()).toEqual([]);
   });
 });
