@@ -19,6 +19,8 @@ export type SettingKey =
   | 'cameraOpenFor'
   /** The size camera photos are kept at: "smaller" for a quick upload; full size otherwise. */
   | 'photoSize'
+  /** A short mark of this installation that the names of its camera photos carry. */
+  | 'installationMark'
   | 'activeStandardFile'
   | 'activeStandardName'
   | 'activeStandardUUID'

@@ -107,12 +107,3 @@ export function getLinkedCropIDs(assID: string, onOutcome: OnOutcome<string[]>):
     ),
   );
 }
-
-/** Within a transaction: every crop link of the assessment goes; `onFailure` when it fails. */
-export function removeLinksOfAssessment(
-  transaction: Transaction,
-  assID: string,
-  onFailure: () => void,
-): void {
-  transaction.executeSql('DELETE FROM assessmentCrops WHERE assessment = ?', [assID], undefined, onFailure);
-}

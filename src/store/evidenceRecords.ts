@@ -1,4 +1,3 @@
-import type { ErrorPosition } from '../core/errorPositions.ts';
 import { done, failedAt, type OnOutcome, type Outcome } from '../core/outcome.ts';
 import type { SqlRow } from '../platform/types.ts';
 import { openAppDB, openDB, type StatementSuccess, type Transaction } from './database.ts';
@@ -320,21 +319,6 @@ export function getUnsyncedDocuments(assID: string, onOutcome: OnOutcome<Unsynce
           ),
         ),
       () => onOutcome(failedAt('#20')),
-    ),
-  );
-}
-
-/** The assessments that hold any stored document; the read fails at `position`. */
-export function assessmentsWithDocuments(
-  position: ErrorPosition,
-  onOutcome: OnOutcome<ReadonlySet<string>>,
-): void {
-  openDB((transaction) =>
-    transaction.executeSql(
-      'SELECT DISTINCT assID FROM evidenceDocuments',
-      [],
-      (_transaction, { rows }) => onOutcome(done(new Set(rows.map((row) => text(row, 'assID'))))),
-      () => onOutcome(failedAt(position)),
     ),
   );
 }

@@ -1,3 +1,6 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getSetting, setSetting } from '../../src/core/settings.ts';
 import { unusableAnswer, type OnFailure } from '../../src/sync/api/serverTypes.ts';
@@ -255,6 +258,14 @@ describe('the look at the attachments before a document goes', () => {
     ['an element without its identifier', [{ uuid: 5 }]],
     ['one good and one bad element', [link, { ...link, document_type_attachment: 7 }]],
   ])('answered with %s: "#21", nothing sent, the store as it was', async (_case, answer) => {
+    // The server is asked before a camera photo the app named goes: its upload can be told apart.
+    const folder = mkdtempSync(join(tmpdir(), 'glebion-malformed-'));
+    const photo = join(folder, 'IMG_20260512_101500_k3f9q2.jpg');
+    writeFileSync(photo, 'jpeg');
+    await exec([
+      'UPDATE evidenceDocuments SET type = ?, value = ? WHERE docID = ?',
+      [EvidenceKind.Photo, photo, 'n3wT3xtD0c'],
+    ]);
     const before = await store();
     server.faults?.setFault('attachmentLinks', json(answer));
     expect(await runFlow(flows.createAttachmentLink.start)).toEqual(flows.createAttachmentLink.failed());

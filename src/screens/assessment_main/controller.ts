@@ -18,7 +18,8 @@ import type { DownloadLabels, DownloadState } from '../shared/downloadState.ts';
 import { startNewAssessment } from '../shared/startNewAssessment.ts';
 import { initialState } from './labels.ts';
 import { createSelection } from './selection.ts';
-import { createUploadSide } from './uploadSide.ts';
+import { createUploadSide, type UploadSide } from './uploadSide.ts';
+import type { Lang } from '../../core/language.ts';
 import { orShowFailure } from '../shared/failures.ts';
 
 /** The mark at the right of an item: done for a complete assessment, sync for every other one. */
@@ -124,6 +125,28 @@ function listedItem(record: AssessmentRecord): AssessmentItem {
   };
 }
 
+/**
+ * Shows the records as the list (`show`); their counts, crops and marks follow one by one.
+ */
+function fillList(
+  list: readonly AssessmentRecord[],
+  lang: Lang,
+  upload: Pick<UploadSide, 'markItems' | 'displayWaiting'>,
+  show: (items: readonly AssessmentItem[]) => void,
+): void {
+  const items = list.map(listedItem);
+  show(items);
+  upload.displayWaiting(items);
+  getAssessmentCropNames(lang, getSetting('activeOrg') ?? null, (names) => {
+    for (const item of items) {
+      const crops = (names.get(item.assID) ?? []).join(', ');
+      if (crops !== '') item.flags.update({ crops });
+    }
+  });
+  // The marks come later, one per item; the upload offer is started before they arrive.
+  upload.markItems(items);
+}
+
 /** The assessments screen `assessment_main`: the open assessments, their marks, Continue and Synchronize. */
 export function createAssessmentMainController(visit: ScreenVisit): AssessmentMainController {
   const { lang } = visit;
@@ -135,13 +158,27 @@ export function createAssessmentMainController(visit: ScreenVisit): AssessmentMa
   let byID = new Map<string, AssessmentItem>();
 
   const listed = (assID: string) => byID.get(assID);
+
+  const listItems = (list: readonly AssessmentRecord[]) =>
+    fillList(list, lang, upload, (items) => {
+      byID = new Map(items.map((item) => [item.assID, item]));
+      state.update({ items });
+    });
   const selection = createSelection({ state, continueButton, syncButton, copyButton, listed });
   const { firstSelected, select, ...selectionSteps } = selection;
   const upload = createUploadSide({
     ...{ visit, state, syncButton, copyButton, listed, firstSelected, select },
     reloadAssessments: () => controller.reloadAssessments(),
+    relistSelecting: (assID) =>
+      getOpenAssessments(
+        getSetting('activeOrg') ?? null,
+        orShowFailure((list) => {
+          listItems(list);
+          selectionSteps.assItemClicked(assID);
+        }),
+      ),
   });
-  const { markItems, offerUpload, ...uploadSteps } = upload;
+  const { markItems: _marks, offerUpload, ...uploadSteps } = upload;
 
   const controller: AssessmentMainController = {
     state,
@@ -181,18 +218,7 @@ export function createAssessmentMainController(visit: ScreenVisit): AssessmentMa
     },
 
     displayAssessments(list) {
-      const items = list.map(listedItem);
-      byID = new Map(items.map((item) => [item.assID, item]));
-      state.update({ items });
-      uploadSteps.displayWaiting(items);
-      getAssessmentCropNames(lang, getSetting('activeOrg') ?? null, (names) => {
-        for (const item of items) {
-          const crops = (names.get(item.assID) ?? []).join(', ');
-          if (crops !== '') item.flags.update({ crops });
-        }
-      });
-      // The marks come later, one per item; the upload offer is started before they arrive.
-      markItems(items);
+      listItems(list);
       const activeAss = getSetting('activeAss');
       const offered =
         getSetting('confirmSync') === 'true' &&

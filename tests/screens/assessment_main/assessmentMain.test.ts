@@ -428,7 +428,7 @@ describe('Synchronize', () => {
     },
   );
 
-  it('a failure inside the upload stops with its position and does not rebuild the list', async () => {
+  it('a failure inside the upload stops with its position; the list, read afresh, keeps the item selected', async () => {
     const farm = await farmApp(server);
     await phoneMadeWithText(farm);
     const screen = await openAssessments(farm);
@@ -440,7 +440,10 @@ describe('Synchronize', () => {
     await confirmAndSynchronise(farm);
     vi.advanceTimersByTime(300);
     expect(dialogShown()).toBe(standardErrorMessage('#29'));
-    expect(screen.state.get().items).toBe(items);
+    await settle(farm);
+    // Under the dialog: the assessment as stored, still the phone's, selected for the next try.
+    expect(dialogShown()).toBe(standardErrorMessage('#29'));
+    expect(screen.state.get().items).not.toBe(items);
     expect(listed(screen)).toEqual([['Started here', 'sync', true]]);
     expect(await rows('SELECT synced FROM openAssessments')).toEqual([{ synced: 0 }]);
   });
