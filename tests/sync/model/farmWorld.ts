@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import {
   addMembership,
   createOrganization,
@@ -65,7 +65,7 @@ export interface FarmWorld {
   readonly madeBy: Map<string, string>;
   /** The highest row ids the stand-in had when the step under way began. */
   seen: { assessments: number; links: number };
-  /** The fake clock's next start of an assessment: each one a second apart. */
+  /** The fake clock: each step of a grower a few seconds after the last. */
   clock: number;
 }
 
@@ -94,10 +94,7 @@ export async function newFarm(
   startOfDay: number,
 ): Promise<FarmWorld> {
   await putAway();
-  for (const phone of previousPhones.splice(0)) {
-    phone.sql.database.close();
-    rmSync(phone.dir, { recursive: true, force: true });
-  }
+  clearPhones();
   plan.reset();
   server.faults?.clearRequests();
   const farm = createOrganization(server.db, `Model farm ${String(++farms)}`);
@@ -149,6 +146,18 @@ export async function newFarm(
     seen: highestIds(server),
     clock: startOfDay,
   };
+}
+
+/** Closes the phones of the last farm and removes their files; with `all`, the farms' folder too. */
+export function clearPhones(all = false): void {
+  for (const phone of previousPhones.splice(0)) {
+    // The copies the phone's app kept outside the phone's folder, each in a folder of its own.
+    for (const path of phone.kept.splice(0))
+      if (!path.startsWith(phone.dir)) rmSync(dirname(path), { recursive: true, force: true });
+    phone.sql.database.close();
+    rmSync(phone.dir, { recursive: true, force: true });
+  }
+  if (all) folder.remove();
 }
 
 /** What a phone holds before its first start: the farm's crop and its assessment, as downloaded. */

@@ -25,6 +25,8 @@ export interface Phone {
   settings: Map<string, string>;
   secrets: Map<string, string>;
   sql: PhoneDatabase;
+  /** Every path the phone's app kept a chosen file or photo under. */
+  readonly kept: string[];
   /** The running app's device; none until the phone's app is started. */
   device: NodePlatform | undefined;
 }
@@ -54,7 +56,7 @@ function watched<T>(answer: Promise<T>): Promise<T> {
   return answer.finally(() => (awaited -= 1));
 }
 
-function watch(device: NodePlatform): void {
+function watch(device: NodePlatform, phone: Phone): void {
   const { http, files, capture, shipped } = device;
   const send = http.send.bind(http);
   http.send = (request) => watched(send(request));
@@ -75,7 +77,11 @@ function watch(device: NodePlatform): void {
   const keep = capture.keep.bind(capture);
   capture.chooseFile = () => watched(chooseFile());
   capture.takePhoto = () => watched(takePhoto());
-  capture.keep = (path, options) => watched(keep(path, options));
+  capture.keep = (path, options) =>
+    watched(keep(path, options)).then((kept) => {
+      if (kept.ok) phone.kept.push(kept.value);
+      return kept;
+    });
   const readText = shipped.readText.bind(shipped);
   shipped.readText = (path) =>
     watched(path.endsWith(`/evidence/${standard.file}`) ? Promise.resolve(definition) : readText(path));
@@ -143,6 +149,7 @@ export async function newPhone(
     ]),
     secrets: new Map([['token', token]]),
     sql: await createNodeSqlEngine(),
+    kept: [],
     device: undefined,
   };
 }
@@ -161,7 +168,7 @@ export async function restart(phone: Phone, server: RunningServer): Promise<Node
   device.sql.database.close();
   device.sql = phone.sql;
   awaited = 0;
-  watch(device);
+  watch(device, phone);
   bootApp(device);
   if (!screensLoaded) {
     await loadScreens();

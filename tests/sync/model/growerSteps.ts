@@ -41,6 +41,9 @@ async function onPhone(
   const phone = world.phones[index % world.phones.length];
   if (!phone) throw new Error('the farm has no phones');
   await use(phone, world.server);
+  // A grower's step takes a few seconds: no two photos of a phone are taken in the same second.
+  world.clock += 5000;
+  vi.setSystemTime(world.clock);
   // The grower taps away whatever message the last step left.
   closeDialog();
   alertsShown();
@@ -146,8 +149,6 @@ export class StartAssessment implements Step {
   check = () => true;
   async run(_model: Model, world: FarmWorld): Promise<void> {
     await onPhone(world, this.phone, this.fates, async (phone) => {
-      world.clock += 1000;
-      vi.setSystemTime(world.clock);
       const crop = phone.sql.database.selectValue('SELECT uuid FROM myCrops LIMIT 1');
       setSetting('activeStandardName', standard.name);
       setSetting('activeStandardUUID', standard.uuid);

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, vi } from 'vitest';
 import type { RunningServer } from '../../../server/startServer.ts';
 import { startStandIn } from '../../server/standIn.ts';
-import { growers, newFarm, type FarmWorld, type Grower } from './farmWorld.ts';
+import { clearPhones, growers, newFarm, type FarmWorld, type Grower } from './farmWorld.ts';
 import { FaultPlan } from './faultPlan.ts';
 import { putAway } from './fleet.ts';
 import { growerSteps } from './growerSteps.ts';
@@ -36,6 +36,7 @@ export function modelFarmSetUp(phones: number): { world: () => { server: Running
   });
   afterAll(async () => {
     await putAway();
+    clearPhones(true);
     vi.useRealTimers();
     vi.unstubAllEnvs();
     await server?.close();
