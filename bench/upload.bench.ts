@@ -37,7 +37,8 @@ const held = sized(1000, 20);
 const photos = sized(20, 2);
 const photoBytes = sized(1024 * 1024, 16 * 1024);
 const wireTexts = sized(30, 3);
-const bigFile = sized(10 * 1024 * 1024, 256 * 1024);
+// 10 MB: a chosen file may be at most 10,240,000 bytes.
+const bigFile = sized(10_000_000, 256 * 1024);
 const rounds = sized(5, 1);
 const roundTripMs = 150;
 // The document type every upload goes to: the first of the Albert Heijn Protocol in the app's files.
