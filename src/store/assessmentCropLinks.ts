@@ -107,3 +107,18 @@ export function getLinkedCropIDs(assID: string, onOutcome: OnOutcome<string[]>):
     ),
   );
 }
+
+/** Queues the move of every link of the assessment `from` to the assessment `to`. */
+export function moveLinksToAssessment(
+  transaction: Transaction,
+  from: string,
+  to: string,
+  onFailed: () => void,
+): void {
+  transaction.executeSql(
+    'UPDATE assessmentCrops SET assessment = ? WHERE assessment = ?',
+    [to, from],
+    undefined,
+    onFailed,
+  );
+}

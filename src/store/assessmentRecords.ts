@@ -2,6 +2,7 @@ import { done, failedAt, type OnOutcome } from '../core/outcome.ts';
 import {
   insertAssessmentCrops,
   insertDownloadedLinks,
+  moveLinksToAssessment,
   removeLinksOfSynchronisedAssessments,
   removeLinksOfUnstoredAssessments,
 } from './assessmentCropLinks.ts';
@@ -293,9 +294,10 @@ export interface ServerAssessmentID {
 }
 
 /**
- * The assessment and its evidence documents take the server's identifier and the note of its
- * creation goes, in one transaction; done inside it, once the documents have moved. Its crop
- * links keep the local one: the next assessment download replaces them. Fails at "#18".
+ * The assessment, its evidence documents and its crop links take the server's identifier, in
+ * one transaction; done inside it, once the documents have moved. The links go along so that the
+ * list still tells which crops it covers until the next assessment download replaces them.
+ * Fails at "#18".
  */
 export function moveAssessmentToServerID(move: ServerAssessmentID, onOutcome: OnOutcome): void {
   const { localID, serverID } = move;
@@ -303,6 +305,7 @@ export function moveAssessmentToServerID(move: ServerAssessmentID, onOutcome: On
   openDB((transaction) => {
     // A note an earlier version of the app kept of its creation is of no use any more.
     clearUploadNote(transaction, localID, failed);
+    moveLinksToAssessment(transaction, localID, serverID, failed);
     transaction.executeSql(
       'UPDATE openAssessments SET assID = ?, synced = 1 WHERE assID = ?',
       [serverID, localID],

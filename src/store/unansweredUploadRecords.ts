@@ -76,3 +76,13 @@ export function dropUploadNote(localID: string, onDropped: () => void): void {
 export function clearUploadNote(tx: Transaction, localID: string, onFailed: () => void): void {
   tx.executeSql('DELETE FROM unansweredUploads WHERE localID = ?', [localID], undefined, onFailed);
 }
+
+/** Queued in a transaction: the notes of these local identifiers go. */
+export function clearUploadNotes(tx: Transaction, localIDs: readonly string[], onFailed: () => void): void {
+  tx.executeSql(
+    'DELETE FROM unansweredUploads WHERE localID IN (SELECT value FROM json_each(?))',
+    [JSON.stringify(localIDs)],
+    undefined,
+    onFailed,
+  );
+}

@@ -77,10 +77,7 @@ function sendAssessment(assessment: UploadAssessment, created: NewAssessment, on
   );
 }
 
-/**
- * The assessment and its evidence documents take the server's identifier, in one transaction.
- * Its crop links keep the local one: the next assessment download replaces them.
- */
+/** The assessment, its evidence documents and its crop links take the server's identifier, in one transaction. */
 export function postAssessmentSuccess(
   answer: CreatedRecord,
   assessment: UploadAssessment,

@@ -522,3 +522,38 @@ describe('the look at the server in one upload', () => {
     );
   });
 });
+
+describe('an evidence download after a lost answer', () => {
+  it('leaves one row for the photo that had arrived: the downloaded one; nothing is sent again', async () => {
+    const assessment = serverAssessment();
+    await storeAssessment(assessment, 1);
+    await storeDocuments(assessment, appPhoto(30));
+    server.faults?.setFault('createAttachmentLink', { dropMidAnswer: true, times: 1 });
+    expect(await upload(assessment)).toEqual(failed('#21'));
+
+    expect(await downloadEvidence(assessment)).toEqual(completed);
+    const [attachment] = attachmentsOnServer();
+    expect(await documents()).toEqual([
+      { docID: `${assessment}_${attachment?.uuid ?? ''}_0`, assID: assessment, synced: 1 },
+    ]);
+    expect(await unanswered()).toEqual([]);
+    server.faults?.clearRequests();
+    expect(await upload(assessment)).toEqual(completed);
+    expect(requestsOf(server, 'createAttachmentLink', 'attachmentLinks')).toEqual([]);
+  });
+
+  it("keeps a text beside the downloaded one: nothing tells it from another phone's, so it waits", async () => {
+    const assessment = serverAssessment();
+    await storeAssessment(assessment, 1);
+    const [docID] = await storeDocuments(assessment, ...texts('Binder 3'));
+    server.faults?.setFault('createAttachmentLink', { dropMidAnswer: true, times: 1 });
+    expect(await upload(assessment)).toEqual(failed('#21'));
+
+    expect(await downloadEvidence(assessment)).toEqual(completed);
+    const [attachment] = attachmentsOnServer();
+    expect(await documents()).toEqual([
+      { docID, assID: assessment, synced: 0 },
+      { docID: `${assessment}_${attachment?.uuid ?? ''}_0`, assID: assessment, synced: 1 },
+    ]);
+  });
+});

@@ -129,8 +129,8 @@ describe('an assessment started on the phone', () => {
     expect(serverLinks.json).toEqual([
       expect.objectContaining({ attachment: expect.objectContaining({ uuid: docs[0]?.docID }) as unknown }),
     ]);
-    // The crop links keep the local identifier until the next assessment download.
-    expect(await links()).toEqual(crops.map((uuid) => ({ uuid, assessment: localID })));
+    // The crop links go along, so the list still shows its crops until the next download.
+    expect(await links()).toEqual(crops.map((uuid) => ({ uuid, assessment: serverID })));
   });
 
   it('without crop links is created with an empty products array, and with no documents completes', async () => {

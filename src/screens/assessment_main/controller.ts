@@ -13,12 +13,12 @@ import { getOpenAssessments, type AssessmentRecord } from '../../store/assessmen
 import type { RequestFailure } from '../../sync/api/serverTypes.ts';
 import { syncAssessments } from '../../sync/assessmentDownload.ts';
 import type { UploadProgress } from '../../sync/uploadProgress.ts';
-import { getAssessmentCropNames } from '../../store/assessmentCropNames.ts';
 import type { DownloadLabels, DownloadState } from '../shared/downloadState.ts';
 import { startNewAssessment } from '../shared/startNewAssessment.ts';
 import { initialState } from './labels.ts';
 import { createSelection } from './selection.ts';
 import { createUploadSide, type UploadSide } from './uploadSide.ts';
+import { showCropLines } from './cropNames.ts';
 import type { Lang } from '../../core/language.ts';
 import { orShowFailure } from '../shared/failures.ts';
 
@@ -133,16 +133,12 @@ function fillList(
   lang: Lang,
   upload: Pick<UploadSide, 'markItems' | 'displayWaiting'>,
   show: (items: readonly AssessmentItem[]) => void,
+  fetchMissingCrops: boolean,
 ): void {
   const items = list.map(listedItem);
   show(items);
   upload.displayWaiting(items);
-  getAssessmentCropNames(lang, getSetting('activeOrg') ?? null, (names) => {
-    for (const item of items) {
-      const crops = (names.get(item.assID) ?? []).join(', ');
-      if (crops !== '') item.flags.update({ crops });
-    }
-  });
+  showCropLines(items, lang, fetchMissingCrops);
   // The marks come later, one per item; the upload offer is started before they arrive.
   upload.markItems(items);
 }
@@ -159,11 +155,17 @@ export function createAssessmentMainController(visit: ScreenVisit): AssessmentMa
 
   const listed = (assID: string) => byID.get(assID);
 
-  const listItems = (list: readonly AssessmentRecord[]) =>
-    fillList(list, lang, upload, (items) => {
-      byID = new Map(items.map((item) => [item.assID, item]));
-      state.update({ items });
-    });
+  // The farm's crops are fetched for the crops lines at most once a visit, when online.
+  let cropsAsked = false;
+  const showItems = (items: readonly AssessmentItem[]) => {
+    byID = new Map(items.map((item) => [item.assID, item]));
+    state.update({ items });
+  };
+  const listItems = (list: readonly AssessmentRecord[]) => {
+    const askCrops = !cropsAsked && getSetting('hasInternet') === 'true';
+    cropsAsked ||= askCrops;
+    fillList(list, lang, upload, showItems, askCrops);
+  };
   const selection = createSelection({ state, continueButton, syncButton, copyButton, listed });
   const { firstSelected, select, ...selectionSteps } = selection;
   const upload = createUploadSide({

@@ -75,6 +75,8 @@ describe('the documents waiting, beside each mark', () => {
       ['Complete', 0],
     ]);
     expect(screen.state.get().labels).toMatchObject({ waitingOne: '1 wachtend', waiting: '{n} wachtend' });
+    const cropsLine = screen.state.get().items[0]?.flags.get().crops;
+    expect(cropsLine).not.toBe('');
 
     screen.assItemClicked(phoneMade);
     screen.syncButtonPressed();
@@ -87,6 +89,8 @@ describe('the documents waiting, beside each mark', () => {
       ['Started here', 0],
       ['Complete', 0],
     ]);
+    // Its crops line stays through the upload, under the server's identifier.
+    expect(screen.state.get().items[0]?.flags.get().crops).toBe(cropsLine);
   });
 
   it('while three documents go up and the second fails: 1 of 3, then the item shows 2 waiting in place', async () => {
