@@ -154,7 +154,19 @@ export function checkFarm(world: FarmWorld): void {
           `${phone.name}'s assessment "${row.name}" points to ${row.assID}, made by ${world.madeBy.get(row.assID) ?? 'nobody'}`,
         );
     }
-    for (const document of phoneDocuments(phone)) {
+    const documents = phoneDocuments(phone);
+    // Each attachment of the server shows once on a phone: its own upload's row or the downloaded one.
+    const shown = new Map<string, number>();
+    for (const document of documents) {
+      if (document.synced !== 1) continue;
+      const attachment = isDownloaded(document)
+        ? document.docID.slice(document.assID.length + 1).replace(/_\d+$/, '')
+        : document.docID;
+      count(shown, `${document.evidenceID} ${attachment}`);
+    }
+    for (const [attachment, times] of shown)
+      if (times > 1) problems.push(`${phone.name} shows attachment ${attachment} ${String(times)} times`);
+    for (const document of documents) {
       const key = phoneKey(document);
       if (document.synced === 0) {
         count(kept, `${phone.name} ${document.evidenceID} ${key}`);
