@@ -8,8 +8,8 @@
 // - 50 text references into an empty assessment and into one holding 1,000 links, at a 150 ms
 //   round trip: requests and time (goal: 52 requests of the upload at most, time within 1.1x);
 // - wire bytes per byte of evidence for 20 photos of 1 MiB and 30 text references into an
-//   assessment holding 1,000 links (goal: at most 1.36; the floor is 4/3, base64 in JSON);
-// - one file of 10 MB on loopback (goal: at most 1.15x its floor).
+//   assessment holding 1,000 links, per kB (goal: at most 1,360; the floor is 1,333, base64 in JSON);
+// - one file of 10 MB on loopback against a bare XHR POST of its body (goal: at most 1.15x).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -258,7 +258,11 @@ async function floorOf(
     await throttle(cdp, latency);
     const ms = await page.evaluate(
       async ([plan, token]) => {
-        const send = (step: (typeof plan)[number]) =>
+        // The bodies as the app sent them, ready before the clock starts: the JSON is ASCII.
+        const bodies = plan.map((step) =>
+          step.body === undefined ? null : new TextEncoder().encode(step.body),
+        );
+        const send = (step: (typeof plan)[number], body: Uint8Array<ArrayBuffer> | null) =>
           new Promise<void>((resolve, reject) => {
             const xhr = new XMLHttpRequest();
             xhr.open(step.method, step.url);
@@ -270,12 +274,11 @@ async function floorOf(
             } else xhr.setRequestHeader('Content-Type', 'application/json');
             xhr.onload = () => (xhr.status < 300 ? resolve() : reject(new Error(String(xhr.status))));
             xhr.onerror = () => reject(new Error('no answer'));
-            // The body as the app sent it: Latin-1 text is one byte a character, as its JSON is.
-            xhr.send(step.body === undefined ? null : new TextEncoder().encode(step.body));
+            xhr.send(body);
           });
         const start = performance.now();
         await new Promise((resolve) => setTimeout(resolve, 200));
-        for (const step of plan) await send(step);
+        for (const [index, step] of plan.entries()) await send(step, bodies[index] ?? null);
         return performance.now() - start;
       },
       [plan.map(({ method, url, body }) => ({ method, url, body })), token] as const,
@@ -367,10 +370,10 @@ try {
       .filter((request) => request.kind === 'createAttachmentLink')
       .reduce((sum, request) => sum + request.body.length, 0);
     figure(
-      `wire bytes per byte of evidence, ${String(photos)} photos of ${String(photoBytes / 1024)} KiB and ${String(wireTexts)} text references, ${String(held)} links held`,
-      (out + counter.total()) / evidence,
-      'B/B',
-      `floor 1.333: the files go base64 in JSON; the creations' bodies alone ${(bodies / evidence).toFixed(3)}; goal: at most 1.36`,
+      `wire bytes per kB of evidence, ${String(photos)} photos of ${String(photoBytes / 1024)} KiB and ${String(wireTexts)} text references, ${String(held)} links held`,
+      ((out + counter.total()) / evidence) * 1000,
+      'B per kB of evidence',
+      `floor 1333: the files go base64 in JSON; the creations' bodies alone ${((bodies / evidence) * 1000).toFixed(1)}; sent ${String(out)} B, received ${String(counter.total())} B; goal: at most 1360`,
     );
     await page.goBack();
     await page.locator('[data-page="home"]').waitFor();
