@@ -61,6 +61,8 @@ export interface FarmWorld {
   readonly orchard: string;
   readonly added: AddedDocument[];
   readonly started: StartedAssessment[];
+  /** Every identifier an assessment started on a phone has had, with its start time. */
+  readonly startedIds: Map<string, string>;
   /** Which phone's step made each assessment and attachment the stand-in holds, by uuid. */
   readonly madeBy: Map<string, string>;
   /** The highest row ids the stand-in had when the step under way began. */
@@ -142,6 +144,7 @@ export async function newFarm(
     orchard,
     added: [],
     started: [],
+    startedIds: new Map(),
     madeBy: new Map(),
     seen: highestIds(server),
     clock: startOfDay,

@@ -29,7 +29,9 @@ import { checkFarm, phoneAssessments, waitingOn } from './invariants.ts';
 // step the farm is checked.
 
 type Model = object;
-type Step = fc.AsyncCommand<Model, FarmWorld>;
+/** One step of a grower on a phone of the farm. */
+export type GrowerStep = fc.AsyncCommand<Model, FarmWorld>;
+type Step = GrowerStep;
 
 /** Runs the step on its phone, its requests meeting their fates, then checks the farm. */
 async function onPhone(
@@ -50,6 +52,8 @@ async function onPhone(
   world.plan.begin(phone.name, fates);
   await act(phone);
   await settle(`${phone.name} to finish the step`);
+  for (const row of phoneAssessments(phone))
+    if (row.timestamp !== null) world.startedIds.set(row.assID, row.timestamp);
   world.plan.begin(phone.name, noFaults);
   creditStep(world, phone.name);
   checkFarm(world);
@@ -204,7 +208,8 @@ export class Synchronize implements Step {
       for (const other of items)
         if (other !== item && other.flags.get().selected) assessments.assItemClicked(other.assID);
       if (!item.flags.get().selected) assessments.assItemClicked(item.assID);
-      const startedAt = phoneAssessments(phone).find((row) => row.assID === item.assID)?.timestamp;
+      // The list may still name an assessment by an identifier it has since given up.
+      const startedAt = world.startedIds.get(item.assID);
       alertsShown();
       assessments.syncButtonPressed();
       await settle('the upload question');
@@ -213,7 +218,7 @@ export class Synchronize implements Step {
       await progressEnded(`${phone.name}'s Synchronize`);
       if (alertsShown().length > 0 || currentDialog() !== undefined) return;
       const now = phoneAssessments(phone).find(
-        (row) => row.assID === item.assID || (startedAt != null && row.timestamp === startedAt),
+        (row) => row.assID === item.assID || (startedAt !== undefined && row.timestamp === startedAt),
       );
       expectSent(phone, [item.assID, now?.assID], 'Synchronize');
     });
