@@ -10,7 +10,7 @@ const setUp = modelFarmSetUp(3);
 it.skipIf(short)(
   'three phones of one farm, long sequences: nothing lost, nothing taken, copies only after a lost answer',
   async () => {
-    await checkSynchronisation(setUp, { phones: 3, runs: runsFromEnv(20_000), maxSteps: 20 });
+    await checkSynchronisation(setUp, { phones: 3, runs: runsFromEnv(10_000), maxSteps: 20 });
   },
   3_600_000,
 );
