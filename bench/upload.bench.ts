@@ -4,7 +4,7 @@
 // origin without its scripts, on the same network. The floor of a Synchronize waits the same
 // 200 ms before it starts (the question closes first), asks for the crops twice (the crop sync),
 // makes one look-up of the assessment's attachment links and sends each body the app sent, bare
-// and one after another.
+// and one after another, once each address has been asked once (as the app's have been).
 // - 50 text references into an empty assessment and into one holding 1,000 links, at a 150 ms
 //   round trip: requests and time (goal: 52 requests of the upload at most, time within 1.1x);
 // - wire bytes per byte of evidence for 20 photos of 1 MiB and 30 text references into an
@@ -276,6 +276,19 @@ async function floorOf(
             xhr.onerror = () => reject(new Error('no answer'));
             xhr.send(body);
           });
+        // Warm, as the app is by the time it uploads: each address asked once (its connection
+        // open, its preflight kept), with the smallest body sent to it.
+        const warmUp = new Map<string, number>();
+        plan.forEach((step, index) => {
+          const key = `${step.method} ${step.url}`;
+          const known = warmUp.get(key);
+          if (known === undefined || (bodies[index]?.length ?? 0) < (bodies[known]?.length ?? 0))
+            warmUp.set(key, index);
+        });
+        for (const index of warmUp.values()) {
+          const step = plan[index];
+          if (step) await send(step, bodies[index] ?? null);
+        }
         const start = performance.now();
         await new Promise((resolve) => setTimeout(resolve, 200));
         for (const [index, step] of plan.entries()) await send(step, bodies[index] ?? null);
