@@ -201,7 +201,7 @@ const chosen = moments
 
 describe('SIGKILL during an evidence upload of five documents', () => {
   it.for(chosen)(
-    'killed at $index: reopened and synchronised, every document once',
+    'killed at $index: reopened and synchronised, every document there, a second copy only after a lost answer',
     { timeout: 120_000 },
     async ({ moment, index }, { task, annotate }) => {
       task.meta.reliabilityCase = 'SIGKILL during an evidence upload of five documents';
