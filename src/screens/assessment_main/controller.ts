@@ -171,14 +171,13 @@ export function createAssessmentMainController(visit: ScreenVisit): AssessmentMa
   const upload = createUploadSide({
     ...{ visit, state, syncButton, copyButton, listed, firstSelected, select },
     reloadAssessments: () => controller.reloadAssessments(),
+    // The dialog tells the upload's failure: a list that cannot be read stays as it was.
     relistSelecting: (assID) =>
-      getOpenAssessments(
-        getSetting('activeOrg') ?? null,
-        orShowFailure((list) => {
-          listItems(list);
-          selectionSteps.assItemClicked(assID);
-        }),
-      ),
+      getOpenAssessments(getSetting('activeOrg') ?? null, (read) => {
+        if (read.status === 'failure') return;
+        listItems(read.value);
+        selectionSteps.assItemClicked(assID);
+      }),
   });
   const { markItems: _marks, offerUpload, ...uploadSteps } = upload;
 

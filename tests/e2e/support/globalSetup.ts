@@ -17,6 +17,7 @@ import {
   grower,
   roadGrower,
   sendAllGrower,
+  retryGrower,
   twins,
   waitingGrower,
 } from './accounts.ts';
@@ -122,6 +123,23 @@ export default async function setup(project: TestProject): Promise<() => Promise
         assessment_type: fieldGrower.standard,
         state: 'open',
         productIds: covered.flatMap((place) => ids.get(crops[place] ?? '') ?? []),
+      });
+  }
+  const retryUser = await createUser(server.db, retryGrower.username, retryGrower.password);
+  for (const [journey, name] of Object.entries(retryGrower.organisations)) {
+    const org = createOrganization(server.db, name);
+    addMembership(server.db, retryUser, org);
+    const crops = retryGrower.crops.map(
+      (product_type) =>
+        insertProduct(server.db, org.id, { name: 'crop', product_type, harvest_year: 2026, area: 2 }).uuid,
+    );
+    const ids = productIds(server.db, org.id, crops);
+    if (journey !== 'secondTry')
+      insertAssessment(server.db, org.id, {
+        name: retryGrower.assessment,
+        assessment_type: retryGrower.standard,
+        state: 'open',
+        productIds: crops.flatMap((uuid) => ids.get(uuid) ?? []),
       });
   }
   const stagingPort = await freePort();

@@ -43,3 +43,24 @@ export async function untilDrawn(locator: Locator): Promise<void> {
     )
     .toBe(true);
 }
+
+/** Waits until at least one element matches and every one has the attribute at `value`. */
+export async function untilEveryAttribute(
+  locator: Locator,
+  name: string,
+  value: string,
+  timeout?: number,
+): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const values = await locator.evaluateAll(
+          (elements, attribute) => elements.map((element) => element.getAttribute(attribute)),
+          name,
+        );
+        return values.length > 0 && values.every((found) => found === value);
+      },
+      timeout === undefined ? {} : { timeout },
+    )
+    .toBe(true);
+}
