@@ -258,11 +258,12 @@ async function floorOf(
     await throttle(cdp, latency);
     const ms = await page.evaluate(
       async ([plan, token]) => {
-        // The bodies as the app sent them, ready before the clock starts: the JSON is ASCII.
+        // The bodies as the app sent them, ready before the clock starts, held as the browser
+        // holds a file: the JSON is ASCII, one byte a character.
         const bodies = plan.map((step) =>
-          step.body === undefined ? null : new TextEncoder().encode(step.body),
+          step.body === undefined ? null : new Blob([step.body], { type: 'application/json' }),
         );
-        const send = (step: (typeof plan)[number], body: Uint8Array<ArrayBuffer> | null) =>
+        const send = (step: (typeof plan)[number], body: Blob | null) =>
           new Promise<void>((resolve, reject) => {
             const xhr = new XMLHttpRequest();
             xhr.open(step.method, step.url);
@@ -282,7 +283,7 @@ async function floorOf(
         plan.forEach((step, index) => {
           const key = `${step.method} ${step.url}`;
           const known = warmUp.get(key);
-          if (known === undefined || (bodies[index]?.length ?? 0) < (bodies[known]?.length ?? 0))
+          if (known === undefined || (bodies[index]?.size ?? 0) < (bodies[known]?.size ?? 0))
             warmUp.set(key, index);
         });
         for (const index of warmUp.values()) {
