@@ -123,6 +123,44 @@ function countReceived(cdp: CDPSession): { total: () => number; reset: () => voi
   return { total: () => total, reset: () => void (total = 0) };
 }
 
+/**
+ * Where an upload's time goes, from the page's own network events: from the answer before the
+ * file's creation to its request (reading the file and making its body), and from its request to
+ * its answer (sending and the server's work).
+ */
+function requestPhases(cdp: CDPSession): {
+  reset: () => void;
+  creation: () => { preparing: number; sending: number } | undefined;
+} {
+  let lastAnswer = 0;
+  let before = 0;
+  let sent = 0;
+  let answered = 0;
+  const creations = new Set<string>();
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (!event.request.url.startsWith(server.url)) return;
+    if (event.request.method === 'POST' && event.request.url.includes('/attachment-links/')) {
+      creations.add(event.requestId);
+      before = lastAnswer;
+      sent = event.timestamp;
+    }
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    if (creations.has(event.requestId)) answered = event.timestamp;
+    else lastAnswer = event.timestamp;
+  });
+  return {
+    reset: () => {
+      lastAnswer = before = sent = answered = 0;
+      creations.clear();
+    },
+    creation: () =>
+      sent > 0 && answered > 0 && before > 0
+        ? { preparing: (sent - before) * 1000, sending: (answered - sent) * 1000 }
+        : undefined,
+  };
+}
+
 /** What a request took on the wire going out: its request line, headers and body. */
 function sentBytes(request: RecordedRequest): number {
   const head = `${request.method} ${request.target} HTTP/1.1\r\n`.length;
@@ -397,6 +435,9 @@ try {
   {
     const times: number[] = [];
     const floors: number[] = [];
+    const phases = requestPhases(cdp);
+    const preparing: number[] = [];
+    const sending: number[] = [];
     for (let round = 0; round < rounds; round++) {
       const assessment = serverAssessment(0);
       await throttle(cdp, 0);
@@ -409,7 +450,13 @@ try {
       await screen.chooseFile(documentType, { name: 'field-scan.pdf', mimeType: 'application/pdf', buffer });
       await untilWaiting(page, assessment.uuid, 1);
       await list.leaveEvidence('');
+      phases.reset();
       times.push(await confirmUpload(list, assessment.name));
+      const split = phases.creation();
+      if (split) {
+        preparing.push(split.preparing);
+        sending.push(split.sending);
+      }
       floors.push((await floorOf(received(), assessment.uuid, token, 0)).ms);
       await page.goBack();
       await page.locator('[data-page="home"]').waitFor();
@@ -419,6 +466,10 @@ try {
       median(times) / median(floors),
       'x',
       `floor ${median(floors).toFixed(0)} ms: 200 ms, the crops twice, one look-up and a bare XHR POST of the same body; app ${median(times).toFixed(0)} ms; goal: at most 1.15`,
+    );
+    console.log(
+      `of the app's upload: ${median(preparing).toFixed(0)} ms from the last answer before the creation to its request, ` +
+        `${median(sending).toFixed(0)} ms from its request to its answer`,
     );
   }
   await device.close();
