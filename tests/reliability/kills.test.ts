@@ -251,12 +251,28 @@ describe('SIGKILL during an evidence upload of five documents', () => {
           `${monitoringPlan} ${files[1]?.name ?? ''}`,
           `${residueAnalysis} ${note}`,
         ];
-        // Each document at least once; a second copy only of a file or the text whose answer the kill may have taken.
-        expect([...new Set(described)].sort(), describeMoment(moment)).toEqual([...new Set(expected)].sort());
-        const photos = described.filter((line) => line.endsWith('camera photo'));
-        expect(photos, describeMoment(moment)).toHaveLength(2);
+        // Each document at least once. A second copy only of a file or the text, and only where the
+        // kill came during the documents' uploads: it may take an answer, and with it the storing
+        // of the answer before, so that more than one goes again.
+        const when = describeMoment(moment);
+        expect([...new Set(described)].sort(), `${when}: ${described.join(' | ')}`).toEqual(
+          [...new Set(expected)].sort(),
+        );
+        const photos = links.flatMap((link) => {
+          const fileName = link.attachment.original_file_name;
+          return fileName !== undefined && isCameraPhotoName(fileName) ? [fileName] : [];
+        });
+        expect(new Set(photos).size, `${when}: ${described.join(' | ')}`).toBe(2);
+        expect(photos, `${when}: ${described.join(' | ')}`).toHaveLength(2);
         const answerLost = moment.trigger !== 'confirmed' && moment.trigger.kind === 'createAttachmentLink';
-        expect(links.length, describeMoment(moment)).toBeLessThanOrEqual(answerLost ? 6 : 5);
+        // The two photos, each once, are counted above.
+        for (const line of new Set(described).values()) {
+          if (line.endsWith('camera photo')) continue;
+          expect(
+            described.filter((other) => other === line).length,
+            `${when}: ${described.join(' | ')}`,
+          ).toBeLessThanOrEqual(answerLost ? 2 : 1);
+        }
         const sizes = new Map(
           links.map((link) => [link.attachment.original_file_name, link.attachment.file_size]),
         );

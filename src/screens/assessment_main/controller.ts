@@ -127,20 +127,21 @@ function listedItem(record: AssessmentRecord): AssessmentItem {
 
 /**
  * Shows the records as the list (`show`); their counts, crops and marks follow one by one.
+ * `quiet`: a dialog already tells what matters, and a mark that cannot be read leaves it there.
  */
 function fillList(
   list: readonly AssessmentRecord[],
   lang: Lang,
   upload: Pick<UploadSide, 'markItems' | 'displayWaiting'>,
   show: (items: readonly AssessmentItem[]) => void,
-  fetchMissingCrops: boolean,
+  options: { readonly fetchMissingCrops: boolean; readonly quiet: boolean },
 ): void {
   const items = list.map(listedItem);
   show(items);
   upload.displayWaiting(items);
-  showCropLines(items, lang, fetchMissingCrops);
+  showCropLines(items, lang, options.fetchMissingCrops);
   // The marks come later, one per item; the upload offer is started before they arrive.
-  upload.markItems(items);
+  upload.markItems(items, options.quiet);
 }
 
 /** The assessments screen `assessment_main`: the open assessments, their marks, Continue and Synchronize. */
@@ -161,10 +162,10 @@ export function createAssessmentMainController(visit: ScreenVisit): AssessmentMa
     byID = new Map(items.map((item) => [item.assID, item]));
     state.update({ items });
   };
-  const listItems = (list: readonly AssessmentRecord[]) => {
-    const askCrops = !cropsAsked && getSetting('hasInternet') === 'true';
-    cropsAsked ||= askCrops;
-    fillList(list, lang, upload, showItems, askCrops);
+  const listItems = (list: readonly AssessmentRecord[], quiet = false) => {
+    const fetchMissingCrops = !cropsAsked && getSetting('hasInternet') === 'true';
+    cropsAsked ||= fetchMissingCrops;
+    fillList(list, lang, upload, showItems, { fetchMissingCrops, quiet });
   };
   const selection = createSelection({ state, continueButton, syncButton, copyButton, listed });
   const { firstSelected, select, ...selectionSteps } = selection;
@@ -175,7 +176,7 @@ export function createAssessmentMainController(visit: ScreenVisit): AssessmentMa
     relistSelecting: (assID) =>
       getOpenAssessments(getSetting('activeOrg') ?? null, (read) => {
         if (read.status === 'failure') return;
-        listItems(read.value);
+        listItems(read.value, true);
         selectionSteps.assItemClicked(assID);
       }),
   });

@@ -46,8 +46,11 @@ export type UploadSide = Pick<
   AssessmentMainController,
   'addIcon' | 'syncButtonPressed' | 'confirmSync' | 'sync' | 'handleAjaxError' | 'displayWaiting' | 'saveCopy'
 > & {
-  /** Reads whether each item's evidence is all on the server, and marks the items. */
-  readonly markItems: (items: readonly AssessmentItem[]) => void;
+  /**
+   * Reads whether each item's evidence is all on the server, and marks the items; `quiet`, a
+   * failed read shows nothing (a dialog already tells what matters).
+   */
+  readonly markItems: (items: readonly AssessmentItem[], quiet?: boolean) => void;
   /** Offers the upload of the assessment with the size it would send. */
   readonly offerUpload: (assID: string) => void;
 };
@@ -67,12 +70,13 @@ export function createUploadSide(context: UploadSideContext): UploadSide {
   let watchingUpload = false;
 
   const side: UploadSide = {
-    markItems(items) {
+    markItems(items, quiet = false) {
       eachEvidenceSynced(
         items.map((item) => item.assID),
-        orShowFailure((marks) => {
-          for (const { assID, synced } of marks) side.addIcon(assID, synced);
-        }),
+        (read) => {
+          if (read.status === 'done') for (const { assID, synced } of read.value) side.addIcon(assID, synced);
+          else if (!quiet) showFailure(read.failure);
+        },
       );
     },
 
