@@ -15,6 +15,11 @@ export interface Fault {
   readonly dropMidAnswer?: boolean;
   /** Handles the request (a creation is stored), then answers with this status line instead. */
   readonly statusAfterHandling?: { readonly code: number; readonly reason: string };
+  /**
+   * Closes the connection without an answer once the body is read, before the request is handled
+   * or after (a creation is stored): what a client sees of a hang that it gives up on, at once.
+   */
+  readonly resetWithoutAnswer?: 'beforeHandling' | 'afterHandling';
   /** Applies to this many requests of the kind and then lapses; without it, until cleared. */
   readonly times?: number;
   /** Lets this many requests of the kind pass untouched before it applies. */
@@ -51,8 +56,12 @@ function formName(raw: string): string {
 // Enough for any test; a long run under --faults keeps only the latest requests.
 const recordLimit = 10_000;
 
+/** Picks the fault of each arriving request, ahead of the faults set by kind; none for none. */
+export type FaultSource = (request: RecordedRequest) => Fault | undefined;
+
 export class FaultControls {
   private readonly faults = new Map<RequestKind, { fault: Fault; passing: number; remaining: number }>();
+  private source: FaultSource | undefined;
   private recorded: RecordedRequest[] = [];
   // Fingerprints are keyed by a secret of this process: equal secrets give equal fingerprints,
   // but one cannot be guessed back from a password list by whoever reads the record.
@@ -73,10 +82,18 @@ export class FaultControls {
 
   clearFaults(): void {
     this.faults.clear();
+    this.source = undefined;
+  }
+
+  /** Every request from now on asks the source first, until the faults are cleared. */
+  setFaultSource(source: FaultSource): void {
+    this.source = source;
   }
 
   /** The fault for one arriving request of the kind, counting it against `times`. */
-  take(kind: RequestKind): Fault | undefined {
+  take(kind: RequestKind, request?: RecordedRequest): Fault | undefined {
+    const chosen = request && this.source?.(request);
+    if (chosen) return chosen;
     const entry = this.faults.get(kind);
     if (!entry) return undefined;
     if (entry.passing > 0) {
@@ -88,13 +105,16 @@ export class FaultControls {
     return entry.fault;
   }
 
-  record(request: RecordedRequest): void {
-    this.recorded.push({
+  /** Keeps the request, its secrets replaced by fingerprints; returns what was kept. */
+  record(request: RecordedRequest): RecordedRequest {
+    const kept = {
       ...request,
       headers: request.headers.map(([name, value]) => [name, this.redactHeader(name, value)] as const),
       body: this.redactPassword(request.body),
-    });
+    };
+    this.recorded.push(kept);
     if (this.recorded.length > recordLimit) this.recorded = this.recorded.slice(-recordLimit);
+    return kept;
   }
 
   /** "Token abc" becomes "Token redacted-…": the scheme stays, the credentials go. */

@@ -151,19 +151,21 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       idleMs: requestLimits.idleMs,
       deadlineMs: bodyDeadlineMs(cap, requestLimits),
     });
-    record(read.kind === 'body' ? read.bytes : Buffer.alloc(0));
+    const recorded = record(read.kind === 'body' ? read.bytes : Buffer.alloc(0));
     if (read.kind === 'tooLarge') throw tooLarge(cap);
     if (read.kind === 'tooSlow')
       throw new HttpError(408, { detail: 'The request body did not arrive in time.' });
 
-    const fault = faults?.take(route.kind);
+    const fault = faults?.take(route.kind, recorded);
     if (fault?.delayMs) await sleep(fault.delayMs);
     if (fault?.hang || closed) return 0;
+    if (fault?.resetWithoutAnswer === 'beforeHandling') return resetConnection(res);
     if (fault && (fault.status || fault.nonJsonBody !== undefined)) return sendForced(res, fault, cors);
 
     const ctx: RequestContext = { db, reference, limits, req, url, id: route.id, body: read.bytes };
     const result = await run(ctx);
     if (fault?.dropMidAnswer) return sendCutOff(res, result, cors);
+    if (fault?.resetWithoutAnswer === 'afterHandling') return resetConnection(res);
     if (fault?.statusAfterHandling) return sendForced(res, { status: fault.statusAfterHandling }, cors);
     sendJson(res, result.status, result.body, cors);
     return result.status;
@@ -278,6 +280,12 @@ function sendForced(res: ServerResponse, fault: Fault, cors: Record<string, stri
   });
   res.end(body);
   return status;
+}
+
+/** Ends the connection with no answer at all. */
+function resetConnection(res: ServerResponse): number {
+  res.socket?.resetAndDestroy();
+  return 0;
 }
 
 /** Sends the status line, the headers and half of the body, then cuts the connection. */

@@ -24,7 +24,17 @@ function isRequestKind(value: unknown): value is RequestKind {
  *   POST /__test__/faults/clear
  */
 function toFault(value: Readonly<Record<string, unknown>>): Fault {
-  const { delayMs, hang, status, nonJsonBody, dropMidAnswer, statusAfterHandling, times, after } = value;
+  const {
+    delayMs,
+    hang,
+    status,
+    nonJsonBody,
+    dropMidAnswer,
+    statusAfterHandling,
+    resetWithoutAnswer,
+    times,
+    after,
+  } = value;
   const number = (n: unknown) => (typeof n === 'number' && Number.isFinite(n) && n >= 0 ? n : undefined);
   const forced = isObject(status) && typeof status.code === 'number' && typeof status.reason === 'string';
   return {
@@ -45,6 +55,9 @@ function toFault(value: Readonly<Record<string, unknown>>): Fault {
     typeof statusAfterHandling.code === 'number' &&
     typeof statusAfterHandling.reason === 'string'
       ? { statusAfterHandling: { code: statusAfterHandling.code, reason: statusAfterHandling.reason } }
+      : {}),
+    ...(resetWithoutAnswer === 'beforeHandling' || resetWithoutAnswer === 'afterHandling'
+      ? { resetWithoutAnswer }
       : {}),
     ...(number(times) === undefined ? {} : { times: number(times) ?? 0 }),
     ...(number(after) === undefined ? {} : { after: number(after) ?? 0 }),

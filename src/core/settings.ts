@@ -23,6 +23,8 @@ export type SettingKey =
   | 'sendByItself'
   /** "true": sending by itself waits for Wi-Fi. */
   | 'sendOnlyOnWifi'
+  /** A short mark of this installation that the names of its camera photos carry. */
+  | 'installationMark'
   | 'activeStandardFile'
   | 'activeStandardName'
   | 'activeStandardUUID'

@@ -150,6 +150,8 @@ export type ChosenFile =
 /** How `keep` keeps a file: a camera photo as taken, or smaller, quicker to send. */
 export interface KeepOptions {
   readonly smallerPhoto?: boolean;
+  /** The name the copy takes in place of the file's own (a camera photo's, made by the app). */
+  readonly name?: string;
 }
 
 /** What the camera answers: the file address of the stored photo ("file://..."), or a failure. */

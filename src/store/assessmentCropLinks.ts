@@ -108,11 +108,17 @@ export function getLinkedCropIDs(assID: string, onOutcome: OnOutcome<string[]>):
   );
 }
 
-/** Within a transaction: every crop link of the assessment goes; `onFailure` when it fails. */
-export function removeLinksOfAssessment(
+/** Queues the move of every link of the assessment `from` to the assessment `to`. */
+export function moveLinksToAssessment(
   transaction: Transaction,
-  assID: string,
-  onFailure: () => void,
+  from: string,
+  to: string,
+  onFailed: () => void,
 ): void {
-  transaction.executeSql('DELETE FROM assessmentCrops WHERE assessment = ?', [assID], undefined, onFailure);
+  transaction.executeSql(
+    'UPDATE assessmentCrops SET assessment = ? WHERE assessment = ?',
+    [to, from],
+    undefined,
+    onFailed,
+  );
 }

@@ -2,19 +2,13 @@ import { done, failedAt, type OnOutcome } from '../core/outcome.ts';
 import {
   insertAssessmentCrops,
   insertDownloadedLinks,
-  removeLinksOfAssessment,
+  moveLinksToAssessment,
   removeLinksOfSynchronisedAssessments,
   removeLinksOfUnstoredAssessments,
 } from './assessmentCropLinks.ts';
 import { openDB, type Transaction } from './database.ts';
 import { moveEvidenceToAssessment, removeEvidenceOfUnstoredAssessments } from './evidenceRecords.ts';
-import {
-  clearUploadNote,
-  noteColumns,
-  noteJoin,
-  sentNote,
-  type SentNote,
-} from './unansweredUploadRecords.ts';
+import { clearUploadNote } from './unansweredUploadRecords.ts';
 import { makeid } from './makeid.ts';
 import { number, text, textOrNull } from './rowFields.ts';
 
@@ -262,19 +256,16 @@ export interface AssessmentToUpload {
   readonly name: string;
   readonly standard: string;
   readonly synced: number;
-  /** Its creation was sent before, and its answer never stored: the note kept then. */
-  readonly sent: SentNote | undefined;
 }
 
-/** The assessment with the note of an earlier creation, or none when it is not stored; fails at "#17". */
+/** The stored assessment, or none when it is not stored; fails at "#17". */
 export function getAssessmentToUpload(
   assID: string,
   onOutcome: OnOutcome<AssessmentToUpload | undefined>,
 ): void {
   openDB((transaction) =>
     transaction.executeSql(
-      `SELECT a.assID, a.name, a.standard, a.synced, ${noteColumns}
-       FROM openAssessments a ${noteJoin('a.assID')} WHERE a.assID = ?`,
+      'SELECT assID, name, standard, synced FROM openAssessments WHERE assID = ?',
       [assID],
       (_transaction, { rows }) => {
         const row = rows[0];
@@ -287,7 +278,6 @@ export function getAssessmentToUpload(
                   name: text(row, 'name'),
                   standard: text(row, 'standard'),
                   synced: number(row, 'synced'),
-                  sent: sentNote(row),
                 },
           ),
         );
@@ -301,29 +291,21 @@ export function getAssessmentToUpload(
 export interface ServerAssessmentID {
   readonly localID: string;
   readonly serverID: string;
-  /** An assessment download stored the server's copy already: it goes first, crop links and all. */
-  readonly replacesDownloadedCopy: boolean;
 }
 
 /**
- * The assessment and its evidence documents take the server's identifier and the note of its
- * creation goes, in one transaction; done inside it, once the documents have moved. Its crop
- * links keep the local one: the next assessment download replaces them. Fails at "#18".
+ * The assessment, its evidence documents and its crop links take the server's identifier, in
+ * one transaction; done inside it, once the documents have moved. The links go along so that the
+ * list still tells which crops it covers until the next assessment download replaces them.
+ * Fails at "#18".
  */
 export function moveAssessmentToServerID(move: ServerAssessmentID, onOutcome: OnOutcome): void {
   const { localID, serverID } = move;
   const failed = () => onOutcome(failedAt('#18'));
   openDB((transaction) => {
-    if (move.replacesDownloadedCopy) {
-      removeLinksOfAssessment(transaction, serverID, failed);
-      transaction.executeSql(
-        'DELETE FROM openAssessments WHERE assID = ? AND synced = 1',
-        [serverID],
-        undefined,
-        failed,
-      );
-    }
+    // A note an earlier version of the app kept of its creation is of no use any more.
     clearUploadNote(transaction, localID, failed);
+    moveLinksToAssessment(transaction, localID, serverID, failed);
     transaction.executeSql(
       'UPDATE openAssessments SET assID = ?, synced = 1 WHERE assID = ?',
       [serverID, localID],

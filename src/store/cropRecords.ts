@@ -252,3 +252,49 @@ export function removeOrgCrops(
 ): void {
   transaction.executeSql('DELETE FROM myCrops WHERE organization = ?', [organization], undefined, onFailed);
 }
+
+/**
+ * Whether an open assessment of the organisation covers a crop the phone does not store: its
+ * name cannot be shown until the farm's crops are known. False when the read fails (logged by
+ * nobody: the list works without names).
+ */
+export function coversUnstoredCrops(organization: string | null, onOutcome: OnOutcome<boolean>): void {
+  openDB((tx) =>
+    tx.executeSql(
+      `SELECT EXISTS (SELECT 1 FROM assessmentCrops AS link
+         JOIN openAssessments AS a ON a.assID = link.assessment AND a.organization = ?
+         WHERE NOT EXISTS (SELECT 1 FROM myCrops AS crop WHERE crop.uuid = link.uuid)) AS missing`,
+      [organization],
+      (_tx, { rows }) => onOutcome(done(rows[0] !== undefined && number(rows[0], 'missing') === 1)),
+      () => onOutcome(done(false)),
+    ),
+  );
+}
+
+/**
+ * Stores the server's crops that the phone does not hold yet, as the server's, in one
+ * transaction; nothing stored is changed or removed. A server crop of a product and year that a
+ * stored crop of the organisation already has is left for the crop synchronisation, which pairs
+ * a crop made on the phone with it. Fails with no position of its own.
+ */
+export function addMissingServerCrops(
+  organization: string | null,
+  serverCrops: readonly ListedCrop[],
+  onOutcome: OnOutcome,
+): void {
+  const crops = JSON.stringify(
+    serverCrops.map((crop) => [crop.uuid, crop.product_type, crop.harvest_year, crop.area]),
+  );
+  openDB((tx) =>
+    tx.executeSql(
+      `INSERT OR IGNORE INTO myCrops (uuid, organization, product_type, harvest_year, area, synced)
+       SELECT value ->> 0, ?1, value ->> 1, value ->> 2, value ->> 3, 1 FROM json_each(?2) AS server
+       WHERE NOT EXISTS (SELECT 1 FROM myCrops AS stored WHERE stored.organization IS ?1
+         AND stored.product_type = server.value ->> 1 AND stored.harvest_year = server.value ->> 2)
+       ORDER BY server.key`,
+      [organization, crops],
+      () => onOutcome(done()),
+      () => onOutcome(failedAt(undefined)),
+    ),
+  );
+}

@@ -1,10 +1,10 @@
-import type { ErrorPosition } from '../core/errorPositions.ts';
 import { done, failedAt, type OnOutcome, type Outcome } from '../core/outcome.ts';
 import type { SqlRow } from '../platform/types.ts';
 import { openAppDB, openDB, type StatementSuccess, type Transaction } from './database.ts';
 import { databaseFull } from './storageFull.ts';
 import {
   clearUploadNote,
+  clearUploadNotes,
   noteColumns,
   noteJoin,
   sentNote,
@@ -241,15 +241,28 @@ export function downloadedEvidenceJson(documents: readonly DownloadedEvidence[])
 
 /**
  * One transaction: the assessment's synchronised documents are replaced by these; documents
- * added on the phone (`synced` 0) stay. "#16" when one cannot be stored; the delete has no
- * position of its own (its failure undoes the transaction and ends without one).
+ * added on the phone (`synced` 0) stay, except those in `arrived`, which the download found on
+ * the server (their rows and notes go: the downloaded row stands for each). "#16" when one
+ * cannot be stored; the deletes have no position of their own (a failure undoes the transaction
+ * and ends without one).
  */
 export function replaceDownloadedEvidence(
   assID: string,
   documents: readonly DownloadedEvidence[],
+  arrived: readonly string[],
   onOutcome: OnOutcome,
 ): void {
   const deleteFailed = () => onOutcome(failedAt(undefined));
+  const removeArrived = (tx: Transaction) => {
+    if (arrived.length === 0) return;
+    clearUploadNotes(tx, arrived, deleteFailed);
+    tx.executeSql(
+      'DELETE FROM evidenceDocuments WHERE synced = 0 AND docID IN (SELECT value FROM json_each(?))',
+      [JSON.stringify(arrived)],
+      undefined,
+      deleteFailed,
+    );
+  };
   if (documents.length === 0) {
     // The server holds nothing for it (any more): the delete alone.
     openDB((tx) => removeSyncedEvidence(tx, assID, deleteFailed, () => onOutcome(done())));
@@ -257,6 +270,7 @@ export function replaceDownloadedEvidence(
   }
   const rows = downloadedEvidenceJson(documents);
   openDB((tx) => {
+    removeArrived(tx);
     removeSyncedEvidence(tx, assID, deleteFailed);
     tx.executeSql(
       insertDownloaded,
@@ -320,21 +334,6 @@ export function getUnsyncedDocuments(assID: string, onOutcome: OnOutcome<Unsynce
           ),
         ),
       () => onOutcome(failedAt('#20')),
-    ),
-  );
-}
-
-/** The assessments that hold any stored document; the read fails at `position`. */
-export function assessmentsWithDocuments(
-  position: ErrorPosition,
-  onOutcome: OnOutcome<ReadonlySet<string>>,
-): void {
-  openDB((transaction) =>
-    transaction.executeSql(
-      'SELECT DISTINCT assID FROM evidenceDocuments',
-      [],
-      (_transaction, { rows }) => onOutcome(done(new Set(rows.map((row) => text(row, 'assID'))))),
-      () => onOutcome(failedAt(position)),
     ),
   );
 }

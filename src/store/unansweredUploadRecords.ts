@@ -61,7 +61,28 @@ export function noteUploadSent(localID: string, heldBefore: readonly string[], o
   );
 }
 
+/**
+ * The server answered that it did not make the record: the note goes, in a transaction of its
+ * own, so the next upload sends it afresh. Done also when the delete fails: the note then stays,
+ * which only costs a look at the server before the next send.
+ */
+export function dropUploadNote(localID: string, onDropped: () => void): void {
+  openDB((tx) =>
+    tx.executeSql('DELETE FROM unansweredUploads WHERE localID = ?', [localID], () => onDropped(), onDropped),
+  );
+}
+
 /** Its answer is stored: queued in the transaction that stores it. */
 export function clearUploadNote(tx: Transaction, localID: string, onFailed: () => void): void {
   tx.executeSql('DELETE FROM unansweredUploads WHERE localID = ?', [localID], undefined, onFailed);
+}
+
+/** Queued in a transaction: the notes of these local identifiers go. */
+export function clearUploadNotes(tx: Transaction, localIDs: readonly string[], onFailed: () => void): void {
+  tx.executeSql(
+    'DELETE FROM unansweredUploads WHERE localID IN (SELECT value FROM json_each(?))',
+    [JSON.stringify(localIDs)],
+    undefined,
+    onFailed,
+  );
 }

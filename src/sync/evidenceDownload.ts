@@ -1,5 +1,11 @@
 import { done, requestFailed, type OnOutcome } from '../core/outcome.ts';
-import { isKnownToServer, replaceDownloadedEvidence } from '../store/evidenceRecords.ts';
+import { releaseCopy } from '../store/evidenceCopies.ts';
+import {
+  getUnsyncedDocuments,
+  isKnownToServer,
+  replaceDownloadedEvidence,
+} from '../store/evidenceRecords.ts';
+import { sentAttachment } from './unansweredUploads.ts';
 import { getAttachmentLinks } from './api/serverApi.ts';
 import type { AttachmentLink } from './api/serverTypes.ts';
 import { evidenceDownloadRows } from './evidenceDownloadRows.ts';
@@ -35,11 +41,29 @@ function ajaxEvidenceDocuments(assID: string, onOutcome: OnOutcome): void {
 /**
  * One transaction: the assessment's synchronised documents are replaced by those of the answer
  * (an empty answer: the server holds nothing for it any more); "#16" when one cannot be stored.
+ * A document waiting on the phone whose earlier upload the answer shows arrived (`sentAttachment`:
+ * only where it can be told to be this phone's) gives way to the downloaded row, so the phone
+ * holds one row per attachment; its copy goes once that is stored.
  */
 export function updateEvidenceDocuments(
   answer: readonly AttachmentLink[],
   assID: string,
   onOutcome: OnOutcome,
 ): void {
-  replaceDownloadedEvidence(assID, evidenceDownloadRows(answer), onOutcome);
+  getUnsyncedDocuments(assID, (read) => {
+    // Unread, none counts as arrived: at worst it shows beside its downloaded row until its upload.
+    const waiting = read.status === 'done' ? read.value : [];
+    const arrived = waiting.filter(
+      ({ document, note }) => note !== undefined && sentAttachment(document, note, answer) !== undefined,
+    );
+    replaceDownloadedEvidence(
+      assID,
+      evidenceDownloadRows(answer),
+      arrived.map(({ document }) => document.docID),
+      (outcome) => {
+        if (outcome.status === 'done') for (const { document } of arrived) releaseCopy(document.value);
+        onOutcome(outcome);
+      },
+    );
+  });
 }

@@ -14,15 +14,17 @@ import { fileAddress } from '../store/fileAddress.ts';
 import { fail, fsFail } from '../store/fileFailure.ts';
 import { createAttachmentLink, getAttachmentLinks } from './api/serverApi.ts';
 import type {
+  AttachmentLink,
   AttachmentLinkUpload,
   CreatedAttachmentLinks,
   FileAttachmentUpload,
+  RequestFailure,
 } from './api/serverTypes.ts';
 import { requestFailedAt } from './assessmentUploadState.ts';
 import { evidenceDataUrl } from './evidenceDataUrl.ts';
 import { mediaTypeOf } from './mediaType.ts';
 import { originalFileName } from './originalFileName.ts';
-import { attachmentsHeld, sendMarked, sentAttachment } from './unansweredUploads.ts';
+import { afterFailedSend, canTellOwnUpload, sendMarked, sentAttachment } from './unansweredUploads.ts';
 import { uploadTitle } from './uploadTitle.ts';
 import { progressDocumentDone, progressQueued, progressWithinDocument } from './uploadProgress.ts';
 import { readFileSize, textReferenceSize } from '../store/evidenceSize.ts';
@@ -41,10 +43,42 @@ export interface FileUploadDraft extends Omit<UploadRecord, 'attachment'> {
 /** The documents still to upload, in stored order, each with the note of an earlier send. */
 export type UploadQueue = readonly UnsyncedDocument[];
 
-/** What follows the document being uploaded: the documents after it, and where the upload ends. */
+/**
+ * The attachments of the assessment on the server by document type, as this run knows them: the
+ * run's one look at the server, with what its own creations have added since.
+ */
+export type HeldAttachments = ReadonlyMap<string, readonly string[]>;
+
+/**
+ * What follows the document being uploaded: the documents after it, where the upload ends, and
+ * what the server holds as far as this run knows (none before the run has looked).
+ */
 export interface RestOfUpload {
   readonly queue: UploadQueue;
   readonly onOutcome: OnOutcome;
+  readonly held: HeldAttachments | undefined;
+}
+
+function heldByType(links: readonly AttachmentLink[]): HeldAttachments {
+  const held = new Map<string, string[]>();
+  for (const link of links) {
+    const ofType = held.get(link.document_type_attachment) ?? [];
+    ofType.push(link.attachment.uuid);
+    held.set(link.document_type_attachment, ofType);
+  }
+  return held;
+}
+
+/** What the run knows once one of its creations has answered, or a document took what had arrived. */
+function withCreated(
+  held: HeldAttachments | undefined,
+  evidenceID: string,
+  uuid: string,
+): HeldAttachments | undefined {
+  if (held === undefined) return undefined;
+  const next = new Map(held);
+  next.set(evidenceID, [...(held.get(evidenceID) ?? []), uuid]);
+  return next;
 }
 
 /** Makes the assessment's unsynchronised documents, in stored order, the queue, and works through it. */
@@ -78,22 +112,35 @@ async function uploadSize(document: AssessmentDocument): Promise<number> {
 }
 
 /**
- * Asks the server for the assessment's attachments before the document goes: those of its type
- * are what the server held before this upload. A document whose upload was sent before without
- * its answer stored takes the attachment that upload made, where it can only be that one,
- * instead of going again.
+ * Sends the document, looking at the server first only where that can tell anything. A document
+ * whose upload cannot be told from another phone's (`canTellOwnUpload`) goes as it is, with no
+ * note: nothing the server answered could be taken for it. A camera photo the app named goes with
+ * a note of what the server held of its document type: the run's one look, made before the first
+ * such photo, with what the run's own creations added since. One whose earlier send left a note
+ * has the server asked afresh; the attachment that send made, where it can only be that one, is
+ * taken instead of sending it again.
  */
 export function askBeforeSending({ document, note }: UnsyncedDocument, rest: RestOfUpload): void {
+  if (!canTellOwnUpload(document)) {
+    preparePostData(document, undefined, rest);
+    return;
+  }
+  if (note === undefined && rest.held !== undefined) {
+    preparePostData(document, rest.held.get(document.evidenceID) ?? [], rest);
+    return;
+  }
   getAttachmentLinks(
     document.assID,
     (links) => {
+      // The fresh answer holds all the run's creations too: it takes the place of the run's.
+      const known = { ...rest, held: heldByType(links) };
       const arrived = note === undefined ? undefined : sentAttachment(document, note, links);
       if (arrived === undefined) {
-        preparePostData(document, attachmentsHeld(document, links), rest);
+        preparePostData(document, known.held.get(document.evidenceID) ?? [], known);
         return;
       }
       platform().log('upload: a document had reached the server already');
-      replaceEvidenceId(document.docID, arrived, rest);
+      replaceEvidenceId(document, arrived, known);
     },
     (failure) => rest.onOutcome(requestFailedAt('#21', failure)),
     'beforeCreation',
@@ -101,22 +148,27 @@ export function askBeforeSending({ document, note }: UnsyncedDocument, rest: Res
 }
 
 /** Uploads the head of the queue; with the queue empty the upload is complete. */
-export function uploadUnsyncedEvidence(queue: UploadQueue, onOutcome: OnOutcome): void {
+export function uploadUnsyncedEvidence(
+  queue: UploadQueue,
+  onOutcome: OnOutcome,
+  held?: HeldAttachments,
+): void {
   const [head, ...after] = queue;
   if (head === undefined) {
     onOutcome(done());
     return;
   }
-  askBeforeSending(head, { queue: after, onOutcome });
+  askBeforeSending(head, { queue: after, onOutcome, held });
 }
 
 /**
  * Builds the document's upload record; a file or photo goes on to have its contents read. The
- * server's attachments of its type just before (`heldBefore`) go with it into the note of its send.
+ * server's attachments of its type just before (`heldBefore`) go with it into the note of its
+ * send; a document sent without a note has none.
  */
 export function preparePostData(
   document: AssessmentDocument,
-  heldBefore: readonly string[],
+  heldBefore: readonly string[] | undefined,
   rest: RestOfUpload,
 ): void {
   const link = {
@@ -166,7 +218,7 @@ export function preparePostData(
 export function getFS(
   path: string,
   draft: FileUploadDraft,
-  heldBefore: readonly string[],
+  heldBefore: readonly string[] | undefined,
   rest: RestOfUpload,
 ): void {
   const scope = currentScope();
@@ -205,25 +257,32 @@ async function dataUrlOf(
 }
 
 /**
- * Sends the record, without its local identifier, to the assessment it names; first noted as
- * sent, so that an answer that never comes cannot make the document go twice.
+ * Sends the record, without its local identifier, to the assessment it names. With `heldBefore`
+ * it is first noted as sent, so that an answer that never comes cannot make the document go
+ * twice; the note goes again when the server's answer says it did not make it.
  */
 export function ajaxEvidence(
   records: readonly [UploadRecord],
-  heldBefore: readonly string[],
+  heldBefore: readonly string[] | undefined,
   rest: RestOfUpload,
 ): void {
   const [{ old_docID: oldDocID, ...link }] = records;
+  const failed = (failure: RequestFailure) => rest.onOutcome(requestFailedAt('#21', failure));
+  const send = (onFailure: (failure: RequestFailure) => void) =>
+    createAttachmentLink(
+      link,
+      (answer) => ajaxEvidenceSuccess(answer, oldDocID, link.document_type_attachment, rest),
+      onFailure,
+      progressWithinDocument,
+    );
+  if (heldBefore === undefined) {
+    send(failed);
+    return;
+  }
   sendMarked(
     oldDocID,
     heldBefore,
-    () =>
-      createAttachmentLink(
-        link,
-        (answer) => ajaxEvidenceSuccess(answer, oldDocID, rest),
-        (failure) => rest.onOutcome(requestFailedAt('#21', failure)),
-        progressWithinDocument,
-      ),
+    () => send((failure) => afterFailedSend(oldDocID, failure, () => failed(failure))),
     () => rest.onOutcome(failedAt('#21')),
   );
 }
@@ -232,20 +291,25 @@ export function ajaxEvidence(
 export function ajaxEvidenceSuccess(
   [first]: CreatedAttachmentLinks,
   oldDocID: string,
+  evidenceID: string,
   rest: RestOfUpload,
 ): void {
-  replaceEvidenceId(oldDocID, first.attachment.uuid, rest);
+  replaceEvidenceId({ docID: oldDocID, evidenceID }, first.attachment.uuid, rest);
 }
 
 /** The document takes the attachment's identifier and counts as synchronised; then the next one. */
-export function replaceEvidenceId(oldDocID: string, newDocID: string, rest: RestOfUpload): void {
-  markDocumentSent(oldDocID, newDocID, (marked) => {
+export function replaceEvidenceId(
+  document: Pick<AssessmentDocument, 'docID' | 'evidenceID'>,
+  newDocID: string,
+  rest: RestOfUpload,
+): void {
+  markDocumentSent(document.docID, newDocID, (marked) => {
     if (marked.status === 'failure') {
       rest.onOutcome(marked);
       return;
     }
     releaseUploadedCopy(newDocID);
     progressDocumentDone();
-    uploadUnsyncedEvidence(rest.queue, rest.onOutcome);
+    uploadUnsyncedEvidence(rest.queue, rest.onOutcome, withCreated(rest.held, document.evidenceID, newDocID));
   });
 }

@@ -281,9 +281,8 @@ describe('the evidence screen', () => {
       await expect.poll(() => evidence.rows(monitoringPlan).count()).toBe(1);
       await evidence.panel.waitFor({ state: 'detached' });
       await evidence.addText(monitoringPlan, 'Sample plan on the office wall');
-      await expect
-        .poll(() => evidence.rows(monitoringPlan).allTextContents())
-        .toEqual([' IMG_20260512_101500.jpg', ' Sample plan on the office wall']);
+      // The photo under the app's name: its moment and the installation's mark.
+      const photoRow = await evidence.untilPhotoRow(monitoringPlan, [], [' Sample plan on the office wall']);
       expect(await evidence.item(monitoringPlan).getAttribute('class')).toContain('ev-item-marked');
 
       await startHarness(page, inject('harnessUrl'), settingsFor('en'), true);
@@ -293,7 +292,7 @@ describe('the evidence screen', () => {
       await evidence.header(monitoringPlan).click();
       await expect
         .poll(() => evidence.rows(monitoringPlan).allTextContents())
-        .toEqual([' Sample plan on the office wall', ' IMG_20260512_101500.jpg']);
+        .toEqual([' Sample plan on the office wall', photoRow]);
       expect(
         await evidence
           .rows(monitoringPlan)

@@ -126,7 +126,8 @@ describe.each<Lang>(['nl', 'en', 'esp'])('the road of a new assessment through t
         mimeType: 'image/jpeg',
         buffer: photo,
       });
-      await evidence.untilRows(residueAnalysis, [' IMG_20260512_101500.jpg']);
+      // Named by the app: its moment and the installation's mark, which no other phone's photo has.
+      const photoRow = await evidence.untilPhotoRow(residueAnalysis);
       await evidence.panel.waitFor({ state: 'detached' });
       const note = 'Sample plan pinned in the office';
       await evidence.addText(monitoringPlan, note);
@@ -148,7 +149,7 @@ describe.each<Lang>(['nl', 'en', 'esp'])('the road of a new assessment through t
       await item.click();
       await assessments.button('continue').click();
       await evidence.screen.waitFor();
-      await evidence.openAndSee(residueAnalysis, [' IMG_20260512_101500.jpg']);
+      await evidence.openAndSee(residueAnalysis, [photoRow]);
       await evidence.openAndSee(monitoringPlan, [` ${note}`]);
 
       // Continue: the progress is saved, and the assessments screen offers the upload with its size.
@@ -174,7 +175,9 @@ describe.each<Lang>(['nl', 'en', 'esp'])('the road of a new assessment through t
       expect(onServer).toHaveLength(1);
       const [assessment] = onServer;
       expect(assessment?.assessment_type).toBe(albertHeijn);
-      expect(await item.textContent()).toBe(assessment?.name);
+      expect(await item.locator('.ass-item-name').textContent()).toBe(assessment?.name);
+      // Its crops line stays through the upload, in the order chosen.
+      expect(await item.getByTestId('ass-crops').textContent()).toBe(`${names.bintje}, ${names.agria}`);
       expect(await item.getAttribute('data-assid')).toBe(assessment?.uuid);
       const crops = await server.get<{ uuid: string; product_type: string }[]>(
         `/internal-api/organizations/${server.org}/products/`,
@@ -190,7 +193,7 @@ describe.each<Lang>(['nl', 'en', 'esp'])('the road of a new assessment through t
         [monitoringPlan, 'TextReferenceAttachment'],
       ]);
       expect(links[0]?.attachment).toMatchObject({
-        original_file_name: 'IMG_20260512_101500.jpg',
+        original_file_name: photoRow.trim(),
         file_size: photo.length,
       });
       expect(links[1]?.attachment.description).toBe(note);
@@ -203,7 +206,7 @@ describe.each<Lang>(['nl', 'en', 'esp'])('the road of a new assessment through t
       await item.click();
       await assessments.button('continue').click();
       await evidence.screen.waitFor();
-      await evidence.openAndSee(residueAnalysis, [' IMG_20260512_101500.jpg']);
+      await evidence.openAndSee(residueAnalysis, [photoRow]);
       expect(await page.getByTestId('ev-doc-delete').count()).toBe(0);
       expect(pageErrors).toEqual([]);
     } finally {

@@ -207,6 +207,20 @@ describe("the phone's own copies of chosen files and photos, on the Filesystem p
     expect(kept).toMatchObject({ size: { ok: true, value: 7 }, text: 'a photo' });
   });
 
+  it('keeps a photo under the name the app gives it', async () => {
+    const kept = await page.evaluate(async () => {
+      const source = await harness.writeCacheFile('image.jpg', 'a photo');
+      const outcome = await harness.capture.keep(source.replace('file://', ''), {
+        name: 'IMG_20260512_140329_k3f9q2.jpg',
+      });
+      return { outcome, text: outcome.ok ? await harness.readText(outcome.value) : '' };
+    });
+    expect(kept.outcome.ok && kept.outcome.value).toMatch(
+      /^\/DATA\/evidence\/[0-9a-f-]{36}\/IMG_20260512_140329_k3f9q2\.jpg$/,
+    );
+    expect(kept.text).toBe('a photo');
+  });
+
   it('keeps a photo smaller when asked: the copy is at most 2048 px with the EXIF data of the one taken', async () => {
     const seen = await page.evaluate(async () => {
       const exif = { orientation: 6, taken: '2026:05:12 14:03:27', bigEndian: false };

@@ -103,7 +103,7 @@ describe('smaller photos', () => {
       await expect.poll(() => full.getAttribute('aria-checked')).toBe('false');
 
       await takeThePhoto(evidence, 'IMG_20260512_101500.jpg');
-      await evidence.untilRows(monitoringPlan, [' IMG_20260512_101500.jpg']);
+      await evidence.untilPhotoRow(monitoringPlan);
       await expect.poll(() => storedPhotos(evidence).then((rows) => rows.length)).toBe(1);
       const [record] = await storedPhotos(evidence);
       if (!record) throw new Error('no photo stored');
@@ -128,7 +128,7 @@ describe('smaller photos', () => {
     onEvidence('en', {}, async (evidence) => {
       await evidence.add(monitoringPlan);
       await takeThePhoto(evidence, 'IMG_20260512_101600.jpg');
-      await evidence.untilRows(monitoringPlan, [' IMG_20260512_101600.jpg']);
+      await evidence.untilPhotoRow(monitoringPlan);
       await expect.poll(() => storedPhotos(evidence).then((rows) => rows.length)).toBe(1);
       const [record] = await storedPhotos(evidence);
       if (!record) throw new Error('no photo stored');

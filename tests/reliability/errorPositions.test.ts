@@ -1,4 +1,5 @@
 import type { Browser } from 'playwright-core';
+import { untilEveryAttribute } from '../e2e/support/waits.ts';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { ErrorPosition } from '../../src/core/errorPositions.ts';
 import type { Lang } from '../../src/core/language.ts';
@@ -383,11 +384,12 @@ const cases: readonly PositionCase[] = [
       const broken = await failWrites(c.app, 'openAssessments', 'UPDATE');
       await upload(c.app, c.lang, assID);
       await shows(c, '#18', before, broken);
-      // The server made it; the next upload takes that one instead of making a second.
+      // The server made it, but nothing it holds tells this phone's assessment from another
+      // phone's alike: the next upload creates it again, and the first copy stays, empty.
       await upload(c.app, c.lang, assID);
-      const item = c.app.page.getByTestId('ass-item').filter({ hasText: name });
-      await expect.poll(() => item.getAttribute('data-mark'), { timeout: 20_000 }).toBe('done');
-      expect((await world.assessments(c.farm)).map((assessment) => assessment.name)).toEqual([name]);
+      const items = c.app.page.getByTestId('ass-item').filter({ hasText: name });
+      await untilEveryAttribute(items, 'data-mark', 'done', 20_000);
+      expect((await world.assessments(c.farm)).map((assessment) => assessment.name)).toEqual([name, name]);
     },
   },
   {
@@ -447,13 +449,14 @@ const cases: readonly PositionCase[] = [
       const broken = await failWrites(c.app, 'evidenceDocuments', 'UPDATE', 'NEW.synced = 1');
       await upload(c.app, c.lang, uuid);
       await shows(c, '#22', before, broken);
-      // The server holds it; the next upload takes that attachment instead of sending it again.
+      // The server holds it, but a text cannot be told from the same text of another phone: the
+      // next upload sends it again, and the server holds a second copy.
       await upload(c.app, c.lang, uuid);
       await expect.poll(() => mark(c.app, uuid), { timeout: 20_000 }).toBe('done');
       const links = await world.links(c.farm, uuid);
       expect(
         links.map((link) => link.attachment.description).filter((text) => text === addedText),
-      ).toHaveLength(1);
+      ).toHaveLength(2);
     },
   },
   {

@@ -1,3 +1,4 @@
+import { untilEveryAttribute } from '../e2e/support/waits.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Lang } from '../../src/core/language.ts';
 import { dialogTextIn } from '../../src/core/texts/texts.ts';
+import { isCameraPhotoName } from '../../src/core/cameraPhotoName.ts';
 import { AssessmentsPage } from '../e2e/support/assessmentsPage.ts';
 import { jpegFrom } from '../e2e/support/evidenceHarness.ts';
 import { EvidencePage, type PickedFile } from '../e2e/support/evidencePage.ts';
@@ -19,8 +21,11 @@ import { runUtcDate, runYear } from '../support/runClock.ts';
 
 // A grower uploads an assessment made on the phone with five documents (two photos, two files, a
 // text reference), and the phone's system kills the browser somewhere in the upload. Reopened,
-// logged in still, the grower synchronises again: every document is on the server once, the
-// assessment once, and the phone shows it done.
+// logged in still, the grower synchronises again: every document is on the server, in the
+// assessment the phone shows done. A record whose answer the kill took goes again where nothing
+// tells it from another phone's (the assessment, a file, a text; see unansweredUploads.ts): a
+// second copy then, and only then, is the accepted cost. A camera photo, named by the app, is
+// never sent twice.
 
 let world: World;
 
@@ -183,11 +188,8 @@ async function reopenAndSynchronise(profile: string, lang: Lang, farm: Farm, nam
     await screen.button('sync').click();
     await expect.poll(() => screen.dialogMessage.textContent()).toMatch(dialogTextIn(lang, 'alerts.upload'));
     await screen.dialogButton('confirm').click();
-    await expect
-      .poll(() => items.evaluateAll((rows) => rows.map((row) => row.getAttribute('data-mark'))), {
-        timeout: 30_000,
-      })
-      .toEqual(['done']);
+    // Beside it, the first copy of an assessment whose creation's answer was lost: empty, done.
+    await untilEveryAttribute(items, 'data-mark', 'done', 30_000);
   }
   return { phone, items, loggedInAgain };
 }
@@ -200,7 +202,7 @@ const chosen = moments
 
 describe('SIGKILL during an evidence upload of five documents', () => {
   it.for(chosen)(
-    'killed at $index: reopened and synchronised, every document once',
+    'killed at $index: reopened and synchronised, every document there, a second copy only after a lost answer',
     { timeout: 120_000 },
     async ({ moment, index }, { task, annotate }) => {
       task.meta.reliabilityCase = 'SIGKILL during an evidence upload of five documents';
@@ -221,27 +223,57 @@ describe('SIGKILL during an evidence upload of five documents', () => {
           await annotate('the kept login was gone after the kill: logged in again', 'notice');
 
         const onServer = (await world.assessments(farm)).filter((assessment) => assessment.name === name);
-        expect(onServer, describeMoment(moment)).toHaveLength(1);
-        const uuid = onServer[0]?.uuid ?? '';
-        expect(await items.getAttribute('data-assid')).toBe(uuid);
-        const links = await world.links(farm, uuid);
-        expect(
-          links
-            .map(
-              (link) =>
-                `${link.document_type_attachment} ${link.attachment.original_file_name ?? link.attachment.description ?? ''}`,
-            )
-            .sort(),
-          describeMoment(moment),
-        ).toEqual(
-          [
-            `${residueAnalysis} IMG_20260512_101500.jpg`,
-            `${residueAnalysis} IMG_20260512_101733.jpg`,
-            `${monitoringPlan} ${files[0]?.name ?? ''}`,
-            `${monitoringPlan} ${files[1]?.name ?? ''}`,
-            `${residueAnalysis} ${note}`,
-          ].sort(),
+        const withLinks = await Promise.all(
+          onServer.map(async (assessment) => ({
+            ...assessment,
+            links: await world.links(farm, assessment.uuid),
+          })),
         );
+        const filled = withLinks.filter((assessment) => assessment.links.length > 0);
+        expect(filled, describeMoment(moment)).toHaveLength(1);
+        // A second, empty copy only where the kill may have taken the creation's answer.
+        const creationLost = moment.trigger !== 'confirmed' && moment.trigger.kind === 'createAssessment';
+        expect(onServer.length, describeMoment(moment)).toBeLessThanOrEqual(creationLost ? 2 : 1);
+        const uuid = filled[0]?.uuid ?? '';
+        expect(
+          await items.evaluateAll((rows) => rows.map((row) => row.getAttribute('data-assid'))),
+        ).toContain(uuid);
+        const links = filled[0]?.links ?? [];
+        const described = links.map((link) => {
+          const fileName = link.attachment.original_file_name;
+          // Camera photos carry the app's name: their moment and the installation's mark.
+          const shown = fileName !== undefined && isCameraPhotoName(fileName) ? 'camera photo' : fileName;
+          return `${link.document_type_attachment} ${shown ?? link.attachment.description ?? ''}`;
+        });
+        const expected = [
+          `${residueAnalysis} camera photo`,
+          `${residueAnalysis} camera photo`,
+          `${monitoringPlan} ${files[0]?.name ?? ''}`,
+          `${monitoringPlan} ${files[1]?.name ?? ''}`,
+          `${residueAnalysis} ${note}`,
+        ];
+        // Each document at least once. A second copy only of a file or the text, and only where the
+        // kill came during the documents' uploads: it may take an answer, and with it the storing
+        // of the answer before, so that more than one goes again.
+        const when = describeMoment(moment);
+        expect([...new Set(described)].sort(), `${when}: ${described.join(' | ')}`).toEqual(
+          [...new Set(expected)].sort(),
+        );
+        const photos = links.flatMap((link) => {
+          const fileName = link.attachment.original_file_name;
+          return fileName !== undefined && isCameraPhotoName(fileName) ? [fileName] : [];
+        });
+        expect(new Set(photos).size, `${when}: ${described.join(' | ')}`).toBe(2);
+        expect(photos, `${when}: ${described.join(' | ')}`).toHaveLength(2);
+        const answerLost = moment.trigger !== 'confirmed' && moment.trigger.kind === 'createAttachmentLink';
+        // The two photos, each once, are counted above.
+        for (const line of new Set(described).values()) {
+          if (line.endsWith('camera photo')) continue;
+          expect(
+            described.filter((other) => other === line).length,
+            `${when}: ${described.join(' | ')}`,
+          ).toBeLessThanOrEqual(answerLost ? 2 : 1);
+        }
         const sizes = new Map(
           links.map((link) => [link.attachment.original_file_name, link.attachment.file_size]),
         );

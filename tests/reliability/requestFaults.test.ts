@@ -1,4 +1,5 @@
 import type { Browser } from 'playwright-core';
+import { untilEveryAttribute } from '../e2e/support/waits.ts';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Lang } from '../../src/core/language.ts';
 import { dialogTextIn, pageText } from '../../src/core/texts/texts.ts';
@@ -331,21 +332,43 @@ const assessmentCreation: Scenario = {
       await world.healed();
       await upload(app, c.lang, assID);
     }
-    const uuid = await waitForUploaded(app, c.farm, name);
+    const uuid = await waitForUploaded(app, c.farm, name, takesTheAnswer(c.fault));
     const links = await world.links(c.farm, uuid);
     expect(links.map((link) => link.attachment.description)).toEqual(['Spray log in the shed']);
   },
 };
 
-/** Waits until the assessment of that name is marked done under its server identifier; that identifier. */
-async function waitForUploaded(app: FaultApp, farm: Farm, name: string): Promise<string> {
-  const item = app.page.getByTestId('ass-item').filter({ hasText: name });
-  await expect.poll(() => item.getAttribute('data-mark'), { timeout: 20_000 }).toBe('done');
+/**
+ * Waits until the assessment of that name is marked done under its server identifier; that
+ * identifier. Where the fault may have taken the creation's answer (`answerMayBeLost`), it was
+ * created again: nothing tells an assessment of this phone's from another phone's alike, and the
+ * first copy stays on the server beside it, empty.
+ */
+async function waitForUploaded(
+  app: FaultApp,
+  farm: Farm,
+  name: string,
+  answerMayBeLost = false,
+): Promise<string> {
+  const items = app.page.getByTestId('ass-item').filter({ hasText: name });
+  await untilEveryAttribute(items, 'data-mark', 'done', 20_000);
   await untilNoDialog(app);
-  const uuid = await onServerOnce(farm, name);
-  expect(await item.getAttribute('data-assid')).toBe(uuid);
+  if (!answerMayBeLost) {
+    const uuid = await onServerOnce(farm, name);
+    expect(await items.getAttribute('data-assid')).toBe(uuid);
+    return uuid;
+  }
+  const found = (await world.assessments(farm)).filter((assessment) => assessment.name === name);
+  expect(found.length).toBeLessThanOrEqual(2);
+  const uuid = found.at(-1)?.uuid ?? '';
+  expect(await items.evaluateAll((rows) => rows.map((row) => row.getAttribute('data-assid')))).toContain(
+    uuid,
+  );
   return uuid;
 }
+
+/** Whether the fault may leave the server holding what was sent while the phone never hears of it. */
+const takesTheAnswer = (fault: FaultName) => fault === 'cut-off answer' || fault === 'time-out';
 
 const evidenceDownload: Scenario = {
   title: 'attachment-links request (evidence screen)',
@@ -411,11 +434,14 @@ const attachmentCreation: Scenario = {
       await upload(app, c.lang, uuid);
     }
     await waitForUploaded(app, c.farm, name);
-    // Each document once, also the one whose answer was lost.
+    // Each document there; the one whose answer the fault may have taken (a text, a chosen file:
+    // nothing tells them from another phone's) was sent again, a second copy the accepted cost.
     const links = await world.links(c.farm, uuid);
-    expect(
-      links.map((link) => link.attachment.description ?? link.attachment.original_file_name ?? '').sort(),
-    ).toEqual([downloadedText, addedText, 'soil-sample.pdf'].sort());
+    const described = links.map(
+      (link) => link.attachment.description ?? link.attachment.original_file_name ?? '',
+    );
+    expect([...new Set(described)].sort()).toEqual([downloadedText, addedText, 'soil-sample.pdf'].sort());
+    expect(described.length).toBeLessThanOrEqual(takesTheAnswer(c.fault) ? 4 : 3);
   },
 };
 

@@ -1,3 +1,6 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getSetting, setSetting } from '../../src/core/settings.ts';
 import { unusableAnswer, type OnFailure } from '../../src/sync/api/serverTypes.ts';
@@ -216,6 +219,15 @@ describe.each<[keyof typeof flows, [string, Fault][]]>([
       ['not JSON', notJson],
       ['{}', json({})],
       ['null', json(null)],
+      // Taken as "the server holds nothing", it emptied the visit's evidence.
+      [
+        'only bad elements',
+        json([{ uuid: 5 }, { ...link, attachment: { ...link.attachment, description: 3 } }]),
+      ],
+      [
+        'a list with one bad element',
+        json([{ ...link, attachment: { ...link.attachment, description: 3 } }, link]),
+      ],
     ],
   ],
   [
@@ -241,32 +253,25 @@ describe.each<[keyof typeof flows, [string, Fault][]]>([
   );
 });
 
-describe('list elements the flows can do without', () => {
-  it('an attachment link without what the app reads is left out; the others replace the downloaded documents', async () => {
+describe('the look at the attachments before a document goes', () => {
+  it.each<[string, unknown]>([
+    ['an element without its identifier', [{ uuid: 5 }]],
+    ['one good and one bad element', [link, { ...link, document_type_attachment: 7 }]],
+  ])('answered with %s: "#21", nothing sent, the store as it was', async (_case, answer) => {
+    // The server is asked before a camera photo the app named goes: its upload can be told apart.
+    const folder = mkdtempSync(join(tmpdir(), 'glebion-malformed-'));
+    const photo = join(folder, 'IMG_20260512_101500_k3f9q2.jpg');
+    writeFileSync(photo, 'jpeg');
+    await exec([
+      'UPDATE evidenceDocuments SET type = ?, value = ? WHERE docID = ?',
+      [EvidenceKind.Photo, photo, 'n3wT3xtD0c'],
+    ]);
     const before = await store();
-    const kept = { ...link, attachment: { ...link.attachment, uuid: 'Att2' } };
-    server.faults?.setFault(
-      'attachmentLinks',
-      json([{ ...link, attachment: { ...link.attachment, description: 3 } }, kept]),
+    server.faults?.setFault('attachmentLinks', json(answer));
+    expect(await runFlow(flows.createAttachmentLink.start)).toEqual(flows.createAttachmentLink.failed());
+    expect(server.faults?.requests().filter((request) => request.kind === 'createAttachmentLink')).toEqual(
+      [],
     );
-    expect(await runFlow(flows.attachmentLinks.start)).toEqual({ continued: true, failures: [], alerts: [] });
-    const documents = before.evidenceDocuments.filter((document) => document.synced === 0);
-    expect(await store()).toEqual({
-      ...before,
-      evidenceDocuments: [
-        ...documents,
-        {
-          docID: `${serverAssessment}_Att2_0`,
-          evidenceID: 'ah-doc2',
-          assID: serverAssessment,
-          synced: 1,
-          value: 'Certificate',
-          type: EvidenceKind.TextReference,
-          // Downloaded: added on the platform, not on this phone, and never counted as waiting.
-          added: null,
-          size: null,
-        },
-      ],
-    });
+    expect(await store()).toEqual(before);
   });
 });

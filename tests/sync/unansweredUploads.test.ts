@@ -8,7 +8,8 @@ import { checkAssessmentSynced } from '../../src/sync/assessmentUpload.ts';
 import { syncEvidenceDocuments } from '../../src/sync/evidenceDownload.ts';
 import { orShowFailure } from '../../src/screens/shared/failures.ts';
 import type { Organization } from '../../server/accounts.ts';
-import { insertAssessment } from '../../server/assessments.ts';
+import { findAssessment, insertAssessment } from '../../server/assessments.ts';
+import { insertAttachment, insertLink } from '../../server/attachments.ts';
 import type { Fault } from '../../server/faults.ts';
 import type { RequestKind } from '../../server/routes.ts';
 import type { RunningServer } from '../../server/startServer.ts';
@@ -65,39 +66,51 @@ const failed = (position: '#21' | '#29'): FlowRun => ({
 });
 
 /** Ways the answer of a creation the server made is lost to the phone. */
-const losses: readonly { readonly loss: string; lose: (kind: RequestKind) => Promise<void> }[] = [
+const losses: readonly {
+  readonly loss: string;
+  lose: (kind: RequestKind) => Promise<void>;
+  /** Whether a file sent before the loss surely reached the server whole. */
+  readonly filesArrive: boolean;
+}[] = [
   {
     loss: 'an answer cut off on the way',
+    filesArrive: true,
     lose: async (kind) => {
       server.faults?.setFault(kind, { dropMidAnswer: true, times: 1 });
       expect((await upload(losing)).continued).toBe(false);
     },
   },
   {
-    loss: 'a 500 after the server stored it',
-    lose: async (kind) => {
-      server.faults?.setFault(kind, {
-        statusAfterHandling: { code: 500, reason: 'Internal Server Error' },
-        times: 1,
-      });
-      expect((await upload(losing)).continued).toBe(false);
-    },
-  },
-  {
     loss: 'the app gone before the answer came',
     lose: async (kind) => {
-      whenRequested(kind, () => beginVisit());
+      let sent = false;
+      whenRequested(kind, () => {
+        sent = true;
+        beginVisit();
+      });
       checkAssessmentSynced(
         losing,
         orShowFailure(() => {
           throw new Error('the upload went on after its visit');
         }),
       );
+      // A file is read before its request goes, which `settled` does not watch.
+      for (const until = performance.now() + 10_000; !sent && performance.now() < until;) await settled();
       await settled();
       beginVisit();
     },
+    // A file's body stops going out with the visit, so whether the server got it all varies.
+    filesArrive: false,
   },
 ];
+// A server that stored the record and still said 500 cannot be told from one that refused it:
+// any status other than a gateway's 502 or 504 clears the note and the record goes again, so
+// that a record the server never made is never taken for sent. A second copy is the cost.
+const storedAndSaid500: Fault = {
+  statusAfterHandling: { code: 500, reason: 'Internal Server Error' },
+  times: 1,
+};
+
 /** The assessment whose upload `lose` runs. */
 let losing = '';
 
@@ -134,12 +147,45 @@ function storeDocuments(
 }
 const texts = (...values: string[]) => values.map((value) => ({ value, type: EvidenceKind.TextReference }));
 
-/** A photo as the camera names it, in a folder of its own, with bytes of its own. */
-function photo(seed: number): { value: string; type: EvidenceKind } {
+/** A file on the phone, in a folder of its own, with bytes of its own. */
+function fileOnPhone(name: string, seed: number, type: EvidenceKind): { value: string; type: EvidenceKind } {
   const folder = mkdtempSync(join(dir, 'photo-'));
-  const path = join(folder, 'image.jpg');
+  const path = join(folder, name);
   writeFileSync(path, Buffer.from(Array.from({ length: 2048 }, (_, i) => (i * seed + seed) & 0xff)));
-  return { value: path, type: EvidenceKind.Photo };
+  return { value: path, type };
+}
+/** A photo as a camera names it on any phone. */
+const photo = (seed: number) => fileOnPhone('image.jpg', seed, EvidenceKind.Photo);
+/** A photo as the app names one it keeps: its moment and this installation's mark. */
+const appPhoto = (seed: number, second = seed) =>
+  fileOnPhone(`IMG_20260512_1015${String(second).padStart(2, '0')}_k3f9q2.jpg`, seed, EvidenceKind.Photo);
+const chosenFile = (seed: number) => fileOnPhone('scan.pdf', seed, EvidenceKind.File);
+
+/** Another phone of the farm uploads a document of the same type to the assessment. */
+function anotherPhoneUploads(assessment: string, what: { text: string } | { fileName: string }): string {
+  const found = findAssessment(server.db, assessment);
+  if (!found) throw new Error('no such assessment on the server');
+  const attachment =
+    'text' in what
+      ? {
+          attachment_type: 'TextReferenceAttachment',
+          title: what.text,
+          description: what.text,
+          is_frozen: false,
+        }
+      : {
+          attachment_type: 'FileAttachment',
+          title: 'image',
+          is_frozen: false,
+          file: {
+            original_file_name: what.fileName,
+            mediaType: 'image/jpeg',
+            content: Buffer.from('other phone'),
+          },
+        };
+  const id = insertAttachment(server.db, org.id, attachment);
+  return insertLink(server.db, found.id, id, { is_done: true, document_type_attachment: 'ah-doc1' })
+    .attachment.uuid;
 }
 
 const documents = () => rows('SELECT docID, assID, synced FROM evidenceDocuments ORDER BY rowid');
@@ -166,26 +212,83 @@ function downloadEvidence(assID: string): Promise<FlowRun> {
   );
 }
 
+// What a server record can be told to be this phone's by: a camera photo's name, which the app
+// makes. Every other kind is sent again after a lost answer: another phone may have sent the same.
+const kinds = [
+  { kind: 'a camera photo the app named', document: () => appPhoto(1), copies: 1, noted: true, file: false },
+  {
+    kind: 'a text reference',
+    document: () => texts('Binder 3, shelf 2')[0]!,
+    copies: 2,
+    noted: false,
+    file: false,
+  },
+  { kind: 'a chosen file', document: () => chosenFile(2), copies: 2, noted: false, file: true },
+  {
+    kind: 'a photo named as cameras name them',
+    document: () => photo(3),
+    copies: 2,
+    noted: false,
+    file: true,
+  },
+];
+
 describe('a document whose upload answer was lost', () => {
-  it.each(losses)(
-    'after $loss takes the attachment the server made for it, and is not sent again',
-    async ({ lose }) => {
-      losing = serverAssessment();
-      await storeAssessment(losing, 1);
-      const [docID] = await storeDocuments(losing, ...texts('Binder 3, shelf 2'));
+  describe.each(losses)('after $loss', ({ lose, filesArrive }) => {
+    it.each(kinds.filter((kind) => filesArrive || !kind.file))(
+      '$kind: $copies on the server, the phone pointing to the last',
+      async ({ document, copies, noted }) => {
+        losing = serverAssessment();
+        await storeAssessment(losing, 1);
+        const [docID] = await storeDocuments(losing, document());
 
-      await lose('createAttachmentLink');
-      expect(await documents()).toEqual([{ docID, assID: losing, synced: 0 }]);
-      expect(await unanswered()).toEqual([{ localID: docID }]);
+        await lose('createAttachmentLink');
+        expect(await documents()).toEqual([{ docID, assID: losing, synced: 0 }]);
+        expect(await unanswered()).toEqual(noted ? [{ localID: docID }] : []);
 
-      expect(await upload(losing)).toEqual(completed);
-      const onServer = attachmentsOnServer();
-      expect(onServer.map((attachment) => attachment.description)).toEqual(['Binder 3, shelf 2']);
-      expect(await documents()).toEqual([{ docID: onServer[0]?.uuid, assID: losing, synced: 1 }]);
+        expect(await upload(losing)).toEqual(completed);
+        const onServer = attachmentsOnServer();
+        expect(onServer).toHaveLength(copies);
+        expect(await documents()).toEqual([{ docID: onServer.at(-1)?.uuid, assID: losing, synced: 1 }]);
+        expect(await unanswered()).toEqual([]);
+        expect(requestsOf(server, 'createAttachmentLink')).toHaveLength(copies);
+      },
+    );
+  });
+
+  it.each([
+    { answer: 'a 500 after the server stored it', copies: 2, fault: storedAndSaid500 },
+    { answer: 'a 503 before it stored anything', copies: 1, fault: refusedOnce },
+    { answer: 'a 400', copies: 1, fault: { status: { code: 400, reason: 'Bad Request' }, times: 1 } },
+  ])(
+    'after $answer the note goes and it is sent afresh: $copies on the server',
+    async ({ fault, copies }) => {
+      const assessment = serverAssessment();
+      await storeAssessment(assessment, 1);
+      await storeDocuments(assessment, ...texts('Binder 3, shelf 2'));
+      server.faults?.setFault('createAttachmentLink', fault);
+      expect(await upload(assessment)).toEqual(failed('#21'));
       expect(await unanswered()).toEqual([]);
-      expect(requestsOf(server, 'createAttachmentLink')).toHaveLength(1);
+
+      expect(await upload(assessment)).toEqual(completed);
+      expect(attachmentsOnServer()).toHaveLength(copies);
+      expect(await documents()).toEqual([
+        { docID: attachmentsOnServer().at(-1)?.uuid, assID: assessment, synced: 1 },
+      ]);
     },
   );
+
+  it.each([
+    { answer: "a gateway's 502", code: 502, reason: 'Bad Gateway' },
+    { answer: "a gateway's 504", code: 504, reason: 'Gateway Timeout' },
+  ])('after $answer the note stays: the server behind it may hold the document', async ({ code, reason }) => {
+    const assessment = serverAssessment();
+    await storeAssessment(assessment, 1);
+    const [docID] = await storeDocuments(assessment, appPhoto(5));
+    server.faults?.setFault('createAttachmentLink', { statusAfterHandling: { code, reason }, times: 1 });
+    expect(await upload(assessment)).toEqual(failed('#21'));
+    expect(await unanswered()).toEqual([{ localID: docID }]);
+  });
 
   it('whose upload never arrived is sent again', async () => {
     const assessment = serverAssessment();
@@ -217,7 +320,9 @@ describe('a document whose upload answer was lost', () => {
       const [secondID] = await storeDocuments(assessment, ...second());
       server.faults?.setFault('createAttachmentLink', refusedOnce);
       expect(await upload(assessment)).toEqual(failed('#21'));
-      expect(await unanswered()).toEqual([{ localID: secondID }]);
+      // The server said no: nothing of it can be there, so no note stays.
+      expect(await unanswered()).toEqual([]);
+      expect(secondID).toBeDefined();
 
       expect(await upload(assessment)).toEqual(completed);
       const onServer = attachmentsOnServer();
@@ -229,10 +334,10 @@ describe('a document whose upload answer was lost', () => {
     },
   );
 
-  it('two documents with the same text each take an attachment of their own', async () => {
+  it('two photos of one second, each answer lost, each take an attachment of their own', async () => {
     const assessment = serverAssessment();
     await storeAssessment(assessment, 1);
-    await storeDocuments(assessment, ...texts('Same note', 'Same note'));
+    await storeDocuments(assessment, appPhoto(6, 30), appPhoto(7, 30));
     server.faults?.setFault('createAttachmentLink', { dropMidAnswer: true, times: 1 });
     expect(await upload(assessment)).toEqual(failed('#21'));
     // The first is taken from the server; the second one's answer is lost too.
@@ -241,16 +346,48 @@ describe('a document whose upload answer was lost', () => {
     expect(await upload(assessment)).toEqual(completed);
 
     const onServer = attachmentsOnServer();
-    expect(onServer.map((attachment) => attachment.description)).toEqual(['Same note', 'Same note']);
+    expect(onServer).toHaveLength(2);
     expect((await documents()).map((document) => document.docID)).toEqual(
       onServer.map((attachment) => attachment.uuid),
     );
   });
 
+  // The server answered a gateway's 502 without storing it; meanwhile another phone of the farm
+  // sent a document alike to the same document type.
+  it.each([
+    { what: 'the same text', mine: () => texts('Same note')[0]!, theirs: { text: 'Same note' } },
+    { what: 'a photo named image.jpg too', mine: () => photo(8), theirs: { fileName: 'image.jpg' } },
+    {
+      what: 'a photo of its own',
+      mine: () => appPhoto(9),
+      theirs: { fileName: 'IMG_20260512_101509_zz99aa.jpg' },
+    },
+  ])(
+    "another phone's record with $what is never taken: the document is sent again",
+    async ({ mine, theirs }) => {
+      const assessment = serverAssessment();
+      await storeAssessment(assessment, 1);
+      await storeDocuments(assessment, mine());
+      server.faults?.setFault('createAttachmentLink', {
+        status: { code: 502, reason: 'Bad Gateway' },
+        times: 1,
+      });
+      expect(await upload(assessment)).toEqual(failed('#21'));
+      const other = anotherPhoneUploads(assessment, theirs);
+
+      expect(await upload(assessment)).toEqual(completed);
+      const onServer = attachmentsOnServer();
+      expect(onServer).toHaveLength(2);
+      const [stored] = await documents();
+      expect(stored?.docID).not.toBe(other);
+      expect(stored).toEqual({ docID: onServer[1]?.uuid, assID: assessment, synced: 1 });
+    },
+  );
+
   it('a note that does not say what the server held before is sent again, not matched', async () => {
     const assessment = serverAssessment();
     await storeAssessment(assessment, 1);
-    await storeDocuments(assessment, ...texts('Binder 3, shelf 2'));
+    await storeDocuments(assessment, appPhoto(10));
     server.faults?.setFault('createAttachmentLink', { dropMidAnswer: true, times: 1 });
     expect(await upload(assessment)).toEqual(failed('#21'));
     // As an earlier version of the app noted it.
@@ -267,7 +404,7 @@ describe('a document whose upload answer was lost', () => {
   ])('"#21" when the server cannot be asked $step, and it stays waiting', async ({ sent }) => {
     const assessment = serverAssessment();
     await storeAssessment(assessment, 1);
-    const [docID] = await storeDocuments(assessment, ...texts('Binder 3, shelf 2'));
+    const [docID] = await storeDocuments(assessment, appPhoto(11));
     if (sent === 1) {
       server.faults?.setFault('createAttachmentLink', { dropMidAnswer: true, times: 1 });
       expect(await upload(assessment)).toEqual(failed('#21'));
@@ -284,31 +421,31 @@ describe('a document whose upload answer was lost', () => {
   });
 });
 
+// Nothing the server holds tells an assessment this phone created from one alike another phone
+// of the farm created meanwhile: one whose answer was lost is created again, and the first copy
+// stays on the server, empty, rather than the phone's documents going into another phone's.
 describe('an assessment whose creation answer was lost', () => {
-  it.each(losses)(
-    'after $loss takes the assessment the server made, and its documents go there once',
-    async ({ lose }) => {
-      losing = 'local-1';
-      await storeAssessment(losing, 0);
-      await storeDocuments(losing, ...texts('Binder 3, shelf 2'));
-      await lose('createAssessment');
-      expect(await unanswered()).toEqual([{ localID: 'local-1' }]);
+  it.each(losses)('after $loss is created again; its documents go to the second copy', async ({ lose }) => {
+    losing = 'local-1';
+    await storeAssessment(losing, 0);
+    await storeDocuments(losing, ...texts('Binder 3, shelf 2'));
+    await lose('createAssessment');
+    expect(await unanswered()).toEqual([]);
 
-      expect(await upload('local-1')).toEqual(completed);
-      const [created] = assessmentsOnServer();
-      expect(assessmentsOnServer()).toHaveLength(1);
-      expect(await rows('SELECT assID, synced FROM openAssessments')).toEqual([
-        { assID: created?.uuid, synced: 1 },
-      ]);
-      expect(await documents()).toEqual([
-        { docID: attachmentsOnServer()[0]?.uuid, assID: created?.uuid, synced: 1 },
-      ]);
-      expect(await unanswered()).toEqual([]);
-      expect(requestsOf(server, 'createAssessment')).toHaveLength(1);
-    },
-  );
+    expect(await upload('local-1')).toEqual(completed);
+    const [first, second] = assessmentsOnServer();
+    expect(assessmentsOnServer()).toHaveLength(2);
+    expect(await rows('SELECT assID, synced FROM openAssessments')).toEqual([
+      { assID: second?.uuid, synced: 1 },
+    ]);
+    expect(await documents()).toEqual([
+      { docID: attachmentsOnServer()[0]?.uuid, assID: second?.uuid, synced: 1 },
+    ]);
+    expect(findAssessment(server.db, first?.uuid ?? '')).toBeDefined();
+    expect(requestsOf(server, 'createAssessment')).toHaveLength(2);
+  });
 
-  it('takes it also after a download stored the server copy beside the phone one', async () => {
+  it('after a download stored the server copy beside the phone one, both stay apart', async () => {
     await storeAssessment('local-1', 0);
     server.faults?.setFault('createAssessment', { dropMidAnswer: true, times: 1 });
     expect(await upload('local-1')).toEqual(failed('#29'));
@@ -317,10 +454,12 @@ describe('an assessment whose creation answer was lost', () => {
     expect(await rows('SELECT count(*) AS n FROM openAssessments')).toEqual([{ n: 2 }]);
 
     expect(await upload('local-1')).toEqual(completed);
-    expect(assessmentsOnServer()).toHaveLength(1);
-    expect(await rows('SELECT assID, synced FROM openAssessments')).toEqual([
-      { assID: assessmentsOnServer()[0]?.uuid, synced: 1 },
-    ]);
+    const onServer = assessmentsOnServer().map((assessment) => assessment.uuid);
+    expect(onServer).toHaveLength(2);
+    // The phone's, stored first, is now the second copy; the downloaded first copy stays beside it.
+    expect(await rows('SELECT assID, synced FROM openAssessments ORDER BY rowid')).toEqual(
+      [...onServer].reverse().map((assID) => ({ assID, synced: 1 })),
+    );
   });
 
   it('a second assessment of the same standard, day and crops, refused once, is created: two stay two', async () => {
@@ -339,29 +478,82 @@ describe('an assessment whose creation answer was lost', () => {
     expect(await unanswered()).toEqual([]);
   });
 
-  it('is created anew when two server assessments that were not there before fit', async () => {
+  it('is created without asking the server first: a failing assessments list does not hold it up', async () => {
     await storeAssessment('local-1', 0);
-    server.faults?.setFault('createAssessment', { dropMidAnswer: true, times: 1 });
-    expect(await upload('local-1')).toEqual(failed('#29'));
-    // Another device made one alike meanwhile: nothing tells which one the lost answer was about.
-    serverAssessment();
-
+    server.faults?.setFault('assessments', { status: { code: 500, reason: 'Internal Server Error' } });
     expect(await upload('local-1')).toEqual(completed);
-    expect(assessmentsOnServer()).toHaveLength(3);
-    expect(requestsOf(server, 'createAssessment')).toHaveLength(2);
+    expect(requestsOf(server, 'assessments')).toHaveLength(0);
+    expect(assessmentsOnServer()).toHaveLength(1);
+  });
+});
+
+describe('the look at the server in one upload', () => {
+  it('is one for the whole run; what the run created counts as held before the next photo', async () => {
+    const assessment = serverAssessment();
+    await storeAssessment(assessment, 1);
+    anotherPhoneUploads(assessment, { text: 'Held before' });
+    await storeDocuments(assessment, appPhoto(20), ...texts('Binder 3'), appPhoto(21), appPhoto(22));
+    server.faults?.setFault('createAttachmentLink', { dropMidAnswer: true, after: 2, times: 1 });
+    expect(await upload(assessment)).toEqual(failed('#21'));
+    expect(requestsOf(server, 'attachmentLinks')).toHaveLength(1);
+    expect(requestsOf(server, 'createAttachmentLink')).toHaveLength(3);
+    // The note of the third photo's send holds what was there before the run and the run's own two.
+    const [note] = await rows('SELECT heldBefore FROM unansweredUploads');
+    const held = JSON.parse(String(note?.['heldBefore'])) as string[];
+    expect(new Set(held)).toEqual(
+      new Set(
+        attachmentsOnServer()
+          .slice(0, 3)
+          .map((attachment) => attachment.uuid),
+      ),
+    );
+
+    // The next upload asks afresh before the noted photo only, and takes what it made.
+    server.faults?.clearRequests();
+    expect(await upload(assessment)).toEqual(completed);
+    expect(requestsOf(server, 'attachmentLinks')).toHaveLength(1);
+    expect(requestsOf(server, 'createAttachmentLink')).toHaveLength(1);
+    expect(attachmentsOnServer()).toHaveLength(5);
+    const stored = (await documents()).map((document) => document.docID);
+    expect(stored).toEqual(
+      attachmentsOnServer()
+        .slice(1)
+        .map((attachment) => attachment.uuid),
+    );
+  });
+});
+
+describe('an evidence download after a lost answer', () => {
+  it('leaves one row for the photo that had arrived: the downloaded one; nothing is sent again', async () => {
+    const assessment = serverAssessment();
+    await storeAssessment(assessment, 1);
+    await storeDocuments(assessment, appPhoto(30));
+    server.faults?.setFault('createAttachmentLink', { dropMidAnswer: true, times: 1 });
+    expect(await upload(assessment)).toEqual(failed('#21'));
+
+    expect(await downloadEvidence(assessment)).toEqual(completed);
+    const [attachment] = attachmentsOnServer();
+    expect(await documents()).toEqual([
+      { docID: `${assessment}_${attachment?.uuid ?? ''}_0`, assID: assessment, synced: 1 },
+    ]);
+    expect(await unanswered()).toEqual([]);
+    server.faults?.clearRequests();
+    expect(await upload(assessment)).toEqual(completed);
+    expect(requestsOf(server, 'createAttachmentLink', 'attachmentLinks')).toEqual([]);
   });
 
-  it('"#29" and nothing sent when the server cannot be asked what it holds', async () => {
-    await storeAssessment('local-1', 0);
-    server.faults?.setFault('assessments', {
-      status: { code: 500, reason: 'Internal Server Error' },
-      times: 1,
-    });
-    expect(await upload('local-1')).toEqual(failed('#29'));
-    expect(requestsOf(server, 'createAssessment')).toHaveLength(0);
-    expect(await unanswered()).toEqual([]);
-    expect(await rows('SELECT assID, synced FROM openAssessments')).toEqual([
-      { assID: 'local-1', synced: 0 },
+  it("keeps a text beside the downloaded one: nothing tells it from another phone's, so it waits", async () => {
+    const assessment = serverAssessment();
+    await storeAssessment(assessment, 1);
+    const [docID] = await storeDocuments(assessment, ...texts('Binder 3'));
+    server.faults?.setFault('createAttachmentLink', { dropMidAnswer: true, times: 1 });
+    expect(await upload(assessment)).toEqual(failed('#21'));
+
+    expect(await downloadEvidence(assessment)).toEqual(completed);
+    const [attachment] = attachmentsOnServer();
+    expect(await documents()).toEqual([
+      { docID, assID: assessment, synced: 0 },
+      { docID: `${assessment}_${attachment?.uuid ?? ''}_0`, assID: assessment, synced: 1 },
     ]);
   });
 });

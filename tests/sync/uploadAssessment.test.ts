@@ -89,7 +89,8 @@ describe('an assessment started on the phone', () => {
 
     expect(await upload(localID)).toEqual(completed);
 
-    expect(kinds()).toEqual(['assessments', 'createAssessment', 'attachmentLinks', 'createAttachmentLink']);
+    // A text reference goes without a look at the server first: nothing there could be taken for it.
+    expect(kinds()).toEqual(['createAssessment', 'createAttachmentLink']);
     expect(creationBodies()).toEqual([
       JSON.stringify({
         name: 'Albert Heijn Protocol / 2026-05-12',
@@ -128,8 +129,8 @@ describe('an assessment started on the phone', () => {
     expect(serverLinks.json).toEqual([
       expect.objectContaining({ attachment: expect.objectContaining({ uuid: docs[0]?.docID }) as unknown }),
     ]);
-    // The crop links keep the local identifier until the next assessment download.
-    expect(await links()).toEqual(crops.map((uuid) => ({ uuid, assessment: localID })));
+    // The crop links go along, so the list still shows its crops until the next download.
+    expect(await links()).toEqual(crops.map((uuid) => ({ uuid, assessment: serverID })));
   });
 
   it('without crop links is created with an empty products array, and with no documents completes', async () => {
@@ -138,7 +139,7 @@ describe('an assessment started on the phone', () => {
     expect(creationBodies()).toHaveLength(1);
     expect(JSON.parse(creationBodies()[0] ?? '')).toMatchObject({ products: [] });
     expect(await assessments()).toEqual([{ assID: expect.any(String) as unknown, synced: 1 }]);
-    expect(kinds()).toEqual(['assessments', 'createAssessment']);
+    expect(kinds()).toEqual(['createAssessment']);
   });
 
   it('sends a crop linked twice twice', async () => {
@@ -153,7 +154,7 @@ describe('an assessment the server knows', () => {
     await storeAssessment(ids.assessment, 1);
     await storeTextReference('doc-1', ids.assessment);
     expect(await upload(ids.assessment)).toEqual(completed);
-    expect(kinds()).toEqual(['attachmentLinks', 'createAttachmentLink']);
+    expect(kinds()).toEqual(['createAttachmentLink']);
     expect(await assessments()).toEqual([{ assID: ids.assessment, synced: 1 }]);
   });
 
@@ -163,8 +164,13 @@ describe('an assessment the server knows', () => {
     expect(kinds()).toEqual([]);
   });
 
-  it('that is not stored at all leaves nothing to upload', async () => {
-    expect(await upload('not-stored')).toEqual(completed);
+  // The screens offer an upload because something waits: finding nothing is no success.
+  it('that is not stored at all fails at "#17", with nothing sent', async () => {
+    expect(await upload('not-stored')).toEqual({
+      continued: false,
+      failures: [],
+      alerts: [standardErrorMessage('#17')],
+    });
     expect(kinds()).toEqual([]);
   });
 });
@@ -210,25 +216,27 @@ describe('a failing step shows its error position and ends the upload', () => {
     if (breakStore) await exec(breakStore);
 
     expect(await upload(localID)).toEqual(failed(position));
-    expect(kinds()).toEqual(fault ? ['assessments', 'createAssessment'] : []);
+    expect(kinds()).toEqual(fault ? ['createAssessment'] : []);
     if (!breakStore) await unchanged();
   });
 
   it.each([
     ['the documents cannot move', 'BEFORE UPDATE OF assID ON evidenceDocuments'],
+    // A note an earlier version of the app kept of the creation goes with the change.
     ['the note of the creation cannot be cleared', 'BEFORE DELETE ON unansweredUploads'],
   ])(
     'changing the identifiers (#18), %s: both changes undone, though the server holds the assessment',
     async (_name, when) => {
       await storeAssessment(localID, 0);
       await storeTextReference('doc-1', localID);
+      await exec(['INSERT INTO unansweredUploads (localID, heldBefore) VALUES (?, ?)', [localID, '[]']]);
       await exec(`CREATE TRIGGER refuseMove ${when} BEGIN SELECT RAISE(ABORT, 'refused'); END`);
       const before = storedCounts(server).assessments ?? 0;
 
       expect(await upload(localID)).toEqual(failed('#18'));
       await unchanged();
       expect(storedCounts(server).assessments).toBe(before + 1);
-      expect(kinds()).toEqual(['assessments', 'createAssessment']);
+      expect(kinds()).toEqual(['createAssessment']);
     },
   );
 
@@ -248,6 +256,6 @@ describe('a failing step shows its error position and ends the upload', () => {
     const stored = await assessments();
     expect(stored).toEqual([{ assID: expect.not.stringMatching(localID) as unknown, synced: 1 }]);
     expect(await documents()).toEqual([{ docID: 'doc-1', assID: newAssessmentID(stored), synced: 0 }]);
-    expect(kinds()).toEqual(['assessments', 'createAssessment']);
+    expect(kinds()).toEqual(['createAssessment']);
   });
 });

@@ -297,7 +297,12 @@ describe('three documents with the second failing', () => {
     {
       name: 'the note of its send cannot be cleared',
       position: '#22',
-      second: () => ({ docID: 'doc-2', value: 'text', type: EvidenceKind.TextReference }),
+      // Only a camera photo the app named goes with a note.
+      second: () => ({
+        docID: 'doc-2',
+        value: writeFile('IMG_20260512_101500_k3f9q2.jpg', 100).path,
+        type: EvidenceKind.Photo,
+      }),
       prepare: () =>
         exec(
           `CREATE TRIGGER refuseSecond BEFORE DELETE ON unansweredUploads WHEN OLD.localID = 'doc-2' BEGIN SELECT RAISE(ABORT, 'refused'); END`,
@@ -445,17 +450,8 @@ describe('one upload at a time, within one screen visit', () => {
         ? request.body.toString('utf8').match(/"title":"([^"]*)"/)?.[1]
         : request.kind,
     );
-    // Each creation after a look at what the server holds.
-    expect(sent).toEqual([
-      'attachmentLinks',
-      'first of the first',
-      'attachmentLinks',
-      'second of the first',
-      'assessments',
-      'createAssessment',
-      'attachmentLinks',
-      'of the second',
-    ]);
+    // Text references go without a look at the server: nothing there could be taken for them.
+    expect(sent).toEqual(['first of the first', 'second of the first', 'createAssessment', 'of the second']);
   });
 });
 

@@ -94,7 +94,7 @@ export function createNativeEvidenceCopies(filesystem: CopyFilesystem, picker: C
     async keep(path, options) {
       const folder = crypto.randomUUID();
       madeThisRun.add(folder);
-      const relative = `${copiesFolder}/${folder}/${nameOf(path)}`;
+      const relative = `${copiesFolder}/${folder}/${options?.name ?? nameOf(path)}`;
       try {
         await filesystem.mkdir({
           path: `${copiesFolder}/${folder}`,

@@ -1,3 +1,6 @@
+import { copyFileSync, existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type {
   ChosenFile,
   DeviceCapture,
@@ -17,7 +20,11 @@ export interface NodeCapture extends DeviceCapture {
   /** What `keep` answers next; with nothing queued a path is kept as it is, as on a phone. */
   readonly keepAnswers: FileOutcome<string>[];
   /** Every path the app asked to keep, in order, and whether as a smaller photo (Node cannot draw one). */
-  readonly keepAsked: { readonly path: string; readonly smallerPhoto: boolean }[];
+  readonly keepAsked: {
+    readonly path: string;
+    readonly smallerPhoto: boolean;
+    readonly name: string | undefined;
+  }[];
   /** How often the camera was opened. */
   photosTaken: number;
   /** Every path the app asked to remove its copy of, in order. */
@@ -33,6 +40,17 @@ export interface NodeOpener extends DocumentOpener {
   readonly opened: { readonly path: string; readonly mediaType: string }[];
   /** What the opener answers next; with nothing queued it succeeds. */
   readonly failures: OpenerFailure[];
+}
+
+/**
+ * A copy under its new name, as a phone's `keep` makes one: a file that is there is copied into a
+ * folder of its own; a path a test made up only changes its name.
+ */
+function renamedCopy(path: string, name: string): string {
+  if (!existsSync(path)) return `${path.slice(0, path.lastIndexOf('/') + 1)}${name}`;
+  const copy = join(mkdtempSync(join(tmpdir(), 'glebion-kept-')), name);
+  copyFileSync(path, copy);
+  return copy;
 }
 
 export function createNodeCapture(): NodeCapture {
@@ -53,8 +71,11 @@ export function createNodeCapture(): NodeCapture {
     copies: new Set(),
     keepAsked: [],
     keep(path, options) {
-      capture.keepAsked.push({ path, smallerPhoto: options?.smallerPhoto === true });
-      return Promise.resolve(capture.keepAnswers.shift() ?? { ok: true, value: path });
+      const name = options?.name;
+      capture.keepAsked.push({ path, smallerPhoto: options?.smallerPhoto === true, name });
+      const queued = capture.keepAnswers.shift();
+      if (queued) return Promise.resolve(queued);
+      return Promise.resolve({ ok: true, value: name === undefined ? path : renamedCopy(path, name) });
     },
     removeCopy(path) {
       capture.removedCopies.push(path);

@@ -167,7 +167,10 @@ async function smallerPhotoFile(photo: File): Promise<File> {
 export async function keepChosenFile(path: string, options?: KeepOptions): Promise<FileOutcome<string>> {
   const file = chosen.get(path);
   if (!file) return { ok: true, value: path };
-  const stored = await storeChosenFile(options?.smallerPhoto ? await smallerPhotoFile(file) : file);
+  const stored = await storeChosenFile(
+    options?.smallerPhoto ? await smallerPhotoFile(file) : file,
+    options?.name,
+  );
   if (stored.ok) chosen.delete(path);
   return stored;
 }
@@ -219,21 +222,21 @@ export function createOpfsDeviceFiles(): DeviceFiles {
  * the path to store for it. Each copy gets a folder of its own, so the same file chosen twice
  * makes two copies and no record's file is ever overwritten.
  */
-export async function storeChosenFile(file: File): Promise<FileOutcome<string>> {
+export async function storeChosenFile(file: File, name = file.name): Promise<FileOutcome<string>> {
   const folderName = crypto.randomUUID();
   madeThisRun.add(folderName);
   const stored = await outcome(async () => {
     const evidence = await (await opfsRoot()).getDirectoryHandle(evidenceFolder, { create: true });
     const folder = await evidence.getDirectoryHandle(folderName, { create: true });
     try {
-      const handle = await folder.getFileHandle(file.name, { create: true });
+      const handle = await folder.getFileHandle(name, { create: true });
       // Streamed, so a large file is never held in memory whole.
       await file.stream().pipeTo(await handle.createWritable());
     } catch (error) {
       await evidence.removeEntry(folderName, { recursive: true }).catch(() => undefined);
       throw error;
     }
-    return `/${evidenceFolder}/${folderName}/${file.name}`;
+    return `/${evidenceFolder}/${folderName}/${name}`;
   });
   return stored;
 }

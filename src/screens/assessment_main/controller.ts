@@ -13,12 +13,13 @@ import { getOpenAssessments, type AssessmentRecord } from '../../store/assessmen
 import type { RequestFailure } from '../../sync/api/serverTypes.ts';
 import { syncAssessments } from '../../sync/assessmentDownload.ts';
 import type { UploadProgress } from '../../sync/uploadProgress.ts';
-import { getAssessmentCropNames } from '../../store/assessmentCropNames.ts';
 import type { DownloadLabels, DownloadState } from '../shared/downloadState.ts';
 import { startNewAssessment } from '../shared/startNewAssessment.ts';
 import { initialState } from './labels.ts';
 import { createSelection } from './selection.ts';
-import { createUploadSide } from './uploadSide.ts';
+import { createUploadSide, type UploadSide } from './uploadSide.ts';
+import { showCropLines } from './cropNames.ts';
+import type { Lang } from '../../core/language.ts';
 import { orShowFailure } from '../shared/failures.ts';
 
 /** The mark at the right of an item: done for a complete assessment, sync for every other one. */
@@ -124,6 +125,25 @@ function listedItem(record: AssessmentRecord): AssessmentItem {
   };
 }
 
+/**
+ * Shows the records as the list (`show`); their counts, crops and marks follow one by one.
+ * `quiet`: a dialog already tells what matters, and a mark that cannot be read leaves it there.
+ */
+function fillList(
+  list: readonly AssessmentRecord[],
+  lang: Lang,
+  upload: Pick<UploadSide, 'markItems' | 'displayWaiting'>,
+  show: (items: readonly AssessmentItem[]) => void,
+  options: { readonly fetchMissingCrops: boolean; readonly quiet: boolean },
+): void {
+  const items = list.map(listedItem);
+  show(items);
+  upload.displayWaiting(items);
+  showCropLines(items, lang, options.fetchMissingCrops);
+  // The marks come later, one per item; the upload offer is started before they arrive.
+  upload.markItems(items, options.quiet);
+}
+
 /** The assessments screen `assessment_main`: the open assessments, their marks, Continue and Synchronize. */
 export function createAssessmentMainController(visit: ScreenVisit): AssessmentMainController {
   const { lang } = visit;
@@ -135,13 +155,32 @@ export function createAssessmentMainController(visit: ScreenVisit): AssessmentMa
   let byID = new Map<string, AssessmentItem>();
 
   const listed = (assID: string) => byID.get(assID);
+
+  // The farm's crops are fetched for the crops lines at most once a visit, when online.
+  let cropsAsked = false;
+  const showItems = (items: readonly AssessmentItem[]) => {
+    byID = new Map(items.map((item) => [item.assID, item]));
+    state.update({ items });
+  };
+  const listItems = (list: readonly AssessmentRecord[], quiet = false) => {
+    const fetchMissingCrops = !cropsAsked && getSetting('hasInternet') === 'true';
+    cropsAsked ||= fetchMissingCrops;
+    fillList(list, lang, upload, showItems, { fetchMissingCrops, quiet });
+  };
   const selection = createSelection({ state, continueButton, syncButton, copyButton, listed });
   const { firstSelected, select, ...selectionSteps } = selection;
   const upload = createUploadSide({
     ...{ visit, state, syncButton, copyButton, listed, firstSelected, select },
     reloadAssessments: () => controller.reloadAssessments(),
+    // The dialog tells the upload's failure: a list that cannot be read stays as it was.
+    relistSelecting: (assID) =>
+      getOpenAssessments(getSetting('activeOrg') ?? null, (read) => {
+        if (read.status === 'failure') return;
+        listItems(read.value, true);
+        selectionSteps.assItemClicked(assID);
+      }),
   });
-  const { markItems, offerUpload, ...uploadSteps } = upload;
+  const { markItems: _marks, offerUpload, ...uploadSteps } = upload;
 
   const controller: AssessmentMainController = {
     state,
@@ -181,18 +220,7 @@ export function createAssessmentMainController(visit: ScreenVisit): AssessmentMa
     },
 
     displayAssessments(list) {
-      const items = list.map(listedItem);
-      byID = new Map(items.map((item) => [item.assID, item]));
-      state.update({ items });
-      uploadSteps.displayWaiting(items);
-      getAssessmentCropNames(lang, getSetting('activeOrg') ?? null, (names) => {
-        for (const item of items) {
-          const crops = (names.get(item.assID) ?? []).join(', ');
-          if (crops !== '') item.flags.update({ crops });
-        }
-      });
-      // The marks come later, one per item; the upload offer is started before they arrive.
-      markItems(items);
+      listItems(list);
       const activeAss = getSetting('activeAss');
       const offered =
         getSetting('confirmSync') === 'true' &&

@@ -34,6 +34,11 @@ export interface UploadSideContext {
   readonly select: (item: AssessmentItem) => void;
   /** Once the synchronisation has ended: the list read afresh. */
   readonly reloadAssessments: () => void;
+  /**
+   * After a failed one: the list read afresh as stored, under the dialog that tells the failure,
+   * with the assessment (`assID` as stored now) selected for the next try.
+   */
+  readonly relistSelecting: (assID: string) => void;
 }
 
 /** The screen's upload side: marks, waiting counts, the offer, the synchronisation, the copy. */
@@ -41,11 +46,23 @@ export type UploadSide = Pick<
   AssessmentMainController,
   'addIcon' | 'syncButtonPressed' | 'confirmSync' | 'sync' | 'handleAjaxError' | 'displayWaiting' | 'saveCopy'
 > & {
-  /** Reads whether each item's evidence is all on the server, and marks the items. */
-  readonly markItems: (items: readonly AssessmentItem[]) => void;
+  /**
+   * Reads whether each item's evidence is all on the server, and marks the items; `quiet`, a
+   * failed read shows nothing (a dialog already tells what matters).
+   */
+  readonly markItems: (items: readonly AssessmentItem[], quiet?: boolean) => void;
   /** Offers the upload of the assessment with the size it would send. */
   readonly offerUpload: (assID: string) => void;
 };
+
+/**
+ * The identifier the assessment listed as `assID` is stored under now: the server's, once the
+ * upload created an assessment started on the phone.
+ */
+function storedAs(assID: string): string {
+  const progress = uploadProgress().get();
+  return progress?.listedAs === assID ? progress.assID : assID;
+}
 
 export function createUploadSide(context: UploadSideContext): UploadSide {
   const { visit, state, syncButton, copyButton, listed, firstSelected, select } = context;
@@ -53,12 +70,13 @@ export function createUploadSide(context: UploadSideContext): UploadSide {
   let watchingUpload = false;
 
   const side: UploadSide = {
-    markItems(items) {
+    markItems(items, quiet = false) {
       eachEvidenceSynced(
         items.map((item) => item.assID),
-        orShowFailure((marks) => {
-          for (const { assID, synced } of marks) side.addIcon(assID, synced);
-        }),
+        (read) => {
+          if (read.status === 'done') for (const { assID, synced } of read.value) side.addIcon(assID, synced);
+          else if (!quiet) showFailure(read.failure);
+        },
       );
     },
 
@@ -118,7 +136,11 @@ export function createUploadSide(context: UploadSideContext): UploadSide {
         organization: getSetting('activeOrg') ?? null,
         // The crops are on the server now: the assessment's upload follows, then the list anew.
         onOutcome: orShowFailure(
-          () => checkAssessmentSynced(assID, orShowFailure(context.reloadAssessments)),
+          () =>
+            checkAssessmentSynced(assID, (uploaded) => {
+              orShowFailure(context.reloadAssessments)(uploaded);
+              if (uploaded.status === 'failure') context.relistSelecting(storedAs(assID));
+            }),
           side.handleAjaxError,
         ),
         onStepFailed: showFailure,

@@ -4,6 +4,7 @@ import { showAlert } from '../../core/shell.ts';
 import { dialogText, fileTooLargeMessage } from '../../core/texts/texts.ts';
 import { whileVisitLasts } from '../../core/visitAnswer.ts';
 import { photoSize } from '../../core/photoSize.ts';
+import { cameraPhotoName } from '../../core/cameraPhotoName.ts';
 import { platform } from '../../platform/current.ts';
 import type { KeepOptions } from '../../platform/types.ts';
 import { fileAddress } from '../../store/fileAddress.ts';
@@ -88,9 +89,12 @@ function photoSuccess(capture: DeviceCapture, address: string): void {
   const path = address.slice(7);
   void (async () => {
     // The grower's choice as the camera answers: a smaller photo takes the place of the one taken.
-    const kept = await keep(capture.scope, path, { smallerPhoto: photoSize() === 'smaller' });
-    if (kept !== undefined)
-      capture.saveDocument(kept, originalFileName(address), 'camera', EvidenceKind.Photo);
+    // Named by the app, so that no other phone's photo has its name; its title follows the name.
+    const kept = await keep(capture.scope, path, {
+      smallerPhoto: photoSize() === 'smaller',
+      name: cameraPhotoName(),
+    });
+    if (kept !== undefined) capture.saveDocument(kept, originalFileName(kept), 'camera', EvidenceKind.Photo);
   })();
 }
 

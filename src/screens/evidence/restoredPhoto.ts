@@ -2,6 +2,7 @@ import { getSetting, removeSetting, setSetting } from '../../core/settings.ts';
 import { showAlert, showConfirm } from '../../core/shell.ts';
 import { dialogText } from '../../core/texts/texts.ts';
 import { photoSize } from '../../core/photoSize.ts';
+import { cameraPhotoName } from '../../core/cameraPhotoName.ts';
 import { platform } from '../../platform/current.ts';
 import type { TakenPhoto } from '../../platform/types.ts';
 import { addRestoredPhoto } from '../../store/evidenceRecords.ts';
@@ -58,6 +59,7 @@ export async function receiveRestoredPhoto(photo: TakenPhoto): Promise<void> {
   }
   const kept = await device.capture.keep(photo.address.replace(/^file:\/\//, ''), {
     smallerPhoto: photoSize() === 'smaller',
+    name: cameraPhotoName(),
   });
   if (!kept.ok) {
     device.log(`keeping the restored photo ${photo.address}: ${kept.error.message}`);

@@ -24,10 +24,10 @@ import type {
 // receives. A decoder hands on the answer itself, so members the app does not read stay with it.
 //
 // Lists: where the flow can go on without an element, an element lacking what the app reads is
-// left out (organisations, attachment links: such an organisation cannot be chosen, such a
-// document is simply not stored, and the server still holds it). The crop and assessment lists
-// fail whole instead: the flows that read them replace the stored crops and assessments by the
-// list, and an element left out would take the stored copy, its crop links and its evidence with it.
+// left out (organisations: such an organisation cannot be chosen). The crop, assessment and
+// attachment-link lists fail whole instead: the flows that read them replace the stored records
+// by the list (an element left out would take the stored copy with it), and an upload's look at
+// the attachments counts what the server holds (one left out would read as one it does not hold).
 
 /** What a decoder makes of a parsed answer. */
 export type Decoded<T> =
@@ -111,5 +111,5 @@ export const decodeOrganisations = listLeavingOut<ServerOrganization>(organisati
 export const decodeCrops = whole<readonly ServerCrop[]>(listOf(crop));
 export const decodeCreatedRecord = whole<CreatedRecord>(created);
 export const decodeAssessments = whole<readonly ServerAssessment[]>(listOf(assessment));
-export const decodeAttachmentLinks = listLeavingOut<AttachmentLink>(link);
+export const decodeAttachmentLinks = whole<readonly AttachmentLink[]>(listOf(link));
 export const decodeCreatedAttachmentLinks = whole<CreatedAttachmentLinks>(createdLinks);

@@ -115,3 +115,24 @@ export const adviser = {
       : `Akkerbouwbedrijf De Kleihoeve vestiging ${n + 1}`,
   ),
 } as const;
+
+/**
+ * An account of its own for uploads tried again: one organisation per journey, each with the
+ * same two crops on the server; the lost-answer farm and the fresh-phone farm also hold an open
+ * assessment, the second covering both crops.
+ */
+export const retryGrower = {
+  username: 'retry-grower',
+  password: 'retry-grower-password',
+  organisations: {
+    secondTry: 'Akkerbouw De Herkansing',
+    lostAnswer: 'Kwekerij Het Stille Antwoord',
+    freshPhone: 'Maatschap Akkerzicht',
+  },
+  /** Product types of the shipped catalogues: durum wheat, potato Bintje. */
+  crops: ['2Bbdr6i4BSbygoTgykE9EH', 'ako3NjXtO8TMqJc6_dAmzQ'],
+  /** Their names in nl. */
+  cropNames: ['Durumtarwe', 'Aardappel Bintje'],
+  assessment: 'EU Bio / 2026-12-25',
+  standard: '2dljiL0mPCAuOoYembVzqE',
+} as const;

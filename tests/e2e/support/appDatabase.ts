@@ -1,19 +1,18 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page, Worker } from 'playwright-core';
-import { expect } from 'vitest';
 import type { SqlBatchResult, SqlStatement } from '../../../src/platform/types.ts';
 import type { WorkerReply } from '../../../src/platform/web/sqlProtocol.ts';
 
 /** The app's own database worker in the page, once it has started. */
 async function databaseWorker(page: Page): Promise<Worker> {
-  let found: Worker | undefined;
-  await expect
-    .poll(() => (found = page.workers().find((worker) => worker.url().includes('db.worker'))), {
-      timeout: 15_000,
-    })
-    .toBeDefined();
-  if (!found) throw new Error('the app started no database worker');
-  return found;
+  // A plain wait, so that benchmarks outside the test runner can use it too.
+  const waitUntil = Date.now() + 15_000;
+  for (;;) {
+    const found = page.workers().find((worker) => worker.url().includes('db.worker'));
+    if (found) return found;
+    if (Date.now() > waitUntil) throw new Error('the app started no database worker');
+    await sleep(50);
+  }
 }
 
 // What the worker answers until its database is open.

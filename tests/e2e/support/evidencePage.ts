@@ -45,6 +45,28 @@ export class EvidencePage {
     await expect.poll(() => this.rows(uuid).allTextContents()).toEqual(texts);
   }
 
+  /**
+   * Waits until the item's rows are `before`, a camera photo under the name the app gives it
+   * (its moment and the installation's mark), and `after`; answers the photo's row text.
+   */
+  async untilPhotoRow(
+    uuid: string,
+    before: readonly string[] = [],
+    after: readonly string[] = [],
+  ): Promise<string> {
+    const photoRow = /^ IMG_\d{8}_\d{6}_[a-z0-9]{6}(_\d+)?\.jpg$/;
+    await expect
+      .poll(async () => {
+        const texts = await this.rows(uuid).allTextContents();
+        const photo = texts[before.length] ?? '';
+        return photoRow.test(photo)
+          ? [...texts.slice(0, before.length), 'photo', ...texts.slice(before.length + 1)]
+          : texts;
+      })
+      .toEqual([...before, 'photo', ...after]);
+    return (await this.rows(uuid).allTextContents())[before.length] ?? '';
+  }
+
   /** Opens the item (when closed) and waits until its document rows read `texts`. */
   async openAndSee(uuid: string, texts: readonly string[]): Promise<void> {
     if ((await this.item(uuid).getAttribute('data-open')) !== 'true') await this.header(uuid).click();

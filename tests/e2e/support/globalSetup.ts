@@ -18,6 +18,7 @@ import {
   roadGrower,
   sendAllGrower,
   byItselfGrower,
+  retryGrower,
   twins,
   waitingGrower,
 } from './accounts.ts';
@@ -138,6 +139,24 @@ export default async function setup(project: TestProject): Promise<() => Promise
         assessment_type: fieldGrower.standard,
         state: 'open',
         productIds: covered.flatMap((place) => ids.get(crops[place] ?? '') ?? []),
+      });
+  }
+  const retryUser = await createUser(server.db, retryGrower.username, retryGrower.password);
+  for (const [journey, name] of Object.entries(retryGrower.organisations)) {
+    const org = createOrganization(server.db, name);
+    addMembership(server.db, retryUser, org);
+    const crops = retryGrower.crops.map(
+      (product_type) =>
+        insertProduct(server.db, org.id, { name: 'crop', product_type, harvest_year: runYear(), area: 2 })
+          .uuid,
+    );
+    const ids = productIds(server.db, org.id, crops);
+    if (journey !== 'secondTry')
+      insertAssessment(server.db, org.id, {
+        name: retryGrower.assessment,
+        assessment_type: retryGrower.standard,
+        state: 'open',
+        productIds: crops.flatMap((uuid) => ids.get(uuid) ?? []),
       });
   }
   const stagingPort = await freePort();

@@ -59,3 +59,13 @@ export async function recordedRequests(kind: string): Promise<RecordedRequest[]>
   const requests = (await response.json()) as RecordedRequest[];
   return requests.filter((request) => request.kind === kind);
 }
+
+/** The stand-in's fault controls: sets a fault for a kind of request, or clears them all. */
+export async function standInFaults(path: 'faults' | 'faults/clear', body: object = {}): Promise<void> {
+  const response = await fetch(`${inject('serverUrl')}/__test__/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(response.status).toBe(200);
+}

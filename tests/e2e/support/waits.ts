@@ -19,6 +19,27 @@ export async function untilAttribute(locator: Locator, name: string, value: stri
   await expect.poll(() => locator.getAttribute(name)).toBe(value);
 }
 
+/** Waits until at least one element matches and every one has the attribute at `value`. */
+export async function untilEveryAttribute(
+  locator: Locator,
+  name: string,
+  value: string,
+  timeout?: number,
+): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const values = await locator.evaluateAll(
+          (elements, attribute) => elements.map((element) => element.getAttribute(attribute)),
+          name,
+        );
+        return values.length > 0 && values.every((found) => found === value);
+      },
+      timeout === undefined ? {} : { timeout },
+    )
+    .toBe(true);
+}
+
 /** Waits until the texts of all elements the locator matches are `texts`, in that order. */
 export async function untilTexts(locator: Locator, texts: readonly string[]): Promise<void> {
   await expect.poll(() => locator.allTextContents()).toEqual(texts);

@@ -106,6 +106,27 @@ describe('the list', () => {
     ]);
   });
 
+  it("on a phone that has not opened the crops screen, shows the crops once the farm's are fetched, keeping its own", async () => {
+    const farm = await farmApp(server, { lang: 'en' });
+    const [potatoes, lettuce] = ['ako3NjXtO8TMqJc6_dAmzQ', '0J3ZJaF_ZUq8y_RxKMpNtO'];
+    const onServer = [serverCrop(server, farm.org, lettuce), serverCrop(server, farm.org, potatoes)];
+    serverAssessment(server, farm.org, 'EU Bio / 2026-12-25', { crops: onServer });
+    // A crop made on the phone of the same product and year as one of the server's: left to pairing.
+    await exec([
+      'INSERT INTO myCrops (uuid, organization, product_type, harvest_year, area, synced) VALUES (?, ?, ?, ?, ?, 0)',
+      ['madeHere', farm.org.uuid, potatoes, 2026, 1],
+    ]);
+    const screen = await openAssessments(farm);
+    await settle(farm);
+    expect(screen.state.get().items.map((item) => [item.name, item.flags.get().crops])).toEqual([
+      ['EU Bio / 2026-12-25', 'Butterhead lettuce'],
+    ]);
+    expect(await rows('SELECT uuid, synced FROM myCrops ORDER BY rowid')).toEqual([
+      { uuid: 'madeHere', synced: 0 },
+      { uuid: onServer[0], synced: 1 },
+    ]);
+  });
+
   it('with no stored assessment is empty, both buttons stay disabled, and the choices of a start are gone', async () => {
     const farm = await farmApp(server, {
       settings: {
@@ -428,7 +449,7 @@ describe('Synchronize', () => {
     },
   );
 
-  it('a failure inside the upload stops with its position and does not rebuild the list', async () => {
+  it('a failure inside the upload stops with its position; the list, read afresh, keeps the item selected', async () => {
     const farm = await farmApp(server);
     await phoneMadeWithText(farm);
     const screen = await openAssessments(farm);
@@ -440,7 +461,10 @@ describe('Synchronize', () => {
     await confirmAndSynchronise(farm);
     vi.advanceTimersByTime(300);
     expect(dialogShown()).toBe(standardErrorMessage('#29'));
-    expect(screen.state.get().items).toBe(items);
+    await settle(farm);
+    // Under the dialog: the assessment as stored, still the phone's, selected for the next try.
+    expect(dialogShown()).toBe(standardErrorMessage('#29'));
+    expect(screen.state.get().items).not.toBe(items);
     expect(listed(screen)).toEqual([['Started here', 'sync', true]]);
     expect(await rows('SELECT synced FROM openAssessments')).toEqual([{ synced: 0 }]);
   });

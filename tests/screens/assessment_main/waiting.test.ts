@@ -75,6 +75,8 @@ describe('the documents waiting, beside each mark', () => {
       ['Complete', 0],
     ]);
     expect(screen.state.get().labels).toMatchObject({ waitingOne: '1 wachtend', waiting: '{n} wachtend' });
+    const cropsLine = screen.state.get().items[0]?.flags.get().crops;
+    expect(cropsLine).not.toBe('');
 
     screen.assItemClicked(phoneMade);
     screen.syncButtonPressed();
@@ -87,6 +89,8 @@ describe('the documents waiting, beside each mark', () => {
       ['Started here', 0],
       ['Complete', 0],
     ]);
+    // Its crops line stays through the upload, under the server's identifier.
+    expect(screen.state.get().items[0]?.flags.get().crops).toBe(cropsLine);
   });
 
   it('while three documents go up and the second fails: 1 of 3, then the item shows 2 waiting in place', async () => {
@@ -140,12 +144,57 @@ describe('the documents waiting, beside each mark', () => {
       'document 0 van 3 · 0 B van 54 B verzonden',
       'document 1 van 3 · 20 B van 54 B verzonden',
     ]);
-    // The list is not rebuilt; the item, listed under the phone's identifier, counts what still waits.
-    expect(screen.state.get().items).toBe(items);
-    expect(waiting(screen)).toEqual([['Started here', 2]]);
+    // The list is read afresh as stored, under the dialog: the item is the server's assessment now,
+    // selected for the next try, and counts what still waits.
     const [created] = await rows('SELECT assID FROM openAssessments');
-    expect(seen.at(-1)).toMatchObject({ listedAs: phoneMade, assID: created?.['assID'] });
     expect(created?.['assID']).not.toBe(phoneMade);
+    expect(seen.at(-1)).toMatchObject({ listedAs: phoneMade, assID: created?.['assID'] });
+    expect(screen.state.get().items).not.toBe(items);
+    expect(screen.state.get().items.map((item) => [item.assID, item.flags.get().selected])).toEqual([
+      [created?.['assID'], true],
+    ]);
+    expect(waiting(screen)).toEqual([['Started here', 2]]);
+  });
+
+  it('a second Synchronize after a failed document creation sends what still waits', async () => {
+    const farm = await farmApp(server);
+    await phoneMadeAssessment(farm);
+    await pendingDocument('doc1', phoneMade, 'text', 'Binder 3');
+    server.faults?.setFault('createAttachmentLink', {
+      status: { code: 500, reason: 'Internal Server Error' },
+      times: 1,
+    });
+    const screen = await openAssessments(farm);
+    const synchronise = async () => {
+      screen.syncButtonPressed();
+      await settle(farm);
+      confirmDialog();
+      vi.advanceTimersByTime(200);
+      await settle(farm);
+      vi.advanceTimersByTime(300);
+      await settle(farm);
+    };
+    screen.assItemClicked(phoneMade);
+    await synchronise();
+    expect(dialogShown()).toBe(standardErrorMessage('#21'));
+    const [created] = await rows('SELECT assID FROM openAssessments');
+    const serverID = String(created?.['assID']);
+
+    // The grower closes the error, taps the assessment and synchronises again.
+    confirmDialog();
+    screen.assItemClicked(serverID);
+    await synchronise();
+    expect(dialogShown()).toBeUndefined();
+    expect(waiting(screen)).toEqual([['Started here', 0]]);
+    expect(await rows('SELECT docID = ? AS local, synced FROM evidenceDocuments', ['doc1'])).toEqual([
+      { local: 0, synced: 1 },
+    ]);
+    const links = server.db
+      .prepare(
+        'SELECT count(*) AS n FROM attachment_links l JOIN assessments a ON a.id = l.assessment_id WHERE a.uuid = ?',
+      )
+      .get(serverID) as { n: number };
+    expect(links.n).toBe(1);
   });
 });
 

@@ -140,7 +140,7 @@ describe('adding a file', () => {
 });
 
 describe('adding a photo', () => {
-  it('stores the address without "file://", titled by its file name, with no size limit', async () => {
+  it("keeps the photo under the app's own name, titled by it, with no size limit", async () => {
     const path = files.write('IMG_2041.jpg', 10_485_760);
     const screen = await open();
     screen.screen().upload('t2');
@@ -149,12 +149,19 @@ describe('adding a photo', () => {
     await settle();
     expectNoDialog();
     expect(screen.app.device.capture.photosTaken).toBe(1);
+    // Kept under a name of the app's, which no other phone's photo has, and titled by it.
+    const [kept] = screen.app.device.capture.keepAsked;
+    expect(kept).toEqual({
+      path,
+      smallerPhoto: false,
+      name: expect.stringMatching(/^IMG_\d{8}_\d{6}_[a-z0-9]{6}\.jpg$/) as unknown,
+    });
     expect(rowsOf(screen.entries(), 't2')).toEqual([
-      expect.objectContaining({ icon: 'camera', text: ' IMG_2041.jpg', openPath: path, deletable: true }),
+      expect.objectContaining({ icon: 'camera', text: ` ${kept?.name ?? ''}`, deletable: true }),
     ]);
-    expect(await stored()).toEqual([
-      expect.objectContaining({ evidenceID: 't2', synced: 0, value: path, type: 1 }),
-    ]);
+    const [record] = await stored();
+    expect(record).toEqual(expect.objectContaining({ evidenceID: 't2', synced: 0, type: 1 }));
+    expect(String(record?.value)).toMatch(new RegExp(`/${kept?.name ?? '-'}$`));
   });
 });
 

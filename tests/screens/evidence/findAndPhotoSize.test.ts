@@ -143,8 +143,13 @@ describe('the photo size on the add panel', () => {
       screen.screen().selectFile();
       await settle();
       expect(screen.app.device.capture.keepAsked).toEqual([
-        { path: photo, smallerPhoto: smaller },
-        { path: file, smallerPhoto: false },
+        // The photo takes the app's name; the chosen file keeps its own.
+        {
+          path: photo,
+          smallerPhoto: smaller,
+          name: expect.stringMatching(/^IMG_\d{8}_\d{6}_[a-z0-9]{6}\.jpg$/) as unknown,
+        },
+        { path: file, smallerPhoto: false, name: undefined },
       ]);
     },
   );

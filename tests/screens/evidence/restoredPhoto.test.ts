@@ -8,6 +8,9 @@ import { databaseIdle } from '../../../src/store/database.ts';
 import { listenForRestoredPhotos } from '../../../src/screens/evidence/restoredPhoto.ts';
 import { alertShown, exec, freshStore, rows, tempFolder, useFakeClock } from '../../store/storeFixture.ts';
 
+// As the app names a photo it keeps: no other phone's photo has the name.
+const cameraName = /^IMG_\d{8}_\d{6}_[a-z0-9]{6}\.jpg$/;
+
 // The camera's photo delivered to a new start of the app, after Android ended it while the camera
 // was in front: as the app plugin's event hands it over (see tests/platform/nativeAdapters.test.ts).
 
@@ -61,7 +64,11 @@ describe('a photo that reaches a new start', () => {
     listenForRestoredPhotos();
     await quiet();
     expect(device.capture.keepAsked).toEqual([
-      { path: cameraPath.replace('file://', ''), smallerPhoto: smaller },
+      {
+        path: cameraPath.replace('file://', ''),
+        smallerPhoto: smaller,
+        name: expect.stringMatching(cameraName) as unknown,
+      },
     ]);
   });
 

@@ -268,39 +268,45 @@ describe('2xx answers without what the app reads', () => {
     expect(platform.logLines).toEqual([]);
   });
 
-  it('leaves out an organisation or a link without what the app reads, one log line each, and keeps the rest', async () => {
+  it('leaves out an organisation without what the app reads, one log line each, and keeps the rest', async () => {
     const farm = { uuid: 'Org1', name: 'Farm' };
     answering('organizations', [{ uuid: 'Org0' }, farm, 'text', { uuid: '', name: 'No identifier' }]);
     expect(await outcomeOf(sendOf('organizations'))).toEqual({ answer: [farm] });
-    const text = { uuid: 'Att2', attachment_type: 'TextReferenceAttachment', description: 'Certificate 12' };
-    const other = { uuid: 'Att3', attachment_type: 'LinkAttachment', title: 'Website' };
-    answering('attachmentLinks', [
-      { ...link, attachment: { ...file, original_file_name: undefined } },
-      link,
-      { ...link, attachment: { ...text, description: 7 } },
-      { ...link, attachment: text },
-      { ...link, attachment: { ...other, title: null } },
-      { ...link, attachment: other },
-      { ...link, attachment: { ...other, attachment_type: 'constructor' } },
-      { ...link, assessment: '' },
-    ]);
-    expect(await outcomeOf(sendOf('attachmentLinks'))).toEqual({
-      answer: [
-        link,
-        { ...link, attachment: text },
-        { ...link, attachment: other },
-        { ...link, attachment: { ...other, attachment_type: 'constructor' } },
-      ],
-    });
     expect(platform.logLines).toEqual([
       'organisations request: left out an element: answer[0].name should be text',
       'organisations request: left out an element: answer[2] should be an object',
       'organisations request: left out an element: answer[3].uuid should be a non-empty text',
-      'attachment-links request: left out an element: answer[0].attachment.original_file_name should be text',
-      'attachment-links request: left out an element: answer[2].attachment.description should be text',
-      'attachment-links request: left out an element: answer[4].attachment.title should be text',
-      'attachment-links request: left out an element: answer[7].assessment should be a non-empty text',
     ]);
+  });
+
+  it('takes an attachment-links answer whole: every kind as the app reads it, or none at all', async () => {
+    const text = { uuid: 'Att2', attachment_type: 'TextReferenceAttachment', description: 'Certificate 12' };
+    const other = { uuid: 'Att3', attachment_type: 'LinkAttachment', title: 'Website' };
+    const good = [
+      link,
+      { ...link, attachment: text },
+      { ...link, attachment: other },
+      { ...link, attachment: { ...other, attachment_type: 'constructor' } },
+    ];
+    answering('attachmentLinks', good);
+    expect(await outcomeOf(sendOf('attachmentLinks'))).toEqual({ answer: good });
+    for (const [bad, named] of [
+      [
+        { ...link, attachment: { ...file, original_file_name: undefined } },
+        'answer[4].attachment.original_file_name should be text',
+      ],
+      [
+        { ...link, attachment: { ...text, description: 7 } },
+        'answer[4].attachment.description should be text',
+      ],
+      [{ ...link, attachment: { ...other, title: null } }, 'answer[4].attachment.title should be text'],
+      [{ ...link, assessment: '' }, 'answer[4].assessment should be a non-empty text'],
+    ] as const) {
+      platform.logLines.length = 0;
+      answering('attachmentLinks', [...good, bad]);
+      expect(await outcomeOf(sendOf('attachmentLinks'))).toEqual({ failure: unusableAnswer });
+      expect(platform.logLines).toEqual([`attachment-links request: answer not used: ${named}`]);
+    }
   });
 });
 
