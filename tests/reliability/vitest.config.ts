@@ -8,6 +8,7 @@ export default defineConfig({
     include: ['tests/reliability/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['tests/reliability/support/globalSetup.ts'],
+    setupFiles: ['tests/support/removeKeptCopies.ts'],
     reporters: ['default', './tests/reliability/support/tableReporter.ts'],
     testTimeout: 120_000,
     hookTimeout: 120_000,

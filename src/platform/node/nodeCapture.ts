@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, mkdtempSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type {
@@ -48,9 +48,26 @@ export interface NodeOpener extends DocumentOpener {
  */
 function renamedCopy(path: string, name: string): string {
   if (!existsSync(path)) return `${path.slice(0, path.lastIndexOf('/') + 1)}${name}`;
-  const copy = join(mkdtempSync(join(tmpdir(), 'glebion-kept-')), name);
+  const copy = join(keptFolder(), name);
   copyFileSync(path, copy);
   return copy;
+}
+
+let keptRoot: string | undefined;
+let keptCopies = 0;
+
+/** A new folder for one kept copy, under one folder for all of them (see `removeKeptCopies`). */
+function keptFolder(): string {
+  keptRoot ??= mkdtempSync(join(tmpdir(), 'glebion-kept-'));
+  const folder = join(keptRoot, String(++keptCopies));
+  mkdirSync(folder);
+  return folder;
+}
+
+/** Removes every copy `keep` has made so far: the tests' set-up runs it after each file. */
+export function removeKeptCopies(): void {
+  if (keptRoot !== undefined) rmSync(keptRoot, { recursive: true, force: true });
+  keptRoot = undefined;
 }
 
 export function createNodeCapture(): NodeCapture {
