@@ -83,6 +83,11 @@ async function untilRows(rows: Locator, texts: readonly string[]): Promise<void>
 /** From home to the crop choice of a new assessment of EU Bio. */
 async function toCropChoice(tab: Page, lang: Lang): Promise<void> {
   await button(tab, page(lang, 'home', 'assessment')).click();
+  await toStandardChoice(tab, lang);
+}
+
+/** From the assessments screen to the crop choice of a new assessment of EU Bio. */
+async function toStandardChoice(tab: Page, lang: Lang): Promise<void> {
   await button(tab, page(lang, 'ass_main', 'startassess')).click();
   await tab.getByRole('button', { name: 'EU Bio', exact: true }).click();
   await tab.getByText(page(lang, 'ch_crops', 'tapinfo')).waitFor();
@@ -96,9 +101,12 @@ describe('a new assessment on a fresh phone', () => {
     (lang) =>
       onFreshPhone(lang, async ({ context, page: tab, home }) => {
         const names = cropNames[lang];
+        // The assessments show their crops first: on a fresh phone that fetches the farm's crops.
+        await button(tab, page(lang, 'home', 'assessment')).click();
+        await expect.poll(() => tab.getByTestId('ass-crops').first().textContent()).not.toBe('');
         // A slow signal: the crops take a while to come.
         await faults('faults', { kind: 'products', fault: { delayMs: 1500, times: 1 } });
-        await toCropChoice(tab, lang);
+        await toStandardChoice(tab, lang);
         await untilText(downloadLine(tab), page(lang, 'screen', 'loading'));
         await screenshot(tab, `field-${lang}-crop-choice-loading`);
         const listed = [names.wheat, names.potato, names.lettuce]
@@ -148,8 +156,9 @@ describe('the document viewer', () => {
         button(tab, dialogTextIn('nl', 'ev.takephoto')).click(),
       ]);
       await chooser.setFiles({ name: 'IMG_veld.jpg', mimeType: 'image/jpeg', buffer: photo });
-      const row = tab.getByRole('button', { name: /^IMG_veld\.jpg/ });
-      const viewer = tab.getByRole('dialog', { name: 'IMG_veld.jpg' });
+      // Kept under the app's name for it: its moment and the installation's mark.
+      const row = tab.getByRole('button', { name: /^IMG_\d{8}_\d{6}_[a-z0-9]{6}(_\d+)?\.jpg/ });
+      const viewer = tab.getByRole('dialog', { name: /^IMG_\d{8}_\d{6}_[a-z0-9]{6}(_\d+)?\.jpg$/ });
 
       await row.click();
       await viewer.waitFor();

@@ -139,12 +139,14 @@ describe('nothing waits unseen', () => {
         expect(download.suggestedFilename()).toBe(`${name}.zip`);
         const entries = unzipSync(readFileSync(await download.path()));
         const files = Object.keys(entries);
-        expect(files).toEqual([
-          'manifest.json',
-          'text-references.txt',
-          'documents/1 EV156 field-7-north.jpg',
-          'documents/2 EV156 field-7-south.jpg',
-        ]);
+        // The photos under the names the app gave them: their moment and the installation's mark.
+        const photoName = /^IMG_\d{8}_\d{6}_[a-z0-9]{6}(_\d+)?$/;
+        expect(files.slice(0, 2)).toEqual(['manifest.json', 'text-references.txt']);
+        expect(
+          files.slice(2).map((file) => file.replace(/^documents\/(\d) EV156 (.*)\.jpg$/, '$1 $2')),
+        ).toEqual([expect.stringMatching(/^1 IMG_/) as unknown, expect.stringMatching(/^2 IMG_/) as unknown]);
+        const titles = files.slice(2).map((file) => file.replace(/^documents\/\d EV156 (.*)\.jpg$/, '$1'));
+        for (const title of titles) expect(title).toMatch(photoName);
         expect(Buffer.from(entries[files[2] ?? ''] ?? []).equals(north.buffer)).toBe(true);
         expect(Buffer.from(entries[files[3] ?? ''] ?? []).equals(south.buffer)).toBe(true);
         const manifest = JSON.parse(new TextDecoder().decode(entries['manifest.json'])) as Manifest;
@@ -156,8 +158,8 @@ describe('nothing waits unseen', () => {
         expect(
           manifest.documents.map(({ kind, title, size, file }) => ({ kind, title, size, file })),
         ).toEqual([
-          { kind: 'Photo', title: 'field-7-north', size: north.buffer.length, file: files[2] },
-          { kind: 'Photo', title: 'field-7-south', size: south.buffer.length, file: files[3] },
+          { kind: 'Photo', title: titles[0], size: north.buffer.length, file: files[2] },
+          { kind: 'Photo', title: titles[1], size: south.buffer.length, file: files[3] },
           { kind: 'TextReference', title: note, size: 2 * note.length, file: 'text-references.txt' },
         ]);
         expect(manifest.documents.every((document) => typeof document.added === 'string')).toBe(true);
