@@ -10,6 +10,7 @@ import { openEvidenceScreen, startHarness } from './support/evidenceHarness.ts';
 import { screenshot } from './support/screenshot.ts';
 import { freshPhone } from './support/session.ts';
 import { expectTouchTargets } from './support/touchTargets.ts';
+import { runNow } from '../support/runClock.ts';
 
 interface PhotoHarness {
   run(sql: string, bind?: (string | number)[]): Promise<void>;
@@ -37,7 +38,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** A moment `daysBefore` days before now, as a camera writes it (its own clock: here UTC), and as the viewer shows it. */
 function cameraTime(lang: Lang, daysBefore: number): { exif: string; shown: string } {
-  const at = new Date(Date.now() - daysBefore * day);
+  const at = new Date(runNow() - daysBefore * day);
   const [y, m, d, h, min] = [
     at.getUTCFullYear(),
     at.getUTCMonth() + 1,
@@ -68,7 +69,7 @@ describe('when and where a photo was taken', () => {
         });
         await openEvidenceScreen(page, assessment);
         // Started now: what the note reckons from.
-        const started = new Date().toISOString().replace(/Z$/, '');
+        const started = new Date(runNow()).toISOString().replace(/Z$/, '');
         await page.evaluate(
           ([assID, at]) =>
             harness.run('UPDATE openAssessments SET timestamp = ? WHERE assID = ?', [at ?? '', assID ?? '']),
@@ -79,7 +80,8 @@ describe('when and where a photo was taken', () => {
 
         const old = cameraTime(lang, 400);
         const recent = cameraTime(lang, 12);
-        const photos: { name: string; exif?: PhotoExif; lines: string[] }[] = [
+        // The camera's own names: the app gives each photo a name of its own as it keeps it.
+        const photos: { name: string; exif?: PhotoExif; lines: string[]; shown?: string | undefined }[] = [
           {
             name: 'IMG_old_with_place.jpg',
             exif: {
@@ -102,22 +104,24 @@ describe('when and where a photo was taken', () => {
           { name: 'IMG_no_exif.jpg', lines: [] },
         ];
         for (const photo of photos) {
+          const before = await evidence.rows(monitoringPlan).allTextContents();
           const bytes = await page.evaluate((exif) => harness.cameraPhoto(640, 480, exif), photo.exif);
           await evidence.takePhoto(monitoringPlan, {
             name: photo.name,
             mimeType: 'image/jpeg',
             buffer: Buffer.from(bytes, 'base64'),
           });
-          await expect
-            .poll(() => evidence.rows(monitoringPlan).allTextContents())
-            .toContain(` ${photo.name}`);
+          await expect.poll(() => evidence.rows(monitoringPlan).count()).toBe(before.length + 1);
+          const after = await evidence.rows(monitoringPlan).allTextContents();
+          photo.shown = after.find((text) => !before.includes(text))?.trim();
+          expect(photo.shown).toMatch(/^IMG_\d{8}_\d{6}_\w+\.jpg$/);
         }
 
         const viewer = page.getByTestId('document-viewer');
         for (const photo of photos) {
           await evidence
             .rows(monitoringPlan)
-            .filter({ hasText: photo.name })
+            .filter({ hasText: photo.shown ?? photo.name })
             .getByTestId('ev-doc-box')
             .click();
           await viewer.waitFor();
