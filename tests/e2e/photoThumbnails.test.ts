@@ -154,13 +154,16 @@ describe('the picture of a photo just taken', () => {
         const { page } = evidence;
         await evidence.header(monitoringPlan).click();
         await expect.poll(() => evidence.rows(monitoringPlan).count()).toBe(3);
+        const before = await evidence.rows(monitoringPlan).allTextContents();
         await evidence.takePhoto(monitoringPlan, {
           name: 'IMG_20260512_103000.jpg',
           mimeType: 'image/jpeg',
           buffer: await jpegFrom(page, 800, 600),
         });
         await evidence.panel.waitFor({ state: 'detached' });
-        const taken = evidence.rows(monitoringPlan).filter({ hasText: 'IMG_20260512_103000.jpg' });
+        // The photo comes under the name the app gives it, after the rows already there.
+        const name = (await evidence.untilPhotoRow(monitoringPlan, before)).trim();
+        const taken = evidence.rows(monitoringPlan).filter({ hasText: name });
         // No closing and opening of the document type: the picture comes to the row as it stands.
         await untilPicture(taken);
         expect(await evidence.item(monitoringPlan).getAttribute('data-open')).toBe('true');
@@ -183,7 +186,7 @@ describe('the picture of a photo just taken', () => {
         );
         await evidence.items().first().waitFor();
         await evidence.header(monitoringPlan).click();
-        await untilPicture(evidence.rows(monitoringPlan).filter({ hasText: 'IMG_20260512_103000.jpg' }));
+        await untilPicture(evidence.rows(monitoringPlan).filter({ hasText: name }));
       });
     },
   );
