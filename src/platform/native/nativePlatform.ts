@@ -19,7 +19,7 @@ import { createNativeCapture } from './nativeCapture.ts';
 import { createNativeDeviceEvents } from './nativeDeviceEvents.ts';
 import { createNativeDeviceFiles } from './nativeDeviceFiles.ts';
 import { createNativeDocumentOpener } from './nativeDocumentOpener.ts';
-import { createAppDocumentViewer } from '../viewer/appDocumentViewer.ts';
+import { createLazyDocumentViewer } from '../viewer/lazyDocumentViewer.ts';
 import { createNativeFileSaver } from './nativeFileSaver.ts';
 import { createNativeSqlEngine, openPhoneDatabase } from './nativeSqlEngine.ts';
 import { openPreloadedKeyValue, type AsyncKeyValueStore } from './preloadedKeyValue.ts';
@@ -69,7 +69,7 @@ export async function createNativePlatform(databaseFile: string): Promise<Platfo
     files,
     capture: createNativeCapture(FilePicker, Camera, Filesystem, App, log),
     opener: createNativeDocumentOpener(FileOpener, {
-      viewer: createAppDocumentViewer(files, saver, log),
+      viewer: createLazyDocumentViewer(files, saver, log),
       log,
     }),
     saver,

@@ -5,7 +5,7 @@ import { createOpfsDeviceFiles } from './opfsDeviceFiles.ts';
 import { createWebFileSaver } from './webFileSaver.ts';
 import { createWebStorageKeeping } from './storageKeeping.ts';
 import { createWebCapture } from './webCapture.ts';
-import { createAppDocumentViewer } from '../viewer/appDocumentViewer.ts';
+import { createLazyDocumentViewer } from '../viewer/lazyDocumentViewer.ts';
 import { createWebDeviceEvents } from './webDeviceEvents.ts';
 import { createWorkerSqlEngine } from './workerSqlEngine.ts';
 import { createXhrHttpClient } from '../xhrHttpClient.ts';
@@ -63,7 +63,7 @@ export async function createWebPlatform(databaseFile: string): Promise<Platform 
     shipped: createFetchShippedFiles(),
     files,
     capture: createWebCapture(),
-    opener: createAppDocumentViewer(files, saver, log),
+    opener: createLazyDocumentViewer(files, saver, log),
     saver,
     storage,
     thumbnails: createWorkerThumbnails(files, log),
