@@ -29,6 +29,11 @@ function hasReadMembers(value: unknown): value is StandardDefinition {
   return levelsReadable && documentTypesReadable;
 }
 
+/** Where a standard's definition file stands in a language folder. */
+export function standardDefinitionPath(lang: Lang, fileName: string): string {
+  return languageFolder(lang) + 'evidence/' + fileName;
+}
+
 /**
  * Reads "evidence/" + `fileName` of the language folder, afresh each time, and goes on with the
  * parsed definition. The empty file name names the folder itself, which cannot be read.
@@ -39,5 +44,5 @@ export function readStandardDefinition(
   onLoaded: (definition: StandardDefinition) => void,
   onUnreadable?: () => void,
 ): void {
-  readReferenceFile(languageFolder(lang) + 'evidence/' + fileName, hasReadMembers, onLoaded, onUnreadable);
+  readReferenceFile(standardDefinitionPath(lang, fileName), hasReadMembers, onLoaded, onUnreadable);
 }

@@ -1,6 +1,7 @@
-import { languageFolder, type Lang } from '../core/language.ts';
+import type { Lang } from '../core/language.ts';
 import type { StandardEntry } from './catalogue.ts';
 import { hasText, isObject, readReferenceFile } from './readReferenceFile.ts';
+import { standardDefinitionPath } from './readStandardDefinition.ts';
 
 /** The one member a list of standards reads: the `name` of the definition's `assessment_type`. */
 function hasName(value: unknown): value is { readonly assessment_type: { readonly name: string } } {
@@ -19,7 +20,7 @@ export function readStandardName(
   onUnreadable: () => void,
 ): void {
   readReferenceFile(
-    languageFolder(lang) + 'evidence/' + standard.fileName,
+    standardDefinitionPath(lang, standard.fileName),
     hasName,
     (definition) => onLoaded(definition.assessment_type.name),
     onUnreadable,

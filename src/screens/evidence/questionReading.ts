@@ -1,8 +1,9 @@
-import { languageFolder, type Lang } from '../../core/language.ts';
+import type { Lang } from '../../core/language.ts';
 import { Observable } from '../../core/observable.ts';
 import { getSetting } from '../../core/settings.ts';
 import { pageText } from '../../core/texts/texts.ts';
 import { readReferenceFile } from '../../reference/readReferenceFile.ts';
+import { standardDefinitionPath } from '../../reference/readStandardDefinition.ts';
 import { questionsByDocumentType, type QuestionsByDocumentType } from './documentQuestions.ts';
 
 /** Where reading the standard's questions is: not asked yet, under way, read, or unreadable. */
@@ -32,7 +33,7 @@ export function createQuestionReader(lang: Lang): QuestionReader {
     want() {
       if (reading.get().status !== 'idle') return;
       reading.set({ status: 'reading' });
-      const path = languageFolder(lang) + 'evidence/' + (getSetting('activeStandardFile') ?? '');
+      const path = standardDefinitionPath(lang, getSetting('activeStandardFile') ?? '');
       readReferenceFile(
         path,
         hasQuestions,
