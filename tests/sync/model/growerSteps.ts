@@ -184,6 +184,18 @@ function expectSent(phone: Phone, assIDs: readonly (string | undefined)[], what:
     throw new Error(`${phone.name}: ${what} ended with no message, and still waiting: ${left.join(', ')}`);
 }
 
+/**
+ * The grower answers the question (when one came) with Yes and waits for the progress to end;
+ * whether it ended with no message, so that everything it sent must be on the server.
+ */
+async function yesEndsQuietly(question: string, run: string): Promise<boolean> {
+  await settle(question);
+  if (currentDialog()?.kind !== 'confirm') return false;
+  confirmDialog();
+  await progressEnded(run);
+  return alertsShown().length === 0 && currentDialog() === undefined;
+}
+
 export class Synchronize implements Step {
   constructor(
     readonly phone: number,
@@ -212,11 +224,7 @@ export class Synchronize implements Step {
       const startedAt = world.startedIds.get(item.assID);
       alertsShown();
       assessments.syncButtonPressed();
-      await settle('the upload question');
-      if (currentDialog()?.kind !== 'confirm') return;
-      confirmDialog();
-      await progressEnded(`${phone.name}'s Synchronize`);
-      if (alertsShown().length > 0 || currentDialog() !== undefined) return;
+      if (!(await yesEndsQuietly('the upload question', `${phone.name}'s Synchronize`))) return;
       const now = phoneAssessments(phone).find(
         (row) => row.assID === item.assID || (startedAt !== undefined && row.timestamp === startedAt),
       );
@@ -242,11 +250,7 @@ export class SendAll implements Step {
       }
       alertsShown();
       screen('home').sendAll();
-      await settle('the question of Send all');
-      if (currentDialog()?.kind !== 'confirm') return;
-      confirmDialog();
-      await progressEnded(`${phone.name}'s Send all`);
-      if (alertsShown().length > 0 || currentDialog() !== undefined) return;
+      if (!(await yesEndsQuietly('the question of Send all', `${phone.name}'s Send all`))) return;
       const everything = phoneAssessments(phone).map((row) => row.assID);
       expectSent(phone, everything, 'Send all');
     });
