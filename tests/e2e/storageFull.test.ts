@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Lang } from '../../src/core/language.ts';
 import { dialogTextIn } from '../../src/core/texts/texts.ts';
@@ -7,6 +7,7 @@ import { runOnAppDatabase } from './support/appDatabase.ts';
 import { launchBrowser } from './support/browser.ts';
 import { EvidencePage } from './support/evidencePage.ts';
 import { openEvidenceScreen, startHarness } from './support/evidenceHarness.ts';
+import { evidenceFiles } from './support/privateFiles.ts';
 import { screenshot } from './support/screenshot.ts';
 import { freshPhone } from './support/session.ts';
 
@@ -26,23 +27,6 @@ const assessment = {
   standard: '2dljiL0mPCAuOoYembVzqE',
   synced: 0 as const,
 };
-
-/** Every file below the private file system's evidence folder. */
-function evidenceFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const found: string[] = [];
-    type Listed = { entries(): AsyncIterable<[string, FileSystemHandle]> };
-    async function walk(folder: FileSystemDirectoryHandle, at: string): Promise<void> {
-      for await (const [name, entry] of (folder as unknown as Listed).entries())
-        if (entry.kind === 'file') found.push(`${at}/${name}`);
-        else await walk(entry as FileSystemDirectoryHandle, `${at}/${name}`);
-    }
-    const root = await navigator.storage.getDirectory();
-    const evidence = await root.getDirectoryHandle('evidence').catch(() => undefined);
-    if (evidence) await walk(evidence, '/evidence');
-    return found;
-  });
-}
 
 describe('a storage quota that runs out', () => {
   it.each<Lang>(['nl', 'en', 'esp'])(

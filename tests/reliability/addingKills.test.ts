@@ -12,6 +12,7 @@ import { EvidencePage } from '../e2e/support/evidencePage.ts';
 import { HomePage } from '../e2e/support/homePage.ts';
 import { LoginPage } from '../e2e/support/loginPage.ts';
 import { NewCropPage } from '../e2e/support/newCropPage.ts';
+import { evidenceFiles } from '../e2e/support/privateFiles.ts';
 import { kill, openPhone, type KillablePhone } from './support/killablePhone.ts';
 import { albertHeijn, bintje, monitoringPlan } from './support/phoneRecords.ts';
 import { startWorld, type Farm, type World } from './support/world.ts';
@@ -49,26 +50,6 @@ async function logIn(page: Page, farm: Farm): Promise<HomePage> {
   return home;
 }
 
-/** Every file below the private file system's evidence folder, with its size. */
-function evidenceFiles(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const found: string[] = [];
-    type Listed = { entries(): AsyncIterable<[string, FileSystemHandle]> };
-    async function walk(folder: FileSystemDirectoryHandle, at: string): Promise<void> {
-      for await (const [name, entry] of (folder as unknown as Listed).entries()) {
-        if (entry.kind === 'file') {
-          const size = (await (entry as FileSystemFileHandle).getFile()).size;
-          found.push(`${at}/${name} ${String(size)}`);
-        } else await walk(entry as FileSystemDirectoryHandle, `${at}/${name}`);
-      }
-    }
-    const root = await navigator.storage.getDirectory();
-    const evidence = await root.getDirectoryHandle('evidence').catch(() => undefined);
-    if (evidence) await walk(evidence, '/evidence');
-    return found.sort();
-  });
-}
-
 async function rowsOf(page: Page, sql: string): Promise<Record<string, unknown>[]> {
   const result = await runOnAppDatabase(page, [{ sql, bind: [] }]);
   if (result.failure) throw new Error(result.failure.message);
@@ -92,6 +73,10 @@ async function documentOutcome(page: Page): Promise<string> {
   for (const until = Date.now() + 10_000; Date.now() < until; await sleep(100)) {
     const records = await rowsOf(page, 'SELECT value FROM evidenceDocuments WHERE type = 0');
     const files = await evidenceFiles(page);
+    if (files === undefined) {
+      seen = 'the listing kept meeting entries the clean-up removed';
+      continue;
+    }
     const named = records.map((row) => `${String(row['value'])} ${String(file.buffer.length)}`);
     if (records.length === 0 && files.length === 0) return 'absent';
     if (records.length === 1 && files.length === 1 && files[0] === named[0]) return 'whole';
