@@ -8,6 +8,7 @@ import { HomePage } from './support/homePage.ts';
 import { LoginPage } from './support/loginPage.ts';
 import { launchBrowser } from './support/browser.ts';
 import { freshPhone } from './support/session.ts';
+import { freePort, isPortFree } from '../support/freePort.ts';
 
 // `npm start` as a newcomer runs it, from a folder of its own so that its database
 // (.tmp/glebion-server.db, relative to where it runs) is this test's alone.
@@ -50,22 +51,6 @@ function portOf(server: Server): number {
   return address.port;
 }
 
-/** A loopback port that is free now. */
-async function freePort(): Promise<number> {
-  const probe = await occupy();
-  const port = portOf(probe);
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
-
-async function isFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-  });
-}
-
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
@@ -94,7 +79,7 @@ describe('npm start', () => {
     expect(start.output()).toContain(
       `Port ${takenPort} on 127.0.0.1 is already in use, so ${what} cannot start there.`,
     );
-    expect(await isFree(otherPort)).toBe(true);
+    expect(await isPortFree(otherPort)).toBe(true);
   });
 
   it('builds the app for the server port it starts, whose database the admin command shares', async () => {
@@ -164,7 +149,7 @@ describe('npm start', () => {
 
     standIn.child.kill('SIGTERM');
     await standIn.exited;
-    expect(await isFree(serverPort)).toBe(true);
+    expect(await isPortFree(serverPort)).toBe(true);
     expect(app.child.exitCode).toBe(null);
     expect((await fetch(appUrl)).status).toBe(200);
 

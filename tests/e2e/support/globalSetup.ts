@@ -1,5 +1,4 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer } from 'vite';
@@ -25,6 +24,7 @@ import {
 import { chromiumPath, launchBrowser } from './browser.ts';
 import { buildApp, type EnvironmentSettings } from './buildApp.ts';
 import { serveBuild } from './serveBuild.ts';
+import { freePort } from '../../support/freePort.ts';
 import { runNow, runYear } from '../../support/runClock.ts';
 
 declare module 'vitest' {
@@ -38,20 +38,6 @@ declare module 'vitest' {
     /** The settings the app was built with, for a test that builds it again. */
     environments: EnvironmentSettings;
   }
-}
-
-/** A loopback port that is free now. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
 }
 
 /** Says once per run which Chromium the tests drive, as that browser reports itself. */

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { build, createServer, preview } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { chromiumPath, launchBrowser } from '../../e2e/support/browser.ts';
-import { freePort } from '../../e2e/support/globalSetup.ts';
+import { freePort } from '../../support/freePort.ts';
 import { runNow } from '../../support/runClock.ts';
 
 declare module 'vitest' {
