@@ -1,4 +1,4 @@
-import type { FirstHomeButton } from '../../app/firstScreen.ts';
+import type { FirstHomeButton } from '../shared/firstScreen.ts';
 import { Observable } from '../../core/observable.ts';
 import { getSetting, setSetting } from '../../core/settings.ts';
 import { closeApp, goTo, removeLogin, type ScreenController, type ScreenVisit } from '../../core/shell.ts';
