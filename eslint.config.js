@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 
 const platformOnly = {
   paths: [
@@ -14,6 +15,29 @@ const platformOnly = {
     },
   ],
 };
+
+// The floors of the app, lowest first: a module imports from its own floor and the floors below,
+// never from one above.
+const floors = [
+  'src/platform',
+  'src/core',
+  'src/reference',
+  'src/store',
+  'src/sync',
+  'src/export',
+  'src/screens',
+  'src/app',
+  'src/main.tsx',
+];
+
+const importsDown = floors.slice(0, -1).map((floor, index) => ({
+  target: `./${floor}`,
+  from: floors.slice(index + 1).map((above) => `./${above}`),
+  message:
+    index === 0
+      ? `${floor} is the lowest floor: it imports nothing of the app.`
+      : `${floor} imports only from its own floor and those below it: ${floors.slice(0, index).join(', ')}.`,
+}));
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'public/**', '.tmp/**', 'android/**', 'ios/**'] },
@@ -70,6 +94,39 @@ export default tseslint.config(
             {
               group: ['**/core/shell', '**/core/shell.ts'],
               message: 'Store operations and flows return outcomes; the screen decides what the grower sees.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Imports run down the floors, and no module imports one that imports it back (types too).
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver()],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            ...importsDown,
+            {
+              target: './src',
+              from: ['./server', './scripts', './bench', './tests', './reference'],
+              message: 'The app imports nothing of the stand-in, the tools or the tests.',
+            },
+            {
+              target: './server',
+              from: './src',
+              except: ['./core', './reference'],
+              message: 'The stand-in shares only the core and the reference readers of the app.',
             },
           ],
         },

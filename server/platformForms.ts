@@ -1,4 +1,4 @@
-import type { AssessmentType } from './reference.ts';
+import type { AssessmentType } from './assessmentType.ts';
 
 /**
  * Assessment types the platform has beyond the app's standards: its own forms, which the app

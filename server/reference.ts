@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { languages } from '../src/core/language.ts';
 import { standardCatalogue } from '../src/reference/catalogue.ts';
+import type { AssessmentType } from './assessmentType.ts';
 import { platformForms } from './platformForms.ts';
 
 /** The app's shipped reference data, where the server takes its product types and standards from. */
@@ -10,13 +11,6 @@ export const defaultReferenceDir = fileURLToPath(new URL('../public/data/localiz
 
 // English first: a product type takes the name of the first language that has it.
 const readingOrder = [...languages].sort((a, b) => Number(b === 'en') - Number(a === 'en'));
-
-export interface AssessmentType {
-  readonly uuid: string;
-  readonly name: string;
-  /** Document-type identifiers of its definition files in every language, those placed under its own levels first. */
-  readonly documentTypes: readonly string[];
-}
 
 export interface ReferenceData {
   /** Every product type of the shipped catalogues, with its English name where there is one. */

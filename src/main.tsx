@@ -11,7 +11,7 @@ import { createRoot } from 'react-dom/client';
 import { bootApp } from './app/boot.ts';
 import { loadScreens } from './core/shell.ts';
 import { dialogText } from './core/texts/texts.ts';
-import { firstScreenShows, removeFirstScreen } from './app/firstScreen.ts';
+import { firstScreenShows, removeFirstScreen } from './screens/shared/firstScreen.ts';
 import { preloadFirstView } from './app/screens.ts';
 import { preloadLazyViews } from './screens/shared/lazyView.tsx';
 import { databaseName } from './store/database.ts';

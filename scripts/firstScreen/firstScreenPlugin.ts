@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
-import type { FirstHomeButton } from '../../src/app/firstScreen.ts';
+import type { FirstHomeButton } from '../../src/screens/shared/firstScreen.ts';
 import { languages, type Lang } from '../../src/core/language.ts';
 import { localization, locales } from '../../src/core/texts/tables.ts';
 import { inlineSvg } from '../../src/screens/home/icons/inlineSvg.ts';
@@ -10,7 +10,7 @@ import { inlineSvg } from '../../src/screens/home/icons/inlineSvg.ts';
 // The built page carries the login form and a kept login's home frame as plain HTML and CSS, so
 // the grower can type at first paint, before any of the app's code has arrived. Not a prerender
 // of the React views: the components draw themselves only in the browser, so a prerender would
-// flash and be replaced. The app's first screen takes this one over (src/app/firstScreen.ts).
+// flash and be replaced. The app's first screen takes this one over (src/screens/shared/firstScreen.ts).
 
 /** The words of the first screen in one language: the login form and home's buttons. */
 type FirstScreenWords = Readonly<

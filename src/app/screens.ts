@@ -7,7 +7,7 @@ import {
   type PageName,
   type ScreenVisit,
 } from '../core/shell.ts';
-import type { AssessmentMainController } from '../screens/assessment_main/controller.ts';
+import type { AssessmentMainController } from '../screens/assessment_main/state.ts';
 import type { ChooseCropsController } from '../screens/choose_crops/controller.ts';
 import type { CropsController } from '../screens/crops/controller.ts';
 import type { EvidenceController } from '../screens/evidence/controller.ts';

@@ -6,7 +6,7 @@ import { readProductCatalogue } from '../reference/readProductCatalogue.ts';
 import { readStandardDefinition } from '../reference/readStandardDefinition.ts';
 import type { DocumentType } from '../reference/standardDefinitionTypes.ts';
 import { productNames } from '../store/cropRecords.ts';
-import { readFileSize, type FileSizeReading } from '../store/evidenceSize.ts';
+import { readFileSize, type FileSizeReading } from '../store/documentBytes.ts';
 import { getWaitingWork, type WaitingWork } from '../store/waitingWork.ts';
 import { layOutWaitingCopy, type CopyNames, type WaitingCopy } from './waitingCopy.ts';
 import { waitingZip } from './waitingZip.ts';

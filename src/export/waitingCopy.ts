@@ -1,7 +1,7 @@
 import type { Lang } from '../core/language.ts';
 import { findStandard } from '../reference/catalogue.ts';
 import type { DocumentType } from '../reference/standardDefinitionTypes.ts';
-import { textReferenceSize, type FileSizeReading } from '../store/evidenceSize.ts';
+import { textReferenceSize, type FileSizeReading } from '../store/documentBytes.ts';
 import type { WaitingWork } from '../store/waitingWork.ts';
 import { originalFileName } from '../sync/originalFileName.ts';
 import { uploadTitle } from '../sync/uploadTitle.ts';

@@ -1,7 +1,7 @@
 import { evidenceKind } from '../core/evidenceKinds.ts';
 import { platform } from '../platform/current.ts';
 import { openAppDB } from './database.ts';
-import { readFileSize, textReferenceSize, type FileSizeReading } from './evidenceSize.ts';
+import { readFileSize, textReferenceSize, type FileSizeReading } from './documentBytes.ts';
 
 // Each document keeps in its record the size the upload question counts for it, so that what
 // waits can be told without reading every file. NULL means not measured (yet): a measure that

@@ -16,7 +16,7 @@ import { number, text } from './rowFields.ts';
 import { utcTimestamp } from './utcTimestamp.ts';
 import { EvidenceKind, evidenceKind } from '../core/evidenceKinds.ts';
 import { recordDocumentSize } from './documentSize.ts';
-import { textReferenceSize } from './evidenceSize.ts';
+import { textReferenceSize } from './documentBytes.ts';
 
 /** An evidence document of the active assessment, as the screens show it. */
 export interface EvidenceRecord {

@@ -27,7 +27,7 @@ import { originalFileName } from './originalFileName.ts';
 import { afterFailedSend, canTellOwnUpload, sendMarked, sentAttachment } from './unansweredUploads.ts';
 import { uploadTitle } from './uploadTitle.ts';
 import { progressDocumentDone, progressQueued, progressWithinDocument } from './uploadProgress.ts';
-import { readFileSize, textReferenceSize } from '../store/evidenceSize.ts';
+import { readFileSize, textReferenceSize } from '../store/documentBytes.ts';
 import { evidenceKind } from '../core/evidenceKinds.ts';
 
 /** The attachment link of one document, with the document's local identifier, which is never sent. */

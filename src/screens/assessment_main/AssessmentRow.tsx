@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { fillIn } from '../../core/texts/texts.ts';
-import type { AssessmentItem, AssessmentMainLabels } from './controller.ts';
+import type { AssessmentItem, AssessmentMainLabels } from './state.ts';
 import { useObservable } from '../shared/useObservable.ts';
 
 export interface AssessmentRowProps {

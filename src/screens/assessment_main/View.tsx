@@ -4,7 +4,7 @@ import { DownloadLine } from '../shared/DownloadLine.tsx';
 import { ScreenHeader } from '../shared/ScreenHeader.tsx';
 import { WindowedList } from '../shared/WindowedList.tsx';
 import { AssessmentRow } from './AssessmentRow.tsx';
-import type { AssessmentItem, AssessmentMainController } from './controller.ts';
+import type { AssessmentItem, AssessmentMainController } from './state.ts';
 import './assessments.css';
 import './waiting.css';
 import { useObservable } from '../shared/useObservable.ts';

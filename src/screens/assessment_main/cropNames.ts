@@ -4,7 +4,7 @@ import { platform } from '../../platform/current.ts';
 import { getAssessmentCropNames } from '../../store/assessmentCropNames.ts';
 import { addMissingServerCrops, coversUnstoredCrops } from '../../store/cropRecords.ts';
 import { getProducts } from '../../sync/api/serverApi.ts';
-import type { AssessmentItem } from './controller.ts';
+import type { AssessmentItem } from './state.ts';
 
 // The crops line tells same-name assessments apart, so it should not wait for the grower to open
 // the crops screen: where an assessment covers a crop the phone does not store (a fresh phone,

@@ -1,7 +1,7 @@
 import type { Lang } from '../../core/language.ts';
 import { pageText } from '../../core/texts/texts.ts';
 import { downloadLabels } from '../shared/downloadState.ts';
-import type { AssessmentMainLabels, AssessmentMainState } from './controller.ts';
+import type { AssessmentMainLabels, AssessmentMainState } from './state.ts';
 
 /** The assessments screen's texts in the visit's language. */
 export function assessmentMainLabels(lang: Lang): AssessmentMainLabels {

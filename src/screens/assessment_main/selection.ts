@@ -6,7 +6,7 @@ import { platform } from '../../platform/current.ts';
 import { standardFileName } from '../../reference/catalogue.ts';
 import { getStandardUUID } from '../../store/assessmentRecords.ts';
 import { orShowFailure } from '../shared/failures.ts';
-import type { AssessmentItem, AssessmentMainController, AssessmentMainState } from './controller.ts';
+import type { AssessmentItem, AssessmentMainController, AssessmentMainState } from './state.ts';
 
 /** What of the screen's visit the selection reads and uses. */
 export interface SelectionContext {

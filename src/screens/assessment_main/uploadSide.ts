@@ -19,7 +19,7 @@ import { startSync } from '../../sync/cropSync.ts';
 import { checkAssessmentSynced } from '../../sync/assessmentUpload.ts';
 import { uploadProgress } from '../../sync/uploadProgress.ts';
 import { cropSyncRequestFailed, orShowFailure, showFailure } from '../shared/failures.ts';
-import type { AssessmentItem, AssessmentMainController, AssessmentMainState } from './controller.ts';
+import type { AssessmentItem, AssessmentMainController, AssessmentMainState } from './state.ts';
 import { showUploadProgress } from './uploadProgressLines.ts';
 
 /** What of the screen's visit the upload side reads and uses. */

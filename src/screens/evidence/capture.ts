@@ -9,7 +9,7 @@ import { showFailure } from '../shared/failures.ts';
 import { selectFile, takePhoto, type DeviceCapture } from './deviceCapture.ts';
 import { documentRow } from './documentRow.ts';
 import type { DocumentIcon } from './evidenceList.ts';
-import type { EvidenceVisit } from './evidenceState.ts';
+import type { EvidenceVisit } from './evidenceVisit.ts';
 import { addClick, findItem, removeRow, setRows } from './listRows.ts';
 import { addTxtReference, checkTxtInput, textToSave } from './textReference.ts';
 

@@ -1,7 +1,7 @@
 import { dialogText } from '../../core/texts/texts.ts';
 import { deleteEvidence } from '../../store/evidenceRecords.ts';
 import { showFailure } from '../shared/failures.ts';
-import type { EvidenceVisit } from './evidenceState.ts';
+import type { EvidenceVisit } from './evidenceVisit.ts';
 import { findRow, removeRow, setRows } from './listRows.ts';
 
 // Deleting a document added on the phone: a confirmation, then the row goes at once and the

@@ -13,7 +13,7 @@ import { getEvidence, type EvidenceRecord } from '../../store/evidenceRecords.ts
 import { syncEvidenceDocuments } from '../../sync/evidenceDownload.ts';
 import { orShowFailure } from '../shared/failures.ts';
 import { levelHeaders, placeItems } from './evidenceList.ts';
-import type { EvidenceVisit } from './evidenceState.ts';
+import type { EvidenceVisit } from './evidenceVisit.ts';
 import { findItem } from './listRows.ts';
 import { afterFileTests, startFileTests, type FileTests } from './fileTests.ts';
 import { createStoredRows } from './storedRows.ts';

@@ -5,7 +5,7 @@ import { deleteEvidence, type EvidenceRecord } from '../../store/evidenceRecords
 import { frameBatch } from '../shared/frameBatch.ts';
 import { isLocalFile, storedDocumentRow } from './documentRow.ts';
 import type { DocumentRow, ListEntry } from './evidenceList.ts';
-import type { EvidenceVisit } from './evidenceState.ts';
+import type { EvidenceVisit } from './evidenceVisit.ts';
 import type { FileTest, FileTests } from './fileTests.ts';
 import { appendRows, findItem, withRows } from './listRows.ts';
 import type { RowThumbnails } from './rowThumbnails.ts';

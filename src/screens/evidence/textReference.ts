@@ -1,6 +1,6 @@
 import { disableButton, enableButton, isEnabled } from '../../core/button.ts';
 import { dialogText } from '../../core/texts/texts.ts';
-import type { EvidenceVisit } from './evidenceState.ts';
+import type { EvidenceVisit } from './evidenceVisit.ts';
 
 // The text reference: the add panel fades into a text form whose OK button is enabled while
 // the text is not empty.

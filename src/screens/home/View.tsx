@@ -19,7 +19,7 @@ const cropsIcon = inlineSvg('crops.svg', cropsSvg);
 const assessmentIcon = inlineSvg('assessment.svg', assessmentSvg);
 const logoutIcon = inlineSvg('logout.svg', logoutSvg);
 import { useObservable } from '../shared/useObservable.ts';
-import type { FirstHomeButton } from '../../app/firstScreen.ts';
+import type { FirstHomeButton } from '../shared/firstScreen.ts';
 
 interface HomeButtonProps {
   /** The icon's SVG markup, from the app's own files. */

@@ -1,19 +1,18 @@
-import type { FirstHomeButton } from '../../app/firstScreen.ts';
+import type { FirstHomeButton } from '../shared/firstScreen.ts';
 import { Observable } from '../../core/observable.ts';
 import { getSetting, setSetting } from '../../core/settings.ts';
 import { closeApp, goTo, removeLogin, type ScreenController, type ScreenVisit } from '../../core/shell.ts';
 import { pageText, type PageKey } from '../../core/texts/texts.ts';
 import type { Lang } from '../../core/language.ts';
 import { organisationSearch } from './organisationSearch.ts';
-import { chosenEntry, openedChooser, searchedIn, selectedIn, type OrgChooser } from './orgChooser.ts';
+import { chosenEntry, openedChooser, searchedIn, selectedIn } from './orgChooser.ts';
 import { storedOrganisations } from './organisations.ts';
-import type { PendingLine } from './pendingLine.ts';
 import { createPendingReadings } from './pendingReadings.ts';
-import type { SendByItselfState } from './sendByItself.ts';
 import { lazySendByItself, storedSendByItself } from './lazySendByItself.ts';
 import { failedAt } from '../../core/outcome.ts';
 import { lazyModule } from '../shared/lazyView.tsx';
 import { showFailure } from '../shared/failures.ts';
+import type { HomeState } from './state.ts';
 
 // The upload's code stays out of the first script: it comes with the other screens, or at the tap.
 const sendAllModule = lazyModule(() => import('./sendAll.ts'));
@@ -25,31 +24,6 @@ function startSendAll(visit: ScreenVisit, onEnded: () => void): void {
     // Only before the app's files are all on the phone can its code fail to arrive.
     visit.scope.guard(() => showFailure(failedAt(undefined).failure)),
   );
-}
-
-export interface HomeState {
-  /** Page texts of the screen's language folder. */
-  readonly labels: {
-    readonly crops: string;
-    readonly assessment: string;
-    readonly logout: string;
-    readonly sendAll: string;
-    readonly sendByItself: string;
-    readonly onlyWifi: string;
-  };
-  /** The active organisation's name, shown as plain text. */
-  readonly orgName: string;
-  /** The drop-down mark, shown only when there is another organisation to choose. */
-  readonly orgButtonShown: boolean;
-  readonly chooser: OrgChooser | undefined;
-  /** What of the active organisation is only on this phone; none until it has been read. */
-  readonly pending: PendingLine | undefined;
-  /** The files behind the line have been tested for being still there (or there were none to test). */
-  readonly filesChecked: boolean;
-  /** "Send all" is offered: an assessment's work waits and the last download reached the server. */
-  readonly sendAllOffered: boolean;
-  /** Sending by itself when a connection comes back: the setting and what it will send. */
-  readonly byItself: SendByItselfState;
 }
 
 export interface HomeController extends ScreenController {

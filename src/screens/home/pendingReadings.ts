@@ -4,7 +4,7 @@ import { whileVisitLasts } from '../../core/visitAnswer.ts';
 import { platform } from '../../platform/current.ts';
 import { findMissingFiles } from '../../store/missingFiles.ts';
 import { getPendingWork, type PendingWork } from '../../store/pendingWork.ts';
-import type { HomeState } from './controller.ts';
+import type { HomeState } from './state.ts';
 import { pendingLine } from './pendingLine.ts';
 
 /**

@@ -6,7 +6,7 @@ import {
   removeFirstScreen,
   whenScreenDrawn,
   type FirstLogin,
-} from '../../app/firstScreen.ts';
+} from '../shared/firstScreen.ts';
 import type { LoginController } from './controller.ts';
 
 interface InputHost extends HTMLElement {

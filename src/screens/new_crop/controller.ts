@@ -3,41 +3,13 @@ import { getSetting } from '../../core/settings.ts';
 import { changeScreen, error, showAlert, type ScreenController, type ScreenVisit } from '../../core/shell.ts';
 import { dialogText, pageText } from '../../core/texts/texts.ts';
 import { platform } from '../../platform/current.ts';
-import type { ProductType } from '../../reference/productCatalogueTypes.ts';
 import { readProductCatalogue } from '../../reference/readProductCatalogue.ts';
 import { insertCrop } from '../../store/cropRecords.ts';
-import { yearEntries, type YearEntry } from '../shared/yearEntry.ts';
+import { yearEntries } from '../shared/yearEntry.ts';
 import { showFailure } from '../shared/failures.ts';
 import { areaValue } from './areaValue.ts';
 import { createProductSearch, type ProductSearch } from './productSearch.ts';
-
-export interface NewCropLabels {
-  readonly header: string;
-  readonly cancel: string;
-  readonly add: string;
-  readonly year: string;
-  readonly area: string;
-  /** The names of the search field and of the product list, for a screen reader. */
-  readonly search: string;
-  readonly products: string;
-}
-
-export interface NewCropState {
-  readonly labels: NewCropLabels;
-  /** The year select's entries after its placeholder: last year, this year, next year. */
-  readonly years: readonly YearEntry[];
-  /** The value of the chosen entry; undefined while only the placeholder is there. */
-  readonly chosenYear: string | undefined;
-  readonly search: string;
-  /** The area field's text, as typed. */
-  readonly area: string;
-  /** The product items, sorted by name; empty until the catalogue has been read. */
-  readonly products: readonly ProductType[];
-  /** For each product item, whether the search shows it. */
-  readonly shown: readonly boolean[];
-  /** The position of the selected item in `products`; always one that is shown. */
-  readonly selected: number | undefined;
-}
+import type { NewCropLabels, NewCropState } from './state.ts';
 
 export interface NewCropController extends ScreenController, ProductSearch {
   readonly state: Observable<NewCropState>;

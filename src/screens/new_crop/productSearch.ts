@@ -1,7 +1,7 @@
 import type { Observable } from '../../core/observable.ts';
 import { sortByKey } from '../../core/sortByKey.ts';
 import type { ProductCatalogue } from '../../reference/productCatalogueTypes.ts';
-import type { NewCropState } from './controller.ts';
+import type { NewCropState } from './state.ts';
 
 /** The product list of the new crop screen: the catalogue's products, the search over them, the selected one. */
 export interface ProductSearch {

@@ -6,7 +6,7 @@ import {
   removeFirstScreen,
   whenScreenDrawn,
   type FirstHomeButton,
-} from '../../app/firstScreen.ts';
+} from './firstScreen.ts';
 
 /**
  * Removes the page's first screen (home's frame of a kept login) once this screen has drawn

@@ -10,7 +10,7 @@ import {
 import type { CheckName, CheckResult, WrongPasswordCheck } from './checkResults.ts';
 import type { SelfCheckController } from './controller.ts';
 import type { CreationPlan } from './creationProbes.ts';
-import { appVersion } from '../../app/appVersion.ts';
+import { appVersion } from '../../core/appVersion.ts';
 import { environmentLabels } from '../index/EnvironmentSelect.tsx';
 import './SelfCheck.css';
 import { useObservable } from '../shared/useObservable.ts';

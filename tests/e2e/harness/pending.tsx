@@ -13,7 +13,7 @@ import type { SqlEngine, SqlStatement } from '../../../src/platform/types.ts';
 import { removeStoredFile, storeChosenFile } from '../../../src/platform/web/opfsDeviceFiles.ts';
 import { createWebPlatform } from '../../../src/platform/web/webPlatform.ts';
 import { databaseIdle } from '../../../src/store/database.ts';
-import { textReferenceSize } from '../../../src/store/evidenceSize.ts';
+import { textReferenceSize } from '../../../src/store/documentBytes.ts';
 
 const org = 'bench-farm';
 const platform = await createWebPlatform('pending-harness.db');

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { ErrorPosition } from '../../../src/core/errorPositions.ts';
 import { cancelDialog, changeScreen, confirmDialog } from '../../../src/core/shell.ts';
 import { dialogTextIn, pageText, standardErrorMessage } from '../../../src/core/texts/texts.ts';
-import type { AssessmentMainController } from '../../../src/screens/assessment_main/controller.ts';
+import type { AssessmentMainController } from '../../../src/screens/assessment_main/state.ts';
 import { insertCrop } from '../../../src/store/cropRecords.ts';
 import { listProducts } from '../../../server/products.ts';
 import type { RunningServer } from '../../../server/startServer.ts';

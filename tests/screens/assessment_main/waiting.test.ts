@@ -3,7 +3,7 @@ import { unzipSync } from 'fflate';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeScreen, confirmDialog, currentDialog } from '../../../src/core/shell.ts';
 import { dialogTextIn, pageText, standardErrorMessage } from '../../../src/core/texts/texts.ts';
-import type { AssessmentMainController } from '../../../src/screens/assessment_main/controller.ts';
+import type { AssessmentMainController } from '../../../src/screens/assessment_main/state.ts';
 import { uploadProgress, type UploadProgress } from '../../../src/sync/uploadProgress.ts';
 import type { RunningServer } from '../../../server/startServer.ts';
 import { fixtureProducts } from '../../server/referenceFixture.ts';
