@@ -1,4 +1,5 @@
 import type { Control } from '../../core/button.ts';
+import type { CaptureAction, KindIcon } from '../../core/evidenceKinds.ts';
 import type { Lang } from '../../core/language.ts';
 import type { Observable } from '../../core/observable.ts';
 import { photoSize, type PhotoSize } from '../../core/photoSize.ts';
@@ -9,15 +10,21 @@ import type { ListEntry } from './evidenceList.ts';
 import type { PanelControl } from './panel.ts';
 import type { RowThumbnails } from './rowThumbnails.ts';
 
+/** One button of the add choice: a kind's capture, with the kind's icon. */
+export interface AddChoice {
+  readonly action: CaptureAction;
+  readonly icon: KindIcon;
+  readonly label: string;
+}
+
 /** The evidence screen's one panel, over the screen; `shown` is false while it fades out. */
 export type EvidencePanel =
   | {
       readonly kind: 'choice';
       readonly shown: boolean;
+      /** One button per kind, in the kinds' order. */
+      readonly captures: readonly AddChoice[];
       readonly labels: {
-        readonly selfile: string;
-        readonly takephoto: string;
-        readonly textref: string;
         readonly cancel: string;
         readonly photoSize: string;
         readonly photoFull: string;
