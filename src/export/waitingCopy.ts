@@ -5,9 +5,7 @@ import { textReferenceSize, type FileSizeReading } from '../store/documentBytes.
 import type { WaitingWork } from '../store/waitingWork.ts';
 import { originalFileName } from '../sync/originalFileName.ts';
 import { uploadTitle } from '../sync/uploadTitle.ts';
-import { evidenceKind, type EvidenceKindEntry } from '../core/evidenceKinds.ts';
-
-export type KindName = EvidenceKindEntry['name'];
+import { evidenceKind, type KindName } from '../core/evidenceKinds.ts';
 
 /** One document as the manifest describes it. */
 export interface ManifestDocument {

@@ -1,14 +1,16 @@
 import type { AttachmentLink } from './api/serverTypes.ts';
 import type { DownloadedEvidence } from '../store/evidenceRecords.ts';
-import { EvidenceKind } from '../core/evidenceKinds.ts';
+import { downloadedKind } from '../core/evidenceKinds.ts';
 
+/** The kind its attachment type comes back as, and the member of the attachment that holds its value. */
 function kindAndValue(link: AttachmentLink): Pick<DownloadedEvidence, 'type' | 'value'> {
   const { attachment } = link;
+  const type = downloadedKind(attachment.attachment_type).value;
   if (attachment.attachment_type === 'TextReferenceAttachment')
-    return { type: EvidenceKind.TextReference, value: attachment.description ?? null };
+    return { type, value: attachment.description ?? null };
   if (attachment.attachment_type === 'FileAttachment')
-    return { type: EvidenceKind.File, value: attachment.original_file_name ?? null };
-  return { type: EvidenceKind.File, value: attachment.title ?? null };
+    return { type, value: attachment.original_file_name ?? null };
+  return { type, value: attachment.title ?? null };
 }
 
 /**

@@ -177,7 +177,8 @@ export function preparePostData(
     assessment: document.assID,
     document_type_attachment: document.evidenceID,
   } as const;
-  if (!evidenceKind(document.type).isFile) {
+  const kind = evidenceKind(document.type);
+  if (!kind.isFile) {
     ajaxEvidence(
       [
         {
@@ -186,7 +187,7 @@ export function preparePostData(
             is_frozen: false,
             title: document.value,
             description: document.value,
-            attachment_type: 'TextReferenceAttachment',
+            attachment_type: kind.attachmentType,
           },
         },
       ],
@@ -203,7 +204,7 @@ export function preparePostData(
         is_frozen: false,
         title: uploadTitle(document.value),
         original_file_name: originalFileName(document.value),
-        attachment_type: 'FileAttachment',
+        attachment_type: kind.attachmentType,
       },
     },
     heldBefore,

@@ -2,7 +2,7 @@ import { dropUploadNote, noteUploadSent, type SentNote } from '../store/unanswer
 import type { RequestFailure } from './api/serverTypes.ts';
 import type { AttachmentLink } from './api/serverTypes.ts';
 import { originalFileName } from './originalFileName.ts';
-import { EvidenceKind } from '../core/evidenceKinds.ts';
+import { EvidenceKind, evidenceKind } from '../core/evidenceKinds.ts';
 import { isCameraPhotoName } from '../core/cameraPhotoName.ts';
 
 // A document's upload whose answer the phone never stored (the app was killed, the answer was cut
@@ -85,7 +85,7 @@ function sameDocument(document: SentDocument, link: AttachmentLink): boolean {
   const { attachment } = link;
   return (
     link.document_type_attachment === document.evidenceID &&
-    attachment.attachment_type === 'FileAttachment' &&
+    attachment.attachment_type === evidenceKind(document.type).attachmentType &&
     attachment.original_file_name === originalFileName(document.value)
   );
 }

@@ -9,10 +9,12 @@ import {
   pricetag,
 } from 'ionicons/icons';
 import { memo, type ReactNode } from 'react';
+import type { EvidenceKindEntry, KindIcon } from '../../core/evidenceKinds.ts';
 import { fillIn } from '../../core/texts/texts.ts';
-import type { DocumentIcon, DocumentRow, EvidenceItem } from './evidenceList.ts';
+import type { DocumentRow, EvidenceItem } from './evidenceList.ts';
 
-export const kindIcons: Readonly<Record<DocumentIcon, string>> = {
+/** Each icon the kinds table names, as drawn. */
+export const kindIcons: Readonly<Record<KindIcon, string>> = {
   file: fileIcon,
   camera,
   label: pricetag,
@@ -21,7 +23,7 @@ export const kindIcons: Readonly<Record<DocumentIcon, string>> = {
 interface DocumentRowViewProps {
   readonly row: DocumentRow;
   readonly deleteLabel: string;
-  readonly onOpen: (path: string) => void;
+  readonly onOpen: (path: string, kind: EvidenceKindEntry) => void;
   readonly onDelete: (docID: string) => void;
 }
 
@@ -36,7 +38,12 @@ const DocumentRowView = memo(function DocumentRowView({
   const box = (
     <>
       {row.thumbnail === undefined ? (
-        <IonIcon icon={kindIcons[row.icon]} className="ev-doc-icon" data-icon={row.icon} aria-hidden="true" />
+        <IonIcon
+          icon={kindIcons[row.kind.icon]}
+          className="ev-doc-icon"
+          data-icon={row.kind.icon}
+          aria-hidden="true"
+        />
       ) : (
         // Beside the name, which says what the row is: a picture a screen reader passes over.
         <img src={row.thumbnail} alt="" className="ev-doc-thumbnail" data-testid="ev-doc-thumbnail" />
@@ -54,7 +61,7 @@ const DocumentRowView = memo(function DocumentRowView({
         <button
           type="button"
           className={row.narrow ? 'ev-doc-box ev-doc-box-narrow' : 'ev-doc-box'}
-          onClick={() => onOpen(openPath)}
+          onClick={() => onOpen(openPath, row.kind)}
           data-testid="ev-doc-box"
         >
           {box}
@@ -84,7 +91,7 @@ interface EvidenceItemViewProps {
   readonly markLabel: string;
   readonly onToggle: (itemKey: string) => void;
   readonly onAdd: (itemKey: string) => void;
-  readonly onOpen: (path: string) => void;
+  readonly onOpen: (path: string, kind: EvidenceKindEntry) => void;
   readonly onDelete: (docID: string) => void;
   /** While open: the questions that ask for the type, under its description. */
   readonly questions?: ReactNode;

@@ -1,23 +1,28 @@
 import { IonButton, IonIcon, IonTextarea } from '@ionic/react';
-import { useId } from 'react';
+import { Fragment, useId } from 'react';
 import type { Control } from '../../core/button.ts';
+import type { CaptureAction } from '../../core/evidenceKinds.ts';
 import type { PhotoSize } from '../../core/photoSize.ts';
 import { PhotoSizeChoice } from './PhotoSizeChoice.tsx';
+import type { EvidenceCapture } from './capture.ts';
+import type { EvidenceDeletion } from './deletion.ts';
 import type { EvidencePanel } from './evidenceState.ts';
 import { kindIcons } from './EvidenceItemView.tsx';
+import type { PanelControl } from './panel.ts';
 import { useModalFocus } from '../shared/useModalFocus.ts';
 import { useObservable } from '../shared/useObservable.ts';
 
-export interface EvidencePanelActions {
-  readonly selectFile: () => void;
-  readonly takePhoto: () => void;
-  readonly choosePhotoSize: (size: PhotoSize) => void;
-  readonly addTxtReference: () => void;
-  readonly checkTxtInput: (text: string) => void;
-  readonly saveTxtReference: () => void;
-  readonly confirmDelete: () => void;
-  readonly closeModal: () => void;
-}
+/** What the panel's buttons run: the capture's, the delete confirmation's Yes, and closing. */
+export type EvidencePanelActions = Omit<EvidenceCapture, 'upload'> &
+  Pick<EvidenceDeletion, 'confirmDelete'> &
+  Pick<PanelControl, 'closeModal'>;
+
+/** The add choice's buttons as the browser tests find them. */
+const captureTestIds: Readonly<Record<CaptureAction, string>> = {
+  selectFile: 'ev-select-file',
+  takePhoto: 'ev-take-photo',
+  addTxtReference: 'ev-text-reference',
+};
 
 interface EvidencePanelViewProps {
   readonly panel: EvidencePanel;
@@ -41,24 +46,23 @@ function PanelContent({
     case 'choice':
       return (
         <div className="ev-panel-buttons" data-testid="ev-add-choice">
-          <IonButton expand="block" fill="outline" onClick={actions.selectFile} data-testid="ev-select-file">
-            <IonIcon slot="start" icon={kindIcons.file} aria-hidden="true" />
-            {panel.labels.selfile}
-          </IonButton>
-          <IonButton expand="block" fill="outline" onClick={actions.takePhoto} data-testid="ev-take-photo">
-            <IonIcon slot="start" icon={kindIcons.camera} aria-hidden="true" />
-            {panel.labels.takephoto}
-          </IonButton>
-          <PhotoSizeChoice labels={panel.labels} size={photoSize} onChoose={actions.choosePhotoSize} />
-          <IonButton
-            expand="block"
-            fill="outline"
-            onClick={actions.addTxtReference}
-            data-testid="ev-text-reference"
-          >
-            <IonIcon slot="start" icon={kindIcons.label} aria-hidden="true" />
-            {panel.labels.textref}
-          </IonButton>
+          {panel.captures.map(({ action, icon, label }) => (
+            <Fragment key={action}>
+              <IonButton
+                expand="block"
+                fill="outline"
+                onClick={actions[action]}
+                data-testid={captureTestIds[action]}
+              >
+                <IonIcon slot="start" icon={kindIcons[icon]} aria-hidden="true" />
+                {label}
+              </IonButton>
+              {/* The size the camera's photo is kept at stands under the camera's button. */}
+              {action === 'takePhoto' && (
+                <PhotoSizeChoice labels={panel.labels} size={photoSize} onChoose={actions.choosePhotoSize} />
+              )}
+            </Fragment>
+          ))}
           <IonButton expand="block" color="danger" onClick={actions.closeModal} data-testid="ev-cancel">
             {panel.labels.cancel}
           </IonButton>

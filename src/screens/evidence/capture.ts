@@ -1,4 +1,9 @@
-import { EvidenceKind, evidenceKind } from '../../core/evidenceKinds.ts';
+import {
+  evidenceKinds,
+  kindNamed,
+  type CaptureAction,
+  type EvidenceKindEntry,
+} from '../../core/evidenceKinds.ts';
 import { rememberPhotoSize, type PhotoSize } from '../../core/photoSize.ts';
 import { showAlert } from '../../core/shell.ts';
 import { dialogText } from '../../core/texts/texts.ts';
@@ -8,7 +13,6 @@ import { makeid } from '../../store/makeid.ts';
 import { showFailure } from '../shared/failures.ts';
 import { selectFile, takePhoto, type DeviceCapture } from './deviceCapture.ts';
 import { documentRow } from './documentRow.ts';
-import type { DocumentIcon } from './evidenceList.ts';
 import type { EvidenceVisit } from './evidenceVisit.ts';
 import { addClick, findItem, removeRow, setRows } from './listRows.ts';
 import { addTxtReference, checkTxtInput, textToSave } from './textReference.ts';
@@ -16,15 +20,17 @@ import { addTxtReference, checkTxtInput, textToSave } from './textReference.ts';
 // Adding a document to an item: the add panel's choice, then a file, a camera photo or a text
 // reference; each ends in `saveDocument`.
 
-export interface EvidenceCapture {
+/**
+ * The add choice's buttons, one for each kind's capture as the kinds table names it: `selectFile`
+ * opens the chooser, `takePhoto` the camera, `addTxtReference` fades the panel into the text form.
+ */
+export type KindCaptures = { readonly [A in CaptureAction]: () => void };
+
+export interface EvidenceCapture extends KindCaptures {
   /** The item's Add button: the add panel for that item. */
   readonly upload: (itemKey: string) => void;
-  readonly selectFile: () => void;
-  readonly takePhoto: () => void;
   /** The add panel's photo size: remembered for every photo after it. */
   readonly choosePhotoSize: (size: PhotoSize) => void;
-  /** The add panel's text-reference choice: the panel fades into the text form. */
-  readonly addTxtReference: () => void;
   /** The text form's input: the OK button is enabled while the text is not empty. */
   readonly checkTxtInput: (text: string) => void;
   /** The text form's OK button. */
@@ -49,10 +55,12 @@ export function createEvidenceCapture(visit: EvidenceVisit): EvidenceCapture {
     panel.show({
       kind: 'choice',
       shown: true,
+      captures: evidenceKinds.map(({ capture, icon }) => ({
+        action: capture.action,
+        icon,
+        label: dialogText(capture.label),
+      })),
       labels: {
-        selfile: dialogText('ev.selfile'),
-        takephoto: dialogText('ev.takephoto'),
-        textref: dialogText('ev.textref'),
         cancel: dialogText('ev.cancel'),
         photoSize: dialogText('ev.photoSize'),
         photoFull: dialogText('ev.photoFull'),
@@ -61,13 +69,13 @@ export function createEvidenceCapture(visit: EvidenceVisit): EvidenceCapture {
     });
   }
 
-  function saveDocument(value: string, title: string, icon: DocumentIcon, type: EvidenceKind): void {
+  function saveDocument(value: string, title: string, kind: EvidenceKindEntry): void {
     const itemKey = currentItem;
     if (itemKey === undefined || !findItem(state.get().entries, itemKey)) return;
     const docID = makeid();
     // The row shows at once; should the store fail, the row is taken back and the user told.
     addEvidence(
-      { docID, evidenceID: itemKey, assID: assID(), synced: 0, value, type },
+      { docID, evidenceID: itemKey, assID: assID(), synced: 0, value, type: kind.value },
       scope.guard((stored) => {
         if (stored.status === 'done') return;
         if (stored.status === 'storageFull') showAlert(dialogText('alerts.storageFull'));
@@ -75,8 +83,8 @@ export function createEvidenceCapture(visit: EvidenceVisit): EvidenceCapture {
         removeRow(state, docID);
       }),
     );
-    const made = documentRow(docID, icon, title, true, platform().windowWidth());
-    const row = evidenceKind(type).isFile ? addClick(made, value) : made;
+    const made = documentRow(docID, kind, title, true, platform().windowWidth());
+    const row = kind.isFile ? addClick(made, value) : made;
     setRows(state, itemKey, (rows) => [...rows, row]);
     // A photo just taken or chosen shows its picture as its row does.
     if (state.get().openItem === itemKey) visit.thumbnails.want([row]);
@@ -102,7 +110,7 @@ export function createEvidenceCapture(visit: EvidenceVisit): EvidenceCapture {
     checkTxtInput: (text) => checkTxtInput(visit, text),
     saveTxtReference() {
       const text = textToSave(visit);
-      if (text !== undefined) saveDocument(text, text, 'label', EvidenceKind.TextReference);
+      if (text !== undefined) saveDocument(text, text, kindNamed('TextReference'));
     },
   };
 }

@@ -1,12 +1,12 @@
 import { createControl, type Control } from '../../core/button.ts';
+import type { EvidenceKindEntry } from '../../core/evidenceKinds.ts';
 import { Observable } from '../../core/observable.ts';
-import type { PhotoSize } from '../../core/photoSize.ts';
 import { getSetting } from '../../core/settings.ts';
 import type { ScreenController, ScreenVisit } from '../../core/shell.ts';
 import type { EvidenceRecord } from '../../store/evidenceRecords.ts';
-import { createEvidenceCapture } from './capture.ts';
+import { createEvidenceCapture, type EvidenceCapture } from './capture.ts';
 import { createRowThumbnails } from './rowThumbnails.ts';
-import { createEvidenceDeletion } from './deletion.ts';
+import { createEvidenceDeletion, type EvidenceDeletion } from './deletion.ts';
 import { initialEvidenceState, type EvidenceState } from './evidenceState.ts';
 import type { EvidenceVisit } from './evidenceVisit.ts';
 import { leaveEvidence } from './leaving.ts';
@@ -16,7 +16,8 @@ import { createPanel } from './panel.ts';
 import { evidenceReadiness, type EvidenceReadiness } from './readiness.ts';
 import { createQuestionReader, questionLabels, type QuestionReader } from './questionReading.ts';
 
-export interface EvidenceController extends ScreenController {
+/** The screen's operations; adding and deleting are the capture's and the deletion's own. */
+export interface EvidenceController extends ScreenController, EvidenceCapture, EvidenceDeletion {
   readonly state: Observable<EvidenceState>;
   /** How far the list is, following it as documents arrive, are added and are deleted. */
   readonly readiness: Observable<EvidenceReadiness>;
@@ -34,19 +35,8 @@ export interface EvidenceController extends ScreenController {
   // The list.
   readonly loadDocument: (document: EvidenceRecord) => void;
   readonly toggleExpand: (itemKey: string) => void;
-  readonly openDocNative: (path: string) => void;
-  // Adding.
-  readonly upload: (itemKey: string) => void;
-  readonly selectFile: () => void;
-  readonly takePhoto: () => void;
-  readonly choosePhotoSize: (size: PhotoSize) => void;
-  readonly addTxtReference: () => void;
-  readonly checkTxtInput: (text: string) => void;
-  readonly saveTxtReference: () => void;
-  // Deleting.
-  readonly deleteDocument: (docID: string) => void;
-  /** Yes on the delete confirmation. */
-  readonly confirmDelete: () => void;
+  /** A tap on a local document's title: it opens as its kind does. */
+  readonly openDocNative: (path: string, kind: EvidenceKindEntry) => void;
   /** Closes the panel on screen: the add choice, the text form or the delete confirmation. */
   readonly closeModal: () => void;
   // Leaving.
@@ -96,7 +86,7 @@ export function createEvidenceController(visit: ScreenVisit): EvidenceController
     questionLabels: questionLabels(lang),
     toggleWithoutEvidence: list.toggleWithoutEvidence,
     searchDocumentTypes: list.searchDocumentTypes,
-    openDocNative: (path) => openDocNative(scope, lang, path, assID),
+    openDocNative: (path, kind) => openDocNative(scope, lang, path, kind, assID),
     ...capture,
     ...deletion,
     closeModal: shared.panel.closeModal,

@@ -20,14 +20,12 @@ export function createEvidenceDeletion(visit: EvidenceVisit): EvidenceDeletion {
   function deleteDocument(docID: string): void {
     const found = findRow(state.get().entries, docID);
     if (!found?.row.deletable) return;
-    const textReference = found.row.icon === 'label';
+    const [first, second] = found.row.kind.deleteQuestion;
     panel.show({
       kind: 'delete',
       shown: true,
       docID,
-      lines: textReference
-        ? [dialogText('ev.confirmdeletetextref1'), dialogText('ev.confirmdeletetextref2')]
-        : [dialogText('ev.confirmdelete1'), dialogText('ev.confirmdelete2')],
+      lines: [dialogText(first), dialogText(second)],
       labels: { yes: dialogText('ev.yes'), no: dialogText('ev.no') },
     });
   }

@@ -1,4 +1,4 @@
-import { EvidenceKind } from '../../core/evidenceKinds.ts';
+import { kindNamed, type EvidenceKindEntry } from '../../core/evidenceKinds.ts';
 import type { Scope } from '../../core/scope.ts';
 import { showAlert } from '../../core/shell.ts';
 import { dialogText, fileTooLargeMessage } from '../../core/texts/texts.ts';
@@ -10,7 +10,6 @@ import type { KeepOptions } from '../../platform/types.ts';
 import { fileAddress } from '../../store/fileAddress.ts';
 import { fileStorageFull } from '../../store/storageFull.ts';
 import { originalFileName } from '../../sync/originalFileName.ts';
-import type { DocumentIcon } from './evidenceList.ts';
 import { cameraAnswered, noteCameraOpenFor } from './restoredPhoto.ts';
 
 // A file from the device's chooser or a photo from its camera: checked, made lasting, then
@@ -23,7 +22,7 @@ export const maxFileSize = 10_240_000;
 export interface DeviceCapture {
   readonly scope: Scope;
   /** `saveDocument`: stores the document under the item whose Add button was tapped. */
-  readonly saveDocument: (value: string, title: string, icon: DocumentIcon, type: EvidenceKind) => void;
+  readonly saveDocument: (value: string, title: string, kind: EvidenceKindEntry) => void;
 }
 
 /** The file chooser; a chosen file goes on to `checkFileSize`. */
@@ -59,7 +58,7 @@ function checkFileSize(capture: DeviceCapture, path: string): void {
     if (size.value > maxFileSize) return showAlert(fileTooLargeMessage());
     // Only a file that passed is made lasting (on the web: copied into private storage).
     const kept = await keep(capture.scope, path);
-    if (kept !== undefined) capture.saveDocument(kept, originalFileName(path), 'file', EvidenceKind.File);
+    if (kept !== undefined) capture.saveDocument(kept, originalFileName(path), kindNamed('File'));
   })();
 }
 
@@ -94,7 +93,7 @@ function photoSuccess(capture: DeviceCapture, address: string): void {
       smallerPhoto: photoSize() === 'smaller',
       name: cameraPhotoName(),
     });
-    if (kept !== undefined) capture.saveDocument(kept, originalFileName(kept), 'camera', EvidenceKind.Photo);
+    if (kept !== undefined) capture.saveDocument(kept, originalFileName(kept), kindNamed('Photo'));
   })();
 }
 

@@ -1,14 +1,14 @@
 import { type EvidenceRecord } from '../../store/evidenceRecords.ts';
 import { originalFileName } from '../../sync/originalFileName.ts';
-import type { DocumentIcon, DocumentRow } from './evidenceList.ts';
+import type { DocumentRow } from './evidenceList.ts';
 import { addClick } from './listRows.ts';
-import { evidenceKind } from '../../core/evidenceKinds.ts';
+import { evidenceKind, type EvidenceKindEntry, type KindIcon } from '../../core/evidenceKinds.ts';
 
 // Rows are cut to a narrower title box on small windows, so the delete button keeps its room.
 const narrowWindow = 500;
 
 /** The kind's icon; any other kind shows as a file. */
-export function getDocumentIcon(document: Pick<EvidenceRecord, 'type'>): DocumentIcon {
+export function getDocumentIcon(document: Pick<EvidenceRecord, 'type'>): KindIcon {
   return evidenceKind(document.type).icon;
 }
 
@@ -28,14 +28,14 @@ export function documentTitle(document: Pick<EvidenceRecord, 'synced' | 'type' |
 /** A row as it is made now; `windowWidth` is measured at this moment. */
 export function documentRow(
   docID: string,
-  icon: DocumentIcon,
+  kind: EvidenceKindEntry,
   title: string,
   deletable: boolean,
   windowWidth: number,
 ): DocumentRow {
   return {
     docID,
-    icon,
+    kind,
     text: ` ${title}`,
     deletable,
     openPath: undefined,
@@ -47,7 +47,7 @@ export function documentRow(
 export function storedDocumentRow(document: EvidenceRecord, windowWidth: number): DocumentRow {
   const made = documentRow(
     document.docID,
-    getDocumentIcon(document),
+    evidenceKind(document.type),
     documentTitle(document),
     document.synced !== 1,
     windowWidth,

@@ -8,13 +8,11 @@ import type {
 import { plainDescription } from './plainDescription.ts';
 import type { EvidenceKindEntry } from '../../core/evidenceKinds.ts';
 
-/** A row's kind icon, as the kinds table names it; `kindIcons` of the item view draws each. */
-export type DocumentIcon = EvidenceKindEntry['icon'];
-
 /** One evidence document shown under its item. */
 export interface DocumentRow {
   readonly docID: string;
-  readonly icon: DocumentIcon;
+  /** Its kind: the icon, the picture, the delete question and how a tap opens it. */
+  readonly kind: EvidenceKindEntry;
   /** One blank followed by the title. */
   readonly text: string;
   /** Only documents not yet on the server can be deleted here. */

@@ -1,18 +1,25 @@
+import type { CaptureAction, KindIcon } from '../../core/evidenceKinds.ts';
 import type { Lang } from '../../core/language.ts';
 import { photoSize, type PhotoSize } from '../../core/photoSize.ts';
 import { dialogText, pageText } from '../../core/texts/texts.ts';
 import { downloadLabels, type DownloadLabels, type DownloadState } from '../shared/downloadState.ts';
 import type { ListEntry } from './evidenceList.ts';
 
+/** One button of the add choice: a kind's capture, with the kind's icon. */
+export interface AddChoice {
+  readonly action: CaptureAction;
+  readonly icon: KindIcon;
+  readonly label: string;
+}
+
 /** The evidence screen's one panel, over the screen; `shown` is false while it fades out. */
 export type EvidencePanel =
   | {
       readonly kind: 'choice';
       readonly shown: boolean;
+      /** One button per kind, in the kinds' order. */
+      readonly captures: readonly AddChoice[];
       readonly labels: {
-        readonly selfile: string;
-        readonly takephoto: string;
-        readonly textref: string;
         readonly cancel: string;
         readonly photoSize: string;
         readonly photoFull: string;

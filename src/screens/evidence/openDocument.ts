@@ -3,6 +3,7 @@ import { showAlert } from '../../core/shell.ts';
 import { whileVisitLasts } from '../../core/visitAnswer.ts';
 import type { Scope } from '../../core/scope.ts';
 import type { Lang } from '../../core/language.ts';
+import type { EvidenceKindEntry } from '../../core/evidenceKinds.ts';
 import { photoViewerDetails } from './photoViewerDetails.ts';
 import { platform } from '../../platform/current.ts';
 import type { ViewerTexts } from '../../platform/types.ts';
@@ -25,11 +26,18 @@ function viewerTexts(): ViewerTexts {
 }
 
 /**
- * `openDocNative`: a tap on a local document's title opens it in the device's viewer for its type;
- * a picture with when and where it was taken, where its EXIF data says.
+ * `openDocNative`: a tap on a local document's title opens it in the device's viewer for its type,
+ * one of the media types its kind opens as; a picture with when and where it was taken, where its
+ * EXIF data says.
  */
-export function openDocNative(scope: Scope, lang: Lang, path: string, assID: string): void {
-  const mediaType = mapExtensionToMIME(extensionOf(path));
+export function openDocNative(
+  scope: Scope,
+  lang: Lang,
+  path: string,
+  kind: EvidenceKindEntry,
+  assID: string,
+): void {
+  const mediaType = kind.isFile ? mapExtensionToMIME(extensionOf(path), kind.opensAs) : unsupportedType;
   if (mediaType === unsupportedType) {
     showAlert(unsupportedFileMessage);
     return;

@@ -19,9 +19,9 @@ export interface RowThumbnails {
   readonly want: (rows: readonly DocumentRow[]) => void;
 }
 
-/** A row that shows a picture of its photo: a photo stored on this phone. */
+/** A row that shows a picture of its document: one of a kind with a picture, stored on this phone. */
 export function hasPhotoToShow(row: DocumentRow): row is DocumentRow & { openPath: string } {
-  return row.icon === 'camera' && row.openPath !== undefined;
+  return row.kind.isFile && row.kind.hasPicture && row.openPath !== undefined;
 }
 
 export function createRowThumbnails(scope: Scope, state: Observable<EvidenceState>): RowThumbnails {

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { confirmDialog, currentDialog } from '../../../src/core/shell.ts';
 import { isEnabled } from '../../../src/core/button.ts';
+import { kindNamed, type KindName } from '../../../src/core/evidenceKinds.ts';
 import { dialogTextIn, standardErrorMessage } from '../../../src/core/texts/texts.ts';
 import type { DialogKey } from '../../../src/core/texts/texts.ts';
 import { platform } from '../../../src/platform/current.ts';
@@ -80,7 +81,7 @@ describe('adding a file', () => {
       expect(screen.screen().state.get().panel).toBeUndefined();
       expect(rowsOf(screen.entries(), 't1')).toEqual([
         expect.objectContaining({
-          icon: 'file',
+          kind: kindNamed('File'),
           text: ` size-${String(size)}.pdf`,
           deletable: true,
           openPath: path,
@@ -157,7 +158,7 @@ describe('adding a photo', () => {
       name: expect.stringMatching(/^IMG_\d{8}_\d{6}_[a-z0-9]{6}\.jpg$/) as unknown,
     });
     expect(rowsOf(screen.entries(), 't2')).toEqual([
-      expect.objectContaining({ icon: 'camera', text: ` ${kept?.name ?? ''}`, deletable: true }),
+      expect.objectContaining({ kind: kindNamed('Photo'), text: ` ${kept?.name ?? ''}`, deletable: true }),
     ]);
     const [record] = await stored();
     expect(record).toEqual(expect.objectContaining({ evidenceID: 't2', synced: 0, type: 1 }));
@@ -260,7 +261,12 @@ describe('adding a text reference', () => {
     await settle();
     expect(controller.state.get().panel).toBeUndefined();
     expect(rowsOf(screen.entries(), 't1')).toEqual([
-      expect.objectContaining({ icon: 'label', text: '    ', deletable: true, openPath: undefined }),
+      expect.objectContaining({
+        kind: kindNamed('TextReference'),
+        text: '    ',
+        deletable: true,
+        openPath: undefined,
+      }),
     ]);
     expect(await stored()).toEqual([expect.objectContaining({ value: '   ', type: 2, synced: 0 })]);
   });
@@ -379,21 +385,26 @@ describe('a store that refuses', () => {
 });
 
 describe('opening a document', () => {
-  it.each([
-    ['/x/report.PDF', 'application/pdf'],
-    ['/x/IMG_1.JPG', 'image/jpeg'],
-    ['/x/photo.jpeg', 'image/jpeg'],
-    ['/x/letter.docx', 'application/msword'],
-    ['/x/costs.xls', 'application/excel'],
-    ['/x/readme.txt', 'text/plain'],
-    ['/x/map.png', 'image/png'],
-    ['/x/anim.gif', 'image/gif'],
-    ['/x/sheet.xlsx', undefined],
-    ['/x/no-extension', undefined],
-    ['/x.y/no-extension', undefined],
-  ])('%s opens as %s', async (path, mediaType) => {
+  it.each<[string, KindName, string | undefined]>([
+    ['/x/report.PDF', 'File', 'application/pdf'],
+    ['/x/IMG_1.JPG', 'File', 'image/jpeg'],
+    ['/x/photo.jpeg', 'File', 'image/jpeg'],
+    ['/x/letter.docx', 'File', 'application/msword'],
+    ['/x/costs.xls', 'File', 'application/excel'],
+    ['/x/readme.txt', 'File', 'text/plain'],
+    ['/x/map.png', 'File', 'image/png'],
+    ['/x/anim.gif', 'File', 'image/gif'],
+    ['/x/sheet.xlsx', 'File', undefined],
+    ['/x/no-extension', 'File', undefined],
+    ['/x.y/no-extension', 'File', undefined],
+    // A name of the lookup's own object is no extension it knows.
+    ['/x/odd.constructor', 'File', undefined],
+    ['/x/IMG_20270104_101500_abc123.jpg', 'Photo', 'image/jpeg'],
+    ['/x/IMG_2.PNG', 'Photo', 'image/png'],
+    ['/x/clip.mp4', 'Photo', undefined],
+  ])('%s, a %s, opens as %s', async (path, kind, mediaType) => {
     const screen = await open({ lang: 'nl' });
-    screen.screen().openDocNative(path);
+    screen.screen().openDocNative(path, kindNamed(kind));
     await settle();
     if (mediaType === undefined) {
       expect(alertNow()).toBe(unsupportedFileMessage);
@@ -407,7 +418,7 @@ describe('opening a document', () => {
   it('an opener that fails writes its status and message to the log only', async () => {
     const screen = await open();
     screen.app.device.opener.failures.push({ status: 9, message: 'no app for this type' });
-    screen.screen().openDocNative('/x/a.pdf');
+    screen.screen().openDocNative('/x/a.pdf', kindNamed('File'));
     await settle();
     expectNoDialog();
     expect(screen.app.device.logLines.filter((line) => line.includes('no app for this type'))).toHaveLength(

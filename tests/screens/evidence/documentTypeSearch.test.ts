@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { kindNamed } from '../../../src/core/evidenceKinds.ts';
 import { documentTypeSearch } from '../../../src/screens/evidence/documentTypeSearch.ts';
 import {
   emptyHeaderKey,
@@ -8,7 +9,7 @@ import {
 
 const row: DocumentRow = {
   docID: 'doc',
-  icon: 'file',
+  kind: kindNamed('File'),
   text: ' analisis.pdf',
   deletable: true,
   openPath: '/evidence/x/analisis.pdf',

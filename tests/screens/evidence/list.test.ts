@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { showProgress } from '../../../src/core/shell.ts';
 import { screen } from '../../../src/app/screens.ts';
+import { kindNamed } from '../../../src/core/evidenceKinds.ts';
 import { getDocumentIcon } from '../../../src/screens/evidence/documentRow.ts';
 import { fileTestWaitMs } from '../../../src/screens/evidence/fileTests.ts';
 import { dialogTextIn, standardErrorMessage } from '../../../src/core/texts/texts.ts';
@@ -167,7 +168,7 @@ describe('the documents', () => {
     expect(rowsOf(entries(), 't1')).toEqual([
       {
         docID: 'server-file',
-        icon: 'file',
+        kind: kindNamed('File'),
         text: ' C:\\scans\\plan.pdf',
         deletable: false,
         openPath: undefined,
@@ -175,7 +176,7 @@ describe('the documents', () => {
       },
       {
         docID: 'note',
-        icon: 'label',
+        kind: kindNamed('TextReference'),
         text: '   a note  ',
         deletable: true,
         openPath: undefined,
@@ -183,14 +184,14 @@ describe('the documents', () => {
       },
       {
         docID: 'odd-kind',
-        icon: 'file',
+        kind: kindNamed('File'),
         text: ' Platform form',
         deletable: false,
         openPath: undefined,
         narrow: true,
       },
     ]);
-    expect(rowsOf(entries(), 't2').map((row) => [row.icon, row.deletable])).toEqual([['label', false]]);
+    expect(rowsOf(entries(), 't2').map((row) => [row.kind.icon, row.deletable])).toEqual([['label', false]]);
     expect(getDocumentIcon({ type: 1 })).toBe('camera');
   });
 
@@ -215,7 +216,7 @@ describe('the documents', () => {
         .sort(),
     ).toEqual(['photo', 'scan']);
     expect(shown.find((row) => row.docID === 'photo')).toMatchObject({
-      icon: 'camera',
+      kind: kindNamed('Photo'),
       text: ' IMG_0001.jpg',
       openPath: photo,
       deletable: true,
