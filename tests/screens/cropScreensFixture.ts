@@ -5,15 +5,15 @@ import { databaseIdle } from '../../src/store/database.ts';
 import { addMembership, createOrganization, findUser, type Organization } from '../../server/accounts.ts';
 import { defaultReferenceDir } from '../../server/reference.ts';
 import type { RunningServer } from '../../server/startServer.ts';
-import { demo, login, startStandIn } from '../server/standIn.ts';
+import { demo, login, useStandIn } from '../server/standIn.ts';
 import { exec, rows } from '../store/storeFixture.ts';
 import { startApp, storage, until, type RunningApp } from './appHarness.ts';
 
 export { exec, rows };
 
-/** A stand-in that knows the product types of the shipped catalogues, which the screens list. */
-export function startCropsStandIn(): Promise<RunningServer> {
-  return startStandIn({ referenceDir: defaultReferenceDir });
+/** The tests' stand-in, knowing the product types of the shipped catalogues, which the screens list. */
+export function useCropsStandIn(): RunningServer {
+  return useStandIn({ referenceDir: defaultReferenceDir });
 }
 
 /** Product types of the shipped catalogues, by their Dutch names. */

@@ -1,19 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeScreen } from '../../src/core/shell.ts';
-import type { RunningServer } from '../../server/startServer.ts';
 import { until, useAppTimers, type RunningApp } from './appHarness.ts';
-import { appOnHome, newFarm, startCropsStandIn, type Farm } from './cropScreensFixture.ts';
+import { appOnHome, type Farm, newFarm, useCropsStandIn } from './cropScreensFixture.ts';
 
 // The harvest years a phone offers follow its own calendar: the year turns at local midnight, in
 // the phone's zone, with that zone's summer time.
 
-let server: RunningServer;
+const server = useCropsStandIn();
 let farm: Farm;
-
-beforeAll(async () => {
-  server = await startCropsStandIn();
-});
-afterAll(() => server.close());
 
 beforeEach(async () => {
   farm = await newFarm(server);

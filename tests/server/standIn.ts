@@ -1,4 +1,4 @@
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { startServer, type RunningServer, type StartOptions } from '../../server/startServer.ts';
 import { writeReferenceFixture } from './referenceFixture.ts';
 
@@ -16,6 +16,41 @@ export function startStandIn(options: Partial<StartOptions> = {}): Promise<Runni
     ...options,
     settings: { demoUser: demo.username, demoPassword: demo.password, ...options.settings },
   });
+}
+
+/**
+ * The stand-in of the tests around the call (a file or a describe block): started before them,
+ * closed after them. The value stands for the running stand-in, so read it in a test or a hook.
+ */
+export function useStandIn(options: Partial<StartOptions> = {}): RunningServer {
+  let running: RunningServer | undefined;
+  beforeAll(async () => {
+    running = await startStandIn(options);
+  });
+  afterAll(() => running?.close());
+  const started = (): RunningServer => {
+    if (running === undefined)
+      throw new Error('the stand-in runs from beforeAll to afterAll: read it in a test or a hook');
+    return running;
+  };
+  return {
+    get url() {
+      return started().url;
+    },
+    get port() {
+      return started().port;
+    },
+    get db() {
+      return started().db;
+    },
+    get reference() {
+      return started().reference;
+    },
+    get faults() {
+      return started().faults;
+    },
+    close: () => started().close(),
+  };
 }
 
 export const formType = 'application/x-www-form-urlencoded; charset=UTF-8';

@@ -1,32 +1,26 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeDialog, confirmDialog, showProgress } from '../../../src/core/shell.ts';
 import { dialogTextIn, standardErrorMessage } from '../../../src/core/texts/texts.ts';
 import { cropItemText } from '../../../src/screens/shared/cropItemText.ts';
 import { isCropShown } from '../../../src/screens/crops/controller.ts';
 import type { Fault } from '../../../server/faults.ts';
-import type { RunningServer } from '../../../server/startServer.ts';
 import { serverCrop, requestsOf } from '../../sync/syncFixture.ts';
 import { dialogShown, until, useAppTimers, type RunningApp } from '../appHarness.ts';
 import {
   appOnHome,
+  type Farm,
   newFarm,
   nextDialog,
   phoneCrop,
   phoneCrops,
   products,
-  startCropsStandIn,
-  type Farm,
+  useCropsStandIn,
 } from '../cropScreensFixture.ts';
 
 const { bintje, onions, apples } = products;
 
-let server: RunningServer;
+const server = useCropsStandIn();
 let farm: Farm;
-
-beforeAll(async () => {
-  server = await startCropsStandIn();
-});
-afterAll(() => server.close());
 
 beforeEach(async () => {
   server.faults?.clearFaults();

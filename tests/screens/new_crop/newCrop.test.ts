@@ -1,33 +1,27 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SettingKey } from '../../../src/core/settings.ts';
 import { changeScreen } from '../../../src/core/shell.ts';
 import { dialogTextIn, standardErrorMessage } from '../../../src/core/texts/texts.ts';
 import type { ProductCatalogue } from '../../../src/reference/productCatalogueTypes.ts';
 import type { NewCropController } from '../../../src/screens/new_crop/controller.ts';
 import { databaseIdle } from '../../../src/store/database.ts';
-import type { RunningServer } from '../../../server/startServer.ts';
 import { dialogShown, until, useAppTimers, type RunningApp } from '../appHarness.ts';
 import {
   appOnHome,
   exec,
+  type Farm,
   newFarm,
   nextDialog,
   phoneCrops,
   products,
-  startCropsStandIn,
-  type Farm,
+  useCropsStandIn,
 } from '../cropScreensFixture.ts';
 
 const { bintje } = products;
 
-let server: RunningServer;
+const server = useCropsStandIn();
 let farm: Farm;
-
-beforeAll(async () => {
-  server = await startCropsStandIn();
-});
-afterAll(() => server.close());
 
 beforeEach(async () => {
   farm = await newFarm(server);
