@@ -7,6 +7,7 @@ import { AssessmentsPage } from './support/assessmentsPage.ts';
 import { launchBrowser } from './support/browser.ts';
 import { HomePage } from './support/homePage.ts';
 import { LoginPage } from './support/loginPage.ts';
+import { signInOnHome } from './support/signIn.ts';
 import { screenshot } from './support/screenshot.ts';
 import { freshPhone } from './support/session.ts';
 import { runUtcDate } from '../support/runClock.ts';
@@ -75,13 +76,7 @@ describe('the assessments', () => {
       const server = await standIn();
       const { context, page } = await freshPhone(browser);
       try {
-        const login = new LoginPage(page);
-        await login.open(inject('appUrl'));
-        await login.chooseLanguage(lang);
-        await login.logIn(demo.username, demo.password);
-        const home = new HomePage(page);
-        await home.screen.waitFor();
-        await home.chooseOrganisation(orchard);
+        const home = await signInOnHome(page, { account: demo, lang, organisation: orchard });
         await home.button('assessment').click();
 
         const screen = new AssessmentsPage(page);

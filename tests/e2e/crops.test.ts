@@ -10,6 +10,7 @@ import { LoginPage } from './support/loginPage.ts';
 import { NewCropPage } from './support/newCropPage.ts';
 import { screenshot } from './support/screenshot.ts';
 import { freshPhone } from './support/session.ts';
+import { standInFaults } from './support/standIn.ts';
 import { runYear } from '../support/runClock.ts';
 
 let browser: Browser;
@@ -37,16 +38,6 @@ async function onHome(
   } finally {
     await context.close();
   }
-}
-
-/** The stand-in's fault controls. */
-async function faults(path: 'faults' | 'faults/clear', body: object = {}): Promise<void> {
-  const response = await fetch(`${inject('serverUrl')}/__test__/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.status).toBe(200);
 }
 
 interface ServerCrop {
@@ -88,7 +79,7 @@ const bintje = 'ako3NjXtO8TMqJc6_dAmzQ';
 
 describe('a crop added without a connection', () => {
   it('is listed once the download has timed out, and reaches the stand-in with the next opening', async () => {
-    await faults('faults', { kind: 'products', fault: { hang: true } });
+    await standInFaults('faults', { kind: 'products', fault: { hang: true } });
     try {
       await onHome(cropGrower, 'nl', async (page, home) => {
         const crops = new CropsPage(page);
@@ -113,7 +104,7 @@ describe('a crop added without a connection', () => {
           .toEqual(['Aardappel Bintje (2.5 ha)']);
         expect(await crops.year()).toBe(nextYear);
 
-        await faults('faults/clear');
+        await standInFaults('faults/clear');
         await crops.back.click();
         await home.screen.waitFor();
         await home.button('crops').click();
@@ -131,7 +122,7 @@ describe('a crop added without a connection', () => {
         expect(await crops.shownItems()).toEqual(['Aardappel Bintje (2.5 ha)']);
       });
     } finally {
-      await faults('faults/clear');
+      await standInFaults('faults/clear');
     }
   });
 });

@@ -10,6 +10,7 @@ import { LoginPage } from './support/loginPage.ts';
 import { screenshot } from './support/screenshot.ts';
 import { untilWorksOffline } from './support/serviceWorker.ts';
 import { freshPhone } from './support/session.ts';
+import { standInFaults } from './support/standIn.ts';
 import { untilText } from './support/waits.ts';
 import { runYear } from '../support/runClock.ts';
 
@@ -23,16 +24,7 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
-/** The stand-in's fault controls; whatever a test set is cleared after it. */
-async function faults(path: 'faults' | 'faults/clear', body: object = {}): Promise<void> {
-  const response = await fetch(`${inject('serverUrl')}/__test__/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.status).toBe(200);
-}
-afterEach(() => faults('faults/clear'));
+afterEach(() => standInFaults('faults/clear'));
 
 const page = (lang: Lang, group: Parameters<typeof pageText>[1], key: string) =>
   pageText(lang, group, key as never);
@@ -105,7 +97,7 @@ describe('a new assessment on a fresh phone', () => {
         await button(tab, page(lang, 'home', 'assessment')).click();
         await expect.poll(() => tab.getByTestId('ass-crops').first().textContent()).not.toBe('');
         // A slow signal: the crops take a while to come.
-        await faults('faults', { kind: 'products', fault: { delayMs: 1500, times: 1 } });
+        await standInFaults('faults', { kind: 'products', fault: { delayMs: 1500, times: 1 } });
         await toStandardChoice(tab, lang);
         await untilText(downloadLine(tab), page(lang, 'screen', 'loading'));
         await screenshot(tab, `field-${lang}-crop-choice-loading`);
@@ -272,7 +264,7 @@ describe('a weak signal', () => {
     'in %s: crops, assessments and evidence say they are loading, and after a failed download what they show',
     (lang) =>
       onFreshPhone(lang, async ({ context, page: tab }) => {
-        const hang = (kind: string) => faults('faults', { kind, fault: { hang: true, times: 1 } });
+        const hang = (kind: string) => standInFaults('faults', { kind, fault: { hang: true, times: 1 } });
         await hang('products');
         await button(tab, page(lang, 'home', 'crops')).click();
         await untilText(downloadLine(tab), page(lang, 'screen', 'loading'));

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { HttpRequest, HttpResponse } from '../../src/platform/types.ts';
 import { demo } from './support/accounts.ts';
 import { launchBrowser } from './support/browser.ts';
+import { standInFaults } from './support/standIn.ts';
 
 declare const harness: {
   send(
@@ -16,15 +17,6 @@ let browser: Browser;
 let page: Page;
 let token: string;
 let target: string;
-
-async function control(path: string, body: unknown): Promise<void> {
-  const response = await fetch(`${inject('serverUrl')}/__test__/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`fault control ${path}: ${String(response.status)}`);
-}
 
 beforeAll(async () => {
   const server = inject('serverUrl');
@@ -48,7 +40,7 @@ beforeAll(async () => {
   await page.waitForFunction(() => document.title === 'ready');
 });
 afterAll(async () => {
-  await control('faults/clear', {});
+  await standInFaults('faults/clear');
   await browser.close();
 });
 
@@ -87,9 +79,9 @@ describe("the browser's HTTP client", () => {
     ],
     ['a time-out', () => ({ ...post(), timeoutMs: 300 })],
   ])('gives status 0 for %s', async (_case, request) => {
-    await control('faults', { kind: 'createAttachmentLink', fault: { hang: true, times: 1 } });
+    await standInFaults('faults', { kind: 'createAttachmentLink', fault: { hang: true, times: 1 } });
     const sent = await page.evaluate((request) => harness.send(request, 1000, true), request());
     expect(sent.response).toEqual({ status: 0, statusText: '', body: '' });
-    await control('faults/clear', {});
+    await standInFaults('faults/clear');
   });
 });
