@@ -1,9 +1,8 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Lang } from '../../src/core/language.ts';
 import { dialogTextIn, pageText } from '../../src/core/texts/texts.ts';
 import { adviser, fieldGrower } from './support/accounts.ts';
-import { launchBrowser } from './support/browser.ts';
 import { jpegFrom } from './support/evidenceHarness.ts';
 import { HomePage } from './support/homePage.ts';
 import { LoginPage } from './support/loginPage.ts';
@@ -12,17 +11,13 @@ import { untilWorksOffline } from './support/serviceWorker.ts';
 import { freshPhone } from './support/session.ts';
 import { standInFaults } from './support/standIn.ts';
 import { untilText } from './support/waits.ts';
+import { useBrowser } from './support/testBrowser.ts';
 import { runYear } from '../support/runClock.ts';
 
 // The screens as a grower meets them in the field: a fresh phone, a weak signal, look-alike names.
 // Controls are found as a grower finds them: by their visible text or their role.
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = useBrowser();
 
 afterEach(() => standInFaults('faults/clear'));
 

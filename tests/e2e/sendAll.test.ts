@@ -1,10 +1,8 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Lang } from '../../src/core/language.ts';
 import { dialogTextIn, fillIn, pageText } from '../../src/core/texts/texts.ts';
 import { sendAllGrower } from './support/accounts.ts';
 import { AssessmentsPage } from './support/assessmentsPage.ts';
-import { launchBrowser } from './support/browser.ts';
 import { EvidencePage } from './support/evidencePage.ts';
 import { accessibilityViolations } from './support/axe.ts';
 import { signInOnHome } from './support/signIn.ts';
@@ -12,15 +10,12 @@ import { screenshot } from './support/screenshot.ts';
 import { freshPhone } from './support/session.ts';
 import { standInFaults } from './support/standIn.ts';
 import { expectTouchTargets } from './support/touchTargets.ts';
+import { useBrowser } from './support/testBrowser.ts';
 
-let browser: Browser;
+const browser = useBrowser();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
 afterAll(async () => {
   await standInFaults('faults/clear');
-  await browser.close();
 });
 
 // A document type of the Albert Heijn Protocol.

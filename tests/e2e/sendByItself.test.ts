@@ -1,11 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Lang } from '../../src/core/language.ts';
 import { dialogTextIn, fillIn, pageText } from '../../src/core/texts/texts.ts';
 import { byItselfGrower } from './support/accounts.ts';
 import { AssessmentsPage } from './support/assessmentsPage.ts';
 import { accessibilityViolations } from './support/axe.ts';
-import { launchBrowser } from './support/browser.ts';
 import { EvidencePage } from './support/evidencePage.ts';
 import { HomePage } from './support/homePage.ts';
 import { signInOnHome } from './support/signIn.ts';
@@ -13,15 +12,12 @@ import { screenshot } from './support/screenshot.ts';
 import { freshPhone } from './support/session.ts';
 import { clearRecordedRequests, recordedRequests, standInAs, standInFaults } from './support/standIn.ts';
 import { expectTouchTargets } from './support/touchTargets.ts';
+import { useBrowser } from './support/testBrowser.ts';
 
-let browser: Browser;
+const browser = useBrowser();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
 afterAll(async () => {
   await standInFaults('faults/clear');
-  await browser.close();
 });
 
 // A document type of the Albert Heijn Protocol.

@@ -1,28 +1,24 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import { dialogTextIn } from '../../src/core/texts/texts.ts';
 import { retryGrower } from './support/accounts.ts';
 import { AssessmentsPage } from './support/assessmentsPage.ts';
-import { launchBrowser } from './support/browser.ts';
 import { jpegFrom } from './support/evidenceHarness.ts';
 import { EvidencePage } from './support/evidencePage.ts';
 import { signInOnHome } from './support/signIn.ts';
 import { screenshot } from './support/screenshot.ts';
 import { freshPhone } from './support/session.ts';
 import { clearRecordedRequests, recordedRequests, standInAs, standInFaults } from './support/standIn.ts';
+import { useBrowser } from './support/testBrowser.ts';
 
 // What the grower sees when an upload is tried again: a second Synchronize after a refusal that
 // really sends, a photo whose answer was lost shown once after the evidence is downloaded, and
 // the crops line of the assessments, on a fresh phone and through an upload.
 
-let browser: Browser;
+const browser = useBrowser();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
 afterAll(async () => {
   await standInFaults('faults/clear');
-  await browser.close();
 });
 
 interface ServerAssessment {

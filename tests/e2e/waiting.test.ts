@@ -1,14 +1,13 @@
 import { unzipSync } from 'fflate';
 import { readFileSync } from 'node:fs';
-import type { Browser, Locator } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Lang } from '../../src/core/language.ts';
 import { dialogTextIn, fillIn, pageText } from '../../src/core/texts/texts.ts';
 import type { Manifest } from '../../src/export/waitingCopy.ts';
 import { scaleSize } from '../../src/store/scaleSize.ts';
 import { waitingGrower } from './support/accounts.ts';
 import { AssessmentsPage } from './support/assessmentsPage.ts';
-import { launchBrowser } from './support/browser.ts';
 import { jpegFrom } from './support/evidenceHarness.ts';
 import { EvidencePage } from './support/evidencePage.ts';
 import { signInOnHome } from './support/signIn.ts';
@@ -16,15 +15,12 @@ import { screenshot } from './support/screenshot.ts';
 import { freshPhone } from './support/session.ts';
 import { untilWorksOffline } from './support/serviceWorker.ts';
 import { standInFaults } from './support/standIn.ts';
+import { useBrowser } from './support/testBrowser.ts';
 
-let browser: Browser;
+const browser = useBrowser();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
 afterAll(async () => {
   await standInFaults('faults/clear');
-  await browser.close();
 });
 
 /** Whether the control can be tapped with a thumb: at least 44 px in both directions. */

@@ -1,9 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { HttpRequest, HttpResponse } from '../../src/platform/types.ts';
 import { demo } from './support/accounts.ts';
-import { launchBrowser } from './support/browser.ts';
 import { standInFaults } from './support/standIn.ts';
+import { useBrowser } from './support/testBrowser.ts';
 
 declare const harness: {
   send(
@@ -13,7 +13,7 @@ declare const harness: {
   ): Promise<{ response: HttpResponse; progress: [number, number][]; bodyBytes: number }>;
 };
 
-let browser: Browser;
+const browser = useBrowser();
 let page: Page;
 let token: string;
 let target: string;
@@ -34,14 +34,12 @@ beforeAll(async () => {
     await fetch(`${server}/internal-api/assessments/?organization=${farm?.uuid ?? ''}`, { headers: auth })
   ).json()) as { uuid: string }[];
   target = `${server}/internal-api/assessments/${assessment?.uuid ?? ''}/attachment-links/?organization=${farm?.uuid ?? ''}`;
-  browser = await launchBrowser();
   page = await browser.newPage();
   await page.goto(`${inject('harnessUrl')}tests/e2e/harness/http.html`);
   await page.waitForFunction(() => document.title === 'ready');
 });
 afterAll(async () => {
   await standInFaults('faults/clear');
-  await browser.close();
 });
 
 const post = () => ({
