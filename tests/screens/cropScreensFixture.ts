@@ -1,4 +1,4 @@
-import { expect, vi } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { shellState } from '../../src/core/shell.ts';
 import type { SettingKey } from '../../src/core/settings.ts';
 import { databaseIdle } from '../../src/store/database.ts';
@@ -7,7 +7,7 @@ import { defaultReferenceDir } from '../../server/reference.ts';
 import type { RunningServer } from '../../server/startServer.ts';
 import { demo, login, useStandIn } from '../server/standIn.ts';
 import { exec, rows } from '../store/storeFixture.ts';
-import { startApp, storage, until, type RunningApp } from './appHarness.ts';
+import { startApp, storage, until, useAppTimers, type RunningApp } from './appHarness.ts';
 
 export { exec, rows };
 
@@ -38,6 +38,39 @@ export async function newFarm(server: RunningServer): Promise<Farm> {
   const org = createOrganization(server.db, `Crops farm ${String(++farms)}`);
   addMembership(server.db, user, org);
   return { server, org, token: await login(server) };
+}
+
+/**
+ * A new farm of the demo user on `server` for each test, with the app's timers fake and none of
+ * the faults an earlier test set; after it, real timers and the environment as it was. The value
+ * stands for the test's farm, so read it in a test or a hook.
+ */
+export function useCropFarm(server: RunningServer): Farm {
+  let current: Farm | undefined;
+  beforeEach(async () => {
+    server.faults?.clearFaults();
+    current = await newFarm(server);
+    useAppTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllEnvs();
+  });
+  const farm = (): Farm => {
+    if (current === undefined) throw new Error('the farm is made in beforeEach: read it in a test or a hook');
+    return current;
+  };
+  return {
+    get server() {
+      return farm().server;
+    },
+    get org() {
+      return farm().org;
+    },
+    get token() {
+      return farm().token;
+    },
+  };
 }
 
 type Settings = Partial<Record<SettingKey, string>>;

@@ -1,23 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { changeScreen } from '../../src/core/shell.ts';
-import { until, useAppTimers, type RunningApp } from './appHarness.ts';
-import { appOnHome, type Farm, newFarm, useCropsStandIn } from './cropScreensFixture.ts';
+import { until, type RunningApp } from './appHarness.ts';
+import { appOnHome, useCropFarm, useCropsStandIn } from './cropScreensFixture.ts';
 
 // The harvest years a phone offers follow its own calendar: the year turns at local midnight, in
 // the phone's zone, with that zone's summer time.
 
-const server = useCropsStandIn();
-let farm: Farm;
-
-beforeEach(async () => {
-  farm = await newFarm(server);
-  useAppTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllEnvs();
-});
+const farm = useCropFarm(useCropsStandIn());
 
 async function onPhoneAt(moment: string, timeZone: string): Promise<RunningApp> {
   vi.setSystemTime(new Date(moment));

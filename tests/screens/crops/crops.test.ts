@@ -1,15 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { closeDialog, confirmDialog, showProgress } from '../../../src/core/shell.ts';
 import { dialogTextIn, standardErrorMessage } from '../../../src/core/texts/texts.ts';
 import { cropItemText } from '../../../src/screens/shared/cropItemText.ts';
 import { isCropShown } from '../../../src/screens/crops/controller.ts';
 import type { Fault } from '../../../server/faults.ts';
 import { serverCrop, requestsOf } from '../../sync/syncFixture.ts';
-import { dialogShown, until, useAppTimers, type RunningApp } from '../appHarness.ts';
+import { dialogShown, until, type RunningApp } from '../appHarness.ts';
 import {
   appOnHome,
-  type Farm,
-  newFarm,
+  useCropFarm,
   nextDialog,
   phoneCrop,
   phoneCrops,
@@ -20,18 +19,7 @@ import {
 const { bintje, onions, apples } = products;
 
 const server = useCropsStandIn();
-let farm: Farm;
-
-beforeEach(async () => {
-  server.faults?.clearFaults();
-  farm = await newFarm(server);
-  useAppTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllEnvs();
-});
+const farm = useCropFarm(server);
 
 /** From home to the crops screen, as the Crops button does. */
 function openCrops(app: RunningApp) {

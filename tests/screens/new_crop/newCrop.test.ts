@@ -1,17 +1,16 @@
 import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { SettingKey } from '../../../src/core/settings.ts';
 import { changeScreen } from '../../../src/core/shell.ts';
 import { dialogTextIn, standardErrorMessage } from '../../../src/core/texts/texts.ts';
 import type { ProductCatalogue } from '../../../src/reference/productCatalogueTypes.ts';
 import type { NewCropController } from '../../../src/screens/new_crop/controller.ts';
 import { databaseIdle } from '../../../src/store/database.ts';
-import { dialogShown, until, useAppTimers, type RunningApp } from '../appHarness.ts';
+import { dialogShown, until, type RunningApp } from '../appHarness.ts';
 import {
   appOnHome,
   exec,
-  type Farm,
-  newFarm,
+  useCropFarm,
   nextDialog,
   phoneCrops,
   products,
@@ -20,18 +19,7 @@ import {
 
 const { bintje } = products;
 
-const server = useCropsStandIn();
-let farm: Farm;
-
-beforeEach(async () => {
-  farm = await newFarm(server);
-  useAppTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllEnvs();
-});
+const farm = useCropFarm(useCropsStandIn());
 
 type Settings = Partial<Record<SettingKey, string>>;
 
