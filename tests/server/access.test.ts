@@ -8,11 +8,11 @@ import {
   call,
   demo,
   demoIds,
-  type DemoIds,
   formType,
   login,
   storedCounts,
   useStandIn,
+  type DemoIds,
 } from './standIn.ts';
 
 const server = useStandIn();

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { fixtureProducts } from './referenceFixture.ts';
-import { call, demoIds, type DemoIds, formType, login, serverIdLike, useStandIn } from './standIn.ts';
+import { call, demoIds, formType, login, serverIdLike, useStandIn, type DemoIds } from './standIn.ts';
 
 const server = useStandIn();
 let token: string;

@@ -8,12 +8,12 @@ import {
   call,
   demo,
   demoIds,
-  type DemoIds,
   formType,
   login,
   startStandIn,
   storedCounts,
   useStandIn,
+  type DemoIds,
 } from './standIn.ts';
 
 const megabytes = (n: number) => n * 1024 * 1024;

@@ -8,7 +8,7 @@ import { databaseIdle } from '../../src/store/database.ts';
 import { initDB } from '../../src/store/schema.ts';
 import { checkAssessmentSynced } from '../../src/sync/assessmentUpload.ts';
 import type { Fault } from '../../server/faults.ts';
-import { call, type DemoIds, storedCounts, useStandIn } from '../server/standIn.ts';
+import { call, storedCounts, useStandIn, type DemoIds } from '../server/standIn.ts';
 import { exec, rows } from '../store/storeFixture.ts';
 import { signedIn } from './api/harness.ts';
 import { runToOutcome, watchApp, type FlowRun } from './flowRun.ts';

@@ -12,7 +12,7 @@ import { databaseIdle } from '../../src/store/database.ts';
 import { initDB } from '../../src/store/schema.ts';
 import { checkAssessmentSynced } from '../../src/sync/assessmentUpload.ts';
 import type { RecordedRequest } from '../../server/faults.ts';
-import { type DemoIds, useStandIn } from '../server/standIn.ts';
+import { useStandIn, type DemoIds } from '../server/standIn.ts';
 import { exec, rows } from '../store/storeFixture.ts';
 import { signedIn } from './api/harness.ts';
 import { runToOutcome, settled, watchApp, whenRequested, type FlowRun } from './flowRun.ts';

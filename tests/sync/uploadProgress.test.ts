@@ -13,7 +13,7 @@ import { databaseIdle } from '../../src/store/database.ts';
 import { initDB } from '../../src/store/schema.ts';
 import { checkAssessmentSynced } from '../../src/sync/assessmentUpload.ts';
 import { uploadProgress, type UploadProgress } from '../../src/sync/uploadProgress.ts';
-import { type DemoIds, useStandIn } from '../server/standIn.ts';
+import { useStandIn, type DemoIds } from '../server/standIn.ts';
 import { exec, rows } from '../store/storeFixture.ts';
 import { signedIn } from './api/harness.ts';
 import { runToOutcome, watchApp } from './flowRun.ts';

@@ -8,11 +8,11 @@ import { serverCrop, requestsOf } from '../../sync/syncFixture.ts';
 import { dialogShown, until, type RunningApp } from '../appHarness.ts';
 import {
   appOnHome,
-  useCropFarm,
   nextDialog,
   phoneCrop,
   phoneCrops,
   products,
+  useCropFarm,
   useCropsStandIn,
 } from '../cropScreensFixture.ts';
 

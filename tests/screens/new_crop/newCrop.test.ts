@@ -10,10 +10,10 @@ import { dialogShown, until, type RunningApp } from '../appHarness.ts';
 import {
   appOnHome,
   exec,
-  useCropFarm,
   nextDialog,
   phoneCrops,
   products,
+  useCropFarm,
   useCropsStandIn,
 } from '../cropScreensFixture.ts';
 

@@ -17,7 +17,7 @@ import { unusableAnswer, type OnAnswer, type OnFailure } from '../../../src/sync
 import type { NodePlatform } from '../../../src/platform/node/nodePlatform.ts';
 import type { RequestKind } from '../../../server/routes.ts';
 import { fixtureProducts } from '../../server/referenceFixture.ts';
-import { demo, type DemoIds, startStandIn, storedCounts, useStandIn } from '../../server/standIn.ts';
+import { demo, startStandIn, storedCounts, useStandIn, type DemoIds } from '../../server/standIn.ts';
 import { outcomeOf, signedIn } from './harness.ts';
 
 const server = useStandIn();

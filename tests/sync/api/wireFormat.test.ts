@@ -16,7 +16,7 @@ import {
 import type { AttachmentLinkUpload } from '../../../src/sync/api/serverTypes.ts';
 import type { RunningServer } from '../../../server/startServer.ts';
 import { fixtureProducts } from '../../server/referenceFixture.ts';
-import { demo, type DemoIds, startStandIn, useStandIn } from '../../server/standIn.ts';
+import { demo, startStandIn, useStandIn, type DemoIds } from '../../server/standIn.ts';
 import { apiHeaders, lastRequest, outcomeOf, redacted, signedIn } from './harness.ts';
 
 const openedAt = 1_700_000_000_123;
