@@ -7,6 +7,7 @@ import { defaultReferenceDir } from '../../server/reference.ts';
 import type { RunningServer } from '../../server/startServer.ts';
 import { demo, login, useStandIn } from '../server/standIn.ts';
 import { exec, rows } from '../store/storeFixture.ts';
+import { lateBound } from '../support/lateBound.ts';
 import { startApp, storage, until, useAppTimers, type RunningApp } from './appHarness.ts';
 
 export { exec, rows };
@@ -56,21 +57,7 @@ export function useCropFarm(server: RunningServer): Farm {
     vi.useRealTimers();
     vi.unstubAllEnvs();
   });
-  const farm = (): Farm => {
-    if (current === undefined) throw new Error('the farm is made in beforeEach: read it in a test or a hook');
-    return current;
-  };
-  return {
-    get server() {
-      return farm().server;
-    },
-    get org() {
-      return farm().org;
-    },
-    get token() {
-      return farm().token;
-    },
-  };
+  return lateBound(() => current, 'the farm is made in beforeEach: read it in a test or a hook');
 }
 
 type Settings = Partial<Record<SettingKey, string>>;

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect } from 'vitest';
 import { startServer, type RunningServer, type StartOptions } from '../../server/startServer.ts';
+import { lateBound } from '../support/lateBound.ts';
 import { writeReferenceFixture } from './referenceFixture.ts';
 
 export const demo = { username: 'demo', password: 'glebion-demo' } as const;
@@ -28,29 +29,10 @@ export function useStandIn(options: Partial<StartOptions> = {}): RunningServer {
     running = await startStandIn(options);
   });
   afterAll(() => running?.close());
-  const started = (): RunningServer => {
-    if (running === undefined)
-      throw new Error('the stand-in runs from beforeAll to afterAll: read it in a test or a hook');
-    return running;
-  };
-  return {
-    get url() {
-      return started().url;
-    },
-    get port() {
-      return started().port;
-    },
-    get db() {
-      return started().db;
-    },
-    get reference() {
-      return started().reference;
-    },
-    get faults() {
-      return started().faults;
-    },
-    close: () => started().close(),
-  };
+  return lateBound(
+    () => running,
+    'the stand-in runs from beforeAll to afterAll: read it in a test or a hook',
+  );
 }
 
 export const formType = 'application/x-www-form-urlencoded; charset=UTF-8';

@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
+import { lateBound } from '../../support/lateBound.ts';
 import { launchBrowser } from './browser.ts';
 
 /**
@@ -12,12 +13,5 @@ export function useBrowser(): Browser {
     launched = await launchBrowser();
   });
   afterAll(() => launched?.close());
-  return new Proxy({} as Browser, {
-    get(_target, key) {
-      if (launched === undefined)
-        throw new Error('the browser runs from beforeAll to afterAll: use it in a test or a hook');
-      const value: unknown = Reflect.get(launched, key, launched);
-      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(launched) : value;
-    },
-  });
+  return lateBound(() => launched, 'the browser runs from beforeAll to afterAll: use it in a test or a hook');
 }
