@@ -98,7 +98,7 @@ describe('a crop added without a connection', () => {
         await expect
           .poll(() => crops.shownItems(), { timeout: 15_000 })
           .toEqual(['Aardappel Bintje (2.5 ha)']);
-        expect(await crops.year()).toBe(nextYear);
+        await expect.poll(() => crops.year()).toBe(nextYear);
 
         await standInFaults('faults/clear');
         await crops.back.click();
@@ -140,7 +140,7 @@ describe.each<Lang>(['nl', 'en', 'esp'])('the crop screens in %s', (lang) => {
       expect(await page.getByTestId('crops-title').textContent()).toBe(texts[lang].header);
       // The demo farm's crops: two last year, three this year (one without area), one next year.
       await expect.poll(() => crops.shownItems()).toHaveLength(2);
-      expect(await crops.year()).toBe(String(year - 1));
+      await expect.poll(() => crops.year()).toBe(String(year - 1));
       expect((await crops.shownItems()).some((text) => text.endsWith(' (12.5 ha)'))).toBe(true);
       await expectTappable(
         crops.back,
