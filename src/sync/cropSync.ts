@@ -12,8 +12,9 @@ import type { CreatedRecord, ServerCrop } from './api/serverTypes.ts';
 
 // The crop synchronisation of an organisation: crops added on the phone are paired with the
 // server's crops of the same product and harvest year, or else uploaded one at a time; then the
-// organisation's stored crops are replaced by the server's list. Each step is one transaction of
-// its own (A to F), opened when the step before has ended.
+// organisation's stored crops are replaced by the server's list. Each step (`fillTempCrops`,
+// `avoidDuplicateCrops`, `syncCrops`, `uploadCropsSuccess`, `updateCrops`) is one transaction of its
+// own, opened when the step before has ended.
 
 /** One run: the organisation it synchronises, and where it reports. */
 export interface CropSyncRun {
@@ -40,20 +41,20 @@ export function startSync(run: CropSyncRun): void {
 }
 
 /**
- * Transaction B: each unsynchronised local crop for which the server holds a crop of the same
+ * In one transaction: each unsynchronised local crop for which the server holds a crop of the same
  * product and harvest year takes that crop's identifier, and so do its assessment links. A
  * failing remap ("#9") undoes them all; the run goes on, and those crops are uploaded instead.
  */
 export function avoidDuplicateCrops(run: CropSyncRun): void {
   pairWithServerCrops(
     run.organization,
-    // Opened now, transaction C runs once this one has ended, its remaps stored or undone.
+    // Opened now, `syncCrops`'s transaction runs once this one has ended, its remaps stored or undone.
     (read) => (read.status === 'done' ? syncCrops(run) : run.onOutcome(read)),
     (failed) => run.onStepFailed(failed.failure),
   );
 }
 
-/** Transaction C: the organisation's crops still to upload, in stored order. */
+/** In one transaction: the organisation's crops still to upload, in stored order. */
 export function syncCrops(run: CropSyncRun): void {
   getUnsyncedCrops(run.organization, (read) =>
     read.status === 'done' ? uploadCrops(read.value, run) : run.onOutcome(read),
@@ -74,7 +75,7 @@ export function uploadCrops(crops: readonly UnsyncedCrop[], run: CropSyncRun): v
   );
 }
 
-/** Transaction D: the uploaded crop and its assessment links take the server's identifier; then the next crop. */
+/** In one transaction: the uploaded crop and its assessment links take the server's identifier; then the next crop. */
 export function uploadCropsSuccess(
   answer: CreatedRecord,
   localUuid: string,
@@ -95,7 +96,7 @@ export function downloadCrops(run: CropSyncRun): void {
 }
 
 /**
- * Transaction F: the organisation's stored crops are replaced by the server's list, and links to
+ * In one transaction: the organisation's stored crops are replaced by the server's list, and links to
  * crops that no longer exist go; its last statement's success ends the run.
  */
 export function updateCrops(serverCrops: readonly ServerCrop[], run: CropSyncRun): void {

@@ -23,14 +23,27 @@ beforeEach(async () => {
   await installNodePlatform();
 });
 
+/** Each text of a table by its key path, as the places to fill in it holds (`{name}`), in order of name. */
+function placesByKey(table: object, prefix = ''): Record<string, string[]> {
+  return Object.fromEntries(
+    Object.entries(table).flatMap(([key, value]) =>
+      typeof value === 'string'
+        ? [[prefix + key, [...new Set(value.match(/\{\w+\}/g) ?? [])].sort()]]
+        : Object.entries(placesByKey(value as object, `${prefix}${key}.`)),
+    ),
+  );
+}
+
 describe('text tables', () => {
-  it('carry the same keys in every language', () => {
+  it.each([
+    ['dialog texts', locales],
+    ['page texts', localization],
+  ] as const)('%s: every language holds the keys and the places of the others', (_, tables) => {
+    expect(keyPaths(tables.nl).length).toBeGreaterThan(0);
     for (const lang of languages) {
-      expect(keyPaths(locales[lang])).toEqual(keyPaths(locales.nl));
-      expect(keyPaths(localization[lang])).toEqual(keyPaths(localization.nl));
+      expect([...keyPaths(tables[lang])].sort()).toEqual([...keyPaths(tables.nl)].sort());
+      expect(placesByKey(tables[lang])).toEqual(placesByKey(tables.nl));
     }
-    expect(keyPaths(locales.nl)).toHaveLength(62);
-    expect(keyPaths(localization.nl)).toHaveLength(80);
   });
 });
 

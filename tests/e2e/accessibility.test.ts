@@ -1,11 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { languages, type Lang } from '../../src/core/language.ts';
 import { dialogTextIn } from '../../src/core/texts/texts.ts';
 import { accessGrower } from './support/accounts.ts';
 import { AssessmentsPage } from './support/assessmentsPage.ts';
 import { accessibilityViolations } from './support/axe.ts';
-import { launchBrowser } from './support/browser.ts';
 import { chooseInSelect } from './support/cropsPage.ts';
 import { jpegFrom } from './support/evidenceHarness.ts';
 import { EvidencePage } from './support/evidencePage.ts';
@@ -16,14 +15,10 @@ import { screenshot } from './support/screenshot.ts';
 import { freshPhone } from './support/session.ts';
 import { officeDocumentBytes, pdfWithPages } from './support/testDocuments.ts';
 import { untilAttribute } from './support/waits.ts';
+import { useBrowser } from './support/testBrowser.ts';
 import { runYear } from '../support/runClock.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = useBrowser();
 
 const residueAnalysis = 'x7UhVf5crlesQCILxvSF9';
 const bintje: Record<Lang, string> = { nl: 'Aardappel Bintje', en: 'Potato Bintje', esp: 'Patata Bintje' };

@@ -1,9 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { SqlBatchResult, SqlEngine, SqlStatement } from '../../src/platform/types.ts';
 import type { Transaction } from '../../src/store/database.ts';
 import { runOnAppDatabase } from './support/appDatabase.ts';
-import { launchBrowser } from './support/browser.ts';
+import { useBrowser } from './support/testBrowser.ts';
 
 interface Harness {
   openDB: (work: (tx: Transaction) => void) => void;
@@ -25,13 +25,9 @@ interface WorkerProbe {
   outsideAsks: number;
 }
 
-let browser: Browser;
+const browser = useBrowser();
 let context: BrowserContext | undefined;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
 afterEach(async () => {
   await context?.close();
   context = undefined;

@@ -1,22 +1,18 @@
-import type { Browser, Locator } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import type { Lang } from '../../src/core/language.ts';
 import { dialogTextIn, pageText } from '../../src/core/texts/texts.ts';
 import { demo, grower } from './support/accounts.ts';
 import { AssessmentsPage } from './support/assessmentsPage.ts';
-import { launchBrowser } from './support/browser.ts';
 import { HomePage } from './support/homePage.ts';
 import { LoginPage } from './support/loginPage.ts';
+import { signInOnHome } from './support/signIn.ts';
 import { screenshot } from './support/screenshot.ts';
 import { freshPhone } from './support/session.ts';
+import { useBrowser } from './support/testBrowser.ts';
 import { runUtcDate } from '../support/runClock.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = useBrowser();
 
 const orchard = 'Demo orchard Het Fruithof';
 const grasp = 'GLOBALG.A.P. GRASP';
@@ -75,13 +71,7 @@ describe('the assessments', () => {
       const server = await standIn();
       const { context, page } = await freshPhone(browser);
       try {
-        const login = new LoginPage(page);
-        await login.open(inject('appUrl'));
-        await login.chooseLanguage(lang);
-        await login.logIn(demo.username, demo.password);
-        const home = new HomePage(page);
-        await home.screen.waitFor();
-        await home.chooseOrganisation(orchard);
+        const home = await signInOnHome(page, { account: demo, lang, organisation: orchard });
         await home.button('assessment').click();
 
         const screen = new AssessmentsPage(page);

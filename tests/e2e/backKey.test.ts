@@ -1,17 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { demo } from './support/accounts.ts';
-import { launchBrowser } from './support/browser.ts';
 import { HomePage } from './support/homePage.ts';
 import { LoginPage } from './support/loginPage.ts';
 import { freshPhone } from './support/session.ts';
+import { useBrowser } from './support/testBrowser.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = useBrowser();
 
 // The page the grower was on before opening the app: leaving the app lands there.
 const before = 'data:text/html,<title>before</title><p>before the app</p>';

@@ -1,23 +1,20 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import type { Lang } from '../../src/core/language.ts';
 import { dialogTextIn } from '../../src/core/texts/texts.ts';
 import { cropGrower, demo } from './support/accounts.ts';
-import { launchBrowser, phoneViewport } from './support/browser.ts';
+import { phoneViewport } from './support/browser.ts';
 import { CropsPage } from './support/cropsPage.ts';
 import { HomePage } from './support/homePage.ts';
 import { LoginPage } from './support/loginPage.ts';
 import { NewCropPage } from './support/newCropPage.ts';
 import { screenshot } from './support/screenshot.ts';
 import { freshPhone } from './support/session.ts';
+import { standInFaults } from './support/standIn.ts';
+import { useBrowser } from './support/testBrowser.ts';
 import { runYear } from '../support/runClock.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = useBrowser();
 
 /** A fresh phone logged in on the home screen in a language; closed afterwards whatever happens. */
 async function onHome(
@@ -37,16 +34,6 @@ async function onHome(
   } finally {
     await context.close();
   }
-}
-
-/** The stand-in's fault controls. */
-async function faults(path: 'faults' | 'faults/clear', body: object = {}): Promise<void> {
-  const response = await fetch(`${inject('serverUrl')}/__test__/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.status).toBe(200);
 }
 
 interface ServerCrop {
@@ -88,7 +75,7 @@ const bintje = 'ako3NjXtO8TMqJc6_dAmzQ';
 
 describe('a crop added without a connection', () => {
   it('is listed once the download has timed out, and reaches the stand-in with the next opening', async () => {
-    await faults('faults', { kind: 'products', fault: { hang: true } });
+    await standInFaults('faults', { kind: 'products', fault: { hang: true } });
     try {
       await onHome(cropGrower, 'nl', async (page, home) => {
         const crops = new CropsPage(page);
@@ -111,9 +98,9 @@ describe('a crop added without a connection', () => {
         await expect
           .poll(() => crops.shownItems(), { timeout: 15_000 })
           .toEqual(['Aardappel Bintje (2.5 ha)']);
-        expect(await crops.year()).toBe(nextYear);
+        await expect.poll(() => crops.year()).toBe(nextYear);
 
-        await faults('faults/clear');
+        await standInFaults('faults/clear');
         await crops.back.click();
         await home.screen.waitFor();
         await home.button('crops').click();
@@ -131,7 +118,7 @@ describe('a crop added without a connection', () => {
         expect(await crops.shownItems()).toEqual(['Aardappel Bintje (2.5 ha)']);
       });
     } finally {
-      await faults('faults/clear');
+      await standInFaults('faults/clear');
     }
   });
 });
@@ -153,7 +140,7 @@ describe.each<Lang>(['nl', 'en', 'esp'])('the crop screens in %s', (lang) => {
       expect(await page.getByTestId('crops-title').textContent()).toBe(texts[lang].header);
       // The demo farm's crops: two last year, three this year (one without area), one next year.
       await expect.poll(() => crops.shownItems()).toHaveLength(2);
-      expect(await crops.year()).toBe(String(year - 1));
+      await expect.poll(() => crops.year()).toBe(String(year - 1));
       expect((await crops.shownItems()).some((text) => text.endsWith(' (12.5 ha)'))).toBe(true);
       await expectTappable(
         crops.back,

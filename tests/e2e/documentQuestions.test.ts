@@ -1,23 +1,18 @@
 import { readFileSync } from 'node:fs';
 import { decodeHTML } from 'entities';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { languageFolder, type Lang } from '../../src/core/language.ts';
 import { fillIn, pageText } from '../../src/core/texts/texts.ts';
 import { accessibilityViolations } from './support/axe.ts';
-import { launchBrowser } from './support/browser.ts';
 import { EvidencePage } from './support/evidencePage.ts';
 import { openEvidenceScreen, startHarness } from './support/evidenceHarness.ts';
 import { screenshot } from './support/screenshot.ts';
 import { freshPhone } from './support/session.ts';
 import { expectTouchTargets } from './support/touchTargets.ts';
+import { useBrowser } from './support/testBrowser.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = useBrowser();
 
 interface FileQuestion {
   readonly element_type: string;

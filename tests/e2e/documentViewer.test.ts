@@ -1,10 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { languages, type Lang } from '../../src/core/language.ts';
 import { dialogTextIn } from '../../src/core/texts/texts.ts';
 import { accessGrower } from './support/accounts.ts';
 import { AssessmentsPage } from './support/assessmentsPage.ts';
-import { launchBrowser } from './support/browser.ts';
 import { jpegFrom } from './support/evidenceHarness.ts';
 import { EvidencePage, type PickedFile } from './support/evidencePage.ts';
 import { HomePage } from './support/homePage.ts';
@@ -15,13 +14,9 @@ import { freshPhone } from './support/session.ts';
 import { expectTouchTargets } from './support/touchTargets.ts';
 import { untilShownWhole } from './support/waits.ts';
 import { officeDocumentBytes, pdfWithPages, pngFrom } from './support/testDocuments.ts';
+import { useBrowser } from './support/testBrowser.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = useBrowser();
 
 const residueAnalysis = 'x7UhVf5crlesQCILxvSF9';
 const longTextName = 'Bodemanalyse Eurofins nr. 2026-0412-7781 perceel 7 achter de boerderij.txt';

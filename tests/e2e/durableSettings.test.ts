@@ -1,14 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import type { Platform } from '../../src/platform/types.ts';
-import { launchBrowser } from './support/browser.ts';
 import { freshPhone } from './support/session.ts';
+import { useBrowser } from './support/testBrowser.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = useBrowser();
 
 /** What the web platform keeps: localStorage (with its revision) and the durable copy. */
 interface Stored {

@@ -1,8 +1,7 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import type { Lang } from '../../src/core/language.ts';
 import { dialogTextIn, pageText } from '../../src/core/texts/texts.ts';
-import { launchBrowser } from './support/browser.ts';
 import { EvidencePage } from './support/evidencePage.ts';
 import {
   jpegFrom,
@@ -13,13 +12,9 @@ import {
 import { screenshot } from './support/screenshot.ts';
 import { freshPhone } from './support/session.ts';
 import { untilShownWhole } from './support/waits.ts';
+import { useBrowser } from './support/testBrowser.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = useBrowser();
 
 const albertHeijn = '2dljiL0mPCAuOoYembVzqE';
 const residueAnalysis = 'x7UhVf5crlesQCILxvSF9';

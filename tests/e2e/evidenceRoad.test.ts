@@ -1,11 +1,9 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Lang } from '../../src/core/language.ts';
 import { dialogTextIn } from '../../src/core/texts/texts.ts';
 import { scaleSize } from '../../src/store/scaleSize.ts';
 import { roadGrower } from './support/accounts.ts';
 import { AssessmentsPage } from './support/assessmentsPage.ts';
-import { launchBrowser } from './support/browser.ts';
 import { jpegFrom } from './support/evidenceHarness.ts';
 import { EvidencePage } from './support/evidencePage.ts';
 import { HomePage } from './support/homePage.ts';
@@ -14,14 +12,10 @@ import { NewCropPage } from './support/newCropPage.ts';
 import { screenshot } from './support/screenshot.ts';
 import { freshPhone } from './support/session.ts';
 import { clearRecordedRequests, recordedRequests, standInAs } from './support/standIn.ts';
+import { useBrowser } from './support/testBrowser.ts';
 import { runYear } from '../support/runClock.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = useBrowser();
 
 const albertHeijn = '2dljiL0mPCAuOoYembVzqE';
 const residueAnalysis = 'x7UhVf5crlesQCILxvSF9';

@@ -1,38 +1,25 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Lang } from '../../src/core/language.ts';
 import { dialogTextIn, pageText } from '../../src/core/texts/texts.ts';
 import { adviser, fieldGrower } from './support/accounts.ts';
-import { launchBrowser } from './support/browser.ts';
 import { jpegFrom } from './support/evidenceHarness.ts';
 import { HomePage } from './support/homePage.ts';
 import { LoginPage } from './support/loginPage.ts';
 import { screenshot } from './support/screenshot.ts';
 import { untilWorksOffline } from './support/serviceWorker.ts';
 import { freshPhone } from './support/session.ts';
+import { standInFaults } from './support/standIn.ts';
 import { untilText } from './support/waits.ts';
+import { useBrowser } from './support/testBrowser.ts';
 import { runYear } from '../support/runClock.ts';
 
 // The screens as a grower meets them in the field: a fresh phone, a weak signal, look-alike names.
 // Controls are found as a grower finds them: by their visible text or their role.
 
-let browser: Browser;
+const browser = useBrowser();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-
-/** The stand-in's fault controls; whatever a test set is cleared after it. */
-async function faults(path: 'faults' | 'faults/clear', body: object = {}): Promise<void> {
-  const response = await fetch(`${inject('serverUrl')}/__test__/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.status).toBe(200);
-}
-afterEach(() => faults('faults/clear'));
+afterEach(() => standInFaults('faults/clear'));
 
 const page = (lang: Lang, group: Parameters<typeof pageText>[1], key: string) =>
   pageText(lang, group, key as never);
@@ -105,7 +92,7 @@ describe('a new assessment on a fresh phone', () => {
         await button(tab, page(lang, 'home', 'assessment')).click();
         await expect.poll(() => tab.getByTestId('ass-crops').first().textContent()).not.toBe('');
         // A slow signal: the crops take a while to come.
-        await faults('faults', { kind: 'products', fault: { delayMs: 1500, times: 1 } });
+        await standInFaults('faults', { kind: 'products', fault: { delayMs: 1500, times: 1 } });
         await toStandardChoice(tab, lang);
         await untilText(downloadLine(tab), page(lang, 'screen', 'loading'));
         await screenshot(tab, `field-${lang}-crop-choice-loading`);
@@ -272,7 +259,7 @@ describe('a weak signal', () => {
     'in %s: crops, assessments and evidence say they are loading, and after a failed download what they show',
     (lang) =>
       onFreshPhone(lang, async ({ context, page: tab }) => {
-        const hang = (kind: string) => faults('faults', { kind, fault: { hang: true, times: 1 } });
+        const hang = (kind: string) => standInFaults('faults', { kind, fault: { hang: true, times: 1 } });
         await hang('products');
         await button(tab, page(lang, 'home', 'crops')).click();
         await untilText(downloadLine(tab), page(lang, 'screen', 'loading'));

@@ -1,22 +1,19 @@
-import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { languages } from '../../src/core/language.ts';
 import { localization, locales } from '../../src/core/texts/tables.ts';
 import { demo } from './support/accounts.ts';
-import { launchBrowser, phoneViewport } from './support/browser.ts';
+import { phoneViewport } from './support/browser.ts';
 import { HomePage } from './support/homePage.ts';
 import { LoginPage } from './support/loginPage.ts';
 import { screenshot } from './support/screenshot.ts';
 import { untilText } from './support/waits.ts';
+import { useBrowser } from './support/testBrowser.ts';
 
 // The page draws its own first screen before the app's code has arrived. Each test holds the
 // app's first script back, works that screen as a grower would, then lets the app start.
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = useBrowser();
 
 // The service worker answers a reload itself, past the held-back route: it is kept out here.
 async function onFreshPhone(journey: (page: Page) => Promise<void>): Promise<void> {

@@ -1,21 +1,15 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { languages, type Lang } from '../../src/core/language.ts';
 import { localization } from '../../src/core/texts/tables.ts';
 import { demo, grower, twins } from './support/accounts.ts';
-import { launchBrowser } from './support/browser.ts';
 import { HomePage } from './support/homePage.ts';
 import { LoginPage } from './support/loginPage.ts';
 import { screenshot } from './support/screenshot.ts';
 import { freshPhone } from './support/session.ts';
 import { untilAttribute, untilCount, untilText } from './support/waits.ts';
+import { useBrowser } from './support/testBrowser.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = useBrowser();
 
 const farm = 'Demo farm De Kleihoeve';
 const orchard = 'Demo orchard Het Fruithof';

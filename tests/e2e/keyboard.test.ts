@@ -1,11 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { languages } from '../../src/core/language.ts';
 import { localization, locales } from '../../src/core/texts/tables.ts';
 import { dialogTextIn } from '../../src/core/texts/texts.ts';
 import { accessGrower } from './support/accounts.ts';
 import { AssessmentsPage } from './support/assessmentsPage.ts';
-import { launchBrowser } from './support/browser.ts';
 import { jpegFrom } from './support/evidenceHarness.ts';
 import { EvidencePage } from './support/evidencePage.ts';
 import { focusPlace, pressOn } from './support/focus.ts';
@@ -14,13 +13,9 @@ import { LoginPage } from './support/loginPage.ts';
 import { NewCropPage } from './support/newCropPage.ts';
 import { onFreshPhone as onPhone } from './support/session.ts';
 import { untilAttribute } from './support/waits.ts';
+import { useBrowser } from './support/testBrowser.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = useBrowser();
 
 const onFreshPhone = (journey: (page: Page) => Promise<void>) => onPhone(browser, journey);
 

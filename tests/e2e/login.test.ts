@@ -1,25 +1,20 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Lang } from '../../src/core/language.ts';
 import { dialogTextIn } from '../../src/core/texts/texts.ts';
 import type { RequestKind } from '../../server/routes.ts';
 import { startServer } from '../../server/startServer.ts';
 import { demo } from './support/accounts.ts';
-import { launchBrowser } from './support/browser.ts';
 import { HomePage } from './support/homePage.ts';
 import { LoginPage } from './support/loginPage.ts';
 import { screenshot } from './support/screenshot.ts';
 import { onFreshPhone as onPhone } from './support/session.ts';
 import { expectTouchTargets } from './support/touchTargets.ts';
 import { untilAttribute, untilCount, untilText } from './support/waits.ts';
+import { useBrowser } from './support/testBrowser.ts';
 import { runYear } from '../support/runClock.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = useBrowser();
 
 /** Runs a journey on a fresh phone, closing it afterwards whatever happens. */
 const onFreshPhone = (journey: (page: Page) => Promise<void>) => onPhone(browser, journey);

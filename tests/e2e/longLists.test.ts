@@ -1,10 +1,10 @@
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import type { SqlStatement } from '../../src/platform/types.ts';
-import { launchBrowser } from './support/browser.ts';
 import { screenshot } from './support/screenshot.ts';
 import { freshPhone } from './support/session.ts';
 import { untilAttribute } from './support/waits.ts';
+import { useBrowser } from './support/testBrowser.ts';
 
 declare const harness: {
   prepare(environment: string, token: string, org: string): Promise<void>;
@@ -12,12 +12,7 @@ declare const harness: {
   openAssessments(count: number): Promise<number>;
 };
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = useBrowser();
 
 const stored = 400;
 const albertHeijn = '2dljiL0mPCAuOoYembVzqE';

@@ -1,19 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { grower } from './support/accounts.ts';
-import { launchBrowser } from './support/browser.ts';
 import { focusPlace, focusWalk, pressOn, type FocusPlace } from './support/focus.ts';
 import { HomePage } from './support/homePage.ts';
 import { LoginPage } from './support/loginPage.ts';
 import { onFreshPhone as onPhone } from './support/session.ts';
 import { textOf, untilDrawn } from './support/waits.ts';
+import { useBrowser } from './support/testBrowser.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = useBrowser();
 
 const onFreshPhone = (journey: (page: Page) => Promise<void>) => onPhone(browser, journey);
 

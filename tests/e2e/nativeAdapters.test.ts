@@ -2,7 +2,7 @@
 // that have one: Preferences, secure storage, Filesystem, file picker, camera, app); the file
 // opener has none and answers as unimplemented. What only a phone can answer is covered with
 // recorded answers in tests/platform/nativeAdapters.test.ts.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type {
   DeviceCapture,
@@ -12,7 +12,8 @@ import type {
   KeyValueBackend,
 } from '../../src/platform/types.ts';
 import type { PhotoExif } from './harness/testPhotos.ts';
-import { launchBrowser, phoneViewport } from './support/browser.ts';
+import { phoneViewport } from './support/browser.ts';
+import { useBrowser } from './support/testBrowser.ts';
 
 interface Harness {
   platformKind(): 'native' | 'web';
@@ -42,13 +43,8 @@ interface Harness {
 }
 declare const harness: Harness;
 
-let browser: Browser;
+const browser = useBrowser();
 let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
 
 async function openHarness(initScript?: string): Promise<Page> {
   context = await browser.newContext({ viewport: phoneViewport });

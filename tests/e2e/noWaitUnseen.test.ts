@@ -1,31 +1,20 @@
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import { languages, type Lang } from '../../src/core/language.ts';
 import { dialogTextIn } from '../../src/core/texts/texts.ts';
 import { accessGrower } from './support/accounts.ts';
 import { AssessmentsPage } from './support/assessmentsPage.ts';
-import { launchBrowser, phoneViewport } from './support/browser.ts';
+import { phoneViewport } from './support/browser.ts';
 import { EvidencePage } from './support/evidencePage.ts';
 import { HomePage } from './support/homePage.ts';
 import { LoginPage } from './support/loginPage.ts';
 import { NewCropPage } from './support/newCropPage.ts';
+import { standInFaults } from './support/standIn.ts';
+import { useBrowser } from './support/testBrowser.ts';
 
-let browser: Browser;
+const browser = useBrowser();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(() => faults('faults/clear'));
-afterAll(() => browser.close());
-
-async function faults(path: 'faults' | 'faults/clear', body: object = {}): Promise<void> {
-  const response = await fetch(`${inject('serverUrl')}/__test__/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.status).toBe(200);
-}
+afterEach(() => standInFaults('faults/clear'));
 
 /**
  * A phone whose app files come from the network each time (no service worker), so that a test
@@ -85,7 +74,7 @@ describe('the login waits for the organisations in sight', () => {
       const home = new HomePage(page);
       await login.open(inject('appUrl'));
       if (lang !== 'nl') await login.chooseLanguage(lang);
-      await faults('faults', { kind: 'organizations', fault: { delayMs: 2500, times: 1 } });
+      await standInFaults('faults', { kind: 'organizations', fault: { delayMs: 2500, times: 1 } });
       await login.field('username').fill(accessGrower.username);
       await login.field('password').fill(accessGrower.password);
       const organisations = page.waitForRequest(/\/organizations\//);
@@ -107,7 +96,7 @@ describe('the login waits for the organisations in sight', () => {
       const login = new LoginPage(page);
       await login.open(inject('appUrl'));
       await login.chooseLanguage('en');
-      await faults('faults', {
+      await standInFaults('faults', {
         kind: 'organizations',
         fault: { delayMs: 1500, times: 1, status: { code: 500, reason: 'Server Error' } },
       });

@@ -1,13 +1,13 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startServer, type RunningServer } from '../../server/startServer.ts';
 import { dialogTextIn } from '../../src/core/texts/texts.ts';
 import { demo } from './support/accounts.ts';
 import { runOnAppDatabase } from './support/appDatabase.ts';
-import { launchBrowser, phoneViewport } from './support/browser.ts';
+import { phoneViewport } from './support/browser.ts';
 import { AssessmentsPage } from './support/assessmentsPage.ts';
 import { buildApp } from './support/buildApp.ts';
 import { EvidencePage } from './support/evidencePage.ts';
@@ -16,14 +16,10 @@ import { LoginPage } from './support/loginPage.ts';
 import { screenshot } from './support/screenshot.ts';
 import { serveBuild, type ServedBuild } from './support/serveBuild.ts';
 import { mainScript, offlineReady, waitingWorkerState } from './support/serviceWorker.ts';
+import { useBrowser } from './support/testBrowser.ts';
 import { runYear } from '../support/runClock.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = useBrowser();
 
 /** A phone of its own (storage, service worker) for one test, closed afterwards whatever happens. */
 async function onFreshPhone(journey: (context: BrowserContext) => Promise<void>): Promise<void> {

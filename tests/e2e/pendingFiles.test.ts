@@ -1,9 +1,8 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { pendingLine } from '../../src/screens/home/pendingLine.ts';
-import { launchBrowser } from './support/browser.ts';
 import { screenshot } from './support/screenshot.ts';
 import { freshPhone } from './support/session.ts';
+import { useBrowser } from './support/testBrowser.ts';
 
 declare const harness: {
   prepare(assessments: number, documents: number, textShare: number): Promise<void>;
@@ -11,12 +10,7 @@ declare const harness: {
   removeFile(d: number): Promise<void>;
 };
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = useBrowser();
 
 const line = (bytes: number, missingFiles: number) =>
   pendingLine('nl', {

@@ -1,13 +1,12 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Lang } from '../../src/core/language.ts';
 import type { SqlValue } from '../../src/platform/types.ts';
 import type { PhotoExif } from './harness/testPhotos.ts';
-import { launchBrowser } from './support/browser.ts';
 import { EvidencePage } from './support/evidencePage.ts';
 import { jpegFrom, openEvidenceScreen, startHarness } from './support/evidenceHarness.ts';
 import { screenshot } from './support/screenshot.ts';
 import { freshPhone } from './support/session.ts';
+import { useBrowser } from './support/testBrowser.ts';
 
 interface PhotoHarness {
   storePhoto(name: string, width: number, height: number, exif?: PhotoExif): Promise<string>;
@@ -16,12 +15,7 @@ interface PhotoHarness {
 }
 declare const harness: PhotoHarness;
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = useBrowser();
 
 const monitoringPlan = '0mejyDBIXbPhr_fsLT8zSo';
 const assessment = {

@@ -1,23 +1,18 @@
 import { readFileSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import type { Lang } from '../../src/core/language.ts';
 import { startServer } from '../../server/startServer.ts';
 import { demo } from './support/accounts.ts';
-import { launchBrowser } from './support/browser.ts';
 import { LoginPage } from './support/loginPage.ts';
 import { screenshot } from './support/screenshot.ts';
 import { SelfCheckPage } from './support/selfCheckPage.ts';
 import { onFreshPhone as onPhone } from './support/session.ts';
+import { useBrowser } from './support/testBrowser.ts';
 import { runYear } from '../support/runClock.ts';
 
-let browser: Browser;
+const browser = useBrowser();
 const { version: packageVersion } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
 
 const onFreshPhone = (journey: (page: Page) => Promise<void>) => onPhone(browser, journey);
 

@@ -1,37 +1,22 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Lang } from '../../src/core/language.ts';
 import { dialogTextIn, fillIn, pageText } from '../../src/core/texts/texts.ts';
 import { sendAllGrower } from './support/accounts.ts';
 import { AssessmentsPage } from './support/assessmentsPage.ts';
-import { launchBrowser } from './support/browser.ts';
 import { EvidencePage } from './support/evidencePage.ts';
-import { HomePage } from './support/homePage.ts';
-import { LoginPage } from './support/loginPage.ts';
 import { accessibilityViolations } from './support/axe.ts';
+import { signInOnHome } from './support/signIn.ts';
 import { screenshot } from './support/screenshot.ts';
 import { freshPhone } from './support/session.ts';
+import { standInFaults } from './support/standIn.ts';
 import { expectTouchTargets } from './support/touchTargets.ts';
+import { useBrowser } from './support/testBrowser.ts';
 
-let browser: Browser;
+const browser = useBrowser();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
 afterAll(async () => {
-  await faults('faults/clear');
-  await browser.close();
+  await standInFaults('faults/clear');
 });
-
-/** The stand-in's fault controls. */
-async function faults(path: 'faults' | 'faults/clear', body: object = {}): Promise<void> {
-  const response = await fetch(`${inject('serverUrl')}/__test__/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.status).toBe(200);
-}
 
 // A document type of the Albert Heijn Protocol.
 const monitoringPlan = '0mejyDBIXbPhr_fsLT8zSo';
@@ -42,13 +27,11 @@ describe('Send all from home', () => {
     async (lang) => {
       const { context, page } = await freshPhone(browser);
       try {
-        const login = new LoginPage(page);
-        await login.open(inject('appUrl'));
-        await login.chooseLanguage(lang);
-        await login.logIn(sendAllGrower.username, sendAllGrower.password);
-        const home = new HomePage(page);
-        await home.screen.waitFor();
-        await home.chooseOrganisation(sendAllGrower.organisations[lang]);
+        const home = await signInOnHome(page, {
+          account: sendAllGrower,
+          lang,
+          organisation: sendAllGrower.organisations[lang],
+        });
         await home.untilPending(pageText(lang, 'home', 'pendingNone'));
         // Nothing waits: nothing to send.
         expect(await home.sendAll.count()).toBe(0);
@@ -87,7 +70,7 @@ describe('Send all from home', () => {
         await screenshot(page, `send-all-${lang}-offer`);
 
         // The second document is held a moment, so that the progress shows, and then refused.
-        await faults('faults', {
+        await standInFaults('faults', {
           kind: 'createAttachmentLink',
           fault: { after: 1, times: 1, delayMs: 1500, status: { code: 500, reason: 'Server Error' } },
         });
@@ -119,7 +102,7 @@ describe('Send all from home', () => {
         expect(await home.sendAll.count()).toBe(0);
         expect(await assessments.dialogMessage.count()).toBe(0);
       } finally {
-        await faults('faults/clear');
+        await standInFaults('faults/clear');
         await context.close();
       }
     },
@@ -130,13 +113,11 @@ describe('Send all from home', () => {
     async (lang) => {
       const { context, page } = await freshPhone(browser);
       try {
-        const login = new LoginPage(page);
-        await login.open(inject('appUrl'));
-        await login.chooseLanguage(lang);
-        await login.logIn(sendAllGrower.username, sendAllGrower.password);
-        const home = new HomePage(page);
-        await home.screen.waitFor();
-        await home.chooseOrganisation(sendAllGrower.organisations[lang]);
+        const home = await signInOnHome(page, {
+          account: sendAllGrower,
+          lang,
+          organisation: sendAllGrower.organisations[lang],
+        });
         const assessments = new AssessmentsPage(page);
         const evidence = new EvidencePage(page);
         const [first = ''] = sendAllGrower.assessments;
@@ -153,7 +134,7 @@ describe('Send all from home', () => {
         await home.sendAll.waitFor();
 
         // The assessments' download fails once: the list stays as stored, and home still offers Send all.
-        await faults('faults', {
+        await standInFaults('faults', {
           kind: 'assessments',
           fault: { times: 1, status: { code: 500, reason: 'Server Error' } },
         });
@@ -188,7 +169,7 @@ describe('Send all from home', () => {
         await home.untilPending(pageText(lang, 'home', 'pendingNone'));
         expect(await home.sendAll.count()).toBe(0);
       } finally {
-        await faults('faults/clear');
+        await standInFaults('faults/clear');
         await context.close();
       }
     },

@@ -1,37 +1,24 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Lang } from '../../src/core/language.ts';
 import { dialogTextIn, fillIn, pageText } from '../../src/core/texts/texts.ts';
 import { byItselfGrower } from './support/accounts.ts';
 import { AssessmentsPage } from './support/assessmentsPage.ts';
 import { accessibilityViolations } from './support/axe.ts';
-import { launchBrowser } from './support/browser.ts';
 import { EvidencePage } from './support/evidencePage.ts';
 import { HomePage } from './support/homePage.ts';
-import { LoginPage } from './support/loginPage.ts';
+import { signInOnHome } from './support/signIn.ts';
 import { screenshot } from './support/screenshot.ts';
 import { freshPhone } from './support/session.ts';
-import { clearRecordedRequests, recordedRequests, standInAs } from './support/standIn.ts';
+import { clearRecordedRequests, recordedRequests, standInAs, standInFaults } from './support/standIn.ts';
 import { expectTouchTargets } from './support/touchTargets.ts';
+import { useBrowser } from './support/testBrowser.ts';
 
-let browser: Browser;
+const browser = useBrowser();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
 afterAll(async () => {
-  await faults('faults/clear');
-  await browser.close();
+  await standInFaults('faults/clear');
 });
-
-async function faults(path: 'faults' | 'faults/clear', body: object = {}): Promise<void> {
-  const response = await fetch(`${inject('serverUrl')}/__test__/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.status).toBe(200);
-}
 
 // A document type of the Albert Heijn Protocol.
 const monitoringPlan = '0mejyDBIXbPhr_fsLT8zSo';
@@ -63,13 +50,11 @@ interface Phone {
 async function phoneWithNotes(lang: Lang, notes: readonly string[], initScript?: string): Promise<Phone> {
   const { context, page } = await freshPhone(browser);
   if (initScript !== undefined) await context.addInitScript(initScript);
-  const login = new LoginPage(page);
-  await login.open(inject('appUrl'));
-  await login.chooseLanguage(lang);
-  await login.logIn(byItselfGrower.username, byItselfGrower.password);
-  const home = new HomePage(page);
-  await home.screen.waitFor();
-  await home.chooseOrganisation(byItselfGrower.organisations[lang]);
+  const home = await signInOnHome(page, {
+    account: byItselfGrower,
+    lang,
+    organisation: byItselfGrower.organisations[lang],
+  });
   await home.untilPending(pageText(lang, 'home', 'pendingNone'));
   await home.pendingLine.click();
   const assessments = new AssessmentsPage(page);
@@ -203,7 +188,7 @@ describe('sending by itself', () => {
       try {
         await home.untilPending(waitingLine('en', notes));
         await countStandardErrors(page, 'en');
-        await faults('faults', {
+        await standInFaults('faults', {
           kind: 'createAttachmentLink',
           fault: { times: 2, status: { code: 500, reason: 'Server Error' } },
         });
@@ -224,7 +209,7 @@ describe('sending by itself', () => {
         ).toBeGreaterThanOrEqual(3);
         expect(await onServer('en', notes)).toEqual([1]);
       } finally {
-        await faults('faults/clear');
+        await standInFaults('faults/clear');
         await context.close();
       }
     },

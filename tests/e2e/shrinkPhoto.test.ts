@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { PhotoExif } from './harness/testPhotos.ts';
-import { launchBrowser } from './support/browser.ts';
+import { useBrowser } from './support/testBrowser.ts';
 
 interface Seen {
   width: number;
@@ -30,13 +30,9 @@ interface Harness {
 }
 declare const harness: Harness;
 
-let browser: Browser;
+const browser = useBrowser();
 let context: BrowserContext | undefined;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
 afterEach(async () => {
   await context?.close();
   context = undefined;

@@ -1,14 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Lang } from '../../src/core/language.ts';
 import { dialogTextIn } from '../../src/core/texts/texts.ts';
 import type { PhotoExif } from './harness/testPhotos.ts';
-import { launchBrowser } from './support/browser.ts';
 import { EvidencePage } from './support/evidencePage.ts';
 import { openEvidenceScreen, startHarness } from './support/evidenceHarness.ts';
 import { screenshot } from './support/screenshot.ts';
 import { freshPhone } from './support/session.ts';
 import { expectTouchTargets } from './support/touchTargets.ts';
+import { useBrowser } from './support/testBrowser.ts';
 
 interface Seen {
   bytes: number;
@@ -23,12 +22,7 @@ interface PhotoHarness {
 }
 declare const harness: PhotoHarness;
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = useBrowser();
 
 const monitoringPlan = '0mejyDBIXbPhr_fsLT8zSo';
 const assessment = {

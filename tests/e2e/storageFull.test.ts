@@ -1,24 +1,18 @@
 import { randomBytes } from 'node:crypto';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Lang } from '../../src/core/language.ts';
 import { dialogTextIn } from '../../src/core/texts/texts.ts';
 import { runOnAppDatabase } from './support/appDatabase.ts';
-import { launchBrowser } from './support/browser.ts';
 import { EvidencePage } from './support/evidencePage.ts';
 import { openEvidenceScreen, startHarness } from './support/evidenceHarness.ts';
 import { evidenceFiles } from './support/privateFiles.ts';
 import { screenshot } from './support/screenshot.ts';
 import { freshPhone } from './support/session.ts';
+import { useBrowser } from './support/testBrowser.ts';
 
 // The browser's quota for the app runs out while a chosen file is copied into its storage.
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = useBrowser();
 
 const monitoringPlan = '0mejyDBIXbPhr_fsLT8zSo';
 const assessment = {

@@ -1,21 +1,16 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { Lang } from '../../src/core/language.ts';
 import { pageText } from '../../src/core/texts/texts.ts';
 import { demo } from './support/accounts.ts';
 import { runOnAppDatabase } from './support/appDatabase.ts';
-import { launchBrowser, phoneViewport } from './support/browser.ts';
+import { phoneViewport } from './support/browser.ts';
 import { HomePage } from './support/homePage.ts';
 import { LoginPage } from './support/loginPage.ts';
 import { screenshot } from './support/screenshot.ts';
 import { expectTouchTargets } from './support/touchTargets.ts';
+import { useBrowser } from './support/testBrowser.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = useBrowser();
 
 /** A browser whose storage answers `kept` to the app's question, as a fresh profile may. */
 const storageAnswers = (kept: boolean) => `

@@ -1,22 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { languages, type Lang } from '../../src/core/language.ts';
 import { locales } from '../../src/core/texts/tables.ts';
 import { grower } from './support/accounts.ts';
-import { launchBrowser } from './support/browser.ts';
 import { HomePage } from './support/homePage.ts';
 import { LoginPage } from './support/loginPage.ts';
 import { screenshot } from './support/screenshot.ts';
 import { onFreshPhone as onPhone } from './support/session.ts';
 import { expectTouchTargets } from './support/touchTargets.ts';
 import { untilAttribute, untilText } from './support/waits.ts';
+import { useBrowser } from './support/testBrowser.ts';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
+const browser = useBrowser();
 
 const onFreshPhone = (journey: (page: Page) => Promise<void>) => onPhone(browser, journey);
 

@@ -1,29 +1,24 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import { dialogTextIn } from '../../src/core/texts/texts.ts';
 import { retryGrower } from './support/accounts.ts';
 import { AssessmentsPage } from './support/assessmentsPage.ts';
-import { launchBrowser } from './support/browser.ts';
 import { jpegFrom } from './support/evidenceHarness.ts';
 import { EvidencePage } from './support/evidencePage.ts';
-import { HomePage } from './support/homePage.ts';
-import { LoginPage } from './support/loginPage.ts';
+import { signInOnHome } from './support/signIn.ts';
 import { screenshot } from './support/screenshot.ts';
 import { freshPhone } from './support/session.ts';
 import { clearRecordedRequests, recordedRequests, standInAs, standInFaults } from './support/standIn.ts';
+import { useBrowser } from './support/testBrowser.ts';
 
 // What the grower sees when an upload is tried again: a second Synchronize after a refusal that
 // really sends, a photo whose answer was lost shown once after the evidence is downloaded, and
 // the crops line of the assessments, on a fresh phone and through an upload.
 
-let browser: Browser;
+const browser = useBrowser();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
 afterAll(async () => {
   await standInFaults('faults/clear');
-  await browser.close();
 });
 
 interface ServerAssessment {
@@ -42,12 +37,7 @@ const standardError = (position: string) => `${dialogTextIn('nl', 'alerts.standa
 
 /** Logged in on a fresh phone, in nl, on the organisation's assessments screen. */
 async function onAssessments(page: Page, organisation: string): Promise<AssessmentsPage> {
-  const login = new LoginPage(page);
-  await login.open(inject('appUrl'));
-  await login.logIn(retryGrower.username, retryGrower.password);
-  const home = new HomePage(page);
-  await home.screen.waitFor();
-  await home.chooseOrganisation(organisation);
+  const home = await signInOnHome(page, { account: retryGrower, organisation });
   await home.untilOrgName(organisation);
   await home.button('assessment').click();
   const assessments = new AssessmentsPage(page);

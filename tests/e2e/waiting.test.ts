@@ -1,41 +1,27 @@
 import { unzipSync } from 'fflate';
 import { readFileSync } from 'node:fs';
-import type { Browser, Locator } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Lang } from '../../src/core/language.ts';
 import { dialogTextIn, fillIn, pageText } from '../../src/core/texts/texts.ts';
 import type { Manifest } from '../../src/export/waitingCopy.ts';
 import { scaleSize } from '../../src/store/scaleSize.ts';
 import { waitingGrower } from './support/accounts.ts';
 import { AssessmentsPage } from './support/assessmentsPage.ts';
-import { launchBrowser } from './support/browser.ts';
 import { jpegFrom } from './support/evidenceHarness.ts';
 import { EvidencePage } from './support/evidencePage.ts';
-import { HomePage } from './support/homePage.ts';
-import { LoginPage } from './support/loginPage.ts';
+import { signInOnHome } from './support/signIn.ts';
 import { screenshot } from './support/screenshot.ts';
 import { freshPhone } from './support/session.ts';
 import { untilWorksOffline } from './support/serviceWorker.ts';
+import { standInFaults } from './support/standIn.ts';
+import { useBrowser } from './support/testBrowser.ts';
 
-let browser: Browser;
+const browser = useBrowser();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
 afterAll(async () => {
-  await faults('faults/clear');
-  await browser.close();
+  await standInFaults('faults/clear');
 });
-
-/** The stand-in's fault controls. */
-async function faults(path: 'faults' | 'faults/clear', body: object = {}): Promise<void> {
-  const response = await fetch(`${inject('serverUrl')}/__test__/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.status).toBe(200);
-}
 
 /** Whether the control can be tapped with a thumb: at least 44 px in both directions. */
 async function thumbSized(control: Locator): Promise<boolean> {
@@ -56,13 +42,11 @@ describe('nothing waits unseen', () => {
     async (lang) => {
       const { context, page } = await freshPhone(browser);
       try {
-        const login = new LoginPage(page);
-        await login.open(inject('appUrl'));
-        await login.chooseLanguage(lang);
-        await login.logIn(waitingGrower.username, waitingGrower.password);
-        const start = new HomePage(page);
-        await start.screen.waitFor();
-        await start.chooseOrganisation(waitingGrower.organisations[lang]);
+        const start = await signInOnHome(page, {
+          account: waitingGrower,
+          lang,
+          organisation: waitingGrower.organisations[lang],
+        });
         await start.untilPending(home(lang, 'pendingNone'));
         expect(await thumbSized(start.pendingLine)).toBe(true);
 
@@ -177,7 +161,7 @@ describe('nothing waits unseen', () => {
         await expect
           .poll(() => assessments.dialogMessage.textContent())
           .toContain(dialogTextIn(lang, 'alerts.upload'));
-        await faults('faults', { kind: 'createAttachmentLink', fault: { delayMs: 1500, times: 3 } });
+        await standInFaults('faults', { kind: 'createAttachmentLink', fault: { delayMs: 1500, times: 3 } });
         await assessments.dialogButton('confirm').click();
         const detail = page.getByTestId('dialog-progress-detail');
         await expect
@@ -194,7 +178,7 @@ describe('nothing waits unseen', () => {
         await start.untilPending(home(lang, 'pendingNone'));
         await screenshot(page, `waiting-${lang}-home-done`);
       } finally {
-        await faults('faults/clear');
+        await standInFaults('faults/clear');
         await context.close();
       }
     },

@@ -1,8 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { HttpRequest, HttpResponse } from '../../src/platform/types.ts';
 import { demo } from './support/accounts.ts';
-import { launchBrowser } from './support/browser.ts';
+import { standInFaults } from './support/standIn.ts';
+import { useBrowser } from './support/testBrowser.ts';
 
 declare const harness: {
   send(
@@ -12,19 +13,10 @@ declare const harness: {
   ): Promise<{ response: HttpResponse; progress: [number, number][]; bodyBytes: number }>;
 };
 
-let browser: Browser;
+const browser = useBrowser();
 let page: Page;
 let token: string;
 let target: string;
-
-async function control(path: string, body: unknown): Promise<void> {
-  const response = await fetch(`${inject('serverUrl')}/__test__/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`fault control ${path}: ${String(response.status)}`);
-}
 
 beforeAll(async () => {
   const server = inject('serverUrl');
@@ -42,14 +34,12 @@ beforeAll(async () => {
     await fetch(`${server}/internal-api/assessments/?organization=${farm?.uuid ?? ''}`, { headers: auth })
   ).json()) as { uuid: string }[];
   target = `${server}/internal-api/assessments/${assessment?.uuid ?? ''}/attachment-links/?organization=${farm?.uuid ?? ''}`;
-  browser = await launchBrowser();
   page = await browser.newPage();
   await page.goto(`${inject('harnessUrl')}tests/e2e/harness/http.html`);
   await page.waitForFunction(() => document.title === 'ready');
 });
 afterAll(async () => {
-  await control('faults/clear', {});
-  await browser.close();
+  await standInFaults('faults/clear');
 });
 
 const post = () => ({
@@ -87,9 +77,9 @@ describe("the browser's HTTP client", () => {
     ],
     ['a time-out', () => ({ ...post(), timeoutMs: 300 })],
   ])('gives status 0 for %s', async (_case, request) => {
-    await control('faults', { kind: 'createAttachmentLink', fault: { hang: true, times: 1 } });
+    await standInFaults('faults', { kind: 'createAttachmentLink', fault: { hang: true, times: 1 } });
     const sent = await page.evaluate((request) => harness.send(request, 1000, true), request());
     expect(sent.response).toEqual({ status: 0, statusText: '', body: '' });
-    await control('faults/clear', {});
+    await standInFaults('faults/clear');
   });
 });

@@ -70,7 +70,7 @@ async function open(c: Case, settings = signedIn(c.farm, c.lang)): Promise<Fault
   return app;
 }
 
-/** The waiting the spec asks for: the request is still unanswered when a download would have given up. */
+/** The app keeps waiting: the request is still unanswered past the 5 s after which a download gives up. */
 async function stillWaiting(app: FaultApp, check: () => Promise<void>): Promise<void> {
   await app.page.waitForTimeout(5_500);
   await check();

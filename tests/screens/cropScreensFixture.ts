@@ -1,19 +1,20 @@
-import { expect, vi } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { shellState } from '../../src/core/shell.ts';
 import type { SettingKey } from '../../src/core/settings.ts';
 import { databaseIdle } from '../../src/store/database.ts';
 import { addMembership, createOrganization, findUser, type Organization } from '../../server/accounts.ts';
 import { defaultReferenceDir } from '../../server/reference.ts';
 import type { RunningServer } from '../../server/startServer.ts';
-import { demo, login, startStandIn } from '../server/standIn.ts';
+import { demo, login, useStandIn } from '../server/standIn.ts';
 import { exec, rows } from '../store/storeFixture.ts';
-import { startApp, storage, until, type RunningApp } from './appHarness.ts';
+import { lateBound } from '../support/lateBound.ts';
+import { startApp, storage, until, useAppTimers, type RunningApp } from './appHarness.ts';
 
 export { exec, rows };
 
-/** A stand-in that knows the product types of the shipped catalogues, which the screens list. */
-export function startCropsStandIn(): Promise<RunningServer> {
-  return startStandIn({ referenceDir: defaultReferenceDir });
+/** The tests' stand-in, knowing the product types of the shipped catalogues, which the screens list. */
+export function useCropsStandIn(): RunningServer {
+  return useStandIn({ referenceDir: defaultReferenceDir });
 }
 
 /** Product types of the shipped catalogues, by their Dutch names. */
@@ -38,6 +39,25 @@ export async function newFarm(server: RunningServer): Promise<Farm> {
   const org = createOrganization(server.db, `Crops farm ${String(++farms)}`);
   addMembership(server.db, user, org);
   return { server, org, token: await login(server) };
+}
+
+/**
+ * A new farm of the demo user on `server` for each test, with the app's timers fake and none of
+ * the faults an earlier test set; after it, real timers and the environment as it was. The value
+ * stands for the test's farm, so read it in a test or a hook.
+ */
+export function useCropFarm(server: RunningServer): Farm {
+  let current: Farm | undefined;
+  beforeEach(async () => {
+    server.faults?.clearFaults();
+    current = await newFarm(server);
+    useAppTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllEnvs();
+  });
+  return lateBound(() => current, 'the farm is made in beforeEach: read it in a test or a hook');
 }
 
 type Settings = Partial<Record<SettingKey, string>>;

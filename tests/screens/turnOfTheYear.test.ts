@@ -1,29 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { changeScreen } from '../../src/core/shell.ts';
-import type { RunningServer } from '../../server/startServer.ts';
-import { until, useAppTimers, type RunningApp } from './appHarness.ts';
-import { appOnHome, newFarm, startCropsStandIn, type Farm } from './cropScreensFixture.ts';
+import { until, type RunningApp } from './appHarness.ts';
+import { appOnHome, useCropFarm, useCropsStandIn } from './cropScreensFixture.ts';
 
 // The harvest years a phone offers follow its own calendar: the year turns at local midnight, in
 // the phone's zone, with that zone's summer time.
 
-let server: RunningServer;
-let farm: Farm;
-
-beforeAll(async () => {
-  server = await startCropsStandIn();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  farm = await newFarm(server);
-  useAppTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllEnvs();
-});
+const farm = useCropFarm(useCropsStandIn());
 
 async function onPhoneAt(moment: string, timeZone: string): Promise<RunningApp> {
   vi.setSystemTime(new Date(moment));

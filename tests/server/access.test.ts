@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { addMembership, createOrganization, createUser } from '../../server/accounts.ts';
 import { insertAssessment } from '../../server/assessments.ts';
 import { insertProduct } from '../../server/products.ts';
-import type { RunningServer } from '../../server/startServer.ts';
 import { fixtureProducts } from './referenceFixture.ts';
 import {
   anyText,
@@ -11,18 +10,17 @@ import {
   demoIds,
   formType,
   login,
-  startStandIn,
   storedCounts,
+  useStandIn,
   type DemoIds,
 } from './standIn.ts';
 
-let server: RunningServer;
+const server = useStandIn();
 let token: string;
 let ids: DemoIds;
 let other: { org: string; crop: string; assessment: string; token: string };
 
 beforeAll(async () => {
-  server = await startStandIn();
   token = await login(server);
   ids = await demoIds(server, token);
   const user = await createUser(server.db, 'neighbour', 'neighbour-password');
@@ -45,8 +43,6 @@ beforeAll(async () => {
     token: await login(server, 'neighbour', 'neighbour-password'),
   };
 });
-
-afterAll(() => server.close());
 
 const textLink = (assessment: string) =>
   JSON.stringify([

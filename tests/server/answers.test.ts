@@ -1,19 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../../server/startServer.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { fixtureProducts } from './referenceFixture.ts';
-import { serverIdLike, call, demoIds, formType, login, startStandIn, type DemoIds } from './standIn.ts';
+import { call, demoIds, formType, login, serverIdLike, useStandIn, type DemoIds } from './standIn.ts';
 
-let server: RunningServer;
+const server = useStandIn();
 let token: string;
 let ids: DemoIds;
 
 beforeAll(async () => {
-  server = await startStandIn();
   token = await login(server);
   ids = await demoIds(server, token);
 });
-
-afterAll(() => server.close());
 
 const productsPath = () => `/internal-api/organizations/${ids.farm}/products/`;
 

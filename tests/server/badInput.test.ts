@@ -1,8 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { addMembership, createOrganization, createUser } from '../../server/accounts.ts';
 import { insertAssessment } from '../../server/assessments.ts';
 import { insertProduct } from '../../server/products.ts';
-import type { RunningServer } from '../../server/startServer.ts';
 import { fixtureProducts } from './referenceFixture.ts';
 import {
   anyText,
@@ -11,15 +10,15 @@ import {
   demoIds,
   formType,
   login,
-  startStandIn,
   storedCounts,
+  useStandIn,
   type DemoIds,
 } from './standIn.ts';
 
 const json = 'application/json';
 const maxFileBytes = 1000;
 
-let server: RunningServer;
+const server = useStandIn({ settings: { maxFileBytes } });
 let token: string;
 let ids: DemoIds;
 let strangerOrg: string;
@@ -27,7 +26,6 @@ let strangerCrop: string;
 let strangerAssessment: string;
 
 beforeAll(async () => {
-  server = await startStandIn({ settings: { maxFileBytes } });
   token = await login(server);
   ids = await demoIds(server, token);
   // Another grower's organisation, which the demo user does not belong to.
@@ -48,8 +46,6 @@ beforeAll(async () => {
     productIds: [],
   }).uuid;
 });
-
-afterAll(() => server.close());
 
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 const product = (overrides: Record<string, string | undefined> = {}) => {

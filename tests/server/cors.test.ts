@@ -1,15 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../../server/startServer.ts';
-import { call, login, startStandIn } from './standIn.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { call, login, useStandIn } from './standIn.ts';
 
-let server: RunningServer;
+const server = useStandIn({ settings: { corsOrigins: ['https://app.example.org'] } });
 let token: string;
 
 beforeAll(async () => {
-  server = await startStandIn({ settings: { corsOrigins: ['https://app.example.org'] } });
   token = await login(server);
 });
-afterAll(() => server.close());
 
 const preflight = (origin: string, path = '/internal-api/organizations/') =>
   call(server, 'OPTIONS', path, {

@@ -1,15 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { RunningServer } from '../../server/startServer.ts';
-import { call, demoIds, formType, login, startStandIn, storedCounts } from './standIn.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { call, demoIds, formType, login, startStandIn, storedCounts, useStandIn } from './standIn.ts';
 
-let server: RunningServer;
+const server = useStandIn();
 let token: string;
 
 beforeAll(async () => {
-  server = await startStandIn();
   token = await login(server);
 });
-afterAll(() => server.close());
 
 const faults = () => {
   if (!server.faults) throw new Error('started without faults');

@@ -12,6 +12,7 @@ import {
   login,
   startStandIn,
   storedCounts,
+  useStandIn,
   type DemoIds,
 } from './standIn.ts';
 
@@ -20,16 +21,14 @@ const maxFileBytes = 96 * 1024;
 // Short time-outs, so that the cuts can be watched; the rate is the real one.
 const requestLimits = { headersMs: 300, idleMs: 400, bodyBaseMs: 200, lingerMs: 2000 };
 
-let server: RunningServer;
+const server = useStandIn({ settings: { maxFileBytes }, requestLimits });
 let token: string;
 let ids: DemoIds;
 
 beforeAll(async () => {
-  server = await startStandIn({ settings: { maxFileBytes }, requestLimits });
   token = await login(server);
   ids = await demoIds(server, token);
 });
-afterAll(() => server.close());
 
 const paths = {
   token: () => '/internal-api/api-token-auth/',

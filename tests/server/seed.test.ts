@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { standardCatalogue } from '../../src/reference/catalogue.ts';
-import type { RunningServer } from '../../server/startServer.ts';
-import { call, login, startStandIn } from './standIn.ts';
+import { call, login, useStandIn } from './standIn.ts';
 
 interface Assessment {
   uuid: string;
@@ -17,16 +16,14 @@ interface Link {
 const catalogue = new Set(standardCatalogue.map((standard) => standard.identifier));
 
 describe('a new database holds the demo', () => {
-  let server: RunningServer;
+  const server = useStandIn({
+    settings: { demoUser: 'grower@example.org', demoPassword: 'a long pass phrase' },
+  });
   let token: string;
 
   beforeAll(async () => {
-    server = await startStandIn({
-      settings: { demoUser: 'grower@example.org', demoPassword: 'a long pass phrase' },
-    });
     token = await login(server, 'grower@example.org', 'a long pass phrase');
   });
-  afterAll(() => server.close());
 
   it('the demo user comes from the settings and is the only account', () => {
     expect(server.db.prepare('SELECT username FROM users').all()).toEqual([

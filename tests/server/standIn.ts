@@ -1,5 +1,6 @@
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { startServer, type RunningServer, type StartOptions } from '../../server/startServer.ts';
+import { lateBound } from '../support/lateBound.ts';
 import { writeReferenceFixture } from './referenceFixture.ts';
 
 export const demo = { username: 'demo', password: 'glebion-demo' } as const;
@@ -16,6 +17,22 @@ export function startStandIn(options: Partial<StartOptions> = {}): Promise<Runni
     ...options,
     settings: { demoUser: demo.username, demoPassword: demo.password, ...options.settings },
   });
+}
+
+/**
+ * The stand-in of the tests around the call (a file or a describe block): started before them,
+ * closed after them. The value stands for the running stand-in, so read it in a test or a hook.
+ */
+export function useStandIn(options: Partial<StartOptions> = {}): RunningServer {
+  let running: RunningServer | undefined;
+  beforeAll(async () => {
+    running = await startStandIn(options);
+  });
+  afterAll(() => running?.close());
+  return lateBound(
+    () => running,
+    'the stand-in runs from beforeAll to afterAll: read it in a test or a hook',
+  );
 }
 
 export const formType = 'application/x-www-form-urlencoded; charset=UTF-8';

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { beginVisit } from '../../src/core/scope.ts';
 import { getSetting, setSetting } from '../../src/core/settings.ts';
 import { syncAssessments, syncAssessmentsSuccess } from '../../src/sync/assessmentDownload.ts';
@@ -7,9 +7,8 @@ import { databaseIdle } from '../../src/store/database.ts';
 import type { Organization } from '../../server/accounts.ts';
 import { insertAssessment, type AssessmentAnswer } from '../../server/assessments.ts';
 import type { Fault } from '../../server/faults.ts';
-import type { RunningServer } from '../../server/startServer.ts';
 import { fixtureProducts } from '../server/referenceFixture.ts';
-import { startStandIn } from '../server/standIn.ts';
+import { useStandIn } from '../server/standIn.ts';
 import {
   errorAlert,
   exec,
@@ -25,14 +24,10 @@ import {
 const albertHeijn = '2dljiL0mPCAuOoYembVzqE';
 const globalGap5 = 'BVkBxcZVCw2NKQ9AYvsqBW';
 
-let server: RunningServer;
+const server = useStandIn();
 let org: Organization;
 let cropIds: { potatoes: { id: number; uuid: string }; onions: { id: number; uuid: string } };
 
-beforeAll(async () => {
-  server = await startStandIn();
-});
-afterAll(() => server.close());
 beforeEach(async () => {
   ({ org } = await freshFarm(server));
   const productId = (uuid: string) =>

@@ -1,12 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ErrorPosition } from '../../src/core/errorPositions.ts';
 import { beginVisit } from '../../src/core/scope.ts';
 import { startSync } from '../../src/sync/cropSync.ts';
 import type { Organization } from '../../server/accounts.ts';
 import type { Fault } from '../../server/faults.ts';
-import type { RunningServer } from '../../server/startServer.ts';
 import { fixtureProducts } from '../server/referenceFixture.ts';
-import { startStandIn } from '../server/standIn.ts';
+import { useStandIn } from '../server/standIn.ts';
 import {
   errorAlert,
   exec,
@@ -26,13 +25,9 @@ import {
 
 const { potatoes, onions, beet, wheat } = fixtureProducts;
 
-let server: RunningServer;
+const server = useStandIn();
 let org: Organization;
 
-beforeAll(async () => {
-  server = await startStandIn();
-});
-afterAll(() => server.close());
 beforeEach(async () => {
   ({ org } = await freshFarm(server));
 });

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getSetting, setSetting } from '../../src/core/settings.ts';
 import { done, failedAt, type Outcome } from '../../src/core/outcome.ts';
 import { syncEvidenceDocuments } from '../../src/sync/evidenceDownload.ts';
@@ -6,21 +6,16 @@ import type { Organization } from '../../server/accounts.ts';
 import { insertAssessment, type AssessmentAnswer } from '../../server/assessments.ts';
 import { insertAttachment, insertLink, type NewAttachment } from '../../server/attachments.ts';
 import type { Fault } from '../../server/faults.ts';
-import type { RunningServer } from '../../server/startServer.ts';
-import { startStandIn } from '../server/standIn.ts';
+import { useStandIn } from '../server/standIn.ts';
 import { exec, freshFarm, requestsOf, rows, runFlow } from './syncFixture.ts';
 import { EvidenceKind } from '../../src/core/evidenceKinds.ts';
 
 const albertHeijn = '2dljiL0mPCAuOoYembVzqE';
 
-let server: RunningServer;
+const server = useStandIn();
 let org: Organization;
 let assessment: AssessmentAnswer;
 
-beforeAll(async () => {
-  server = await startStandIn();
-});
-afterAll(() => server.close());
 beforeEach(async () => {
   ({ org } = await freshFarm(server));
   assessment = insertAssessment(server.db, org.id, {

@@ -1,7 +1,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getSetting, setSetting } from '../../src/core/settings.ts';
 import { unusableAnswer, type OnFailure } from '../../src/sync/api/serverTypes.ts';
 import { syncAssessments } from '../../src/sync/assessmentDownload.ts';
@@ -12,9 +12,8 @@ import { syncEvidenceDocuments } from '../../src/sync/evidenceDownload.ts';
 import type { Organization } from '../../server/accounts.ts';
 import type { Fault } from '../../server/faults.ts';
 import type { RequestKind } from '../../server/routes.ts';
-import type { RunningServer } from '../../server/startServer.ts';
 import { fixtureProducts } from '../server/referenceFixture.ts';
-import { startStandIn } from '../server/standIn.ts';
+import { useStandIn } from '../server/standIn.ts';
 import {
   errorAlert,
   exec,
@@ -35,13 +34,9 @@ const albertHeijn = '2dljiL0mPCAuOoYembVzqE';
 const serverAssessment = 'S3rv3rAss3ssm3ntId_001';
 const localAssessment = 'l0calAss3ssm3nt0001';
 
-let server: RunningServer;
+const server = useStandIn();
 let org: Organization;
 
-beforeAll(async () => {
-  server = await startStandIn();
-});
-afterAll(() => server.close());
 afterEach(() => {
   vi.useRealTimers();
 });

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { beginVisit } from '../../src/core/scope.ts';
 import { syncAssessments } from '../../src/sync/assessmentDownload.ts';
 import { checkAssessmentSynced } from '../../src/sync/assessmentUpload.ts';
@@ -12,8 +12,7 @@ import { findAssessment, insertAssessment } from '../../server/assessments.ts';
 import { insertAttachment, insertLink } from '../../server/attachments.ts';
 import type { Fault } from '../../server/faults.ts';
 import type { RequestKind } from '../../server/routes.ts';
-import type { RunningServer } from '../../server/startServer.ts';
-import { startStandIn } from '../server/standIn.ts';
+import { useStandIn } from '../server/standIn.ts';
 import {
   errorAlert,
   exec,
@@ -37,15 +36,11 @@ const albertHeijn = '2dljiL0mPCAuOoYembVzqE';
 const name = 'Albert Heijn Protocol / 2026-05-12';
 const refusedOnce: Fault = { status: { code: 503, reason: 'Service Unavailable' }, times: 1 };
 
-let server: RunningServer;
+const server = useStandIn();
 let org: Organization;
 const dir = mkdtempSync(join(tmpdir(), 'glebion-unanswered-'));
 
-beforeAll(async () => {
-  server = await startStandIn();
-});
-afterAll(async () => {
-  await server.close();
+afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 beforeEach(async () => {

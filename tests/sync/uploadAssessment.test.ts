@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { beginVisit } from '../../src/core/scope.ts';
 import { standardErrorMessage } from '../../src/core/texts/texts.ts';
 import type { ErrorPosition } from '../../src/core/errorPositions.ts';
@@ -8,8 +8,7 @@ import { databaseIdle } from '../../src/store/database.ts';
 import { initDB } from '../../src/store/schema.ts';
 import { checkAssessmentSynced } from '../../src/sync/assessmentUpload.ts';
 import type { Fault } from '../../server/faults.ts';
-import type { RunningServer } from '../../server/startServer.ts';
-import { call, startStandIn, storedCounts, type DemoIds } from '../server/standIn.ts';
+import { call, storedCounts, useStandIn, type DemoIds } from '../server/standIn.ts';
 import { exec, rows } from '../store/storeFixture.ts';
 import { signedIn } from './api/harness.ts';
 import { runToOutcome, watchApp, type FlowRun } from './flowRun.ts';
@@ -18,15 +17,11 @@ import { EvidenceKind } from '../../src/core/evidenceKinds.ts';
 const albertHeijn = '2dljiL0mPCAuOoYembVzqE';
 const localID = 'loc4lAss3ssm3ntId0001';
 
-let server: RunningServer;
+const server = useStandIn();
 let ids: DemoIds;
 let token: string;
 let farmCrops: string[];
 
-beforeAll(async () => {
-  server = await startStandIn();
-});
-afterAll(() => server.close());
 afterEach(() => {
   vi.useRealTimers();
 });

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { done, failedAt, type Outcome } from '../../src/core/outcome.ts';
 import { beginVisit } from '../../src/core/scope.ts';
 import { standardErrorMessage } from '../../src/core/texts/texts.ts';
@@ -12,8 +12,7 @@ import { databaseIdle } from '../../src/store/database.ts';
 import { initDB } from '../../src/store/schema.ts';
 import { checkAssessmentSynced } from '../../src/sync/assessmentUpload.ts';
 import type { RecordedRequest } from '../../server/faults.ts';
-import type { RunningServer } from '../../server/startServer.ts';
-import { startStandIn, type DemoIds } from '../server/standIn.ts';
+import { useStandIn, type DemoIds } from '../server/standIn.ts';
 import { exec, rows } from '../store/storeFixture.ts';
 import { signedIn } from './api/harness.ts';
 import { runToOutcome, settled, watchApp, whenRequested, type FlowRun } from './flowRun.ts';
@@ -21,17 +20,13 @@ import { EvidenceKind } from '../../src/core/evidenceKinds.ts';
 import { orShowFailure } from '../../src/screens/shared/failures.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'glebion-upload-'));
-let server: RunningServer;
+const server = useStandIn();
 let platform: NodePlatform;
 let ids: DemoIds;
 /** The addresses the upload asked the device files for, in order. */
 let looked: string[];
 
-beforeAll(async () => {
-  server = await startStandIn();
-});
-afterAll(async () => {
-  await server.close();
+afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 afterEach(() => {

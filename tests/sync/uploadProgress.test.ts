@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { beginVisit } from '../../src/core/scope.ts';
 import { setSetting } from '../../src/core/settings.ts';
 import { currentDialog, showProgressAlert, shownLanguage } from '../../src/core/shell.ts';
@@ -13,23 +13,18 @@ import { databaseIdle } from '../../src/store/database.ts';
 import { initDB } from '../../src/store/schema.ts';
 import { checkAssessmentSynced } from '../../src/sync/assessmentUpload.ts';
 import { uploadProgress, type UploadProgress } from '../../src/sync/uploadProgress.ts';
-import type { RunningServer } from '../../server/startServer.ts';
-import { startStandIn, type DemoIds } from '../server/standIn.ts';
+import { useStandIn, type DemoIds } from '../server/standIn.ts';
 import { exec, rows } from '../store/storeFixture.ts';
 import { signedIn } from './api/harness.ts';
 import { runToOutcome, watchApp } from './flowRun.ts';
 import { EvidenceKind } from '../../src/core/evidenceKinds.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'glebion-progress-'));
-let server: RunningServer;
+const server = useStandIn();
 let platform: NodePlatform;
 let ids: DemoIds;
 
-beforeAll(async () => {
-  server = await startStandIn();
-});
-afterAll(async () => {
-  await server.close();
+afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 afterEach(() => {

@@ -1,15 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ErrorPosition } from '../../../src/core/errorPositions.ts';
 import { cancelDialog, changeScreen, confirmDialog } from '../../../src/core/shell.ts';
 import { dialogTextIn, pageText, standardErrorMessage } from '../../../src/core/texts/texts.ts';
 import type { AssessmentMainController } from '../../../src/screens/assessment_main/state.ts';
 import { insertCrop } from '../../../src/store/cropRecords.ts';
 import { listProducts } from '../../../server/products.ts';
-import type { RunningServer } from '../../../server/startServer.ts';
 import { fixtureProducts } from '../../server/referenceFixture.ts';
-import { startStandIn } from '../../server/standIn.ts';
+import { useStandIn } from '../../server/standIn.ts';
 import { requestsOf } from '../../sync/syncFixture.ts';
-import { dialogShown, until, useAppTimers } from '../appHarness.ts';
+import { dialogShown, until } from '../appHarness.ts';
+import { usePhoneOnStandIn } from '../phoneOnStandIn.ts';
 import {
   albertHeijn,
   dialogOnScreen,
@@ -25,23 +25,9 @@ import {
   type FarmApp,
 } from '../farmFixture.ts';
 
-let server: RunningServer;
+const server = useStandIn();
 
-beforeAll(async () => {
-  server = await startStandIn();
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.faults?.clearFaults();
-  vi.stubEnv('VITE_GLEBION_PRODUCTION_URL', server.url);
-  useAppTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllEnvs();
-});
+usePhoneOnStandIn(server);
 
 const uploadText = (size: string) => `${dialogTextIn('nl', 'alerts.upload')}\n(${size})`;
 const connectionAlert = dialogTextIn('nl', 'alerts.connection1');

@@ -1,14 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { unzipSync } from 'fflate';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { changeScreen, confirmDialog, currentDialog } from '../../../src/core/shell.ts';
 import { dialogTextIn, pageText, standardErrorMessage } from '../../../src/core/texts/texts.ts';
 import type { AssessmentMainController } from '../../../src/screens/assessment_main/state.ts';
 import { uploadProgress, type UploadProgress } from '../../../src/sync/uploadProgress.ts';
-import type { RunningServer } from '../../../server/startServer.ts';
 import { fixtureProducts } from '../../server/referenceFixture.ts';
-import { startStandIn } from '../../server/standIn.ts';
-import { dialogShown, until, useAppTimers } from '../appHarness.ts';
+import { useStandIn } from '../../server/standIn.ts';
+import { dialogShown, until } from '../appHarness.ts';
+import { usePhoneOnStandIn } from '../phoneOnStandIn.ts';
 import {
   exec,
   farmApp,
@@ -23,23 +23,9 @@ import {
 } from '../farmFixture.ts';
 import { EvidenceKind } from '../../../src/core/evidenceKinds.ts';
 
-let server: RunningServer;
+const server = useStandIn();
 
-beforeAll(async () => {
-  server = await startStandIn();
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.faults?.clearFaults();
-  vi.stubEnv('VITE_GLEBION_PRODUCTION_URL', server.url);
-  useAppTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllEnvs();
-});
+usePhoneOnStandIn(server);
 
 const phoneMade = 'phoneMade0000000000001';
 

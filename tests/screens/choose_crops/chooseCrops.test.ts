@@ -1,34 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeScreen } from '../../../src/core/shell.ts';
 import { dialogTextIn, pageText, standardErrorMessage } from '../../../src/core/texts/texts.ts';
 import type { ChooseCropsController } from '../../../src/screens/choose_crops/controller.ts';
 import { insertCrop } from '../../../src/store/cropRecords.ts';
 import { insertProduct } from '../../../server/products.ts';
 import { defaultReferenceDir } from '../../../server/reference.ts';
-import type { RunningServer } from '../../../server/startServer.ts';
-import { startStandIn } from '../../server/standIn.ts';
-import { dialogShown, until, useAppTimers } from '../appHarness.ts';
+import { useStandIn } from '../../server/standIn.ts';
+import { dialogShown, until } from '../appHarness.ts';
+import { usePhoneOnStandIn } from '../phoneOnStandIn.ts';
 import { nextDialog } from '../cropScreensFixture.ts';
 import { albertHeijn, exec, farmApp, rows, settle, type FarmApp } from '../farmFixture.ts';
 
-let server: RunningServer;
-
-beforeAll(async () => {
-  // The shipped catalogue: a crop added on the phone is uploaded when the choice opens again.
-  server = await startStandIn({ referenceDir: defaultReferenceDir });
-});
-afterAll(() => server.close());
+// The shipped catalogue: a crop added on the phone is uploaded when the choice opens again.
+const server = useStandIn({ referenceDir: defaultReferenceDir });
+usePhoneOnStandIn(server);
 
 beforeEach(() => {
-  vi.stubEnv('VITE_GLEBION_PRODUCTION_URL', server.url);
-  useAppTimers();
   vi.setSystemTime(new Date('2026-05-12T22:30:00.125Z'));
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllEnvs();
-  server.faults?.clearFaults();
 });
 
 // Product types of the shipped Dutch catalogue.

@@ -1,43 +1,25 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { closeDialog, confirmDialog, showProgress } from '../../../src/core/shell.ts';
 import { dialogTextIn, standardErrorMessage } from '../../../src/core/texts/texts.ts';
 import { cropItemText } from '../../../src/screens/shared/cropItemText.ts';
 import { isCropShown } from '../../../src/screens/crops/controller.ts';
 import type { Fault } from '../../../server/faults.ts';
-import type { RunningServer } from '../../../server/startServer.ts';
 import { serverCrop, requestsOf } from '../../sync/syncFixture.ts';
-import { dialogShown, until, useAppTimers, type RunningApp } from '../appHarness.ts';
+import { dialogShown, until, type RunningApp } from '../appHarness.ts';
 import {
   appOnHome,
-  newFarm,
   nextDialog,
   phoneCrop,
   phoneCrops,
   products,
-  startCropsStandIn,
-  type Farm,
+  useCropFarm,
+  useCropsStandIn,
 } from '../cropScreensFixture.ts';
 
 const { bintje, onions, apples } = products;
 
-let server: RunningServer;
-let farm: Farm;
-
-beforeAll(async () => {
-  server = await startCropsStandIn();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.faults?.clearFaults();
-  farm = await newFarm(server);
-  useAppTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllEnvs();
-});
+const server = useCropsStandIn();
+const farm = useCropFarm(server);
 
 /** From home to the crops screen, as the Crops button does. */
 function openCrops(app: RunningApp) {

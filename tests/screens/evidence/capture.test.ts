@@ -7,8 +7,7 @@ import type { DialogKey } from '../../../src/core/texts/texts.ts';
 import { platform } from '../../../src/platform/current.ts';
 import type { NodePlatform } from '../../../src/platform/node/nodePlatform.ts';
 import { unsupportedFileMessage } from '../../../src/screens/evidence/openDocument.ts';
-import type { RunningServer } from '../../../server/startServer.ts';
-import { anyText, demoIds, login, startStandIn } from '../../server/standIn.ts';
+import { anyText, demoIds, login, useStandIn } from '../../server/standIn.ts';
 import { useAppTimers } from '../appHarness.ts';
 import {
   alertNow,
@@ -27,19 +26,17 @@ import {
   type EvidenceScreen,
 } from './evidenceFixture.ts';
 
-let server: RunningServer;
+const server = useStandIn();
 let token: string;
 let org: string;
 const files = tempFolder();
 
 beforeAll(async () => {
-  server = await startStandIn();
   token = await login(server);
   org = (await demoIds(server, token)).farm;
 });
-afterAll(async () => {
+afterAll(() => {
   files.remove();
-  await server.close();
 });
 beforeEach(() => {
   useAppTimers();

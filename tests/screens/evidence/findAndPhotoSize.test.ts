@@ -1,8 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getSetting, setSetting } from '../../../src/core/settings.ts';
 import { documentTypeSearch } from '../../../src/screens/evidence/documentTypeSearch.ts';
-import type { RunningServer } from '../../../server/startServer.ts';
-import { demoIds, login, startStandIn } from '../../server/standIn.ts';
+import { demoIds, login, useStandIn } from '../../server/standIn.ts';
 import { useAppTimers } from '../appHarness.ts';
 import {
   definitionFile,
@@ -17,19 +16,17 @@ import {
   type EvidenceScreen,
 } from './evidenceFixture.ts';
 
-let server: RunningServer;
+const server = useStandIn();
 let token: string;
 let org: string;
 const files = tempFolder();
 
 beforeAll(async () => {
-  server = await startStandIn();
   token = await login(server);
   org = (await demoIds(server, token)).farm;
 });
-afterAll(async () => {
+afterAll(() => {
   files.remove();
-  await server.close();
 });
 beforeEach(() => {
   useAppTimers();

@@ -8,8 +8,7 @@ import { dialogTextIn, standardErrorMessage } from '../../../src/core/texts/text
 import { findOrganization } from '../../../server/accounts.ts';
 import { insertAssessment } from '../../../server/assessments.ts';
 import { insertAttachment, insertLink } from '../../../server/attachments.ts';
-import type { RunningServer } from '../../../server/startServer.ts';
-import { demoIds, login, startStandIn } from '../../server/standIn.ts';
+import { demoIds, login, useStandIn } from '../../server/standIn.ts';
 import { dialogShown, useAppTimers } from '../appHarness.ts';
 import {
   alertNow,
@@ -28,19 +27,17 @@ import {
   type EvidenceOpening,
 } from './evidenceFixture.ts';
 
-let server: RunningServer;
+const server = useStandIn();
 let token: string;
 let org: string;
 const files = tempFolder();
 
 beforeAll(async () => {
-  server = await startStandIn();
   token = await login(server);
   org = (await demoIds(server, token)).farm;
 });
-afterAll(async () => {
+afterAll(() => {
   files.remove();
-  await server.close();
 });
 beforeEach(() => {
   useAppTimers();

@@ -2,8 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { changeScreen } from '../../../src/core/shell.ts';
 import type { DeviceFiles, PhotoThumbnail, PhotoThumbnails } from '../../../src/platform/types.ts';
-import type { RunningServer } from '../../../server/startServer.ts';
-import { demoIds, login, startStandIn } from '../../server/standIn.ts';
+import { demoIds, login, useStandIn } from '../../server/standIn.ts';
 import { until, useAppTimers } from '../appHarness.ts';
 import {
   definitionFile,
@@ -15,19 +14,17 @@ import {
   type StoredDocument,
 } from './evidenceFixture.ts';
 
-let server: RunningServer;
+const server = useStandIn();
 let token: string;
 let org: string;
 const files = tempFolder();
 
 beforeAll(async () => {
-  server = await startStandIn();
   token = await login(server);
   org = (await demoIds(server, token)).farm;
 });
-afterAll(async () => {
+afterAll(() => {
   files.remove();
-  await server.close();
 });
 beforeEach(() => {
   useAppTimers();

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readinessTexts, shownEntries } from '../../../src/screens/evidence/readiness.ts';
-import type { RunningServer } from '../../../server/startServer.ts';
-import { demoIds, login, startStandIn } from '../../server/standIn.ts';
+import { demoIds, login, useStandIn } from '../../server/standIn.ts';
 import { useAppTimers } from '../appHarness.ts';
 import {
   definitionFile,
@@ -15,19 +14,17 @@ import {
   type EvidenceOpening,
 } from './evidenceFixture.ts';
 
-let server: RunningServer;
+const server = useStandIn();
 let token: string;
 let org: string;
 const files = tempFolder();
 
 beforeAll(async () => {
-  server = await startStandIn();
   token = await login(server);
   org = (await demoIds(server, token)).farm;
 });
-afterAll(async () => {
+afterAll(() => {
   files.remove();
-  await server.close();
 });
 beforeEach(() => {
   useAppTimers();

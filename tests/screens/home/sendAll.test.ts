@@ -1,12 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { cancelDialog, confirmDialog, currentDialog, shellState } from '../../../src/core/shell.ts';
 import type { SettingKey } from '../../../src/core/settings.ts';
 import { dialogText, pageText, standardErrorMessage } from '../../../src/core/texts/texts.ts';
-import type { RunningServer } from '../../../server/startServer.ts';
 import { fixtureProducts } from '../../server/referenceFixture.ts';
-import { startStandIn } from '../../server/standIn.ts';
+import { useStandIn } from '../../server/standIn.ts';
 import { faultOnSecond, requestsOf } from '../../sync/syncFixture.ts';
-import { dialogShown, until, useAppTimers } from '../appHarness.ts';
+import { dialogShown, until } from '../appHarness.ts';
+import { usePhoneOnStandIn } from '../phoneOnStandIn.ts';
 import {
   exec,
   farmApp,
@@ -20,20 +20,8 @@ import {
   type FarmApp,
 } from '../farmFixture.ts';
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startStandIn();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.faults?.clearFaults();
-  vi.stubEnv('VITE_GLEBION_PRODUCTION_URL', server.url);
-  useAppTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllEnvs();
-});
+const server = useStandIn();
+usePhoneOnStandIn(server);
 
 const phoneMade = 'phoneMade0000000000001';
 const online: Partial<Record<SettingKey, string>> = { hasInternet: 'true' };

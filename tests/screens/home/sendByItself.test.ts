@@ -1,11 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RunningServer } from '../../../server/startServer.ts';
+import { describe, expect, it, vi } from 'vitest';
 import type { SettingKey } from '../../../src/core/settings.ts';
 import { confirmDialog, currentDialog } from '../../../src/core/shell.ts';
 import { standardErrorMessage } from '../../../src/core/texts/texts.ts';
-import { startStandIn } from '../../server/standIn.ts';
+import { useStandIn } from '../../server/standIn.ts';
 import { requestsOf } from '../../sync/syncFixture.ts';
-import { useAppTimers } from '../appHarness.ts';
+import { usePhoneOnStandIn } from '../phoneOnStandIn.ts';
 import {
   farmApp,
   pendingDocument,
@@ -66,20 +65,8 @@ describe('sending by itself', () => {
 });
 
 describe('sending by itself on home, against the stand-in', () => {
-  let server: RunningServer;
-  beforeAll(async () => {
-    server = await startStandIn();
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.faults?.clearFaults();
-    vi.stubEnv('VITE_GLEBION_PRODUCTION_URL', server.url);
-    useAppTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.unstubAllEnvs();
-  });
+  const server = useStandIn();
+  usePhoneOnStandIn(server);
 
   /** Home with one text reference waiting in an assessment of the server's; the line read once. */
   async function homeWithWaiting(settings: Partial<Record<SettingKey, string>>): Promise<FarmApp> {

@@ -1,10 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialogTextIn, standardErrorMessage } from '../../../src/core/texts/texts.ts';
 import { confirmDialog } from '../../../src/core/shell.ts';
 import type { Lang } from '../../../src/core/language.ts';
 import { addMembership, createOrganization, createUser } from '../../../server/accounts.ts';
-import type { RunningServer } from '../../../server/startServer.ts';
-import { demo, login as tokenFor, startStandIn } from '../../server/standIn.ts';
+import { demo, login as tokenFor, startStandIn, useStandIn } from '../../server/standIn.ts';
 import {
   dialogShown,
   startApp,
@@ -14,25 +13,11 @@ import {
   type RunningApp,
   type Storage,
 } from '../appHarness.ts';
+import { usePhoneOnStandIn } from '../phoneOnStandIn.ts';
 
-let server: RunningServer;
+const server = useStandIn();
 
-beforeAll(async () => {
-  server = await startStandIn();
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.faults?.clearFaults();
-  server.faults?.clearRequests();
-  vi.stubEnv('VITE_GLEBION_PRODUCTION_URL', server.url);
-  useAppTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllEnvs();
-});
+usePhoneOnStandIn(server, { clearRequests: true });
 
 /** Counts the answers the app's HTTP client has handed on, so a test can wait for the next one. */
 function countAnswers(app: RunningApp): () => number {

@@ -1,43 +1,25 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { SettingKey } from '../../../src/core/settings.ts';
 import { changeScreen } from '../../../src/core/shell.ts';
 import { dialogTextIn, standardErrorMessage } from '../../../src/core/texts/texts.ts';
 import type { ProductCatalogue } from '../../../src/reference/productCatalogueTypes.ts';
 import type { NewCropController } from '../../../src/screens/new_crop/controller.ts';
 import { databaseIdle } from '../../../src/store/database.ts';
-import type { RunningServer } from '../../../server/startServer.ts';
-import { dialogShown, until, useAppTimers, type RunningApp } from '../appHarness.ts';
+import { dialogShown, until, type RunningApp } from '../appHarness.ts';
 import {
   appOnHome,
   exec,
-  newFarm,
   nextDialog,
   phoneCrops,
   products,
-  startCropsStandIn,
-  type Farm,
+  useCropFarm,
+  useCropsStandIn,
 } from '../cropScreensFixture.ts';
 
 const { bintje } = products;
 
-let server: RunningServer;
-let farm: Farm;
-
-beforeAll(async () => {
-  server = await startCropsStandIn();
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  farm = await newFarm(server);
-  useAppTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllEnvs();
-});
+const farm = useCropFarm(useCropsStandIn());
 
 type Settings = Partial<Record<SettingKey, string>>;
 

@@ -1,34 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { environmentAddress } from '../../../src/core/environments.ts';
 import { changeScreen } from '../../../src/core/shell.ts';
 import type { CheckResult } from '../../../src/screens/spec/checkResults.ts';
 import type { SelfCheckController } from '../../../src/screens/spec/controller.ts';
-import { startServer, type RunningServer } from '../../../server/startServer.ts';
-import { demo } from '../../server/standIn.ts';
-import { startApp, storage, until, useAppTimers, type RunningApp } from '../appHarness.ts';
-
-let server: RunningServer;
+import { defaultReferenceDir } from '../../../server/reference.ts';
+import { demo, useStandIn } from '../../server/standIn.ts';
+import { startApp, storage, until, type RunningApp } from '../appHarness.ts';
+import { usePhoneOnStandIn } from '../phoneOnStandIn.ts';
 
 // The app's own reference files: the creation request uses a product type of its catalogue.
-beforeAll(async () => {
-  server = await startServer({
-    dbFile: ':memory:',
-    faults: true,
-    settings: { demoUser: demo.username, demoPassword: demo.password },
-  });
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  server.faults?.clearFaults();
-  server.faults?.clearRequests();
-  vi.stubEnv('VITE_GLEBION_STAGING_URL', server.url);
-  useAppTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllEnvs();
-});
+const server = useStandIn({ referenceDir: defaultReferenceDir });
+usePhoneOnStandIn(server, { environment: 'staging', clearRequests: true });
 
 // A grower has signed in on this phone before: the check must leave that login alone.
 const growerLogin = () =>

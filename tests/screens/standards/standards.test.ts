@@ -1,28 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Lang } from '../../../src/core/language.ts';
 import { changeScreen } from '../../../src/core/shell.ts';
 import type { StandardsController } from '../../../src/screens/standards/controller.ts';
-import type { RunningServer } from '../../../server/startServer.ts';
-import { startStandIn } from '../../server/standIn.ts';
-import { until, useAppTimers } from '../appHarness.ts';
+import { useStandIn } from '../../server/standIn.ts';
+import { until } from '../appHarness.ts';
+import { usePhoneOnStandIn } from '../phoneOnStandIn.ts';
 import { farmApp, type FarmApp } from '../farmFixture.ts';
 
-let server: RunningServer;
-
-beforeAll(async () => {
-  server = await startStandIn();
-});
-afterAll(() => server.close());
-
-beforeEach(() => {
-  vi.stubEnv('VITE_GLEBION_PRODUCTION_URL', server.url);
-  useAppTimers();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllEnvs();
-});
+const server = useStandIn();
+usePhoneOnStandIn(server);
 
 async function openStandards(farm: FarmApp): Promise<StandardsController> {
   changeScreen('standards');

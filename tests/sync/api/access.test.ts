@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { setSetting } from '../../../src/core/settings.ts';
 import {
   createAssessment,
@@ -10,16 +10,14 @@ import {
 } from '../../../src/sync/api/serverApi.ts';
 import { addMembership, createOrganization, createUser } from '../../../server/accounts.ts';
 import { insertAssessment } from '../../../server/assessments.ts';
-import type { RunningServer } from '../../../server/startServer.ts';
 import { fixtureProducts } from '../../server/referenceFixture.ts';
-import { startStandIn, storedCounts } from '../../server/standIn.ts';
+import { storedCounts, useStandIn } from '../../server/standIn.ts';
 import { outcomeOf, signedIn } from './harness.ts';
 
-let server: RunningServer;
+const server = useStandIn();
 let neighbour: { org: string; assessment: string };
 
 beforeAll(async () => {
-  server = await startStandIn();
   const user = await createUser(server.db, 'neighbour', 'neighbour-password');
   const organisation = createOrganization(server.db, 'Neighbour farm');
   addMembership(server.db, user, organisation);
@@ -33,7 +31,6 @@ beforeAll(async () => {
     }).uuid,
   };
 });
-afterAll(() => server.close());
 
 const notFound = { failure: { status: 404, statusText: 'NOT FOUND' } };
 const refused = { failure: { status: 400, statusText: 'BAD REQUEST' } };

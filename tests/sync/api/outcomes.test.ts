@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { beginVisit } from '../../../src/core/scope.ts';
 import { getSetting, setSetting } from '../../../src/core/settings.ts';
 import { isWrongCredentials } from '../../../src/sync/api/isWrongCredentials.ts';
@@ -16,19 +16,14 @@ import {
 import { unusableAnswer, type OnAnswer, type OnFailure } from '../../../src/sync/api/serverTypes.ts';
 import type { NodePlatform } from '../../../src/platform/node/nodePlatform.ts';
 import type { RequestKind } from '../../../server/routes.ts';
-import type { RunningServer } from '../../../server/startServer.ts';
 import { fixtureProducts } from '../../server/referenceFixture.ts';
-import { demo, startStandIn, storedCounts, type DemoIds } from '../../server/standIn.ts';
+import { demo, startStandIn, storedCounts, useStandIn, type DemoIds } from '../../server/standIn.ts';
 import { outcomeOf, signedIn } from './harness.ts';
 
-let server: RunningServer;
+const server = useStandIn();
 let ids: DemoIds;
 let platform: NodePlatform;
 
-beforeAll(async () => {
-  server = await startStandIn();
-});
-afterAll(() => server.close());
 beforeEach(async () => {
   server.faults?.clearFaults();
   ({ ids, platform } = await signedIn(server));

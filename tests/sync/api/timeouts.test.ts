@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { getSetting } from '../../../src/core/settings.ts';
 import { setLoginAuthorization } from '../../../src/sync/api/loginAuthorization.ts';
 import {
@@ -11,17 +11,11 @@ import {
   getProducts,
   requestToken,
 } from '../../../src/sync/api/serverApi.ts';
-import type { RunningServer } from '../../../server/startServer.ts';
 import { fixtureProducts } from '../../server/referenceFixture.ts';
-import { demo, startStandIn } from '../../server/standIn.ts';
+import { demo, useStandIn } from '../../server/standIn.ts';
 import { outcomeOf, signedIn, type Outcome } from './harness.ts';
 
-let server: RunningServer;
-
-beforeAll(async () => {
-  server = await startStandIn();
-});
-afterAll(() => server.close());
+const server = useStandIn();
 
 const settled = <T>(promise: Promise<T>) => {
   const state = { done: false };

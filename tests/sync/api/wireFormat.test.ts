@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { beginVisit } from '../../../src/core/scope.ts';
 import { setSetting } from '../../../src/core/settings.ts';
 import type { NodePlatform } from '../../../src/platform/node/nodePlatform.ts';
@@ -16,20 +16,15 @@ import {
 import type { AttachmentLinkUpload } from '../../../src/sync/api/serverTypes.ts';
 import type { RunningServer } from '../../../server/startServer.ts';
 import { fixtureProducts } from '../../server/referenceFixture.ts';
-import { demo, startStandIn, type DemoIds } from '../../server/standIn.ts';
+import { demo, startStandIn, useStandIn, type DemoIds } from '../../server/standIn.ts';
 import { apiHeaders, lastRequest, outcomeOf, redacted, signedIn } from './harness.ts';
 
 const openedAt = 1_700_000_000_123;
 
-let server: RunningServer;
+const server = useStandIn();
 let platform: NodePlatform;
 let token: string;
 let ids: DemoIds;
-
-beforeAll(async () => {
-  server = await startStandIn();
-});
-afterAll(() => server.close());
 
 beforeEach(async () => {
   ({ platform, token, ids } = await signedIn(server));

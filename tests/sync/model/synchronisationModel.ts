@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, vi } from 'vitest';
 import type { RunningServer } from '../../../server/startServer.ts';
-import { startStandIn } from '../../server/standIn.ts';
+import { useStandIn } from '../../server/standIn.ts';
 import { clearPhones, growers, newFarm, type FarmWorld, type Grower } from './farmWorld.ts';
 import { FaultPlan } from './faultPlan.ts';
 import { putAway } from './fleet.ts';
@@ -26,10 +26,9 @@ export function runsFromEnv(fallback: number): number {
 
 /** Starts the stand-in and the growers for the file's tests, with the app's timers fake. */
 export function modelFarmSetUp(phones: number): { world: () => { server: RunningServer; people: Grower[] } } {
-  let server: RunningServer | undefined;
+  const server = useStandIn();
   let people: Grower[] = [];
   beforeAll(async () => {
-    server = await startStandIn();
     vi.stubEnv('VITE_GLEBION_PRODUCTION_URL', server.url);
     people = await growers(server, phones);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
@@ -39,14 +38,8 @@ export function modelFarmSetUp(phones: number): { world: () => { server: Running
     clearPhones(true);
     vi.useRealTimers();
     vi.unstubAllEnvs();
-    await server?.close();
   });
-  return {
-    world: () => {
-      if (!server) throw new Error('the stand-in has not started');
-      return { server, people };
-    },
-  };
+  return { world: () => ({ server, people }) };
 }
 
 /** What a sequence left, for a reader checking that the steps reach the server. */
