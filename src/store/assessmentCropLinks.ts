@@ -1,4 +1,4 @@
-import { done, failedAt, type OnOutcome } from '../core/outcome.ts';
+import { done, failedAt, type OnOutcome, type Outcome } from '../core/outcome.ts';
 import { openDB, type Transaction } from './database.ts';
 import { text } from './rowFields.ts';
 
@@ -51,12 +51,16 @@ export function moveCropLinks(
 }
 
 /** `removeAssessmentCrops`: queues the removal of links to a crop that no organisation stores. */
-export function removeAssessmentCrops(transaction: Transaction, onOutcome: OnOutcome): void {
+export function removeAssessmentCrops(
+  transaction: Transaction,
+  onRemoved: () => void,
+  onFailed: () => void,
+): void {
   transaction.executeSql(
     'DELETE FROM assessmentCrops WHERE NOT EXISTS (SELECT 1 FROM myCrops WHERE myCrops.uuid = assessmentCrops.uuid)',
     [],
-    () => onOutcome(done()),
-    () => onOutcome(failedAt(undefined)),
+    () => onRemoved(),
+    onFailed,
   );
 }
 
@@ -97,13 +101,15 @@ export function removeLinksOfUnstoredAssessments(transaction: Transaction, onFai
 // ---- The upload's reads and writes of crop links ----
 
 /** The identifiers of the crops the assessment is linked to, in stored order (a crop linked twice twice); fails at "#19". */
-export function getLinkedCropIDs(assID: string, onOutcome: OnOutcome<string[]>): void {
-  openDB((transaction) =>
-    transaction.executeSql(
-      'SELECT uuid FROM assessmentCrops WHERE assessment = ? ORDER BY id',
-      [assID],
-      (_transaction, { rows }) => onOutcome(done(rows.map((row) => text(row, 'uuid')))),
-      () => onOutcome(failedAt('#19')),
+export function getLinkedCropIDs(assID: string): Promise<Outcome<string[]>> {
+  return new Promise((resolve) =>
+    openDB((transaction) =>
+      transaction.executeSql(
+        'SELECT uuid FROM assessmentCrops WHERE assessment = ? ORDER BY id',
+        [assID],
+        (_transaction, { rows }) => resolve(done(rows.map((row) => text(row, 'uuid')))),
+        () => resolve(failedAt('#19')),
+      ),
     ),
   );
 }

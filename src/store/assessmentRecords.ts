@@ -1,4 +1,4 @@
-import { done, failedAt, type OnOutcome } from '../core/outcome.ts';
+import { done, failedAt, type OnOutcome, type Outcome } from '../core/outcome.ts';
 import {
   insertAssessmentCrops,
   insertDownloadedLinks,
@@ -259,30 +259,29 @@ export interface AssessmentToUpload {
 }
 
 /** The stored assessment, or none when it is not stored; fails at "#17". */
-export function getAssessmentToUpload(
-  assID: string,
-  onOutcome: OnOutcome<AssessmentToUpload | undefined>,
-): void {
-  openDB((transaction) =>
-    transaction.executeSql(
-      'SELECT assID, name, standard, synced FROM openAssessments WHERE assID = ?',
-      [assID],
-      (_transaction, { rows }) => {
-        const row = rows[0];
-        onOutcome(
-          done(
-            row === undefined
-              ? undefined
-              : {
-                  assID: text(row, 'assID'),
-                  name: text(row, 'name'),
-                  standard: text(row, 'standard'),
-                  synced: number(row, 'synced'),
-                },
-          ),
-        );
-      },
-      () => onOutcome(failedAt('#17')),
+export function getAssessmentToUpload(assID: string): Promise<Outcome<AssessmentToUpload | undefined>> {
+  return new Promise((resolve) =>
+    openDB((transaction) =>
+      transaction.executeSql(
+        'SELECT assID, name, standard, synced FROM openAssessments WHERE assID = ?',
+        [assID],
+        (_transaction, { rows }) => {
+          const row = rows[0];
+          resolve(
+            done(
+              row === undefined
+                ? undefined
+                : {
+                    assID: text(row, 'assID'),
+                    name: text(row, 'name'),
+                    standard: text(row, 'standard'),
+                    synced: number(row, 'synced'),
+                  },
+            ),
+          );
+        },
+        () => resolve(failedAt('#17')),
+      ),
     ),
   );
 }
@@ -299,19 +298,21 @@ export interface ServerAssessmentID {
  * list still tells which crops it covers until the next assessment download replaces them.
  * Fails at "#18".
  */
-export function moveAssessmentToServerID(move: ServerAssessmentID, onOutcome: OnOutcome): void {
+export function moveAssessmentToServerID(move: ServerAssessmentID): Promise<Outcome> {
   const { localID, serverID } = move;
-  const failed = () => onOutcome(failedAt('#18'));
-  openDB((transaction) => {
-    // A note an earlier version of the app kept of its creation is of no use any more.
-    clearUploadNote(transaction, localID, failed);
-    moveLinksToAssessment(transaction, localID, serverID, failed);
-    transaction.executeSql(
-      'UPDATE openAssessments SET assID = ?, synced = 1 WHERE assID = ?',
-      [serverID, localID],
-      undefined,
-      failed,
-    );
-    moveEvidenceToAssessment(transaction, localID, serverID, () => onOutcome(done()), failed);
+  return new Promise((resolve) => {
+    const failed = () => resolve(failedAt('#18'));
+    openDB((transaction) => {
+      // A note an earlier version of the app kept of its creation is of no use any more.
+      clearUploadNote(transaction, localID, failed);
+      moveLinksToAssessment(transaction, localID, serverID, failed);
+      transaction.executeSql(
+        'UPDATE openAssessments SET assID = ?, synced = 1 WHERE assID = ?',
+        [serverID, localID],
+        undefined,
+        failed,
+      );
+      moveEvidenceToAssessment(transaction, localID, serverID, () => resolve(done()), failed);
+    });
   });
 }

@@ -1,4 +1,4 @@
-import { done, failedAt, type FailedOutcome, type OnOutcome } from '../core/outcome.ts';
+import { done, failedAt, type FailedOutcome, type OnOutcome, type Outcome } from '../core/outcome.ts';
 import { visitLocal } from '../core/scope.ts';
 import { sortByKey } from '../core/sortByKey.ts';
 import { currentLanguage } from '../core/texts/texts.ts';
@@ -117,84 +117,90 @@ export interface UnsyncedCrop extends NewCrop {
  * The server's crop list as the scratch table `tempCrops` that the pairing reads, made afresh.
  * Its steps have no position of their own.
  */
-export function fillTempCrops(serverCrops: readonly ListedCrop[], onOutcome: OnOutcome): void {
-  const next = () => onOutcome(done());
-  const failed = () => onOutcome(failedAt(undefined));
-  openDB((tx) => {
-    tx.executeSql('DROP TABLE IF EXISTS tempCrops', [], undefined, failed);
-    // The harvest year is kept too: a crop is the same only for the same product and year.
-    tx.executeSql(
-      'CREATE TABLE tempCrops (uuid text primary key, product_type text, harvest_year integer)',
-      [],
-      serverCrops.length === 0 ? next : undefined,
-      failed,
-    );
-    serverCrops.forEach((crop, index) =>
+export function fillTempCrops(serverCrops: readonly ListedCrop[]): Promise<Outcome> {
+  return new Promise((resolve) => {
+    const next = () => resolve(done());
+    const failed = () => resolve(failedAt(undefined));
+    openDB((tx) => {
+      tx.executeSql('DROP TABLE IF EXISTS tempCrops', [], undefined, failed);
+      // The harvest year is kept too: a crop is the same only for the same product and year.
       tx.executeSql(
-        'INSERT INTO tempCrops (uuid, product_type, harvest_year) VALUES (?, ?, ?)',
-        [crop.uuid, crop.product_type, crop.harvest_year],
-        index === serverCrops.length - 1 ? next : undefined,
+        'CREATE TABLE tempCrops (uuid text primary key, product_type text, harvest_year integer)',
+        [],
+        serverCrops.length === 0 ? next : undefined,
         failed,
-      ),
-    );
+      );
+      serverCrops.forEach((crop, index) =>
+        tx.executeSql(
+          'INSERT INTO tempCrops (uuid, product_type, harvest_year) VALUES (?, ?, ?)',
+          [crop.uuid, crop.product_type, crop.harvest_year],
+          index === serverCrops.length - 1 ? next : undefined,
+          failed,
+        ),
+      );
+    });
   });
 }
 
 /**
  * Each unsynchronised crop of the organisation for which `tempCrops` holds a crop of the same
- * product and harvest year takes that crop's identifier, and so do its links. `onRead` has the
- * outcome of reading the pairs (no position of its own): done once the remaps are queued, before
- * they are stored. A failing remap undoes them all and reaches `onRemapFailed` ("#9").
+ * product and harvest year takes that crop's identifier, and so do its links. The outcome is
+ * that of reading the pairs (no position of its own): done once the remaps are queued, before
+ * they are stored, so that what is opened next runs once they are stored or undone. A failing
+ * remap undoes them all and reaches `onRemapFailed` ("#9").
  */
 export function pairWithServerCrops(
   organization: string | null,
-  onRead: OnOutcome,
   onRemapFailed: (outcome: FailedOutcome) => void,
-): void {
+): Promise<Outcome> {
   const remapFailed = () => onRemapFailed(failedAt('#9'));
-  openDB((tx) =>
-    tx.executeSql(
-      `SELECT m.uuid AS old_uuid, t.uuid AS new_uuid FROM myCrops m
-       JOIN tempCrops t ON t.product_type = m.product_type AND t.harvest_year = m.harvest_year
-       WHERE m.organization = ? AND m.synced = 0`,
-      [organization],
-      (tx, { rows }) => {
-        for (const pair of rows) {
-          const oldUuid = text(pair, 'old_uuid');
-          const newUuid = text(pair, 'new_uuid');
-          tx.executeSql(
-            'UPDATE myCrops SET uuid = ?, synced = 1 WHERE uuid = ? AND organization = ?',
-            [newUuid, oldUuid, organization],
-            undefined,
-            remapFailed,
-          );
-          moveCropLinks(tx, oldUuid, newUuid, remapFailed);
-        }
-        onRead(done());
-      },
-      () => onRead(failedAt(undefined)),
+  return new Promise((resolve) =>
+    openDB((tx) =>
+      tx.executeSql(
+        `SELECT m.uuid AS old_uuid, t.uuid AS new_uuid FROM myCrops m
+         JOIN tempCrops t ON t.product_type = m.product_type AND t.harvest_year = m.harvest_year
+         WHERE m.organization = ? AND m.synced = 0`,
+        [organization],
+        (tx, { rows }) => {
+          for (const pair of rows) {
+            const oldUuid = text(pair, 'old_uuid');
+            const newUuid = text(pair, 'new_uuid');
+            tx.executeSql(
+              'UPDATE myCrops SET uuid = ?, synced = 1 WHERE uuid = ? AND organization = ?',
+              [newUuid, oldUuid, organization],
+              undefined,
+              remapFailed,
+            );
+            moveCropLinks(tx, oldUuid, newUuid, remapFailed);
+          }
+          resolve(done());
+        },
+        () => resolve(failedAt(undefined)),
+      ),
     ),
   );
 }
 
 /** The organisation's crops still to upload, in stored order; fails at "#10". */
-export function getUnsyncedCrops(organization: string | null, onOutcome: OnOutcome<UnsyncedCrop[]>): void {
-  openDB((tx) =>
-    tx.executeSql(
-      'SELECT uuid, product_type, harvest_year, area FROM myCrops WHERE organization = ? AND synced = 0 ORDER BY rowid',
-      [organization],
-      (_tx, { rows }) =>
-        onOutcome(
-          done(
-            rows.map((row): UnsyncedCrop => ({
-              uuid: text(row, 'uuid'),
-              product_type: text(row, 'product_type'),
-              harvest_year: number(row, 'harvest_year'),
-              area: number(row, 'area'),
-            })),
+export function getUnsyncedCrops(organization: string | null): Promise<Outcome<UnsyncedCrop[]>> {
+  return new Promise((resolve) =>
+    openDB((tx) =>
+      tx.executeSql(
+        'SELECT uuid, product_type, harvest_year, area FROM myCrops WHERE organization = ? AND synced = 0 ORDER BY rowid',
+        [organization],
+        (_tx, { rows }) =>
+          resolve(
+            done(
+              rows.map((row): UnsyncedCrop => ({
+                uuid: text(row, 'uuid'),
+                product_type: text(row, 'product_type'),
+                harvest_year: number(row, 'harvest_year'),
+                area: number(row, 'area'),
+              })),
+            ),
           ),
-        ),
-      () => onOutcome(failedAt('#10')),
+        () => resolve(failedAt('#10')),
+      ),
     ),
   );
 }
@@ -207,17 +213,18 @@ export function takeServerIdentifier(
   organization: string | null,
   localUuid: string,
   serverUuid: string,
-  onOutcome: OnOutcome,
-): void {
-  const failed = () => onOutcome(failedAt('#11'));
-  openDB((tx) => {
-    moveCropLinks(tx, localUuid, serverUuid, failed);
-    tx.executeSql(
-      'UPDATE myCrops SET uuid = ?, synced = 1 WHERE uuid = ? AND organization = ?',
-      [serverUuid, localUuid, organization],
-      () => onOutcome(done()),
-      failed,
-    );
+): Promise<Outcome> {
+  return new Promise((resolve) => {
+    const failed = () => resolve(failedAt('#11'));
+    openDB((tx) => {
+      moveCropLinks(tx, localUuid, serverUuid, failed);
+      tx.executeSql(
+        'UPDATE myCrops SET uuid = ?, synced = 1 WHERE uuid = ? AND organization = ?',
+        [serverUuid, localUuid, organization],
+        () => resolve(done()),
+        failed,
+      );
+    });
   });
 }
 
@@ -229,19 +236,24 @@ export function takeServerIdentifier(
 export function replaceOrganisationCrops(
   organization: string | null,
   serverCrops: readonly ListedCrop[],
-  onOutcome: OnOutcome,
-): void {
-  openDB((tx) => {
-    removeOrgCrops(tx, organization, () => onOutcome(failedAt('#12')));
-    for (const crop of serverCrops)
-      tx.executeSql(
-        'INSERT INTO myCrops (uuid, organization, product_type, harvest_year, area, synced) VALUES (?, ?, ?, ?, ?, 1)',
-        [crop.uuid, organization, crop.product_type, crop.harvest_year, crop.area],
-        undefined,
-        () => onOutcome(failedAt('#13')),
+): Promise<Outcome> {
+  return new Promise((resolve) =>
+    openDB((tx) => {
+      removeOrgCrops(tx, organization, () => resolve(failedAt('#12')));
+      for (const crop of serverCrops)
+        tx.executeSql(
+          'INSERT INTO myCrops (uuid, organization, product_type, harvest_year, area, synced) VALUES (?, ?, ?, ?, ?, 1)',
+          [crop.uuid, organization, crop.product_type, crop.harvest_year, crop.area],
+          undefined,
+          () => resolve(failedAt('#13')),
+        );
+      removeAssessmentCrops(
+        tx,
+        () => resolve(done()),
+        () => resolve(failedAt(undefined)),
       );
-    removeAssessmentCrops(tx, onOutcome);
-  });
+    }),
+  );
 }
 
 /** `removeOrgCrops`: queues the removal of every stored crop of the organisation. */

@@ -317,23 +317,25 @@ export interface UnsyncedDocument {
 }
 
 /** The assessment's unsynchronised documents with their notes, in stored order; fails at "#20". */
-export function getUnsyncedDocuments(assID: string, onOutcome: OnOutcome<UnsyncedDocument[]>): void {
-  openDB((transaction) =>
-    transaction.executeSql(
-      `SELECT d.docID, d.evidenceID, d.assID, d.synced, d.value, d.type, ${noteColumns}
-       FROM evidenceDocuments d ${noteJoin('d.docID')}
-       WHERE d.assID = ? AND d.synced = 0 ORDER BY d.rowid`,
-      [assID],
-      (_transaction, { rows }) =>
-        onOutcome(
-          done(
-            rows.map((row) => ({
-              document: { ...evidenceRecord(row), assID: text(row, 'assID') },
-              note: sentNote(row),
-            })),
+export function getUnsyncedDocuments(assID: string): Promise<Outcome<UnsyncedDocument[]>> {
+  return new Promise((resolve) =>
+    openDB((transaction) =>
+      transaction.executeSql(
+        `SELECT d.docID, d.evidenceID, d.assID, d.synced, d.value, d.type, ${noteColumns}
+         FROM evidenceDocuments d ${noteJoin('d.docID')}
+         WHERE d.assID = ? AND d.synced = 0 ORDER BY d.rowid`,
+        [assID],
+        (_transaction, { rows }) =>
+          resolve(
+            done(
+              rows.map((row) => ({
+                document: { ...evidenceRecord(row), assID: text(row, 'assID') },
+                note: sentNote(row),
+              })),
+            ),
           ),
-        ),
-      () => onOutcome(failedAt('#20')),
+        () => resolve(failedAt('#20')),
+      ),
     ),
   );
 }
@@ -342,16 +344,18 @@ export function getUnsyncedDocuments(assID: string, onOutcome: OnOutcome<Unsynce
  * Marks the document sent as `newDocID`: it takes the attachment's identifier and counts as
  * synchronised, and the note of its send goes, in one transaction; fails at "#22".
  */
-export function markDocumentSent(oldDocID: string, newDocID: string, onOutcome: OnOutcome): void {
-  const failed = () => onOutcome(failedAt('#22'));
-  openDB((transaction) => {
-    clearUploadNote(transaction, oldDocID, failed);
-    transaction.executeSql(
-      'UPDATE evidenceDocuments SET docID = ?, synced = 1 WHERE docID = ?',
-      [newDocID, oldDocID],
-      () => onOutcome(done()),
-      failed,
-    );
+export function markDocumentSent(oldDocID: string, newDocID: string): Promise<Outcome> {
+  return new Promise((resolve) => {
+    const failed = () => resolve(failedAt('#22'));
+    openDB((transaction) => {
+      clearUploadNote(transaction, oldDocID, failed);
+      transaction.executeSql(
+        'UPDATE evidenceDocuments SET docID = ?, synced = 1 WHERE docID = ?',
+        [newDocID, oldDocID],
+        () => resolve(done()),
+        failed,
+      );
+    });
   });
 }
 

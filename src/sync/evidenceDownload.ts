@@ -50,7 +50,7 @@ export function updateEvidenceDocuments(
   assID: string,
   onOutcome: OnOutcome,
 ): void {
-  getUnsyncedDocuments(assID, (read) => {
+  void getUnsyncedDocuments(assID).then((read) => {
     // Unread, none counts as arrived: at worst it shows beside its downloaded row until its upload.
     const waiting = read.status === 'done' ? read.value : [];
     const arrived = waiting.filter(

@@ -56,7 +56,7 @@ afterEach(() => {
 });
 
 function upload(assID: string): Promise<FlowRun> {
-  return runToOutcome((onOutcome) => checkAssessmentSynced(assID, onOutcome));
+  return runToOutcome(() => checkAssessmentSynced(assID));
 }
 const completed: FlowRun = { continued: true, failures: [], alerts: [] };
 const failed = (position: '#21' | '#29'): FlowRun => ({
@@ -88,8 +88,7 @@ const losses: readonly {
         sent = true;
         beginVisit();
       });
-      checkAssessmentSynced(
-        losing,
+      void checkAssessmentSynced(losing).then(
         orShowFailure(() => {
           throw new Error('the upload went on after its visit');
         }),

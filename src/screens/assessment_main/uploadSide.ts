@@ -1,4 +1,6 @@
 import { isEnabled, type Control } from '../../core/button.ts';
+import type { AnswerStatus } from '../../core/outcome.ts';
+import { whileVisitLasts } from '../../core/visitAnswer.ts';
 import type { Observable } from '../../core/observable.ts';
 import { getSetting } from '../../core/settings.ts';
 import {
@@ -62,6 +64,30 @@ export type UploadSide = Pick<
 function storedAs(assID: string): string {
   const progress = uploadProgress().get();
   return progress?.listedAs === assID ? progress.assID : assID;
+}
+
+/** The crops first; once they are on the server the assessment's upload follows, then the list anew. */
+async function syncAndUpload(
+  context: UploadSideContext,
+  assID: string,
+  onRequestFailure: (answer: AnswerStatus) => void,
+): Promise<void> {
+  const { scope } = context.visit;
+  const synced = await whileVisitLasts(
+    scope,
+    startSync({ organization: getSetting('activeOrg') ?? null, onStepFailed: showFailure }),
+  );
+  if (synced.status === 'failure') {
+    showFailure(synced.failure, onRequestFailure);
+    return;
+  }
+  const uploaded = await whileVisitLasts(scope, checkAssessmentSynced(assID));
+  if (uploaded.status === 'done') {
+    context.reloadAssessments();
+    return;
+  }
+  showFailure(uploaded.failure);
+  context.relistSelecting(storedAs(assID));
 }
 
 export function createUploadSide(context: UploadSideContext): UploadSide {
@@ -132,19 +158,7 @@ export function createUploadSide(context: UploadSideContext): UploadSide {
         );
       }
       showProgressAlert();
-      startSync({
-        organization: getSetting('activeOrg') ?? null,
-        // The crops are on the server now: the assessment's upload follows, then the list anew.
-        onOutcome: orShowFailure(
-          () =>
-            checkAssessmentSynced(assID, (uploaded) => {
-              orShowFailure(context.reloadAssessments)(uploaded);
-              if (uploaded.status === 'failure') context.relistSelecting(storedAs(assID));
-            }),
-          side.handleAjaxError,
-        ),
-        onStepFailed: showFailure,
-      });
+      void syncAndUpload(context, assID, side.handleAjaxError);
     },
 
     handleAjaxError: cropSyncRequestFailed,

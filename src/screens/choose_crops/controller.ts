@@ -1,3 +1,4 @@
+import { whileVisitLasts } from '../../core/visitAnswer.ts';
 import { createControl, disableButton, enableButton, isEnabled, type Control } from '../../core/button.ts';
 import { Observable } from '../../core/observable.ts';
 import { getSetting, removeSetting, setSetting } from '../../core/settings.ts';
@@ -99,14 +100,15 @@ export function createChooseCropsController(visit: ScreenVisit): ChooseCropsCont
 
     open() {
       // As the crops screen does: on a fresh phone the farm's crops are only on the server.
-      startSync({
-        organization: organization(),
-        onOutcome: orShowFailure(() => {
+      void whileVisitLasts(
+        visit.scope,
+        startSync({ organization: organization(), onStepFailed: showFailure }),
+      ).then(
+        orShowFailure(() => {
           state.update({ download: 'done' });
           listCrops();
         }, controller.handleAjaxError),
-        onStepFailed: showFailure,
-      });
+      );
     },
 
     handleAjaxError(failure) {

@@ -1,6 +1,7 @@
 import type { Lang } from '../../core/language.ts';
 import { done, type AnswerStatus, type Failure, type OnOutcome } from '../../core/outcome.ts';
 import type { Scope } from '../../core/scope.ts';
+import { whileVisitLasts } from '../../core/visitAnswer.ts';
 import { getSetting } from '../../core/settings.ts';
 import { closeDialog, setProgressDetail, showConfirm, showProgressAlert } from '../../core/shell.ts';
 import { dialogText, fillIn, pageText } from '../../core/texts/texts.ts';
@@ -122,30 +123,31 @@ export function sendAll(assIDs: readonly string[], context: SendAllContext): voi
     tell(failure, onRequestFailure);
   };
 
-  const next = (index: number): void => {
+  const run = async (): Promise<void> => {
     // The identifiers were read before the run; an upload renames only its own assessment.
-    const assID = assIDs[index];
-    if (assID === undefined) {
-      closeDialog();
-      ended(true);
-      return;
+    for (const [index, assID] of assIDs.entries()) {
+      position = index;
+      setProgressDetail([counter(index)]);
+      const synced = await whileVisitLasts(
+        scope,
+        startSync({
+          organization: getSetting('activeOrg') ?? null,
+          onStepFailed: (failure) => tell(failure),
+        }),
+      );
+      if (synced.status === 'failure') {
+        stopped(synced.failure, cropSyncRequestFailed);
+        return;
+      }
+      const uploaded = await whileVisitLasts(scope, checkAssessmentSynced(assID));
+      if (uploaded.status === 'failure') {
+        stopped(uploaded.failure);
+        return;
+      }
     }
-    position = index;
-    setProgressDetail([counter(index)]);
-    startSync({
-      organization: getSetting('activeOrg') ?? null,
-      onOutcome: (synced) => {
-        if (synced.status === 'failure') {
-          stopped(synced.failure, cropSyncRequestFailed);
-          return;
-        }
-        checkAssessmentSynced(assID, (uploaded) =>
-          uploaded.status === 'done' ? next(index + 1) : stopped(uploaded.failure),
-        );
-      },
-      onStepFailed: (failure) => tell(failure),
-    });
+    closeDialog();
+    ended(true);
   };
   showProgressAlert();
-  next(0);
+  void run();
 }
