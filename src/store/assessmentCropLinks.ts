@@ -1,5 +1,5 @@
-import { done, failedAt, type OnOutcome, type Outcome } from '../core/outcome.ts';
-import { openDB, type Transaction } from './database.ts';
+import { done, failedAt, type Outcome } from '../core/outcome.ts';
+import { openDB, type EndOperation, type Transaction } from './database.ts';
 import { text } from './rowFields.ts';
 
 // The links between assessments and the crops they cover (`assessmentCrops`). Every operation
@@ -17,20 +17,20 @@ export function insertAssessmentCrops(
   crops: readonly string[],
   assessment: string,
   transaction: Transaction,
-  onOutcome: OnOutcome,
+  end: EndOperation,
 ): void {
   if (crops.length === 0) {
     // A statement that writes nothing carries the outcome: it runs only once those queued
     // before it (the assessment's row) have been stored.
-    transaction.executeSql('SELECT 1', [], () => onOutcome(done()));
+    transaction.executeSql('SELECT 1', [], () => end(done()));
     return;
   }
   crops.forEach((crop, index) =>
     transaction.executeSql(
       'INSERT INTO assessmentCrops (uuid, assessment) VALUES (?, ?)',
       [crop, assessment],
-      index === crops.length - 1 ? () => onOutcome(done()) : undefined,
-      () => onOutcome(failedAt('#5')),
+      index === crops.length - 1 ? () => end(done()) : undefined,
+      () => end(failedAt('#5')),
     ),
   );
 }

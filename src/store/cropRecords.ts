@@ -1,4 +1,4 @@
-import { done, failedAt, type FailedOutcome, type OnOutcome, type Outcome } from '../core/outcome.ts';
+import { done, failedAt, type FailedOutcome, type Outcome } from '../core/outcome.ts';
 import { visitLocal } from '../core/scope.ts';
 import { sortByKey } from '../core/sortByKey.ts';
 import { currentLanguage } from '../core/texts/texts.ts';
@@ -38,15 +38,18 @@ export function productNames(productTypes: readonly ProductType[]): Map<string, 
  * organisation's crops as `getCrops` does. A catalogue that cannot be read or parsed fails at
  * "#32": the crops would show without their names.
  */
-export function loadCropsFile(organization: string | null, onOutcome: OnOutcome<CropRecord[]>): void {
-  readProductCatalogue(
-    currentLanguage(),
-    (catalogue) => {
-      productList.set(productNames(catalogue.productTypes));
-      getCrops(organization, onOutcome);
-    },
-    () => onOutcome(failedAt('#32')),
+export async function loadCropsFile(organization: string | null): Promise<Outcome<CropRecord[]>> {
+  const read = await new Promise<boolean>((resolve) =>
+    readProductCatalogue(
+      currentLanguage(),
+      (catalogue) => {
+        productList.set(productNames(catalogue.productTypes));
+        resolve(true);
+      },
+      () => resolve(false),
+    ),
   );
+  return read ? getCrops(organization) : failedAt('#32');
 }
 
 /** The name of a product type in the product list read last; "unknown crop" when it is not there. */
@@ -55,23 +58,25 @@ export function lookUpName(product_type: string): string {
 }
 
 /** The organisation's crops, sorted by name (capitals first, equal names in stored order); fails at "#3". */
-export function getCrops(organization: string | null, onOutcome: OnOutcome<CropRecord[]>): void {
-  openDB((transaction) =>
-    transaction.executeSql(
-      'SELECT uuid, product_type, harvest_year, area FROM myCrops WHERE organization = ? ORDER BY rowid',
-      [organization],
-      (_transaction, { rows }) => {
-        const crops = rows.map((row): CropRecord => ({
-          uuid: text(row, 'uuid'),
-          name: lookUpName(text(row, 'product_type')),
-          harvest_year: number(row, 'harvest_year'),
-          area: numberOrNull(row, 'area'),
-        }));
-        onOutcome(done(sortByKey(crops, 'name')));
-      },
-      () => onOutcome(failedAt('#3')),
-    ),
-  );
+export function getCrops(organization: string | null): Promise<Outcome<CropRecord[]>> {
+  return new Promise((resolve) => {
+    openDB((transaction) =>
+      transaction.executeSql(
+        'SELECT uuid, product_type, harvest_year, area FROM myCrops WHERE organization = ? ORDER BY rowid',
+        [organization],
+        (_transaction, { rows }) => {
+          const crops = rows.map((row): CropRecord => ({
+            uuid: text(row, 'uuid'),
+            name: lookUpName(text(row, 'product_type')),
+            harvest_year: number(row, 'harvest_year'),
+            area: numberOrNull(row, 'area'),
+          }));
+          resolve(done(sortByKey(crops, 'name')));
+        },
+        () => resolve(failedAt('#3')),
+      ),
+    );
+  });
 }
 
 /** A crop made on the phone: a product type of the catalogue, a harvest year and hectares. */
@@ -83,16 +88,18 @@ export interface NewCrop {
 }
 
 /** Stores a crop made on the phone for the organisation; no test for an existing one. Fails at "#1". */
-export function insertCrop(organization: string | null, crop: NewCrop, onOutcome: OnOutcome): void {
-  const uuid = makeid();
-  openDB((transaction) =>
-    transaction.executeSql(
-      'INSERT INTO myCrops (uuid, organization, product_type, harvest_year, area, synced) VALUES (?, ?, ?, ?, ?, 0)',
-      [uuid, organization, crop.product_type, crop.harvest_year, crop.area],
-      () => onOutcome(done()),
-      () => onOutcome(failedAt('#1')),
-    ),
-  );
+export function insertCrop(organization: string | null, crop: NewCrop): Promise<Outcome> {
+  return new Promise((resolve) => {
+    const uuid = makeid();
+    openDB((transaction) =>
+      transaction.executeSql(
+        'INSERT INTO myCrops (uuid, organization, product_type, harvest_year, area, synced) VALUES (?, ?, ?, ?, ?, 0)',
+        [uuid, organization, crop.product_type, crop.harvest_year, crop.area],
+        () => resolve(done()),
+        () => resolve(failedAt('#1')),
+      ),
+    );
+  });
 }
 
 // What the crop synchronisation stores. Each operation is one transaction that queues all its
@@ -270,17 +277,19 @@ export function removeOrgCrops(
  * name cannot be shown until the farm's crops are known. False when the read fails (logged by
  * nobody: the list works without names).
  */
-export function coversUnstoredCrops(organization: string | null, onOutcome: OnOutcome<boolean>): void {
-  openDB((tx) =>
-    tx.executeSql(
-      `SELECT EXISTS (SELECT 1 FROM assessmentCrops AS link
-         JOIN openAssessments AS a ON a.assID = link.assessment AND a.organization = ?
-         WHERE NOT EXISTS (SELECT 1 FROM myCrops AS crop WHERE crop.uuid = link.uuid)) AS missing`,
-      [organization],
-      (_tx, { rows }) => onOutcome(done(rows[0] !== undefined && number(rows[0], 'missing') === 1)),
-      () => onOutcome(done(false)),
-    ),
-  );
+export function coversUnstoredCrops(organization: string | null): Promise<Outcome<boolean>> {
+  return new Promise((resolve) => {
+    openDB((tx) =>
+      tx.executeSql(
+        `SELECT EXISTS (SELECT 1 FROM assessmentCrops AS link
+           JOIN openAssessments AS a ON a.assID = link.assessment AND a.organization = ?
+           WHERE NOT EXISTS (SELECT 1 FROM myCrops AS crop WHERE crop.uuid = link.uuid)) AS missing`,
+        [organization],
+        (_tx, { rows }) => resolve(done(rows[0] !== undefined && number(rows[0], 'missing') === 1)),
+        () => resolve(done(false)),
+      ),
+    );
+  });
 }
 
 /**
@@ -292,21 +301,22 @@ export function coversUnstoredCrops(organization: string | null, onOutcome: OnOu
 export function addMissingServerCrops(
   organization: string | null,
   serverCrops: readonly ListedCrop[],
-  onOutcome: OnOutcome,
-): void {
-  const crops = JSON.stringify(
-    serverCrops.map((crop) => [crop.uuid, crop.product_type, crop.harvest_year, crop.area]),
-  );
-  openDB((tx) =>
-    tx.executeSql(
-      `INSERT OR IGNORE INTO myCrops (uuid, organization, product_type, harvest_year, area, synced)
-       SELECT value ->> 0, ?1, value ->> 1, value ->> 2, value ->> 3, 1 FROM json_each(?2) AS server
-       WHERE NOT EXISTS (SELECT 1 FROM myCrops AS stored WHERE stored.organization IS ?1
-         AND stored.product_type = server.value ->> 1 AND stored.harvest_year = server.value ->> 2)
-       ORDER BY server.key`,
-      [organization, crops],
-      () => onOutcome(done()),
-      () => onOutcome(failedAt(undefined)),
-    ),
-  );
+): Promise<Outcome> {
+  return new Promise((resolve) => {
+    const crops = JSON.stringify(
+      serverCrops.map((crop) => [crop.uuid, crop.product_type, crop.harvest_year, crop.area]),
+    );
+    openDB((tx) =>
+      tx.executeSql(
+        `INSERT OR IGNORE INTO myCrops (uuid, organization, product_type, harvest_year, area, synced)
+         SELECT value ->> 0, ?1, value ->> 1, value ->> 2, value ->> 3, 1 FROM json_each(?2) AS server
+         WHERE NOT EXISTS (SELECT 1 FROM myCrops AS stored WHERE stored.organization IS ?1
+           AND stored.product_type = server.value ->> 1 AND stored.harvest_year = server.value ->> 2)
+         ORDER BY server.key`,
+        [organization, crops],
+        () => resolve(done()),
+        () => resolve(failedAt(undefined)),
+      ),
+    );
+  });
 }

@@ -128,7 +128,8 @@ const flows: Record<
     failed: () => ({ continued: false, failures: [], alerts: [errorAlert('#28')] }),
   },
   assessments: {
-    start: (continuation, onFailure) => syncAssessments(org.uuid, orShowFailure(continuation, onFailure)),
+    start: (continuation, onFailure) =>
+      void syncAssessments(org.uuid).then(orShowFailure(continuation, onFailure)),
     failed: () => ({ continued: false, failures: [unusableAnswer], alerts: [] }),
   },
   createAssessment: {
@@ -137,7 +138,7 @@ const flows: Record<
   },
   attachmentLinks: {
     start: (continuation, onFailure) =>
-      syncEvidenceDocuments(serverAssessment, orShowFailure(continuation, onFailure)),
+      void syncEvidenceDocuments(serverAssessment).then(orShowFailure(continuation, onFailure)),
     failed: () => ({ continued: false, failures: [unusableAnswer], alerts: [] }),
   },
   createAttachmentLink: {

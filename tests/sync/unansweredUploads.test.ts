@@ -203,11 +203,8 @@ const assessmentsOnServer = () =>
   }[];
 
 function downloadEvidence(assID: string): Promise<FlowRun> {
-  return runFlow((continuation) =>
-    syncEvidenceDocuments(
-      assID,
-      orShowFailure(continuation, () => {}),
-    ),
+  return runFlow(
+    (continuation) => void syncEvidenceDocuments(assID).then(orShowFailure(continuation, () => {})),
   );
 }
 
@@ -449,7 +446,7 @@ describe('an assessment whose creation answer was lost', () => {
     server.faults?.setFault('createAssessment', { dropMidAnswer: true, times: 1 });
     expect(await upload('local-1')).toEqual(failed('#29'));
     // The assessments screen opens again: its download stores the server's copy beside the phone's.
-    expect(await runToOutcome((onOutcome) => syncAssessments(org.uuid, onOutcome))).toEqual(completed);
+    expect(await runToOutcome(() => syncAssessments(org.uuid))).toEqual(completed);
     expect(await rows('SELECT count(*) AS n FROM openAssessments')).toEqual([{ n: 2 }]);
 
     expect(await upload('local-1')).toEqual(completed);

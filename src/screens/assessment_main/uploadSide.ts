@@ -97,13 +97,10 @@ export function createUploadSide(context: UploadSideContext): UploadSide {
 
   const side: UploadSide = {
     markItems(items, quiet = false) {
-      eachEvidenceSynced(
-        items.map((item) => item.assID),
-        (read) => {
-          if (read.status === 'done') for (const { assID, synced } of read.value) side.addIcon(assID, synced);
-          else if (!quiet) showFailure(read.failure);
-        },
-      );
+      void eachEvidenceSynced(items.map((item) => item.assID)).then((read) => {
+        if (read.status === 'done') for (const { assID, synced } of read.value) side.addIcon(assID, synced);
+        else if (!quiet) showFailure(read.failure);
+      });
     },
 
     addIcon(assID, synced) {
@@ -114,10 +111,7 @@ export function createUploadSide(context: UploadSideContext): UploadSide {
     },
 
     offerUpload(assID) {
-      sumEvidenceSize(
-        assID,
-        orShowFailure((sizeText) => side.confirmSync(assID, sizeText)),
-      );
+      void sumEvidenceSize(assID).then(orShowFailure((sizeText) => side.confirmSync(assID, sizeText)));
     },
 
     syncButtonPressed() {
@@ -168,7 +162,7 @@ export function createUploadSide(context: UploadSideContext): UploadSide {
       const counted = items.map((item) =>
         renamed && item.assID === renamed.listedAs ? renamed.assID : item.assID,
       );
-      countWaitingDocuments(counted, (read) => {
+      void countWaitingDocuments(counted).then((read) => {
         // Without counts the marks stay as they were: the read has logged why.
         if (read.status === 'failure') return;
         const counts = read.value;

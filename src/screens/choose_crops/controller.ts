@@ -92,7 +92,8 @@ export function createChooseCropsController(visit: ScreenVisit): ChooseCropsCont
   };
 
   const organization = (): string | null => getSetting('activeOrg') ?? null;
-  const listCrops = (): void => loadCropsFile(organization(), orShowFailure(controller.displayCrops));
+  const listCrops = (): void =>
+    void loadCropsFile(organization()).then(orShowFailure(controller.displayCrops));
 
   const controller: ChooseCropsController = {
     state,
@@ -158,7 +159,7 @@ export function createChooseCropsController(visit: ScreenVisit): ChooseCropsCont
       starting = true;
       updateNext();
       keepChoice();
-      startChosenAssessment(separator, (outcome) => {
+      void whileVisitLasts(visit.scope, startChosenAssessment(separator)).then((outcome) => {
         if (outcome.status === 'done') {
           goTo('evidence');
           return;

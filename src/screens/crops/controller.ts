@@ -83,7 +83,7 @@ export function createCropsController(visit: ScreenVisit): CropsController {
   });
 
   const listCrops = (): void =>
-    loadCropsFile(getSetting('activeOrg') ?? null, orShowFailure(controller.displayCrops));
+    void loadCropsFile(getSetting('activeOrg') ?? null).then(orShowFailure(controller.displayCrops));
 
   const controller: CropsController = {
     state,

@@ -1,3 +1,4 @@
+import { whileVisitLasts } from '../../core/visitAnswer.ts';
 import { EvidenceKind, evidenceKind } from '../../core/evidenceKinds.ts';
 import { rememberPhotoSize, type PhotoSize } from '../../core/photoSize.ts';
 import { showAlert } from '../../core/shell.ts';
@@ -66,15 +67,15 @@ export function createEvidenceCapture(visit: EvidenceVisit): EvidenceCapture {
     if (itemKey === undefined || !findItem(state.get().entries, itemKey)) return;
     const docID = makeid();
     // The row shows at once; should the store fail, the row is taken back and the user told.
-    addEvidence(
-      { docID, evidenceID: itemKey, assID: assID(), synced: 0, value, type },
-      scope.guard((stored) => {
-        if (stored.status === 'done') return;
-        if (stored.status === 'storageFull') showAlert(dialogText('alerts.storageFull'));
-        else showFailure(stored.failure);
-        removeRow(state, docID);
-      }),
-    );
+    void whileVisitLasts(
+      scope,
+      addEvidence({ docID, evidenceID: itemKey, assID: assID(), synced: 0, value, type }),
+    ).then((stored) => {
+      if (stored.status === 'done') return;
+      if (stored.status === 'storageFull') showAlert(dialogText('alerts.storageFull'));
+      else showFailure(stored.failure);
+      removeRow(state, docID);
+    });
     const made = documentRow(docID, icon, title, true, platform().windowWidth());
     const row = evidenceKind(type).isFile ? addClick(made, value) : made;
     setRows(state, itemKey, (rows) => [...rows, row]);
