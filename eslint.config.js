@@ -39,6 +39,24 @@ const importsDown = floors.slice(0, -1).map((floor, index) => ({
       : `${floor} imports only from its own floor and those below it: ${floors.slice(0, index).join(', ')}.`,
 }));
 
+const sqlOnlyInStore = [
+  { selector: "CallExpression[callee.property.name='executeSql']", message: 'SQL lives in src/store.' },
+  { selector: "CallExpression[callee.name='openDB']", message: 'Transactions live in src/store.' },
+];
+
+// Store operations and flows return a promise of their outcome, which the caller awaits: none takes
+// the continuation that would receive it.
+const outcomesReturned = 'Return a Promise<Outcome<T>> and let the caller await it.';
+const noOutcomeContinuations = [
+  { selector: ":function > Identifier[name='onOutcome']", message: outcomesReturned },
+  { selector: "TSTypeReference[typeName.name='OnOutcome']", message: outcomesReturned },
+  {
+    selector:
+      ':function > Identifier > TSTypeAnnotation > TSFunctionType > Identifier > TSTypeAnnotation > TSTypeReference[typeName.name=/^Outcome$/]',
+    message: outcomesReturned,
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'public/**', '.tmp/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
@@ -74,13 +92,15 @@ export default tseslint.config(
     // that the screens show; a screen's function that grows past a page has a concern to split off.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/store/**'],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        { selector: "CallExpression[callee.property.name='executeSql']", message: 'SQL lives in src/store.' },
-        { selector: "CallExpression[callee.name='openDB']", message: 'Transactions live in src/store.' },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', ...sqlOnlyInStore] },
+  },
+  {
+    files: ['src/sync/**/*.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...sqlOnlyInStore, ...noOutcomeContinuations] },
+  },
+  {
+    files: ['src/store/**/*.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...noOutcomeContinuations] },
   },
   {
     files: ['src/store/**/*.ts', 'src/sync/**/*.ts'],

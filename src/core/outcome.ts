@@ -22,7 +22,7 @@ export type Outcome<T = undefined> =
 
 export type FailedOutcome = Extract<Outcome<unknown>, { status: 'failure' }>;
 
-/** Receives the outcome once, when the work has ended. */
+/** What a screen hands an awaited outcome to (`orShowFailure`); store operations and flows return theirs. */
 export type OnOutcome<T = undefined> = (outcome: Outcome<T>) => void;
 
 export function done(): Outcome;

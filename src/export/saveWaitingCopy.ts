@@ -50,7 +50,7 @@ function readNames(lang: Lang, work: WaitingWork, continuation: (names: CopyName
 export function saveWaitingCopy(assID: string, lang: Lang, done: (outcome: CopyOutcome) => void): void {
   const scope = currentScope();
   const finish = scope.guard(done);
-  getWaitingWork(assID, (read) => {
+  void getWaitingWork(assID).then((read) => {
     if (!read.ok) {
       finish(read);
       return;

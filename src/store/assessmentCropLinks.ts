@@ -1,5 +1,5 @@
-import { done, failedAt, type OnOutcome } from '../core/outcome.ts';
-import { openDB, type Transaction } from './database.ts';
+import { done, failedAt, type Outcome } from '../core/outcome.ts';
+import { openDB, type EndOperation, type Transaction } from './database.ts';
 import { text } from './rowFields.ts';
 
 // The links between assessments and the crops they cover (`assessmentCrops`). Every operation
@@ -17,20 +17,20 @@ export function insertAssessmentCrops(
   crops: readonly string[],
   assessment: string,
   transaction: Transaction,
-  onOutcome: OnOutcome,
+  end: EndOperation,
 ): void {
   if (crops.length === 0) {
     // A statement that writes nothing carries the outcome: it runs only once those queued
     // before it (the assessment's row) have been stored.
-    transaction.executeSql('SELECT 1', [], () => onOutcome(done()));
+    transaction.executeSql('SELECT 1', [], () => end(done()));
     return;
   }
   crops.forEach((crop, index) =>
     transaction.executeSql(
       'INSERT INTO assessmentCrops (uuid, assessment) VALUES (?, ?)',
       [crop, assessment],
-      index === crops.length - 1 ? () => onOutcome(done()) : undefined,
-      () => onOutcome(failedAt('#5')),
+      index === crops.length - 1 ? () => end(done()) : undefined,
+      () => end(failedAt('#5')),
     ),
   );
 }
@@ -51,12 +51,16 @@ export function moveCropLinks(
 }
 
 /** `removeAssessmentCrops`: queues the removal of links to a crop that no organisation stores. */
-export function removeAssessmentCrops(transaction: Transaction, onOutcome: OnOutcome): void {
+export function removeAssessmentCrops(
+  transaction: Transaction,
+  onRemoved: () => void,
+  onFailed: () => void,
+): void {
   transaction.executeSql(
     'DELETE FROM assessmentCrops WHERE NOT EXISTS (SELECT 1 FROM myCrops WHERE myCrops.uuid = assessmentCrops.uuid)',
     [],
-    () => onOutcome(done()),
-    () => onOutcome(failedAt(undefined)),
+    () => onRemoved(),
+    onFailed,
   );
 }
 
@@ -97,13 +101,15 @@ export function removeLinksOfUnstoredAssessments(transaction: Transaction, onFai
 // ---- The upload's reads and writes of crop links ----
 
 /** The identifiers of the crops the assessment is linked to, in stored order (a crop linked twice twice); fails at "#19". */
-export function getLinkedCropIDs(assID: string, onOutcome: OnOutcome<string[]>): void {
-  openDB((transaction) =>
-    transaction.executeSql(
-      'SELECT uuid FROM assessmentCrops WHERE assessment = ? ORDER BY id',
-      [assID],
-      (_transaction, { rows }) => onOutcome(done(rows.map((row) => text(row, 'uuid')))),
-      () => onOutcome(failedAt('#19')),
+export function getLinkedCropIDs(assID: string): Promise<Outcome<string[]>> {
+  return new Promise((resolve) =>
+    openDB((transaction) =>
+      transaction.executeSql(
+        'SELECT uuid FROM assessmentCrops WHERE assessment = ? ORDER BY id',
+        [assID],
+        (_transaction, { rows }) => resolve(done(rows.map((row) => text(row, 'uuid')))),
+        () => resolve(failedAt('#19')),
+      ),
     ),
   );
 }

@@ -1,4 +1,4 @@
-import { done, failedAt, type OnOutcome } from '../core/outcome.ts';
+import { done, failedAt, type Outcome } from '../core/outcome.ts';
 import {
   insertAssessmentCrops,
   insertDownloadedLinks,
@@ -6,7 +6,7 @@ import {
   removeLinksOfSynchronisedAssessments,
   removeLinksOfUnstoredAssessments,
 } from './assessmentCropLinks.ts';
-import { openDB, type Transaction } from './database.ts';
+import { openDB, type EndOperation, type Transaction } from './database.ts';
 import { moveEvidenceToAssessment, removeEvidenceOfUnstoredAssessments } from './evidenceRecords.ts';
 import { clearUploadNote } from './unansweredUploadRecords.ts';
 import { makeid } from './makeid.ts';
@@ -37,52 +37,59 @@ export interface NewAssessment {
   readonly timestamp: string;
 }
 
+/** An assessment just started: its identifier at once, and the outcome of storing it. */
+export interface StartedAssessment {
+  readonly assID: string;
+  readonly stored: Promise<Outcome>;
+}
+
 /**
  * Starts an assessment: stores it with its crop links in one transaction. Its new identifier is
  * returned at once, whether or not the assessment is then stored. Fails at "#4" (the
  * assessment) or "#5" (a link), and then nothing of it is kept.
  */
-export function startAssessment(assessment: NewAssessment, onOutcome: OnOutcome): string {
+export function startAssessment(assessment: NewAssessment): StartedAssessment {
   const assID = makeid();
   const name = `${assessment.standardName} / ${assessment.timestamp.slice(0, 10)}`;
-  // The links are queued with the assessment in the transaction's body: a continuation of a
-  // visit that has ended never runs, so links queued from one would be lost with the visit.
-  openDB((transaction) => {
-    transaction.executeSql(
-      'INSERT INTO openAssessments (assID, name, organization, standard, timestamp, synced) VALUES (?, ?, ?, ?, ?, 0)',
-      [assID, name, assessment.organization, assessment.standard, assessment.timestamp],
-      undefined,
-      () => onOutcome(failedAt('#4')),
-    );
-    insertAssessmentCrops(assessment.crops, assID, transaction, onOutcome);
-  });
-  return assID;
+  const stored = new Promise<Outcome>((resolve) =>
+    // The links are queued with the assessment in the transaction's body: a continuation of a
+    // visit that has ended never runs, so links queued from one would be lost with the visit.
+    openDB((transaction) => {
+      transaction.executeSql(
+        'INSERT INTO openAssessments (assID, name, organization, standard, timestamp, synced) VALUES (?, ?, ?, ?, ?, 0)',
+        [assID, name, assessment.organization, assessment.standard, assessment.timestamp],
+        undefined,
+        () => resolve(failedAt('#4')),
+      );
+      insertAssessmentCrops(assessment.crops, assID, transaction, resolve);
+    }),
+  );
+  return { assID, stored };
 }
 
 /** The organisation's open assessments, in stored order; fails at "#6". */
-export function getOpenAssessments(
-  organization: string | null,
-  onOutcome: OnOutcome<AssessmentRecord[]>,
-): void {
-  openDB((transaction) =>
-    transaction.executeSql(
-      'SELECT assID, name, standard, timestamp, synced FROM openAssessments WHERE organization = ? ORDER BY rowid',
-      [organization],
-      (_transaction, { rows }) =>
-        onOutcome(
-          done(
-            rows.map((row): AssessmentRecord => ({
-              assID: text(row, 'assID'),
-              name: text(row, 'name'),
-              standard: text(row, 'standard'),
-              timestamp: textOrNull(row, 'timestamp'),
-              synced: number(row, 'synced'),
-            })),
+export function getOpenAssessments(organization: string | null): Promise<Outcome<AssessmentRecord[]>> {
+  return new Promise((resolve) => {
+    openDB((transaction) =>
+      transaction.executeSql(
+        'SELECT assID, name, standard, timestamp, synced FROM openAssessments WHERE organization = ? ORDER BY rowid',
+        [organization],
+        (_transaction, { rows }) =>
+          resolve(
+            done(
+              rows.map((row): AssessmentRecord => ({
+                assID: text(row, 'assID'),
+                name: text(row, 'name'),
+                standard: text(row, 'standard'),
+                timestamp: textOrNull(row, 'timestamp'),
+                synced: number(row, 'synced'),
+              })),
+            ),
           ),
-        ),
-      () => onOutcome(failedAt('#6')),
-    ),
-  );
+        () => resolve(failedAt('#6')),
+      ),
+    );
+  });
 }
 
 /**
@@ -90,43 +97,47 @@ export function getOpenAssessments(
  * transactions, the second after the first; an unknown identifier counts as synchronised.
  * Fails at "#7.1" (the documents) or "#7.2" (the assessment).
  */
-export function isSynced(assID: string, onOutcome: OnOutcome<boolean>): void {
-  openDB((transaction) =>
-    transaction.executeSql(
-      'SELECT docID FROM evidenceDocuments WHERE assID = ? AND synced = 0',
-      [assID],
-      (_transaction, { rows }) => {
-        if (rows.length > 0) {
-          onOutcome(done(false));
-          return;
-        }
-        openDB((second) =>
-          second.executeSql(
-            'SELECT assID FROM openAssessments WHERE assID = ? AND synced = 0',
-            [assID],
-            (_second, result) => onOutcome(done(result.rows.length === 0)),
-            () => onOutcome(failedAt('#7.2')),
-          ),
-        );
-      },
-      () => onOutcome(failedAt('#7.1')),
-    ),
-  );
+export function isSynced(assID: string): Promise<Outcome<boolean>> {
+  return new Promise((resolve) => {
+    openDB((transaction) =>
+      transaction.executeSql(
+        'SELECT docID FROM evidenceDocuments WHERE assID = ? AND synced = 0',
+        [assID],
+        (_transaction, { rows }) => {
+          if (rows.length > 0) {
+            resolve(done(false));
+            return;
+          }
+          openDB((second) =>
+            second.executeSql(
+              'SELECT assID FROM openAssessments WHERE assID = ? AND synced = 0',
+              [assID],
+              (_second, result) => resolve(done(result.rows.length === 0)),
+              () => resolve(failedAt('#7.2')),
+            ),
+          );
+        },
+        () => resolve(failedAt('#7.1')),
+      ),
+    );
+  });
 }
 
 /** The standard of the assessment; undefined when it has no stored row (or no standard). Fails at "#24". */
-export function getStandardUUID(assID: string | null, onOutcome: OnOutcome<string | undefined>): void {
-  openDB((transaction) =>
-    transaction.executeSql(
-      'SELECT standard FROM openAssessments WHERE assID = ?',
-      [assID],
-      (_transaction, { rows }) => {
-        const row = rows[0];
-        onOutcome(done((row && textOrNull(row, 'standard')) ?? undefined));
-      },
-      () => onOutcome(failedAt('#24')),
-    ),
-  );
+export function getStandardUUID(assID: string | null): Promise<Outcome<string | undefined>> {
+  return new Promise((resolve) => {
+    openDB((transaction) =>
+      transaction.executeSql(
+        'SELECT standard FROM openAssessments WHERE assID = ?',
+        [assID],
+        (_transaction, { rows }) => {
+          const row = rows[0];
+          resolve(done((row && textOrNull(row, 'standard')) ?? undefined));
+        },
+        () => resolve(failedAt('#24')),
+      ),
+    );
+  });
 }
 
 // The download's transaction. The retained assessments travel to the engine as one JSON
@@ -187,21 +198,22 @@ export function downloadRows(retained: readonly DownloadedAssessment[]): string 
 export function replaceSynchronisedAssessments(
   organization: string | null,
   retained: readonly DownloadedAssessment[],
-  onOutcome: OnOutcome,
-): void {
-  const rows = downloadRows(retained);
-  openDB((tx) => {
-    tx.executeSql(
-      downloadUnchanged,
-      [organization, rows],
-      (tx, result) => {
-        const [answer] = result.rows;
-        if (answer !== undefined && number(answer, 'unchanged') === 1)
-          cleanUpAfterDownload(tx, retained.length, onOutcome);
-        else replaceAssessments(tx, rows, retained.length, organization, onOutcome);
-      },
-      () => onOutcome(failedAt('#14')),
-    );
+): Promise<Outcome> {
+  return new Promise((resolve) => {
+    const rows = downloadRows(retained);
+    openDB((tx) => {
+      tx.executeSql(
+        downloadUnchanged,
+        [organization, rows],
+        (tx, result) => {
+          const [answer] = result.rows;
+          if (answer !== undefined && number(answer, 'unchanged') === 1)
+            cleanUpAfterDownload(tx, retained.length, resolve);
+          else replaceAssessments(tx, rows, retained.length, organization, resolve);
+        },
+        () => resolve(failedAt('#14')),
+      );
+    });
   });
 }
 
@@ -211,9 +223,9 @@ function replaceAssessments(
   rows: string,
   retained: number,
   organization: string | null,
-  onOutcome: OnOutcome,
+  end: EndOperation,
 ): void {
-  const failed = () => onOutcome(failedAt('#14'));
+  const failed = () => end(failedAt('#14'));
   removeLinksOfSynchronisedAssessments(tx, organization, failed);
   tx.executeSql(
     'DELETE FROM openAssessments WHERE organization = ? AND synced = 1',
@@ -221,8 +233,8 @@ function replaceAssessments(
     undefined,
     failed,
   );
-  if (retained === 0) cleanUpAfterDownload(tx, retained, onOutcome);
-  else updateAssessments(tx, rows, organization, onOutcome);
+  if (retained === 0) cleanUpAfterDownload(tx, retained, end);
+  else updateAssessments(tx, rows, organization, end);
 }
 
 /** Within the download's transaction: each retained assessment with a link per crop it covers ("#15"); then the clean-ups. */
@@ -230,23 +242,23 @@ export function updateAssessments(
   tx: Transaction,
   rows: string,
   organization: string | null,
-  onOutcome: OnOutcome,
+  end: EndOperation,
 ): void {
-  const failed = () => onOutcome(failedAt('#15'));
+  const failed = () => end(failedAt('#15'));
   insertDownloadedLinks(tx, rows, failed);
   tx.executeSql(insertAssessments, [organization, rows], undefined, failed);
-  cleanUpAfterDownload(tx, 1, onOutcome);
+  cleanUpAfterDownload(tx, 1, end);
 }
 
 /**
  * The clean-ups that end the download's transaction, of whatever organisation; then done. They
  * have no position of their own: a failed one rolls the whole download back and says so.
  */
-function cleanUpAfterDownload(tx: Transaction, retained: number, onOutcome: OnOutcome): void {
-  const failed = () => onOutcome(failedAt(undefined));
+function cleanUpAfterDownload(tx: Transaction, retained: number, end: EndOperation): void {
+  const failed = () => end(failedAt(undefined));
   // With nothing retained no link of the organisation's synchronised assessments is left to check.
   if (retained > 0) removeLinksOfUnstoredAssessments(tx, failed);
-  removeEvidenceOfUnstoredAssessments(tx, () => onOutcome(done()), failed);
+  removeEvidenceOfUnstoredAssessments(tx, () => end(done()), failed);
 }
 // ---- The upload's reads and writes of open assessments ----
 
@@ -259,30 +271,29 @@ export interface AssessmentToUpload {
 }
 
 /** The stored assessment, or none when it is not stored; fails at "#17". */
-export function getAssessmentToUpload(
-  assID: string,
-  onOutcome: OnOutcome<AssessmentToUpload | undefined>,
-): void {
-  openDB((transaction) =>
-    transaction.executeSql(
-      'SELECT assID, name, standard, synced FROM openAssessments WHERE assID = ?',
-      [assID],
-      (_transaction, { rows }) => {
-        const row = rows[0];
-        onOutcome(
-          done(
-            row === undefined
-              ? undefined
-              : {
-                  assID: text(row, 'assID'),
-                  name: text(row, 'name'),
-                  standard: text(row, 'standard'),
-                  synced: number(row, 'synced'),
-                },
-          ),
-        );
-      },
-      () => onOutcome(failedAt('#17')),
+export function getAssessmentToUpload(assID: string): Promise<Outcome<AssessmentToUpload | undefined>> {
+  return new Promise((resolve) =>
+    openDB((transaction) =>
+      transaction.executeSql(
+        'SELECT assID, name, standard, synced FROM openAssessments WHERE assID = ?',
+        [assID],
+        (_transaction, { rows }) => {
+          const row = rows[0];
+          resolve(
+            done(
+              row === undefined
+                ? undefined
+                : {
+                    assID: text(row, 'assID'),
+                    name: text(row, 'name'),
+                    standard: text(row, 'standard'),
+                    synced: number(row, 'synced'),
+                  },
+            ),
+          );
+        },
+        () => resolve(failedAt('#17')),
+      ),
     ),
   );
 }
@@ -299,19 +310,21 @@ export interface ServerAssessmentID {
  * list still tells which crops it covers until the next assessment download replaces them.
  * Fails at "#18".
  */
-export function moveAssessmentToServerID(move: ServerAssessmentID, onOutcome: OnOutcome): void {
+export function moveAssessmentToServerID(move: ServerAssessmentID): Promise<Outcome> {
   const { localID, serverID } = move;
-  const failed = () => onOutcome(failedAt('#18'));
-  openDB((transaction) => {
-    // A note an earlier version of the app kept of its creation is of no use any more.
-    clearUploadNote(transaction, localID, failed);
-    moveLinksToAssessment(transaction, localID, serverID, failed);
-    transaction.executeSql(
-      'UPDATE openAssessments SET assID = ?, synced = 1 WHERE assID = ?',
-      [serverID, localID],
-      undefined,
-      failed,
-    );
-    moveEvidenceToAssessment(transaction, localID, serverID, () => onOutcome(done()), failed);
+  return new Promise((resolve) => {
+    const failed = () => resolve(failedAt('#18'));
+    openDB((transaction) => {
+      // A note an earlier version of the app kept of its creation is of no use any more.
+      clearUploadNote(transaction, localID, failed);
+      moveLinksToAssessment(transaction, localID, serverID, failed);
+      transaction.executeSql(
+        'UPDATE openAssessments SET assID = ?, synced = 1 WHERE assID = ?',
+        [serverID, localID],
+        undefined,
+        failed,
+      );
+      moveEvidenceToAssessment(transaction, localID, serverID, () => resolve(done()), failed);
+    });
   });
 }

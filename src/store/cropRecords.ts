@@ -1,4 +1,4 @@
-import { done, failedAt, type FailedOutcome, type OnOutcome } from '../core/outcome.ts';
+import { done, failedAt, type FailedOutcome, type Outcome } from '../core/outcome.ts';
 import { visitLocal } from '../core/scope.ts';
 import { sortByKey } from '../core/sortByKey.ts';
 import { currentLanguage } from '../core/texts/texts.ts';
@@ -38,15 +38,18 @@ export function productNames(productTypes: readonly ProductType[]): Map<string, 
  * organisation's crops as `getCrops` does. A catalogue that cannot be read or parsed fails at
  * "#32": the crops would show without their names.
  */
-export function loadCropsFile(organization: string | null, onOutcome: OnOutcome<CropRecord[]>): void {
-  readProductCatalogue(
-    currentLanguage(),
-    (catalogue) => {
-      productList.set(productNames(catalogue.productTypes));
-      getCrops(organization, onOutcome);
-    },
-    () => onOutcome(failedAt('#32')),
+export async function loadCropsFile(organization: string | null): Promise<Outcome<CropRecord[]>> {
+  const read = await new Promise<boolean>((resolve) =>
+    readProductCatalogue(
+      currentLanguage(),
+      (catalogue) => {
+        productList.set(productNames(catalogue.productTypes));
+        resolve(true);
+      },
+      () => resolve(false),
+    ),
   );
+  return read ? getCrops(organization) : failedAt('#32');
 }
 
 /** The name of a product type in the product list read last; "unknown crop" when it is not there. */
@@ -55,23 +58,25 @@ export function lookUpName(product_type: string): string {
 }
 
 /** The organisation's crops, sorted by name (capitals first, equal names in stored order); fails at "#3". */
-export function getCrops(organization: string | null, onOutcome: OnOutcome<CropRecord[]>): void {
-  openDB((transaction) =>
-    transaction.executeSql(
-      'SELECT uuid, product_type, harvest_year, area FROM myCrops WHERE organization = ? ORDER BY rowid',
-      [organization],
-      (_transaction, { rows }) => {
-        const crops = rows.map((row): CropRecord => ({
-          uuid: text(row, 'uuid'),
-          name: lookUpName(text(row, 'product_type')),
-          harvest_year: number(row, 'harvest_year'),
-          area: numberOrNull(row, 'area'),
-        }));
-        onOutcome(done(sortByKey(crops, 'name')));
-      },
-      () => onOutcome(failedAt('#3')),
-    ),
-  );
+export function getCrops(organization: string | null): Promise<Outcome<CropRecord[]>> {
+  return new Promise((resolve) => {
+    openDB((transaction) =>
+      transaction.executeSql(
+        'SELECT uuid, product_type, harvest_year, area FROM myCrops WHERE organization = ? ORDER BY rowid',
+        [organization],
+        (_transaction, { rows }) => {
+          const crops = rows.map((row): CropRecord => ({
+            uuid: text(row, 'uuid'),
+            name: lookUpName(text(row, 'product_type')),
+            harvest_year: number(row, 'harvest_year'),
+            area: numberOrNull(row, 'area'),
+          }));
+          resolve(done(sortByKey(crops, 'name')));
+        },
+        () => resolve(failedAt('#3')),
+      ),
+    );
+  });
 }
 
 /** A crop made on the phone: a product type of the catalogue, a harvest year and hectares. */
@@ -83,16 +88,18 @@ export interface NewCrop {
 }
 
 /** Stores a crop made on the phone for the organisation; no test for an existing one. Fails at "#1". */
-export function insertCrop(organization: string | null, crop: NewCrop, onOutcome: OnOutcome): void {
-  const uuid = makeid();
-  openDB((transaction) =>
-    transaction.executeSql(
-      'INSERT INTO myCrops (uuid, organization, product_type, harvest_year, area, synced) VALUES (?, ?, ?, ?, ?, 0)',
-      [uuid, organization, crop.product_type, crop.harvest_year, crop.area],
-      () => onOutcome(done()),
-      () => onOutcome(failedAt('#1')),
-    ),
-  );
+export function insertCrop(organization: string | null, crop: NewCrop): Promise<Outcome> {
+  return new Promise((resolve) => {
+    const uuid = makeid();
+    openDB((transaction) =>
+      transaction.executeSql(
+        'INSERT INTO myCrops (uuid, organization, product_type, harvest_year, area, synced) VALUES (?, ?, ?, ?, ?, 0)',
+        [uuid, organization, crop.product_type, crop.harvest_year, crop.area],
+        () => resolve(done()),
+        () => resolve(failedAt('#1')),
+      ),
+    );
+  });
 }
 
 // What the crop synchronisation stores. Each operation is one transaction that queues all its
@@ -117,84 +124,90 @@ export interface UnsyncedCrop extends NewCrop {
  * The server's crop list as the scratch table `tempCrops` that the pairing reads, made afresh.
  * Its steps have no position of their own.
  */
-export function fillTempCrops(serverCrops: readonly ListedCrop[], onOutcome: OnOutcome): void {
-  const next = () => onOutcome(done());
-  const failed = () => onOutcome(failedAt(undefined));
-  openDB((tx) => {
-    tx.executeSql('DROP TABLE IF EXISTS tempCrops', [], undefined, failed);
-    // The harvest year is kept too: a crop is the same only for the same product and year.
-    tx.executeSql(
-      'CREATE TABLE tempCrops (uuid text primary key, product_type text, harvest_year integer)',
-      [],
-      serverCrops.length === 0 ? next : undefined,
-      failed,
-    );
-    serverCrops.forEach((crop, index) =>
+export function fillTempCrops(serverCrops: readonly ListedCrop[]): Promise<Outcome> {
+  return new Promise((resolve) => {
+    const next = () => resolve(done());
+    const failed = () => resolve(failedAt(undefined));
+    openDB((tx) => {
+      tx.executeSql('DROP TABLE IF EXISTS tempCrops', [], undefined, failed);
+      // The harvest year is kept too: a crop is the same only for the same product and year.
       tx.executeSql(
-        'INSERT INTO tempCrops (uuid, product_type, harvest_year) VALUES (?, ?, ?)',
-        [crop.uuid, crop.product_type, crop.harvest_year],
-        index === serverCrops.length - 1 ? next : undefined,
+        'CREATE TABLE tempCrops (uuid text primary key, product_type text, harvest_year integer)',
+        [],
+        serverCrops.length === 0 ? next : undefined,
         failed,
-      ),
-    );
+      );
+      serverCrops.forEach((crop, index) =>
+        tx.executeSql(
+          'INSERT INTO tempCrops (uuid, product_type, harvest_year) VALUES (?, ?, ?)',
+          [crop.uuid, crop.product_type, crop.harvest_year],
+          index === serverCrops.length - 1 ? next : undefined,
+          failed,
+        ),
+      );
+    });
   });
 }
 
 /**
  * Each unsynchronised crop of the organisation for which `tempCrops` holds a crop of the same
- * product and harvest year takes that crop's identifier, and so do its links. `onRead` has the
- * outcome of reading the pairs (no position of its own): done once the remaps are queued, before
- * they are stored. A failing remap undoes them all and reaches `onRemapFailed` ("#9").
+ * product and harvest year takes that crop's identifier, and so do its links. The outcome is
+ * that of reading the pairs (no position of its own): done once the remaps are queued, before
+ * they are stored, so that what is opened next runs once they are stored or undone. A failing
+ * remap undoes them all and reaches `onRemapFailed` ("#9").
  */
 export function pairWithServerCrops(
   organization: string | null,
-  onRead: OnOutcome,
   onRemapFailed: (outcome: FailedOutcome) => void,
-): void {
+): Promise<Outcome> {
   const remapFailed = () => onRemapFailed(failedAt('#9'));
-  openDB((tx) =>
-    tx.executeSql(
-      `SELECT m.uuid AS old_uuid, t.uuid AS new_uuid FROM myCrops m
-       JOIN tempCrops t ON t.product_type = m.product_type AND t.harvest_year = m.harvest_year
-       WHERE m.organization = ? AND m.synced = 0`,
-      [organization],
-      (tx, { rows }) => {
-        for (const pair of rows) {
-          const oldUuid = text(pair, 'old_uuid');
-          const newUuid = text(pair, 'new_uuid');
-          tx.executeSql(
-            'UPDATE myCrops SET uuid = ?, synced = 1 WHERE uuid = ? AND organization = ?',
-            [newUuid, oldUuid, organization],
-            undefined,
-            remapFailed,
-          );
-          moveCropLinks(tx, oldUuid, newUuid, remapFailed);
-        }
-        onRead(done());
-      },
-      () => onRead(failedAt(undefined)),
+  return new Promise((resolve) =>
+    openDB((tx) =>
+      tx.executeSql(
+        `SELECT m.uuid AS old_uuid, t.uuid AS new_uuid FROM myCrops m
+         JOIN tempCrops t ON t.product_type = m.product_type AND t.harvest_year = m.harvest_year
+         WHERE m.organization = ? AND m.synced = 0`,
+        [organization],
+        (tx, { rows }) => {
+          for (const pair of rows) {
+            const oldUuid = text(pair, 'old_uuid');
+            const newUuid = text(pair, 'new_uuid');
+            tx.executeSql(
+              'UPDATE myCrops SET uuid = ?, synced = 1 WHERE uuid = ? AND organization = ?',
+              [newUuid, oldUuid, organization],
+              undefined,
+              remapFailed,
+            );
+            moveCropLinks(tx, oldUuid, newUuid, remapFailed);
+          }
+          resolve(done());
+        },
+        () => resolve(failedAt(undefined)),
+      ),
     ),
   );
 }
 
 /** The organisation's crops still to upload, in stored order; fails at "#10". */
-export function getUnsyncedCrops(organization: string | null, onOutcome: OnOutcome<UnsyncedCrop[]>): void {
-  openDB((tx) =>
-    tx.executeSql(
-      'SELECT uuid, product_type, harvest_year, area FROM myCrops WHERE organization = ? AND synced = 0 ORDER BY rowid',
-      [organization],
-      (_tx, { rows }) =>
-        onOutcome(
-          done(
-            rows.map((row): UnsyncedCrop => ({
-              uuid: text(row, 'uuid'),
-              product_type: text(row, 'product_type'),
-              harvest_year: number(row, 'harvest_year'),
-              area: number(row, 'area'),
-            })),
+export function getUnsyncedCrops(organization: string | null): Promise<Outcome<UnsyncedCrop[]>> {
+  return new Promise((resolve) =>
+    openDB((tx) =>
+      tx.executeSql(
+        'SELECT uuid, product_type, harvest_year, area FROM myCrops WHERE organization = ? AND synced = 0 ORDER BY rowid',
+        [organization],
+        (_tx, { rows }) =>
+          resolve(
+            done(
+              rows.map((row): UnsyncedCrop => ({
+                uuid: text(row, 'uuid'),
+                product_type: text(row, 'product_type'),
+                harvest_year: number(row, 'harvest_year'),
+                area: number(row, 'area'),
+              })),
+            ),
           ),
-        ),
-      () => onOutcome(failedAt('#10')),
+        () => resolve(failedAt('#10')),
+      ),
     ),
   );
 }
@@ -207,17 +220,18 @@ export function takeServerIdentifier(
   organization: string | null,
   localUuid: string,
   serverUuid: string,
-  onOutcome: OnOutcome,
-): void {
-  const failed = () => onOutcome(failedAt('#11'));
-  openDB((tx) => {
-    moveCropLinks(tx, localUuid, serverUuid, failed);
-    tx.executeSql(
-      'UPDATE myCrops SET uuid = ?, synced = 1 WHERE uuid = ? AND organization = ?',
-      [serverUuid, localUuid, organization],
-      () => onOutcome(done()),
-      failed,
-    );
+): Promise<Outcome> {
+  return new Promise((resolve) => {
+    const failed = () => resolve(failedAt('#11'));
+    openDB((tx) => {
+      moveCropLinks(tx, localUuid, serverUuid, failed);
+      tx.executeSql(
+        'UPDATE myCrops SET uuid = ?, synced = 1 WHERE uuid = ? AND organization = ?',
+        [serverUuid, localUuid, organization],
+        () => resolve(done()),
+        failed,
+      );
+    });
   });
 }
 
@@ -229,19 +243,24 @@ export function takeServerIdentifier(
 export function replaceOrganisationCrops(
   organization: string | null,
   serverCrops: readonly ListedCrop[],
-  onOutcome: OnOutcome,
-): void {
-  openDB((tx) => {
-    removeOrgCrops(tx, organization, () => onOutcome(failedAt('#12')));
-    for (const crop of serverCrops)
-      tx.executeSql(
-        'INSERT INTO myCrops (uuid, organization, product_type, harvest_year, area, synced) VALUES (?, ?, ?, ?, ?, 1)',
-        [crop.uuid, organization, crop.product_type, crop.harvest_year, crop.area],
-        undefined,
-        () => onOutcome(failedAt('#13')),
+): Promise<Outcome> {
+  return new Promise((resolve) =>
+    openDB((tx) => {
+      removeOrgCrops(tx, organization, () => resolve(failedAt('#12')));
+      for (const crop of serverCrops)
+        tx.executeSql(
+          'INSERT INTO myCrops (uuid, organization, product_type, harvest_year, area, synced) VALUES (?, ?, ?, ?, ?, 1)',
+          [crop.uuid, organization, crop.product_type, crop.harvest_year, crop.area],
+          undefined,
+          () => resolve(failedAt('#13')),
+        );
+      removeAssessmentCrops(
+        tx,
+        () => resolve(done()),
+        () => resolve(failedAt(undefined)),
       );
-    removeAssessmentCrops(tx, onOutcome);
-  });
+    }),
+  );
 }
 
 /** `removeOrgCrops`: queues the removal of every stored crop of the organisation. */
@@ -258,17 +277,19 @@ export function removeOrgCrops(
  * name cannot be shown until the farm's crops are known. False when the read fails (logged by
  * nobody: the list works without names).
  */
-export function coversUnstoredCrops(organization: string | null, onOutcome: OnOutcome<boolean>): void {
-  openDB((tx) =>
-    tx.executeSql(
-      `SELECT EXISTS (SELECT 1 FROM assessmentCrops AS link
-         JOIN openAssessments AS a ON a.assID = link.assessment AND a.organization = ?
-         WHERE NOT EXISTS (SELECT 1 FROM myCrops AS crop WHERE crop.uuid = link.uuid)) AS missing`,
-      [organization],
-      (_tx, { rows }) => onOutcome(done(rows[0] !== undefined && number(rows[0], 'missing') === 1)),
-      () => onOutcome(done(false)),
-    ),
-  );
+export function coversUnstoredCrops(organization: string | null): Promise<Outcome<boolean>> {
+  return new Promise((resolve) => {
+    openDB((tx) =>
+      tx.executeSql(
+        `SELECT EXISTS (SELECT 1 FROM assessmentCrops AS link
+           JOIN openAssessments AS a ON a.assID = link.assessment AND a.organization = ?
+           WHERE NOT EXISTS (SELECT 1 FROM myCrops AS crop WHERE crop.uuid = link.uuid)) AS missing`,
+        [organization],
+        (_tx, { rows }) => resolve(done(rows[0] !== undefined && number(rows[0], 'missing') === 1)),
+        () => resolve(done(false)),
+      ),
+    );
+  });
 }
 
 /**
@@ -280,21 +301,22 @@ export function coversUnstoredCrops(organization: string | null, onOutcome: OnOu
 export function addMissingServerCrops(
   organization: string | null,
   serverCrops: readonly ListedCrop[],
-  onOutcome: OnOutcome,
-): void {
-  const crops = JSON.stringify(
-    serverCrops.map((crop) => [crop.uuid, crop.product_type, crop.harvest_year, crop.area]),
-  );
-  openDB((tx) =>
-    tx.executeSql(
-      `INSERT OR IGNORE INTO myCrops (uuid, organization, product_type, harvest_year, area, synced)
-       SELECT value ->> 0, ?1, value ->> 1, value ->> 2, value ->> 3, 1 FROM json_each(?2) AS server
-       WHERE NOT EXISTS (SELECT 1 FROM myCrops AS stored WHERE stored.organization IS ?1
-         AND stored.product_type = server.value ->> 1 AND stored.harvest_year = server.value ->> 2)
-       ORDER BY server.key`,
-      [organization, crops],
-      () => onOutcome(done()),
-      () => onOutcome(failedAt(undefined)),
-    ),
-  );
+): Promise<Outcome> {
+  return new Promise((resolve) => {
+    const crops = JSON.stringify(
+      serverCrops.map((crop) => [crop.uuid, crop.product_type, crop.harvest_year, crop.area]),
+    );
+    openDB((tx) =>
+      tx.executeSql(
+        `INSERT OR IGNORE INTO myCrops (uuid, organization, product_type, harvest_year, area, synced)
+         SELECT value ->> 0, ?1, value ->> 1, value ->> 2, value ->> 3, 1 FROM json_each(?2) AS server
+         WHERE NOT EXISTS (SELECT 1 FROM myCrops AS stored WHERE stored.organization IS ?1
+           AND stored.product_type = server.value ->> 1 AND stored.harvest_year = server.value ->> 2)
+         ORDER BY server.key`,
+        [organization, crops],
+        () => resolve(done()),
+        () => resolve(failedAt(undefined)),
+      ),
+    );
+  });
 }

@@ -1,3 +1,4 @@
+import type { Outcome } from '../core/outcome.ts';
 import { currentScope, Scope } from '../core/scope.ts';
 import { onPlatformInstalled, platform } from '../platform/current.ts';
 import type { Platform, SqlBatchResult, SqlRow, SqlStatement, SqlValue } from '../platform/types.ts';
@@ -12,6 +13,12 @@ export interface SqlResult {
 export interface SqlError {
   readonly message: string;
 }
+
+/**
+ * Ends, from a statement's continuation, the store operation that opened the transaction: given
+ * to the helpers that queue part of its statements.
+ */
+export type EndOperation<T = undefined> = (outcome: Outcome<T>) => void;
 
 export type StatementSuccess = (transaction: Transaction, result: SqlResult) => void;
 export type StatementFailure = (error: SqlError) => void;

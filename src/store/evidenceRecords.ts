@@ -1,4 +1,4 @@
-import { done, failedAt, type OnOutcome, type Outcome } from '../core/outcome.ts';
+import { done, failedAt, type Outcome } from '../core/outcome.ts';
 import type { SqlRow } from '../platform/types.ts';
 import { openAppDB, openDB, type StatementSuccess, type Transaction } from './database.ts';
 import { databaseFull } from './storageFull.ts';
@@ -59,36 +59,40 @@ export type AddedEvidence = Outcome | { readonly status: 'storageFull' };
  * stored); should the store fail, for instance on a `docID` already present, nothing is stored
  * and the outcome says so ("#30", or a full database), so the screen can take the document back.
  */
-export function addEvidence(document: NewEvidence, onOutcome: (outcome: AddedEvidence) => void): void {
-  const { docID, evidenceID, assID, synced, value, type } = document;
-  const added = utcTimestamp(platform().clock.now());
-  const isFile = evidenceKind(type).isFile;
-  openDB((transaction) =>
-    transaction.executeSql(
-      'INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type, added, size) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      [docID, evidenceID, assID, synced, value, type, added, isFile ? null : textReferenceSize(value)],
-      () => onOutcome(done()),
-      (error) => {
-        // No record, so no copy either: a full database leaves no file behind.
-        if (isFile) releaseCopy(value);
-        onOutcome(databaseFull(error) ? { status: 'storageFull' } : failedAt('#30'));
-      },
-    ),
-  );
-  // The file's size follows the insert, which is queued first and never waits for the device.
-  if (isFile) recordDocumentSize(document);
+export function addEvidence(document: NewEvidence): Promise<AddedEvidence> {
+  return new Promise((resolve) => {
+    const { docID, evidenceID, assID, synced, value, type } = document;
+    const added = utcTimestamp(platform().clock.now());
+    const isFile = evidenceKind(type).isFile;
+    openDB((transaction) =>
+      transaction.executeSql(
+        'INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type, added, size) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        [docID, evidenceID, assID, synced, value, type, added, isFile ? null : textReferenceSize(value)],
+        () => resolve(done()),
+        (error) => {
+          // No record, so no copy either: a full database leaves no file behind.
+          if (isFile) releaseCopy(value);
+          resolve(databaseFull(error) ? { status: 'storageFull' } : failedAt('#30'));
+        },
+      ),
+    );
+    // The file's size follows the insert, which is queued first and never waits for the device.
+    if (isFile) recordDocumentSize(document);
+  });
 }
 
 /** The documents of the assessment, in stored order. */
-export function getEvidence(assID: string, onOutcome: OnOutcome<EvidenceRecord[]>): void {
-  openDB((transaction) =>
-    transaction.executeSql(
-      'SELECT docID, evidenceID, synced, value, type FROM evidenceDocuments WHERE assID = ? ORDER BY rowid',
-      [assID],
-      (_transaction, { rows }) => onOutcome(done(rows.map(evidenceRecord))),
-      () => onOutcome(failedAt('#8')),
-    ),
-  );
+export function getEvidence(assID: string): Promise<Outcome<EvidenceRecord[]>> {
+  return new Promise((resolve) => {
+    openDB((transaction) =>
+      transaction.executeSql(
+        'SELECT docID, evidenceID, synced, value, type FROM evidenceDocuments WHERE assID = ? ORDER BY rowid',
+        [assID],
+        (_transaction, { rows }) => resolve(done(rows.map(evidenceRecord))),
+        () => resolve(failedAt('#8')),
+      ),
+    );
+  });
 }
 
 /**
@@ -96,35 +100,36 @@ export function getEvidence(assID: string, onOutcome: OnOutcome<EvidenceRecord[]
  * device is never touched). The caller goes on at once; should the delete fail, the record stays
  * and the outcome is "#31". An unknown `docID` is no failure.
  */
-export function deleteEvidence(docID: string, onOutcome: OnOutcome): void {
-  const failed = () => onOutcome(failedAt('#31'));
-  openDB((transaction) => {
-    let paths: string[] = [];
-    transaction.executeSql(
-      'SELECT value FROM evidenceDocuments WHERE docID = ? AND type IN (0, 1)',
-      [docID],
-      (_tx, { rows }) => {
-        paths = rows.map((row) => text(row, 'value'));
-      },
-      failed,
-    );
-    transaction.executeSql(
-      'DELETE FROM evidenceDocuments WHERE docID = ?',
-      [docID],
-      () => {
-        paths.forEach(releaseCopy);
-        onOutcome(done());
-      },
-      failed,
-    );
+export function deleteEvidence(docID: string): Promise<Outcome> {
+  return new Promise((resolve) => {
+    const failed = () => resolve(failedAt('#31'));
+    openDB((transaction) => {
+      let paths: string[] = [];
+      transaction.executeSql(
+        'SELECT value FROM evidenceDocuments WHERE docID = ? AND type IN (0, 1)',
+        [docID],
+        (_tx, { rows }) => {
+          paths = rows.map((row) => text(row, 'value'));
+        },
+        failed,
+      );
+      transaction.executeSql(
+        'DELETE FROM evidenceDocuments WHERE docID = ?',
+        [docID],
+        () => {
+          paths.forEach(releaseCopy);
+          resolve(done());
+        },
+        failed,
+      );
+    });
   });
 }
 
 /** Whether none of the assessment's documents waits for upload; the read fails at "#26". */
-export function allEvidenceSynced(assID: string, onOutcome: OnOutcome<boolean>): void {
-  eachEvidenceSynced([assID], (outcome) =>
-    onOutcome(outcome.status === 'done' ? done(outcome.value[0]?.synced ?? true) : outcome),
-  );
+export async function allEvidenceSynced(assID: string): Promise<Outcome<boolean>> {
+  const outcome = await eachEvidenceSynced([assID]);
+  return outcome.status === 'done' ? done(outcome.value[0]?.synced ?? true) : outcome;
 }
 
 /** Whether none of one assessment's documents waits for upload. */
@@ -137,22 +142,21 @@ export interface EvidenceSynced {
  * `allEvidenceSynced` for a whole list in one read, so a list of any length costs one
  * transaction: the answer holds each identifier in the order given. An empty list reads nothing.
  */
-export function eachEvidenceSynced(
-  assIDs: readonly string[],
-  onOutcome: OnOutcome<readonly EvidenceSynced[]>,
-): void {
-  if (assIDs.length === 0) return;
-  openDB((transaction) =>
-    transaction.executeSql(
-      'SELECT DISTINCT assID FROM evidenceDocuments WHERE synced = 0 AND assID IN (SELECT value FROM json_each(?))',
-      [JSON.stringify(assIDs)],
-      (_transaction, { rows }) => {
-        const waiting = new Set(rows.map((row) => text(row, 'assID')));
-        onOutcome(done(assIDs.map((assID) => ({ assID, synced: !waiting.has(assID) }))));
-      },
-      () => onOutcome(failedAt('#26')),
-    ),
-  );
+export function eachEvidenceSynced(assIDs: readonly string[]): Promise<Outcome<readonly EvidenceSynced[]>> {
+  return new Promise((resolve) => {
+    if (assIDs.length === 0) return;
+    openDB((transaction) =>
+      transaction.executeSql(
+        'SELECT DISTINCT assID FROM evidenceDocuments WHERE synced = 0 AND assID IN (SELECT value FROM json_each(?))',
+        [JSON.stringify(assIDs)],
+        (_transaction, { rows }) => {
+          const waiting = new Set(rows.map((row) => text(row, 'assID')));
+          resolve(done(assIDs.map((assID) => ({ assID, synced: !waiting.has(assID) }))));
+        },
+        () => resolve(failedAt('#26')),
+      ),
+    );
+  });
 }
 
 /**
@@ -166,25 +170,26 @@ export function addRestoredPhoto(
   evidenceID: string,
   docID: string,
   value: string,
-  onOutcome: OnOutcome<boolean>,
-): void {
-  const added = utcTimestamp(platform().clock.now());
-  openAppDB((transaction) => {
-    transaction.executeSql(
-      `INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type, added)
-       SELECT ?, ?, ?, 0, ?, ?, ? WHERE EXISTS (SELECT 1 FROM openAssessments WHERE assID = ?3)`,
-      [docID, evidenceID, assID, value, EvidenceKind.Photo, added],
-      undefined,
-      (error) => {
-        platform().log(`storing the restored photo: ${error.message}`);
-        onOutcome(failedAt(undefined));
-      },
-    );
-    transaction.executeSql('SELECT changes() AS made', [], (_tx, { rows }) =>
-      onOutcome(done(rows[0] !== undefined && number(rows[0], 'made') > 0)),
-    );
+): Promise<Outcome<boolean>> {
+  return new Promise((resolve) => {
+    const added = utcTimestamp(platform().clock.now());
+    openAppDB((transaction) => {
+      transaction.executeSql(
+        `INSERT INTO evidenceDocuments (docID, evidenceID, assID, synced, value, type, added)
+         SELECT ?, ?, ?, 0, ?, ?, ? WHERE EXISTS (SELECT 1 FROM openAssessments WHERE assID = ?3)`,
+        [docID, evidenceID, assID, value, EvidenceKind.Photo, added],
+        undefined,
+        (error) => {
+          platform().log(`storing the restored photo: ${error.message}`);
+          resolve(failedAt(undefined));
+        },
+      );
+      transaction.executeSql('SELECT changes() AS made', [], (_tx, { rows }) =>
+        resolve(done(rows[0] !== undefined && number(rows[0], 'made') > 0)),
+      );
+    });
+    recordDocumentSize({ docID, value, type: EvidenceKind.Photo });
   });
-  recordDocumentSize({ docID, value, type: EvidenceKind.Photo });
 }
 
 // The evidence download. The stored synchronised documents go only in the transaction that
@@ -206,18 +211,20 @@ export interface DownloadedEvidence {
  * Whether the server knows the assessment (stored with `synced` 1): only then is its evidence
  * downloaded. "#28" when it cannot be read; an assessment not stored is not known.
  */
-export function isKnownToServer(assID: string, onOutcome: OnOutcome<boolean>): void {
-  openDB((tx) =>
-    tx.executeSql(
-      'SELECT synced FROM openAssessments WHERE assID = ?',
-      [assID],
-      (_tx, { rows }) => {
-        const [row] = rows;
-        onOutcome(done(row !== undefined && number(row, 'synced') === 1));
-      },
-      () => onOutcome(failedAt('#28')),
-    ),
-  );
+export function isKnownToServer(assID: string): Promise<Outcome<boolean>> {
+  return new Promise((resolve) => {
+    openDB((tx) =>
+      tx.executeSql(
+        'SELECT synced FROM openAssessments WHERE assID = ?',
+        [assID],
+        (_tx, { rows }) => {
+          const [row] = rows;
+          resolve(done(row !== undefined && number(row, 'synced') === 1));
+        },
+        () => resolve(failedAt('#28')),
+      ),
+    );
+  });
 }
 
 // The answer's documents travel to the engine as one JSON parameter and are stored by one
@@ -250,34 +257,35 @@ export function replaceDownloadedEvidence(
   assID: string,
   documents: readonly DownloadedEvidence[],
   arrived: readonly string[],
-  onOutcome: OnOutcome,
-): void {
-  const deleteFailed = () => onOutcome(failedAt(undefined));
-  const removeArrived = (tx: Transaction) => {
-    if (arrived.length === 0) return;
-    clearUploadNotes(tx, arrived, deleteFailed);
-    tx.executeSql(
-      'DELETE FROM evidenceDocuments WHERE synced = 0 AND docID IN (SELECT value FROM json_each(?))',
-      [JSON.stringify(arrived)],
-      undefined,
-      deleteFailed,
-    );
-  };
-  if (documents.length === 0) {
-    // The server holds nothing for it (any more): the delete alone.
-    openDB((tx) => removeSyncedEvidence(tx, assID, deleteFailed, () => onOutcome(done())));
-    return;
-  }
-  const rows = downloadedEvidenceJson(documents);
-  openDB((tx) => {
-    removeArrived(tx);
-    removeSyncedEvidence(tx, assID, deleteFailed);
-    tx.executeSql(
-      insertDownloaded,
-      [rows],
-      () => onOutcome(done()),
-      () => onOutcome(failedAt('#16')),
-    );
+): Promise<Outcome> {
+  return new Promise((resolve) => {
+    const deleteFailed = () => resolve(failedAt(undefined));
+    const removeArrived = (tx: Transaction) => {
+      if (arrived.length === 0) return;
+      clearUploadNotes(tx, arrived, deleteFailed);
+      tx.executeSql(
+        'DELETE FROM evidenceDocuments WHERE synced = 0 AND docID IN (SELECT value FROM json_each(?))',
+        [JSON.stringify(arrived)],
+        undefined,
+        deleteFailed,
+      );
+    };
+    if (documents.length === 0) {
+      // The server holds nothing for it (any more): the delete alone.
+      openDB((tx) => removeSyncedEvidence(tx, assID, deleteFailed, () => resolve(done())));
+      return;
+    }
+    const rows = downloadedEvidenceJson(documents);
+    openDB((tx) => {
+      removeArrived(tx);
+      removeSyncedEvidence(tx, assID, deleteFailed);
+      tx.executeSql(
+        insertDownloaded,
+        [rows],
+        () => resolve(done()),
+        () => resolve(failedAt('#16')),
+      );
+    });
   });
 }
 
@@ -317,23 +325,25 @@ export interface UnsyncedDocument {
 }
 
 /** The assessment's unsynchronised documents with their notes, in stored order; fails at "#20". */
-export function getUnsyncedDocuments(assID: string, onOutcome: OnOutcome<UnsyncedDocument[]>): void {
-  openDB((transaction) =>
-    transaction.executeSql(
-      `SELECT d.docID, d.evidenceID, d.assID, d.synced, d.value, d.type, ${noteColumns}
-       FROM evidenceDocuments d ${noteJoin('d.docID')}
-       WHERE d.assID = ? AND d.synced = 0 ORDER BY d.rowid`,
-      [assID],
-      (_transaction, { rows }) =>
-        onOutcome(
-          done(
-            rows.map((row) => ({
-              document: { ...evidenceRecord(row), assID: text(row, 'assID') },
-              note: sentNote(row),
-            })),
+export function getUnsyncedDocuments(assID: string): Promise<Outcome<UnsyncedDocument[]>> {
+  return new Promise((resolve) =>
+    openDB((transaction) =>
+      transaction.executeSql(
+        `SELECT d.docID, d.evidenceID, d.assID, d.synced, d.value, d.type, ${noteColumns}
+         FROM evidenceDocuments d ${noteJoin('d.docID')}
+         WHERE d.assID = ? AND d.synced = 0 ORDER BY d.rowid`,
+        [assID],
+        (_transaction, { rows }) =>
+          resolve(
+            done(
+              rows.map((row) => ({
+                document: { ...evidenceRecord(row), assID: text(row, 'assID') },
+                note: sentNote(row),
+              })),
+            ),
           ),
-        ),
-      () => onOutcome(failedAt('#20')),
+        () => resolve(failedAt('#20')),
+      ),
     ),
   );
 }
@@ -342,16 +352,18 @@ export function getUnsyncedDocuments(assID: string, onOutcome: OnOutcome<Unsynce
  * Marks the document sent as `newDocID`: it takes the attachment's identifier and counts as
  * synchronised, and the note of its send goes, in one transaction; fails at "#22".
  */
-export function markDocumentSent(oldDocID: string, newDocID: string, onOutcome: OnOutcome): void {
-  const failed = () => onOutcome(failedAt('#22'));
-  openDB((transaction) => {
-    clearUploadNote(transaction, oldDocID, failed);
-    transaction.executeSql(
-      'UPDATE evidenceDocuments SET docID = ?, synced = 1 WHERE docID = ?',
-      [newDocID, oldDocID],
-      () => onOutcome(done()),
-      failed,
-    );
+export function markDocumentSent(oldDocID: string, newDocID: string): Promise<Outcome> {
+  return new Promise((resolve) => {
+    const failed = () => resolve(failedAt('#22'));
+    openDB((transaction) => {
+      clearUploadNote(transaction, oldDocID, failed);
+      transaction.executeSql(
+        'UPDATE evidenceDocuments SET docID = ?, synced = 1 WHERE docID = ?',
+        [newDocID, oldDocID],
+        () => resolve(done()),
+        failed,
+      );
+    });
   });
 }
 

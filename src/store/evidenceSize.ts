@@ -1,6 +1,6 @@
 import { currentScope } from '../core/scope.ts';
 import { whileVisitLasts } from '../core/visitAnswer.ts';
-import { done, failedAt, type OnOutcome } from '../core/outcome.ts';
+import { done, failedAt, type Outcome } from '../core/outcome.ts';
 import { openDB } from './database.ts';
 import { evidenceRecord, type EvidenceRecord } from './evidenceRecords.ts';
 import { fail, fsFail } from './fileFailure.ts';
@@ -12,22 +12,23 @@ import { evidenceKind } from '../core/evidenceKinds.ts';
  * The size text of what an upload of the assessment's pending documents would send; the read
  * fails at "#27", a file that cannot be found or measured at "#25".
  */
-export function sumEvidenceSize(assID: string, onOutcome: OnOutcome<string>): void {
-  sumEvidenceBytes(assID, (outcome) =>
-    onOutcome(outcome.status === 'done' ? done(scaleSize(outcome.value)) : outcome),
-  );
+export async function sumEvidenceSize(assID: string): Promise<Outcome<string>> {
+  const outcome = await sumEvidenceBytes(assID);
+  return outcome.status === 'done' ? done(scaleSize(outcome.value)) : outcome;
 }
 
 /** The bytes `sumEvidenceSize` counts, for a total over several assessments; fails as it does. */
-export function sumEvidenceBytes(assID: string, onOutcome: OnOutcome<number>): void {
-  openDB((transaction) =>
-    transaction.executeSql(
-      'SELECT * FROM evidenceDocuments WHERE assID = ? AND synced = 0 ORDER BY rowid',
-      [assID],
-      (_transaction, { rows }) => addEvidenceBytes(rows.map(evidenceRecord), 0, onOutcome),
-      () => onOutcome(failedAt('#27')),
-    ),
-  );
+export function sumEvidenceBytes(assID: string): Promise<Outcome<number>> {
+  return new Promise((resolve) => {
+    openDB((transaction) =>
+      transaction.executeSql(
+        'SELECT * FROM evidenceDocuments WHERE assID = ? AND synced = 0 ORDER BY rowid',
+        [assID],
+        (_transaction, { rows }) => void addEvidenceBytes(rows.map(evidenceRecord), 0).then(resolve),
+        () => resolve(failedAt('#27')),
+      ),
+    );
+  });
 }
 
 /**
@@ -35,37 +36,29 @@ export function sumEvidenceBytes(assID: string, onOutcome: OnOutcome<number>): v
  * a file its size on the device, looked up only after the previous file's size has arrived. A
  * file that cannot be found or measured ends the sum failed at "#25".
  */
-export function getEvidenceSize(
+export async function getEvidenceSize(
   documents: readonly EvidenceRecord[],
   size: number,
-  onOutcome: OnOutcome<string>,
-): void {
-  addEvidenceBytes(documents, size, (outcome) =>
-    onOutcome(outcome.status === 'done' ? done(scaleSize(outcome.value)) : outcome),
-  );
+): Promise<Outcome<string>> {
+  const outcome = await addEvidenceBytes(documents, size);
+  return outcome.status === 'done' ? done(scaleSize(outcome.value)) : outcome;
 }
 
-function addEvidenceBytes(
+async function addEvidenceBytes(
   documents: readonly EvidenceRecord[],
   size: number,
-  onOutcome: OnOutcome<number>,
-): void {
+): Promise<Outcome<number>> {
   const scope = currentScope();
   // The answers belong to the screen visit that asked: once it has ended the sum goes no further.
-  void (async () => {
-    let total = size;
-    for (const document of documents) {
-      if (!evidenceKind(document.type).isFile) {
-        total += textReferenceSize(document.value);
-        continue;
-      }
-      const reading = await whileVisitLasts(scope, readFileSize(document.value));
-      if (!reading.ok) {
-        onOutcome(reading.step === 'resolve' ? fsFail(reading.error) : fail());
-        return;
-      }
-      total += reading.bytes;
+  let total = size;
+  for (const document of documents) {
+    if (!evidenceKind(document.type).isFile) {
+      total += textReferenceSize(document.value);
+      continue;
     }
-    onOutcome(done(total));
-  })();
+    const reading = await whileVisitLasts(scope, readFileSize(document.value));
+    if (!reading.ok) return reading.step === 'resolve' ? fsFail(reading.error) : fail();
+    total += reading.bytes;
+  }
+  return done(total);
 }

@@ -1,5 +1,5 @@
 import { evidenceKind } from '../core/evidenceKinds.ts';
-import { done, failedAt, type OnOutcome } from '../core/outcome.ts';
+import { done, failedAt, type Outcome } from '../core/outcome.ts';
 import { currentScope } from '../core/scope.ts';
 import { getSetting } from '../core/settings.ts';
 import { whileVisitLasts } from '../core/visitAnswer.ts';
@@ -25,37 +25,39 @@ const sideBySide = 8;
  * go no further once the screen visit has ended. A failed read of the records fails without a
  * position.
  */
-export function findMissingFiles(onOutcome: OnOutcome<MissingFiles>): void {
-  const organization = getSetting('activeOrg') ?? null;
-  const scope = currentScope();
-  openDB((transaction) =>
-    transaction.executeSql(
-      `SELECT d.value, d.type, d.size FROM ${waitingDocuments} AND d.size IS NOT NULL ORDER BY d.rowid`,
-      [organization],
-      (_tx, { rows }) => {
-        const files = rows
-          .filter((row) => evidenceKind(number(row, 'type')).isFile)
-          .map((row) => ({ path: text(row, 'value'), bytes: number(row, 'size') }));
-        let next = 0;
-        let missing = 0;
-        let bytes = 0;
-        const tester = async (): Promise<void> => {
-          for (let file = files[next++]; file; file = files[next++]) {
-            const readable = await whileVisitLasts(
-              scope,
-              platform()
-                .files.canRead(fileAddress(file.path))
-                .catch(() => false),
-            );
-            if (readable) continue;
-            missing += 1;
-            bytes += file.bytes;
-          }
-        };
-        const testers = Array.from({ length: Math.min(sideBySide, files.length) }, tester);
-        void Promise.all(testers).then(() => onOutcome(done({ files: missing, bytes })));
-      },
-      () => onOutcome(failedAt(undefined)),
-    ),
-  );
+export function findMissingFiles(): Promise<Outcome<MissingFiles>> {
+  return new Promise((resolve) => {
+    const organization = getSetting('activeOrg') ?? null;
+    const scope = currentScope();
+    openDB((transaction) =>
+      transaction.executeSql(
+        `SELECT d.value, d.type, d.size FROM ${waitingDocuments} AND d.size IS NOT NULL ORDER BY d.rowid`,
+        [organization],
+        (_tx, { rows }) => {
+          const files = rows
+            .filter((row) => evidenceKind(number(row, 'type')).isFile)
+            .map((row) => ({ path: text(row, 'value'), bytes: number(row, 'size') }));
+          let next = 0;
+          let missing = 0;
+          let bytes = 0;
+          const tester = async (): Promise<void> => {
+            for (let file = files[next++]; file; file = files[next++]) {
+              const readable = await whileVisitLasts(
+                scope,
+                platform()
+                  .files.canRead(fileAddress(file.path))
+                  .catch(() => false),
+              );
+              if (readable) continue;
+              missing += 1;
+              bytes += file.bytes;
+            }
+          };
+          const testers = Array.from({ length: Math.min(sideBySide, files.length) }, tester);
+          void Promise.all(testers).then(() => resolve(done({ files: missing, bytes })));
+        },
+        () => resolve(failedAt(undefined)),
+      ),
+    );
+  });
 }

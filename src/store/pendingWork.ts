@@ -41,56 +41,61 @@ export const waitingDocuments = `evidenceDocuments d JOIN openAssessments a ON a
  * side, and their sizes written back; a file that cannot be measured is counted as missing, never
  * an error. Nothing is sent.
  */
-export function getPendingWork(continuation: (outcome: PendingWorkOutcome) => void): void {
-  const organization = getSetting('activeOrg') ?? null;
-  const deliver = guard(continuation);
-  const failed = (error: { readonly message: string }) => deliver({ ok: false, message: error.message });
-  openDB((transaction) => {
-    let counted: Omit<PendingWork, 'missingFiles'> | undefined;
-    transaction.executeSql(
-      `SELECT
-         (SELECT COUNT(*) FROM openAssessments WHERE organization = ?1 AND synced = 0) AS assessments,
-         (SELECT COUNT(*) FROM myCrops WHERE organization = ?1 AND synced = 0) AS crops,
-         COUNT(*) AS documents, TOTAL(d.size) AS bytes
-       FROM ${waitingDocuments}`,
-      [organization],
-      (_tx, { rows }) => {
-        const [row] = rows;
-        if (row)
-          counted = {
-            assessments: number(row, 'assessments'),
-            crops: number(row, 'crops'),
-            documents: number(row, 'documents'),
-            bytes: number(row, 'bytes'),
-          };
-      },
-      failed,
-    );
-    transaction.executeSql(
-      `SELECT d.docID, d.value, d.type FROM ${waitingDocuments} AND d.size IS NULL ORDER BY d.rowid`,
-      [organization],
-      (_tx, { rows }) => {
-        if (!counted) return failed({ message: 'the counts of what waits were not read' });
-        const work = counted;
-        const unmeasured = rows.map((row): SizedDocument => ({
-          docID: text(row, 'docID'),
-          value: text(row, 'value'),
-          type: number(row, 'type'),
-        }));
-        if (unmeasured.length === 0) return deliver({ ok: true, work: { ...work, missingFiles: 0 } });
-        void Promise.all(unmeasured.map(measureDocument)).then((readings) => {
-          const measured: DocumentSize[] = [];
-          readings.forEach((reading, index) => {
-            const document = unmeasured[index];
-            if (reading.ok && document) measured.push({ document, bytes: reading.bytes });
+export function getPendingWork(): Promise<PendingWorkOutcome> {
+  return new Promise((resolve) => {
+    const organization = getSetting('activeOrg') ?? null;
+    const deliver = guard(resolve);
+    const failed = (error: { readonly message: string }) => deliver({ ok: false, message: error.message });
+    openDB((transaction) => {
+      let counted: Omit<PendingWork, 'missingFiles'> | undefined;
+      transaction.executeSql(
+        `SELECT
+           (SELECT COUNT(*) FROM openAssessments WHERE organization = ?1 AND synced = 0) AS assessments,
+           (SELECT COUNT(*) FROM myCrops WHERE organization = ?1 AND synced = 0) AS crops,
+           COUNT(*) AS documents, TOTAL(d.size) AS bytes
+         FROM ${waitingDocuments}`,
+        [organization],
+        (_tx, { rows }) => {
+          const [row] = rows;
+          if (row)
+            counted = {
+              assessments: number(row, 'assessments'),
+              crops: number(row, 'crops'),
+              documents: number(row, 'documents'),
+              bytes: number(row, 'bytes'),
+            };
+        },
+        failed,
+      );
+      transaction.executeSql(
+        `SELECT d.docID, d.value, d.type FROM ${waitingDocuments} AND d.size IS NULL ORDER BY d.rowid`,
+        [organization],
+        (_tx, { rows }) => {
+          if (!counted) return failed({ message: 'the counts of what waits were not read' });
+          const work = counted;
+          const unmeasured = rows.map((row): SizedDocument => ({
+            docID: text(row, 'docID'),
+            value: text(row, 'value'),
+            type: number(row, 'type'),
+          }));
+          if (unmeasured.length === 0) return deliver({ ok: true, work: { ...work, missingFiles: 0 } });
+          void Promise.all(unmeasured.map(measureDocument)).then((readings) => {
+            const measured: DocumentSize[] = [];
+            readings.forEach((reading, index) => {
+              const document = unmeasured[index];
+              if (reading.ok && document) measured.push({ document, bytes: reading.bytes });
+            });
+            // Queued before the line is delivered, so that whatever reads after it finds them.
+            writeDocumentSizes(measured);
+            const bytes = measured.reduce((sum, { bytes }) => sum + bytes, work.bytes);
+            deliver({
+              ok: true,
+              work: { ...work, bytes, missingFiles: unmeasured.length - measured.length },
+            });
           });
-          // Queued before the line is delivered, so that whatever reads after it finds them.
-          writeDocumentSizes(measured);
-          const bytes = measured.reduce((sum, { bytes }) => sum + bytes, work.bytes);
-          deliver({ ok: true, work: { ...work, bytes, missingFiles: unmeasured.length - measured.length } });
-        });
-      },
-      failed,
-    );
+        },
+        failed,
+      );
+    });
   });
 }

@@ -1,4 +1,4 @@
-import { done, failedAt, type OnOutcome } from '../core/outcome.ts';
+import { done, failedAt, type Outcome } from '../core/outcome.ts';
 import type { SqlRow } from '../platform/types.ts';
 import { openDB, type Transaction } from './database.ts';
 
@@ -43,7 +43,7 @@ function heldList(stored: unknown): ReadonlySet<string> | undefined {
  * stored, so that a request sent on done always has its note. A failure has no position of its
  * own: the flow that sends names its step.
  */
-export function noteUploadSent(localID: string, heldBefore: readonly string[], onOutcome: OnOutcome): void {
+export function noteUploadSent(localID: string, heldBefore: readonly string[]): Promise<Outcome> {
   const held = JSON.stringify(heldBefore);
   openDB((tx) =>
     tx.executeSql('INSERT OR REPLACE INTO unansweredUploads (localID, heldBefore) VALUES (?, ?)', [
@@ -51,12 +51,14 @@ export function noteUploadSent(localID: string, heldBefore: readonly string[], o
       held,
     ]),
   );
-  openDB((tx) =>
-    tx.executeSql(
-      'SELECT localID FROM unansweredUploads WHERE localID = ? AND heldBefore = ?',
-      [localID, held],
-      (_tx, { rows }) => onOutcome(rows.length > 0 ? done() : failedAt(undefined)),
-      () => onOutcome(failedAt(undefined)),
+  return new Promise((resolve) =>
+    openDB((tx) =>
+      tx.executeSql(
+        'SELECT localID FROM unansweredUploads WHERE localID = ? AND heldBefore = ?',
+        [localID, held],
+        (_tx, { rows }) => resolve(rows.length > 0 ? done() : failedAt(undefined)),
+        () => resolve(failedAt(undefined)),
+      ),
     ),
   );
 }
@@ -66,9 +68,16 @@ export function noteUploadSent(localID: string, heldBefore: readonly string[], o
  * own, so the next upload sends it afresh. Done also when the delete fails: the note then stays,
  * which only costs a look at the server before the next send.
  */
-export function dropUploadNote(localID: string, onDropped: () => void): void {
-  openDB((tx) =>
-    tx.executeSql('DELETE FROM unansweredUploads WHERE localID = ?', [localID], () => onDropped(), onDropped),
+export function dropUploadNote(localID: string): Promise<void> {
+  return new Promise((resolve) =>
+    openDB((tx) =>
+      tx.executeSql(
+        'DELETE FROM unansweredUploads WHERE localID = ?',
+        [localID],
+        () => resolve(),
+        () => resolve(),
+      ),
+    ),
   );
 }
 

@@ -1,4 +1,4 @@
-import { done, failedAt, type OnOutcome } from '../core/outcome.ts';
+import { done, failedAt, type Outcome } from '../core/outcome.ts';
 import { platform } from '../platform/current.ts';
 import { openDB } from './database.ts';
 import { number, text } from './rowFields.ts';
@@ -10,23 +10,24 @@ import { number, text } from './rowFields.ts';
  */
 export function countWaitingDocuments(
   assIDs: readonly string[],
-  onOutcome: OnOutcome<ReadonlyMap<string, number>>,
-): void {
-  if (assIDs.length === 0) {
-    onOutcome(done(new Map()));
-    return;
-  }
-  openDB((transaction) =>
-    transaction.executeSql(
-      `SELECT assID, COUNT(*) AS waiting FROM evidenceDocuments
-       WHERE synced = 0 AND assID IN (SELECT value FROM json_each(?)) GROUP BY assID`,
-      [JSON.stringify(assIDs)],
-      (_transaction, { rows }) =>
-        onOutcome(done(new Map(rows.map((row) => [text(row, 'assID'), number(row, 'waiting')])))),
-      (error) => {
-        platform().log(`waiting counts: ${error.message}`);
-        onOutcome(failedAt(undefined));
-      },
-    ),
-  );
+): Promise<Outcome<ReadonlyMap<string, number>>> {
+  return new Promise((resolve) => {
+    if (assIDs.length === 0) {
+      resolve(done(new Map()));
+      return;
+    }
+    openDB((transaction) =>
+      transaction.executeSql(
+        `SELECT assID, COUNT(*) AS waiting FROM evidenceDocuments
+         WHERE synced = 0 AND assID IN (SELECT value FROM json_each(?)) GROUP BY assID`,
+        [JSON.stringify(assIDs)],
+        (_transaction, { rows }) =>
+          resolve(done(new Map(rows.map((row) => [text(row, 'assID'), number(row, 'waiting')])))),
+        (error) => {
+          platform().log(`waiting counts: ${error.message}`);
+          resolve(failedAt(undefined));
+        },
+      ),
+    );
+  });
 }

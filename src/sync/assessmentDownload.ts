@@ -1,4 +1,5 @@
-import { requestFailed, type OnOutcome } from '../core/outcome.ts';
+import { requestFailed, type Outcome } from '../core/outcome.ts';
+import { answered } from './api/answered.ts';
 import { setSetting } from '../core/settings.ts';
 import { isGlebForm } from '../reference/catalogue.ts';
 import { replaceSynchronisedAssessments } from '../store/assessmentRecords.ts';
@@ -14,11 +15,12 @@ import type { ServerAssessment } from './api/serverTypes.ts';
  * request that failed (`requestFailed`: status 0 for no answer, 401 for a token no longer
  * accepted); or the step that failed.
  */
-export function syncAssessments(organization: string | null, onOutcome: OnOutcome): void {
-  getAssessments(
-    (answer) => syncAssessmentsSuccess(answer, organization, onOutcome),
-    (failure) => onOutcome(requestFailed(failure)),
+export async function syncAssessments(organization: string | null): Promise<Outcome> {
+  const listed = await answered<readonly ServerAssessment[]>((onSuccess, onFailure) =>
+    getAssessments(onSuccess, onFailure),
   );
+  if (!listed.ok) return requestFailed(listed.failure);
+  return syncAssessmentsSuccess(listed.answer, organization);
 }
 
 /** The open assessments of known standards, in their order. */
@@ -33,8 +35,7 @@ export function filterGlebForms(assessments: readonly ServerAssessment[]): Serve
 export function syncAssessmentsSuccess(
   answer: readonly ServerAssessment[],
   organization: string | null,
-  onOutcome: OnOutcome,
-): void {
+): Promise<Outcome> {
   setSetting('hasInternet', 'true');
-  replaceSynchronisedAssessments(organization, filterGlebForms(answer), onOutcome);
+  return replaceSynchronisedAssessments(organization, filterGlebForms(answer));
 }

@@ -1,4 +1,4 @@
-import { failedAt, type OnOutcome, type Outcome } from '../core/outcome.ts';
+import { done, failedAt, type Outcome } from '../core/outcome.ts';
 import { platform } from '../platform/current.ts';
 import { getSetting } from '../core/settings.ts';
 import { getLinkedCropIDs } from '../store/assessmentCropLinks.ts';
@@ -7,10 +7,11 @@ import {
   moveAssessmentToServerID,
   type AssessmentToUpload,
 } from '../store/assessmentRecords.ts';
+import { answered } from './api/answered.ts';
 import { createAssessment } from './api/serverApi.ts';
 import type { CreatedRecord, NewAssessment } from './api/serverTypes.ts';
-import { requestFailedAt, startUpload, uploadEnded } from './assessmentUploadState.ts';
-import { getUnsyncedEvidence } from './evidenceUpload.ts';
+import { requestFailedAt, startUpload } from './assessmentUploadState.ts';
+import { uploadUnsyncedEvidence } from './evidenceUpload.ts';
 import { beginProgress, progressRenamed } from './uploadProgress.ts';
 
 /** The stored assessment that an upload starts from. */
@@ -24,43 +25,47 @@ export type UploadAssessment = AssessmentToUpload;
  * uploaded; "#17" also when no assessment is stored under `assID`. An upload asked for while
  * another runs starts after it has ended.
  */
-export function checkAssessmentSynced(assID: string, onOutcome: OnOutcome): void {
-  startUpload(() => {
+export function checkAssessmentSynced(assID: string): Promise<Outcome> {
+  return startUpload(() => {
     beginProgress(assID);
-    const ended = (outcome: Outcome): void => {
-      uploadEnded(outcome.status === 'done' ? 'complete' : 'failed');
-      onOutcome(outcome);
-    };
-    getAssessmentToUpload(assID, (read) => {
-      if (read.status === 'failure') ended(read);
-      // The screen offered it because something waits: with nothing stored under the identifier
-      // (an identifier from before a creation, say), ending as done would tell a failure as success.
-      else if (read.value === undefined) {
-        platform().log(`upload: nothing stored as ${assID}`);
-        ended(failedAt('#17'));
-      } else if (read.value.synced === 0) postAssessment(read.value, ended);
-      else getUnsyncedEvidence(assID, ended);
-    });
+    return uploadAssessment(assID);
   });
 }
 
-/** Creates the assessment started on the phone on the server, with its crops' identifiers. */
-export function postAssessment(assessment: UploadAssessment, onOutcome: OnOutcome): void {
+async function uploadAssessment(assID: string): Promise<Outcome> {
+  const read = await getAssessmentToUpload(assID);
+  if (read.status === 'failure') return read;
+  const assessment = read.value;
+  // The screen offered it because something waits: with nothing stored under the identifier
+  // (an identifier from before a creation, say), ending as done would tell a failure as success.
+  if (assessment === undefined) {
+    platform().log(`upload: nothing stored as ${assID}`);
+    return failedAt('#17');
+  }
+  if (assessment.synced !== 0) return uploadUnsyncedEvidence(assID);
+  const created = await postAssessment(assessment);
+  if (created.status === 'failure') return created;
+  // Its documents go under the server's identifier.
+  return uploadUnsyncedEvidence(created.value);
+}
+
+/**
+ * Creates the assessment started on the phone on the server, with its crops' identifiers; the
+ * assessment then goes by the server's identifier, the done outcome's value.
+ */
+export async function postAssessment(assessment: UploadAssessment): Promise<Outcome<string>> {
   const organization = getSetting('activeOrg') ?? '';
-  getLinkedCropIDs(assessment.assID, (crops) => {
-    if (crops.status === 'failure') {
-      onOutcome(crops);
-      return;
-    }
-    const created: NewAssessment = {
-      name: assessment.name,
-      assessment_type: assessment.standard,
-      organization,
-      // A crop linked twice is sent twice.
-      products: crops.value,
-    };
-    sendAssessment(assessment, created, onOutcome);
+  const crops = await getLinkedCropIDs(assessment.assID);
+  if (crops.status === 'failure') return crops;
+  const created = await sendAssessment({
+    name: assessment.name,
+    assessment_type: assessment.standard,
+    organization,
+    // A crop linked twice is sent twice.
+    products: crops.value,
   });
+  if (!created.ok) return requestFailedAt('#29', created.failure);
+  return postAssessmentSuccess(created.answer, assessment);
 }
 
 /**
@@ -69,31 +74,17 @@ export function postAssessment(assessment: UploadAssessment, onOutcome: OnOutcom
  * created meanwhile (the same standard, day, name and crops), so one whose answer was lost is
  * created again, leaving a second copy on the server, rather than merged into another phone's.
  */
-function sendAssessment(assessment: UploadAssessment, created: NewAssessment, onOutcome: OnOutcome): void {
-  createAssessment(
-    created,
-    (answer) => postAssessmentSuccess(answer, assessment, onOutcome),
-    (failure) => onOutcome(requestFailedAt('#29', failure)),
-  );
+function sendAssessment(created: NewAssessment) {
+  return answered<CreatedRecord>((onSuccess, onFailure) => createAssessment(created, onSuccess, onFailure));
 }
 
 /** The assessment, its evidence documents and its crop links take the server's identifier, in one transaction. */
-export function postAssessmentSuccess(
+export async function postAssessmentSuccess(
   answer: CreatedRecord,
   assessment: UploadAssessment,
-  onOutcome: OnOutcome,
-): void {
-  moveAssessmentToServerID({ localID: assessment.assID, serverID: answer.uuid }, (moved) =>
-    uploadUnderServerID(moved, answer.uuid, onOutcome),
-  );
-}
-
-/** Once the assessment has the server's identifier, its documents go under it. */
-function uploadUnderServerID(moved: Outcome, newID: string, onOutcome: OnOutcome): void {
-  if (moved.status === 'failure') {
-    onOutcome(moved);
-    return;
-  }
-  progressRenamed(newID);
-  getUnsyncedEvidence(newID, onOutcome);
+): Promise<Outcome<string>> {
+  const moved = await moveAssessmentToServerID({ localID: assessment.assID, serverID: answer.uuid });
+  if (moved.status === 'failure') return moved;
+  progressRenamed(answer.uuid);
+  return done(answer.uuid);
 }

@@ -1,5 +1,5 @@
 import type { ErrorPosition } from '../core/errorPositions.ts';
-import { failedAt, type AnswerStatus, type FailedOutcome } from '../core/outcome.ts';
+import { failedAt, type AnswerStatus, type FailedOutcome, type Outcome } from '../core/outcome.ts';
 import { visitLocal } from '../core/scope.ts';
 import { endProgress } from './uploadProgress.ts';
 
@@ -13,23 +13,30 @@ interface UploadState {
 const state = visitLocal<UploadState>(() => ({ running: false, waiting: [] }));
 
 /**
- * Starts an upload now, or once the one running has ended: two uploads of the same documents
- * must never interleave, or a document could go twice.
+ * Runs an upload now, or once the one running has ended: two uploads of the same documents
+ * must never interleave, or a document could go twice. Its outcome, once it has ended and the
+ * next one asked for has started.
  */
-export function startUpload(upload: () => void): void {
+export function startUpload(upload: () => Promise<Outcome>): Promise<Outcome> {
   const current = state.get();
-  if (current.running) {
-    current.waiting.push(upload);
-    return;
-  }
-  current.running = true;
-  upload();
+  return new Promise((resolve) => {
+    const run = (): void => {
+      void upload().then((outcome) => {
+        uploadEnded(current, outcome.status === 'done' ? 'complete' : 'failed');
+        resolve(outcome);
+      });
+    };
+    if (current.running) current.waiting.push(run);
+    else {
+      current.running = true;
+      run();
+    }
+  });
 }
 
 /** The running upload has ended, completed or failed; the next one asked for, if any, starts. */
-export function uploadEnded(outcome: 'complete' | 'failed'): void {
+function uploadEnded(current: UploadState, outcome: 'complete' | 'failed'): void {
   endProgress(outcome);
-  const current = state.get();
   const next = current.waiting.shift();
   if (next) next();
   else current.running = false;

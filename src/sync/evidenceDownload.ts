@@ -1,4 +1,5 @@
-import { done, requestFailed, type OnOutcome } from '../core/outcome.ts';
+import { done, requestFailed, type Outcome } from '../core/outcome.ts';
+import { answered } from './api/answered.ts';
 import { releaseCopy } from '../store/evidenceCopies.ts';
 import {
   getUnsyncedDocuments,
@@ -21,21 +22,15 @@ import { evidenceDownloadRows } from './evidenceDownloadRows.ts';
  * stored), or the failed attachment-links request with its answer (0 for no answer, 401 for a
  * token no longer accepted).
  */
-export function syncEvidenceDocuments(assID: string, onOutcome: OnOutcome): void {
-  isKnownToServer(assID, (known) => {
-    if (known.status === 'failure') onOutcome(known);
-    else if (known.value) ajaxEvidenceDocuments(assID, onOutcome);
-    else onOutcome(done());
-  });
-}
-
-/** The attachment-links request for the assessment. */
-function ajaxEvidenceDocuments(assID: string, onOutcome: OnOutcome): void {
-  getAttachmentLinks(
-    assID,
-    (answer) => updateEvidenceDocuments(answer, assID, onOutcome),
-    (failure) => onOutcome(requestFailed(failure)),
+export async function syncEvidenceDocuments(assID: string): Promise<Outcome> {
+  const known = await isKnownToServer(assID);
+  if (known.status === 'failure') return known;
+  if (!known.value) return done();
+  const links = await answered<readonly AttachmentLink[]>((onSuccess, onFailure) =>
+    getAttachmentLinks(assID, onSuccess, onFailure),
   );
+  if (!links.ok) return requestFailed(links.failure);
+  return updateEvidenceDocuments(links.answer, assID);
 }
 
 /**
@@ -45,25 +40,21 @@ function ajaxEvidenceDocuments(assID: string, onOutcome: OnOutcome): void {
  * only where it can be told to be this phone's) gives way to the downloaded row, so the phone
  * holds one row per attachment; its copy goes once that is stored.
  */
-export function updateEvidenceDocuments(
+export async function updateEvidenceDocuments(
   answer: readonly AttachmentLink[],
   assID: string,
-  onOutcome: OnOutcome,
-): void {
-  getUnsyncedDocuments(assID, (read) => {
-    // Unread, none counts as arrived: at worst it shows beside its downloaded row until its upload.
-    const waiting = read.status === 'done' ? read.value : [];
-    const arrived = waiting.filter(
-      ({ document, note }) => note !== undefined && sentAttachment(document, note, answer) !== undefined,
-    );
-    replaceDownloadedEvidence(
-      assID,
-      evidenceDownloadRows(answer),
-      arrived.map(({ document }) => document.docID),
-      (outcome) => {
-        if (outcome.status === 'done') for (const { document } of arrived) releaseCopy(document.value);
-        onOutcome(outcome);
-      },
-    );
-  });
+): Promise<Outcome> {
+  const read = await getUnsyncedDocuments(assID);
+  // Unread, none counts as arrived: at worst it shows beside its downloaded row until its upload.
+  const waiting = read.status === 'done' ? read.value : [];
+  const arrived = waiting.filter(
+    ({ document, note }) => note !== undefined && sentAttachment(document, note, answer) !== undefined,
+  );
+  const replaced = await replaceDownloadedEvidence(
+    assID,
+    evidenceDownloadRows(answer),
+    arrived.map(({ document }) => document.docID),
+  );
+  if (replaced.status === 'done') for (const { document } of arrived) releaseCopy(document.value);
+  return replaced;
 }

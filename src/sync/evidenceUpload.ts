@@ -2,7 +2,7 @@ import { currentScope } from '../core/scope.ts';
 import { whileVisitLasts } from '../core/visitAnswer.ts';
 import { platform } from '../platform/current.ts';
 import { fileErrorCodes, type DeviceFile, type FileOutcome } from '../platform/types.ts';
-import { done, failedAt, type OnOutcome } from '../core/outcome.ts';
+import { done, failedAt, type Outcome } from '../core/outcome.ts';
 import { releaseUploadedCopy } from '../store/evidenceCopies.ts';
 import {
   getUnsyncedDocuments,
@@ -18,13 +18,14 @@ import type {
   AttachmentLinkUpload,
   CreatedAttachmentLinks,
   FileAttachmentUpload,
-  RequestFailure,
 } from './api/serverTypes.ts';
 import { requestFailedAt } from './assessmentUploadState.ts';
 import { evidenceDataUrl } from './evidenceDataUrl.ts';
 import { mediaTypeOf } from './mediaType.ts';
 import { originalFileName } from './originalFileName.ts';
-import { afterFailedSend, canTellOwnUpload, sendMarked, sentAttachment } from './unansweredUploads.ts';
+import { afterFailedSend, canTellOwnUpload, sentAttachment } from './unansweredUploads.ts';
+import { noteUploadSent, type SentNote } from '../store/unansweredUploadRecords.ts';
+import { answered } from './api/answered.ts';
 import { uploadTitle } from './uploadTitle.ts';
 import { progressDocumentDone, progressQueued, progressWithinDocument } from './uploadProgress.ts';
 import { readFileSize, textReferenceSize } from '../store/documentBytes.ts';
@@ -49,16 +50,6 @@ export type UploadQueue = readonly UnsyncedDocument[];
  */
 export type HeldAttachments = ReadonlyMap<string, readonly string[]>;
 
-/**
- * What follows the document being uploaded: the documents after it, where the upload ends, and
- * what the server holds as far as this run knows (none before the run has looked).
- */
-export interface RestOfUpload {
-  readonly queue: UploadQueue;
-  readonly onOutcome: OnOutcome;
-  readonly held: HeldAttachments | undefined;
-}
-
 function heldByType(links: readonly AttachmentLink[]): HeldAttachments {
   const held = new Map<string, string[]>();
   for (const link of links) {
@@ -81,23 +72,25 @@ function withCreated(
   return next;
 }
 
-/** Makes the assessment's unsynchronised documents, in stored order, the queue, and works through it. */
-export function getUnsyncedEvidence(assID: string, onOutcome: OnOutcome): void {
-  getUnsyncedDocuments(assID, (read) => {
-    if (read.status === 'failure') {
-      onOutcome(read);
-      return;
-    }
-    const queue = read.value;
-    // The sizes first, so that the progress has its total before the first document goes.
-    const scope = currentScope();
-    void (async () => {
-      progressQueued(
-        await whileVisitLasts(scope, Promise.all(queue.map(({ document }) => uploadSize(document)))),
-      );
-      uploadUnsyncedEvidence(queue, onOutcome);
-    })();
-  });
+/**
+ * Uploads the assessment's unsynchronised documents, in stored order, one after another; the
+ * first that fails ends the upload, and those after it wait for the next one.
+ */
+export async function uploadUnsyncedEvidence(assID: string): Promise<Outcome> {
+  const read = await getUnsyncedDocuments(assID);
+  if (read.status === 'failure') return read;
+  const queue: UploadQueue = read.value;
+  // The sizes first, so that the progress has its total before the first document goes.
+  progressQueued(
+    await whileVisitLasts(currentScope(), Promise.all(queue.map(({ document }) => uploadSize(document)))),
+  );
+  let held: HeldAttachments | undefined;
+  for (const waiting of queue) {
+    const uploaded = await uploadDocument(waiting, held);
+    if (uploaded.status === 'failure') return uploaded;
+    held = uploaded.value;
+  }
+  return done();
 }
 
 /**
@@ -112,65 +105,79 @@ async function uploadSize(document: AssessmentDocument): Promise<number> {
 }
 
 /**
- * Sends the document, looking at the server first only where that can tell anything. A document
- * whose upload cannot be told from another phone's (`canTellOwnUpload`) goes as it is, with no
- * note: nothing the server answered could be taken for it. A camera photo the app named goes with
- * a note of what the server held of its document type: the run's one look, made before the first
- * such photo, with what the run's own creations added since. One whose earlier send left a note
- * has the server asked afresh; the attachment that send made, where it can only be that one, is
- * taken instead of sending it again.
+ * One document's upload: the server looked at where that can tell anything, the document sent
+ * unless its earlier send had arrived, then it takes the attachment's identifier and counts as
+ * synchronised, its copy released. Done with what the server holds as far as the run knows now.
  */
-export function askBeforeSending({ document, note }: UnsyncedDocument, rest: RestOfUpload): void {
-  if (!canTellOwnUpload(document)) {
-    preparePostData(document, undefined, rest);
-    return;
+async function uploadDocument(
+  { document, note }: UnsyncedDocument,
+  held: HeldAttachments | undefined,
+): Promise<Outcome<HeldAttachments | undefined>> {
+  const looked = await askBeforeSending(document, note, held);
+  if (looked.status === 'failure') return looked;
+  const known = looked.value.held;
+  let attachmentID = looked.value.arrived;
+  if (attachmentID === undefined) {
+    const heldBefore = canTellOwnUpload(document) ? (known?.get(document.evidenceID) ?? []) : undefined;
+    const sent = await sendDocument(document, heldBefore);
+    if (sent.status === 'failure') return sent;
+    attachmentID = sent.value;
   }
-  if (note === undefined && rest.held !== undefined) {
-    preparePostData(document, rest.held.get(document.evidenceID) ?? [], rest);
-    return;
-  }
-  getAttachmentLinks(
-    document.assID,
-    (links) => {
-      // The fresh answer holds all the run's creations too: it takes the place of the run's.
-      const known = { ...rest, held: heldByType(links) };
-      const arrived = note === undefined ? undefined : sentAttachment(document, note, links);
-      if (arrived === undefined) {
-        preparePostData(document, known.held.get(document.evidenceID) ?? [], known);
-        return;
-      }
-      platform().log('upload: a document had reached the server already');
-      replaceEvidenceId(document, arrived, known);
-    },
-    (failure) => rest.onOutcome(requestFailedAt('#21', failure)),
-    'beforeCreation',
-  );
+  const marked = await markDocumentSent(document.docID, attachmentID);
+  if (marked.status === 'failure') return marked;
+  releaseUploadedCopy(attachmentID);
+  progressDocumentDone();
+  return done(withCreated(known, document.evidenceID, attachmentID));
 }
 
-/** Uploads the head of the queue; with the queue empty the upload is complete. */
-export function uploadUnsyncedEvidence(
-  queue: UploadQueue,
-  onOutcome: OnOutcome,
-  held?: HeldAttachments,
-): void {
-  const [head, ...after] = queue;
-  if (head === undefined) {
-    onOutcome(done());
-    return;
-  }
-  askBeforeSending(head, { queue: after, onOutcome, held });
+/** What the look before a send found: the server's attachments as the run knows them, and the one an earlier send made. */
+interface LookBeforeSending {
+  readonly held: HeldAttachments | undefined;
+  readonly arrived: string | undefined;
 }
 
 /**
- * Builds the document's upload record; a file or photo goes on to have its contents read. The
- * server's attachments of its type just before (`heldBefore`) go with it into the note of its
- * send; a document sent without a note has none.
+ * Looks at the server before a send only where that can tell anything. A document whose upload
+ * cannot be told from another phone's (`canTellOwnUpload`) goes as it is, with no note: nothing
+ * the server answered could be taken for it. A camera photo the app named goes with a note of
+ * what the server held of its document type: the run's one look, made before the first such
+ * photo, with what the run's own creations added since. One whose earlier send left a note has
+ * the server asked afresh; the attachment that send made, where it can only be that one, is
+ * taken instead of sending it again.
  */
-export function preparePostData(
+async function askBeforeSending(
+  document: AssessmentDocument,
+  note: SentNote | undefined,
+  held: HeldAttachments | undefined,
+): Promise<Outcome<LookBeforeSending>> {
+  if (!canTellOwnUpload(document) || (note === undefined && held !== undefined))
+    return done({ held, arrived: undefined });
+  const links = await answered<readonly AttachmentLink[]>((onSuccess, onFailure) =>
+    getAttachmentLinks(document.assID, onSuccess, onFailure, 'beforeCreation'),
+  );
+  if (!links.ok) return requestFailedAt('#21', links.failure);
+  // The fresh answer holds all the run's creations too: it takes the place of the run's.
+  const arrived = note === undefined ? undefined : sentAttachment(document, note, links.answer);
+  if (arrived !== undefined) platform().log('upload: a document had reached the server already');
+  return done({ held: heldByType(links.answer), arrived });
+}
+
+/**
+ * Sends the document: its upload record built, a file's or photo's contents read into it. The
+ * server's attachments of its type just before (`heldBefore`) go with it into the note of its
+ * send; a document sent without a note has none. Done with the attachment's identifier.
+ */
+export async function sendDocument(
   document: AssessmentDocument,
   heldBefore: readonly string[] | undefined,
-  rest: RestOfUpload,
-): void {
+): Promise<Outcome<string>> {
+  const record = await uploadRecord(document);
+  if (record.status === 'failure') return record;
+  return createAttachment(record.value, heldBefore);
+}
+
+/** The document's attachment link; a file or photo has its contents read. */
+function uploadRecord(document: AssessmentDocument): Promise<Outcome<UploadRecord>> {
   const link = {
     old_docID: document.docID,
     is_done: true,
@@ -178,71 +185,50 @@ export function preparePostData(
     document_type_attachment: document.evidenceID,
   } as const;
   const kind = evidenceKind(document.type);
-  if (!kind.isFile) {
-    ajaxEvidence(
-      [
-        {
-          ...link,
-          attachment: {
-            is_frozen: false,
-            title: document.value,
-            description: document.value,
-            attachment_type: kind.attachmentType,
-          },
+  if (!kind.isFile)
+    return Promise.resolve(
+      done({
+        ...link,
+        attachment: {
+          is_frozen: false,
+          title: document.value,
+          description: document.value,
+          attachment_type: kind.attachmentType,
         },
-      ],
-      heldBefore,
-      rest,
+      }),
     );
-    return;
-  }
-  getFS(
-    document.value,
-    {
-      ...link,
-      attachment: {
-        is_frozen: false,
-        title: uploadTitle(document.value),
-        original_file_name: originalFileName(document.value),
-        attachment_type: kind.attachmentType,
-      },
+  return getFS(document.value, {
+    ...link,
+    attachment: {
+      is_frozen: false,
+      title: uploadTitle(document.value),
+      original_file_name: originalFileName(document.value),
+      attachment_type: kind.attachmentType,
     },
-    heldBefore,
-    rest,
-  );
+  });
 }
 
 /**
  * Reads the file at `path` ("file://" in front unless it holds one) into the record as a data
- * URL. A file that cannot be found, opened or read ends the upload failed at "#25".
+ * URL. A file that cannot be found, opened or read fails the upload at "#25".
  */
-export function getFS(
-  path: string,
-  draft: FileUploadDraft,
-  heldBefore: readonly string[] | undefined,
-  rest: RestOfUpload,
-): void {
+export async function getFS(path: string, draft: FileUploadDraft): Promise<Outcome<UploadRecord>> {
   const scope = currentScope();
   // File answers belong to the visit that asked: once it has ended the upload goes no further.
-  void (async () => {
-    const resolved = await whileVisitLasts(scope, platform().files.resolve(fileAddress(path)));
-    if (!resolved.ok) {
-      rest.onOutcome(fsFail(resolved.error));
-      return;
-    }
-    const mediaType = mediaTypeOf(draft.attachment.original_file_name);
-    const contents = await whileVisitLasts(
-      scope,
-      dataUrlOf(resolved.value, mediaType, () => scope.isOpen),
-    );
-    if (!contents.ok) {
-      platform().log(`upload: could not read ${path}: ${contents.error.message}`);
-      rest.onOutcome(fail());
-      return;
-    }
-    ajaxEvidence([{ ...draft, attachment: { ...draft.attachment, file: contents.value } }], heldBefore, rest);
-  })();
+  const resolved = await whileVisitLasts(scope, platform().files.resolve(fileAddress(path)));
+  if (!resolved.ok) return fsFail(resolved.error);
+  const mediaType = mediaTypeOf(draft.attachment.original_file_name);
+  const contents = await whileVisitLasts(
+    scope,
+    dataUrlOf(resolved.value, mediaType, () => scope.isOpen),
+  );
+  if (!contents.ok) {
+    platform().log(`upload: could not read ${path}: ${contents.error.message}`);
+    return fail();
+  }
+  return done({ ...draft, attachment: { ...draft.attachment, file: contents.value } });
 }
+
 /** The device file's contents as a data URL; a failure to read is an outcome, never a rejection. */
 async function dataUrlOf(
   file: DeviceFile,
@@ -258,59 +244,25 @@ async function dataUrlOf(
 }
 
 /**
- * Sends the record, without its local identifier, to the assessment it names. With `heldBefore`
- * it is first noted as sent, so that an answer that never comes cannot make the document go
- * twice; the note goes again when the server's answer says it did not make it.
+ * Sends the record, without its local identifier, to the assessment it names; done with the
+ * identifier of the attachment of the first link answered. With `heldBefore` it is first noted
+ * as sent, and leaves only once the note is found stored, so that an answer that never comes
+ * cannot make the document go twice; when the note cannot be stored, nothing is sent. Where the
+ * server's answer says it did not make it, the note goes, so the next upload sends it afresh.
  */
-export function ajaxEvidence(
-  records: readonly [UploadRecord],
+export async function createAttachment(
+  record: UploadRecord,
   heldBefore: readonly string[] | undefined,
-  rest: RestOfUpload,
-): void {
-  const [{ old_docID: oldDocID, ...link }] = records;
-  const failed = (failure: RequestFailure) => rest.onOutcome(requestFailedAt('#21', failure));
-  const send = (onFailure: (failure: RequestFailure) => void) =>
-    createAttachmentLink(
-      link,
-      (answer) => ajaxEvidenceSuccess(answer, oldDocID, link.document_type_attachment, rest),
-      onFailure,
-      progressWithinDocument,
-    );
-  if (heldBefore === undefined) {
-    send(failed);
-    return;
+): Promise<Outcome<string>> {
+  const { old_docID: oldDocID, ...link } = record;
+  if (heldBefore !== undefined) {
+    const noted = await noteUploadSent(oldDocID, heldBefore);
+    if (noted.status === 'failure') return failedAt('#21');
   }
-  sendMarked(
-    oldDocID,
-    heldBefore,
-    () => send((failure) => afterFailedSend(oldDocID, failure, () => failed(failure))),
-    () => rest.onOutcome(failedAt('#21')),
+  const sent = await answered<CreatedAttachmentLinks>((onSuccess, onFailure) =>
+    createAttachmentLink(link, onSuccess, onFailure, progressWithinDocument),
   );
-}
-
-/** The new identifier is that of the attachment of the first link answered. */
-export function ajaxEvidenceSuccess(
-  [first]: CreatedAttachmentLinks,
-  oldDocID: string,
-  evidenceID: string,
-  rest: RestOfUpload,
-): void {
-  replaceEvidenceId({ docID: oldDocID, evidenceID }, first.attachment.uuid, rest);
-}
-
-/** The document takes the attachment's identifier and counts as synchronised; then the next one. */
-export function replaceEvidenceId(
-  document: Pick<AssessmentDocument, 'docID' | 'evidenceID'>,
-  newDocID: string,
-  rest: RestOfUpload,
-): void {
-  markDocumentSent(document.docID, newDocID, (marked) => {
-    if (marked.status === 'failure') {
-      rest.onOutcome(marked);
-      return;
-    }
-    releaseUploadedCopy(newDocID);
-    progressDocumentDone();
-    uploadUnsyncedEvidence(rest.queue, rest.onOutcome, withCreated(rest.held, document.evidenceID, newDocID));
-  });
+  if (sent.ok) return done(sent.answer[0].attachment.uuid);
+  if (heldBefore !== undefined) await afterFailedSend(oldDocID, sent.failure);
+  return requestFailedAt('#21', sent.failure);
 }

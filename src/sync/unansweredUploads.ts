@@ -1,4 +1,4 @@
-import { dropUploadNote, noteUploadSent, type SentNote } from '../store/unansweredUploadRecords.ts';
+import { dropUploadNote, type SentNote } from '../store/unansweredUploadRecords.ts';
 import type { RequestFailure } from './api/serverTypes.ts';
 import type { AttachmentLink } from './api/serverTypes.ts';
 import { originalFileName } from './originalFileName.ts';
@@ -24,21 +24,6 @@ import { isCameraPhotoName } from '../core/cameraPhotoName.ts';
 // A second copy on the server can be told and removed; a document marked as sent that never
 // arrived is lost.
 
-/**
- * Sends a creation once it is noted that the record with this local identifier may reach the
- * server, with the server's identifiers of its kind just before (`heldBefore`): the request
- * leaves only once the note is found stored. When it cannot be stored, nothing is sent
- * (`onFailure`).
- */
-export function sendMarked(
-  localID: string,
-  heldBefore: readonly string[],
-  send: () => void,
-  onFailure: () => void,
-): void {
-  noteUploadSent(localID, heldBefore, (outcome) => (outcome.status === 'done' ? send() : onFailure()));
-}
-
 // Statuses of a gateway between the phone and the server: the server behind it may have made the
 // record and its answer was lost on the way back.
 const gatewayLostAnswer: ReadonlySet<number> = new Set([502, 504]);
@@ -56,11 +41,10 @@ export function serverMayHold(failure: RequestFailure): boolean {
 
 /**
  * After a creation's request failed: where the server cannot hold the record, the note of its
- * send goes first, so the next upload sends it afresh; then `then`.
+ * send goes, so the next upload sends it afresh.
  */
-export function afterFailedSend(localID: string, failure: RequestFailure, then: () => void): void {
-  if (serverMayHold(failure)) then();
-  else dropUploadNote(localID, then);
+export async function afterFailedSend(localID: string, failure: RequestFailure): Promise<void> {
+  if (!serverMayHold(failure)) await dropUploadNote(localID);
 }
 
 /** The only one of the candidates, or none when there are none or several. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { beginVisit } from '../../src/core/scope.ts';
-import { failedAt, type OnOutcome } from '../../src/core/outcome.ts';
+import { failedAt } from '../../src/core/outcome.ts';
 import { platform } from '../../src/platform/current.ts';
 import {
   getOpenAssessments,
@@ -28,8 +28,8 @@ function choice(crops: readonly string[] = ['crop-1', 'crop-2', 'crop-3']): NewA
 
 /** Starts one and waits for its outcome; gives its identifier. */
 async function started(assessment = choice()): Promise<string> {
-  let assID = '';
-  await valueOf((onOutcome: OnOutcome) => (assID = startAssessment(assessment, onOutcome)));
+  const { assID, stored } = startAssessment(assessment);
+  await valueOf(() => stored);
   return assID;
 }
 
@@ -104,7 +104,8 @@ describe('startAssessment', () => {
     async (_case, crops, linked) => {
       await freshStore(chosen);
       let continued = false;
-      const assID = startAssessment(choice(crops), () => (continued = true));
+      const { assID, stored } = startAssessment(choice(crops));
+      void stored.then(() => (continued = true));
       beginVisit();
       await databaseIdle();
       expect(await rows('SELECT assID FROM openAssessments')).toEqual([{ assID }]);
@@ -121,7 +122,7 @@ describe('startAssessment', () => {
     await exec(
       "CREATE TRIGGER refuse AFTER INSERT ON assessmentCrops WHEN NEW.uuid = 'crop-2' BEGIN SELECT RAISE(ABORT, 'refused'); END",
     );
-    expect(await outcomeOf((onOutcome) => startAssessment(choice(), onOutcome))).toEqual(failedAt('#5'));
+    expect(await outcomeOf(() => startAssessment(choice()).stored)).toEqual(failedAt('#5'));
     expect(alertShown()).toBeUndefined();
     expect(await rows('SELECT * FROM openAssessments')).toEqual([]);
     expect(await rows('SELECT * FROM assessmentCrops')).toEqual([]);
@@ -130,7 +131,7 @@ describe('startAssessment', () => {
   it('fails at "#4" when the assessment cannot be stored, and links nothing', async () => {
     await freshStore(chosen);
     await exec('DROP TABLE openAssessments');
-    expect(await outcomeOf((onOutcome) => startAssessment(choice(), onOutcome))).toEqual(failedAt('#4'));
+    expect(await outcomeOf(() => startAssessment(choice()).stored)).toEqual(failedAt('#4'));
     expect(await rows('SELECT * FROM assessmentCrops')).toEqual([]);
   });
 
@@ -151,7 +152,7 @@ describe('getOpenAssessments', () => {
     );
     vi.setSystemTime(new Date('2016-05-12T14:03:27.512Z'));
     const assID = await started();
-    const listed = await valueOf((onOutcome) => getOpenAssessments('org-1', onOutcome));
+    const listed = await valueOf(() => getOpenAssessments('org-1'));
     expect(listed).toEqual([
       { assID: 'srv-1', name: 'Downloaded', standard: 'std-gg', timestamp: null, synced: 1 },
       {
@@ -167,7 +168,7 @@ describe('getOpenAssessments', () => {
   it('fails at "#6" when the select fails', async () => {
     await freshStore(chosen);
     await exec('DROP TABLE openAssessments');
-    expect(await outcomeOf((onOutcome) => getOpenAssessments('org-1', onOutcome))).toEqual(failedAt('#6'));
+    expect(await outcomeOf(() => getOpenAssessments('org-1'))).toEqual(failedAt('#6'));
   });
 });
 
@@ -190,7 +191,7 @@ describe('isSynced', () => {
     ['a downloaded assessment whose documents are all on the server', 'complete', true],
     ['an identifier without assessment or documents', 'unknown', true],
   ])('%s: %s', async (_case, assID, expected) => {
-    expect(await valueOf((onOutcome) => isSynced(assID, onOutcome))).toBe(expected);
+    expect(await valueOf(() => isSynced(assID))).toBe(expected);
   });
 
   it.each([
@@ -198,7 +199,7 @@ describe('isSynced', () => {
     ['the assessment query', 'openAssessments', '#7.2'],
   ] as const)('fails at the position of %s when it fails', async (_case, table, position) => {
     await exec(`DROP TABLE ${table}`);
-    expect(await outcomeOf((onOutcome) => isSynced('complete', onOutcome))).toEqual(failedAt(position));
+    expect(await outcomeOf(() => isSynced('complete'))).toEqual(failedAt(position));
   });
 });
 
@@ -209,7 +210,7 @@ describe('getStandardUUID', () => {
       "INSERT INTO openAssessments (assID, standard, synced) VALUES ('a1', 'std-one', 1)",
       "INSERT INTO openAssessments (assID, standard, synced) VALUES ('a2', 'std-two', 1)",
     );
-    const standardOf = (assID: string) => valueOf((onOutcome) => getStandardUUID(assID, onOutcome));
+    const standardOf = (assID: string) => valueOf(() => getStandardUUID(assID));
     expect(await standardOf('a2')).toBe('std-two');
     expect(await standardOf('A2')).toBeUndefined();
   });
@@ -217,6 +218,6 @@ describe('getStandardUUID', () => {
   it('fails at "#24" when the select fails', async () => {
     await freshStore(chosen);
     await exec('DROP TABLE openAssessments');
-    expect(await outcomeOf((onOutcome) => getStandardUUID('a1', onOutcome))).toEqual(failedAt('#24'));
+    expect(await outcomeOf(() => getStandardUUID('a1'))).toEqual(failedAt('#24'));
   });
 });

@@ -12,16 +12,15 @@ import {
 import { alertShown, exec, freshStore, outcomeOf, rows, useFakeClock, valueOf } from './storeFixture.ts';
 
 function listed(): Promise<CropRecord[]> {
-  return valueOf((onOutcome) => getCrops('org-1', onOutcome));
+  return valueOf(() => getCrops('org-1'));
 }
 
 /** After the catalogue has been read, which the database queue does not wait for. */
 function loaded(): Promise<CropRecord[]> {
-  return new Promise((resolve, reject) =>
-    loadCropsFile('org-1', (outcome) =>
-      outcome.status === 'done' ? resolve(outcome.value) : reject(new Error('the crops could not be read')),
-    ),
-  );
+  return loadCropsFile('org-1').then((outcome) => {
+    if (outcome.status === 'done') return outcome.value;
+    throw new Error('the crops could not be read');
+  });
 }
 
 /** Server crops of the active organisation, stored in this order, one per product type. */
@@ -35,7 +34,7 @@ function storeCrops(...productTypes: string[]): Promise<void> {
 }
 
 function inserted(product_type: string, harvest_year: number, area: number): Promise<undefined> {
-  return valueOf((onOutcome) => insertCrop('org-1', { product_type, harvest_year, area }, onOutcome));
+  return valueOf(() => insertCrop('org-1', { product_type, harvest_year, area }));
 }
 
 beforeEach(async () => {
@@ -73,7 +72,7 @@ describe('insertCrop', () => {
   it('fails at "#1", shows nothing itself and stores nothing when the insert fails', async () => {
     await exec("CREATE TRIGGER refuse BEFORE INSERT ON myCrops BEGIN SELECT RAISE(ABORT, 'refused'); END");
     const crop = { product_type: 'prod-1', harvest_year: 2016, area: 1 };
-    expect(await outcomeOf((onOutcome) => insertCrop('org-1', crop, onOutcome))).toEqual(failedAt('#1'));
+    expect(await outcomeOf(() => insertCrop('org-1', crop))).toEqual(failedAt('#1'));
     expect(alertShown()).toBeUndefined();
     expect(await rows('SELECT * FROM myCrops')).toEqual([]);
   });
@@ -90,7 +89,7 @@ describe('getCrops', () => {
 
   it('fails at "#3" when the select fails', async () => {
     await exec('DROP TABLE myCrops');
-    expect(await outcomeOf((onOutcome) => getCrops('org-1', onOutcome))).toEqual(failedAt('#3'));
+    expect(await outcomeOf(() => getCrops('org-1'))).toEqual(failedAt('#3'));
     expect(alertShown()).toBeUndefined();
   });
 });

@@ -37,7 +37,7 @@ describe("the app's copies of deleted documents", () => {
     ['an unknown document', 'none', []],
   ])('deleting %s removes %j', async (_case, docID, removed) => {
     const outcomes: Outcome[] = [];
-    deleteEvidence(docID, (outcome) => outcomes.push(outcome));
+    void deleteEvidence(docID).then((outcome) => outcomes.push(outcome));
     await quiet();
     expect(device.capture.removedCopies).toEqual(removed);
     expect(outcomes).toEqual([done()]);
@@ -48,7 +48,7 @@ describe("the app's copies of deleted documents", () => {
       "CREATE TRIGGER keep BEFORE DELETE ON evidenceDocuments BEGIN SELECT RAISE(ABORT, 'refused'); END",
     );
     const outcomes: Outcome[] = [];
-    deleteEvidence('file', (outcome) => outcomes.push(outcome));
+    void deleteEvidence('file').then((outcome) => outcomes.push(outcome));
     await quiet();
     expect(outcomes).toEqual([failedAt('#31')]);
     expect(device.capture.removedCopies).toEqual([]);

@@ -15,19 +15,16 @@ import { alertShown, exec, freshStore, rows, tempFolder, useFakeClock } from './
 import { EvidenceKind } from '../../src/core/evidenceKinds.ts';
 
 function listed(assID = 'ass-1'): Promise<EvidenceRecord[]> {
-  return new Promise((resolve, reject) =>
-    getEvidence(assID, (outcome) =>
-      outcome.status === 'done' ? resolve(outcome.value) : reject(new Error('not listed')),
-    ),
-  );
+  return getEvidence(assID).then((outcome) => {
+    if (outcome.status === 'done') return outcome.value;
+    throw new Error('not listed');
+  });
 }
 
 /** A text reference of ass-1 (or another assessment) for the document type. */
 function note(docID: string, evidenceID: string, value: string, assID = 'ass-1'): NewEvidence {
   return { docID, evidenceID, assID, synced: 0, value, type: EvidenceKind.TextReference };
 }
-
-const ignored = () => undefined;
 
 const files = tempFolder();
 afterAll(() => files.remove());
@@ -44,7 +41,8 @@ afterEach(() => {
 describe('addEvidence and getEvidence', () => {
   it("stores documents for their assessment and lists only that assessment's, in the order added", async () => {
     const outcomes: AddedEvidence[] = [];
-    const add = (document: NewEvidence) => addEvidence(document, (outcome) => outcomes.push(outcome));
+    const add = (document: NewEvidence) =>
+      void addEvidence(document).then((outcome) => outcomes.push(outcome));
     const file = (docID: string, value: string, type: EvidenceKind, assID = 'ass-1'): NewEvidence => ({
       docID,
       evidenceID: 'type-a',
@@ -68,7 +66,7 @@ describe('addEvidence and getEvidence', () => {
 
   it('keeps the moment a document was added, in UTC with milliseconds', async () => {
     vi.setSystemTime(Date.UTC(2025, 5, 14, 9, 30, 5, 250));
-    addEvidence(note('d1', 'type-a', 'a note'), ignored);
+    void addEvidence(note('d1', 'type-a', 'a note'));
     expect(await rows("SELECT added FROM evidenceDocuments WHERE docID = 'd1'")).toEqual([
       { added: '2025-06-14T09:30:05.250' },
     ]);
@@ -76,8 +74,8 @@ describe('addEvidence and getEvidence', () => {
 
   it('stores nothing for a second document with the same docID: its outcome is "#30", and nothing shows', async () => {
     const outcomes: AddedEvidence[] = [];
-    addEvidence(note('d1', 'type-a', 'first'), (outcome) => outcomes.push(outcome));
-    addEvidence(note('d1', 'type-b', 'second'), (outcome) => outcomes.push(outcome));
+    void addEvidence(note('d1', 'type-a', 'first')).then((outcome) => outcomes.push(outcome));
+    void addEvidence(note('d1', 'type-b', 'second')).then((outcome) => outcomes.push(outcome));
     await databaseIdle();
     expect(outcomes).toEqual([done(), failedAt('#30')]);
     expect(alertShown()).toBeUndefined();
@@ -89,7 +87,7 @@ describe('addEvidence and getEvidence', () => {
   it('ends with "#8" when the documents cannot be read, and shows nothing', async () => {
     await exec('DROP TABLE evidenceDocuments');
     const outcomes: Outcome<EvidenceRecord[]>[] = [];
-    getEvidence('ass-1', (outcome) => outcomes.push(outcome));
+    void getEvidence('ass-1').then((outcome) => outcomes.push(outcome));
     await databaseIdle();
     expect(outcomes).toEqual([failedAt('#8')]);
     expect(alertShown()).toBeUndefined();
@@ -99,10 +97,10 @@ describe('addEvidence and getEvidence', () => {
 describe('deleteEvidence', () => {
   it('removes the one record, leaves the others, and counts an unknown docID as no failure', async () => {
     const outcomes: Outcome[] = [];
-    addEvidence(note('d1', 'type-a', 'one'), ignored);
-    addEvidence(note('d2', 'type-a', 'two'), ignored);
-    deleteEvidence('d1', (outcome) => outcomes.push(outcome));
-    deleteEvidence('D2', (outcome) => outcomes.push(outcome));
+    void addEvidence(note('d1', 'type-a', 'one'));
+    void addEvidence(note('d2', 'type-a', 'two'));
+    void deleteEvidence('d1').then((outcome) => outcomes.push(outcome));
+    void deleteEvidence('D2').then((outcome) => outcomes.push(outcome));
     expect((await listed()).map((d) => d.docID)).toEqual(['d2']);
     expect(outcomes).toEqual([done(), done()]);
   });
@@ -111,9 +109,9 @@ describe('deleteEvidence', () => {
     await exec(
       "CREATE TRIGGER keep BEFORE DELETE ON evidenceDocuments BEGIN SELECT RAISE(ABORT, 'kept'); END",
     );
-    addEvidence(note('d1', 'type-a', 'one'), ignored);
+    void addEvidence(note('d1', 'type-a', 'one'));
     const outcomes: Outcome[] = [];
-    deleteEvidence('d1', (outcome) => outcomes.push(outcome));
+    void deleteEvidence('d1').then((outcome) => outcomes.push(outcome));
     await databaseIdle();
     expect(outcomes).toEqual([failedAt('#31')]);
     expect(alertShown()).toBeUndefined();
@@ -136,7 +134,7 @@ describe('allEvidenceSynced', () => {
     ['an assessment with one unsynchronised document', 'pending', false],
   ])('%s: %s', async (_case, assID, expected) => {
     const outcomes: Outcome<boolean>[] = [];
-    allEvidenceSynced(assID, (outcome) => outcomes.push(outcome));
+    void allEvidenceSynced(assID).then((outcome) => outcomes.push(outcome));
     await databaseIdle();
     expect(outcomes).toEqual([done(expected)]);
   });
@@ -144,7 +142,7 @@ describe('allEvidenceSynced', () => {
   it('fails at "#26" when the select fails, once', async () => {
     await exec('DROP TABLE evidenceDocuments');
     const outcomes: Outcome<boolean>[] = [];
-    allEvidenceSynced('pending', (outcome) => outcomes.push(outcome));
+    void allEvidenceSynced('pending').then((outcome) => outcomes.push(outcome));
     await databaseIdle();
     expect(outcomes).toEqual([failedAt('#26')]);
   });
@@ -174,10 +172,10 @@ describe('the size each record keeps', () => {
   }
 
   it("is a text reference's at once, two bytes per UTF-16 code unit; a file's once measured; none for a file that cannot be", async () => {
-    addEvidence(note('t1', 'type-a', 'Tray 🌱'), ignored);
-    addEvidence(file('f1', files.write('scan.pdf', 1500)), ignored);
-    addEvidence(file('f2', `file://${files.write('photo.jpg', 700)}`, EvidenceKind.Photo), ignored);
-    addEvidence(file('f3', files.path('never-there.pdf')), ignored);
+    void addEvidence(note('t1', 'type-a', 'Tray 🌱'));
+    void addEvidence(file('f1', files.write('scan.pdf', 1500)));
+    void addEvidence(file('f2', `file://${files.write('photo.jpg', 700)}`, EvidenceKind.Photo));
+    void addEvidence(file('f3', files.path('never-there.pdf')));
     expect(await sizesOnce('f2')).toEqual([
       { docID: 't1', size: 14 },
       { docID: 'f1', size: 1500 },
@@ -187,17 +185,17 @@ describe('the size each record keeps', () => {
   });
 
   it('leaves no row behind when a file is deleted right after it was added', async () => {
-    addEvidence(file('gone', files.write('quick.pdf', 900)), ignored);
-    deleteEvidence('gone', ignored);
-    addEvidence(file('kept', files.write('kept.pdf', 300)), ignored);
+    void addEvidence(file('gone', files.write('quick.pdf', 900)));
+    void deleteEvidence('gone');
+    void addEvidence(file('kept', files.write('kept.pdf', 300)));
     expect(await sizesOnce('kept')).toEqual([{ docID: 'kept', size: 300 }]);
   });
 
   it("is a restored photo's once measured, and nothing is stored for an assessment that is gone", async () => {
     await exec("INSERT INTO openAssessments (assID, organization, synced) VALUES ('ass-1', 'org', 0)");
     const photo = files.write('JPEG_restored.jpg', 1200);
-    addRestoredPhoto('ass-1', 'type-a', 'p1', photo, ignored);
-    addRestoredPhoto('ass-gone', 'type-a', 'p2', files.write('JPEG_other.jpg', 400), ignored);
+    void addRestoredPhoto('ass-1', 'type-a', 'p1', photo);
+    void addRestoredPhoto('ass-gone', 'type-a', 'p2', files.write('JPEG_other.jpg', 400));
     expect(await sizesOnce('p1')).toEqual([{ docID: 'p1', size: 1200 }]);
   });
 });

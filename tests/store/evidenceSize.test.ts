@@ -54,7 +54,7 @@ function store(...docs: Doc[]): Promise<void> {
 /** Every outcome the sum hands over, once it has handed one and settled: a sum ends once. */
 async function sumOutcomes(assID: string): Promise<Outcome<string>[]> {
   const outcomes: Outcome<string>[] = [];
-  sumEvidenceSize(assID, (outcome) => outcomes.push(outcome));
+  void sumEvidenceSize(assID).then((outcome) => outcomes.push(outcome));
   // waitFor moves the fake clock on while the lookups run.
   await vi.waitFor(
     () => {

@@ -69,10 +69,15 @@ export function rows(sql: string, bind: SqlValue[] = []): Promise<readonly SqlRo
  * The one outcome of a store operation, once every transaction it opened has ended; an
  * operation that reports twice, or not at all, fails the test.
  */
-export async function outcomeOf<T>(start: (onOutcome: OnOutcome<T>) => void): Promise<Outcome<T>> {
+export async function outcomeOf<T>(
+  start: (onOutcome: OnOutcome<T>) => void | Promise<Outcome<T>>,
+): Promise<Outcome<T>> {
   const outcomes: Outcome<T>[] = [];
-  start((outcome) => outcomes.push(outcome));
+  const ending = start((outcome) => outcomes.push(outcome));
+  if (ending) void ending.then((outcome) => outcomes.push(outcome));
   await databaseIdle();
+  // A promised outcome is handed on a turn after the transaction that settles it.
+  await new Promise((resolve) => setImmediate(resolve));
   const [outcome, ...more] = outcomes;
   if (outcome === undefined || more.length > 0)
     throw new Error(`the operation reported ${String(outcomes.length)} outcomes`);
@@ -80,7 +85,7 @@ export async function outcomeOf<T>(start: (onOutcome: OnOutcome<T>) => void): Pr
 }
 
 /** The value of a store operation's outcome; a failure fails the test. */
-export async function valueOf<T>(start: (onOutcome: OnOutcome<T>) => void): Promise<T> {
+export async function valueOf<T>(start: (onOutcome: OnOutcome<T>) => void | Promise<Outcome<T>>): Promise<T> {
   const outcome = await outcomeOf(start);
   if (outcome.status !== 'done') throw new Error(`the operation failed: ${JSON.stringify(outcome.failure)}`);
   return outcome.value;

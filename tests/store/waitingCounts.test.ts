@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { countWaitingDocuments } from '../../src/store/waitingCounts.ts';
-import { done, failedAt, type Outcome } from '../../src/core/outcome.ts';
+import { done, failedAt } from '../../src/core/outcome.ts';
 import type { NodePlatform } from '../../src/platform/node/nodePlatform.ts';
 import { exec, freshStore } from './storeFixture.ts';
 
@@ -9,8 +9,7 @@ beforeEach(async () => {
   device = await freshStore();
 });
 
-const counted = (assIDs: string[]) =>
-  new Promise<Outcome<ReadonlyMap<string, number>>>((resolve) => countWaitingDocuments(assIDs, resolve));
+const counted = (assIDs: string[]) => countWaitingDocuments(assIDs);
 
 describe('countWaitingDocuments', () => {
   it('counts the unsynchronised documents of each listed assessment, in one read', async () => {

@@ -57,7 +57,7 @@ function onServer(
 }
 
 function download() {
-  return runToOutcome((onOutcome) => syncAssessments(org.uuid, onOutcome));
+  return runToOutcome(() => syncAssessments(org.uuid));
 }
 
 function stored() {
@@ -227,7 +227,7 @@ describe('a download that finds the assessments as they are stored', () => {
   async function answered(answer: readonly ServerAssessment[]): Promise<void> {
     beginVisit();
     let continued = false;
-    syncAssessmentsSuccess(answer, org.uuid, (outcome) => (continued = outcome.status === 'done'));
+    void syncAssessmentsSuccess(answer, org.uuid).then((outcome) => (continued = outcome.status === 'done'));
     await databaseIdle();
     expect(continued).toBe(true);
   }
@@ -379,7 +379,7 @@ describe('assessment download failures', () => {
     whenRequested('assessments', () => beginVisit());
     const ended: string[] = [];
     setSetting('hasInternet', 'false');
-    syncAssessments(org.uuid, (outcome) => ended.push(outcome.status));
+    void syncAssessments(org.uuid).then((outcome) => ended.push(outcome.status));
     await settled();
     expect(ended).toEqual([]);
     expect(getSetting('hasInternet')).toBe('false');

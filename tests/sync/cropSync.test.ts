@@ -36,9 +36,7 @@ afterEach(() => {
 });
 
 function sync() {
-  return runToOutcome((onOutcome, onStepFailed) =>
-    startSync({ organization: org.uuid, onOutcome, onStepFailed }),
-  );
+  return runToOutcome((_onOutcome, onStepFailed) => startSync({ organization: org.uuid, onStepFailed }));
 }
 
 function orgCrops() {
@@ -448,11 +446,10 @@ describe('failures', () => {
     });
     whenRequested('createProduct', () => beginVisit());
     const ended: string[] = [];
-    startSync({
+    void startSync({
       organization: org.uuid,
-      onOutcome: (outcome) => ended.push(outcome.status),
       onStepFailed: () => ended.push('step failed'),
-    });
+    }).then((outcome) => ended.push(outcome.status));
     // Until the answer has arrived, for a visit that has ended.
     await settled();
     expect(ended).toEqual([]);

@@ -75,11 +75,12 @@ function documents() {
 /** Runs the download to its end: its one outcome (a second would fail the test) and the alerts shown. */
 async function download(assID: string = assessment.uuid) {
   const outcomes: Outcome[] = [];
-  const { alerts } = await runFlow((continuation) =>
-    syncEvidenceDocuments(assID, (outcome) => {
-      outcomes.push(outcome);
-      continuation();
-    }),
+  const { alerts } = await runFlow(
+    (continuation) =>
+      void syncEvidenceDocuments(assID).then((outcome) => {
+        outcomes.push(outcome);
+        continuation();
+      }),
   );
   return { outcomes, alerts };
 }

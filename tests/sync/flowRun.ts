@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import type { Failure, OnOutcome } from '../../src/core/outcome.ts';
+import type { Failure, OnOutcome, Outcome } from '../../src/core/outcome.ts';
 import { shellState } from '../../src/core/shell.ts';
 import { orShowFailure, showFailure } from '../../src/screens/shared/failures.ts';
 import type { NodePlatform } from '../../src/platform/node/nodePlatform.ts';
@@ -134,18 +134,17 @@ export async function runFlow(
  * whose failure comes with no outcome, fails the test.
  */
 export async function runToOutcome(
-  start: (onOutcome: OnOutcome, onStepFailed: (failure: Failure) => void) => void,
+  start: (onOutcome: OnOutcome, onStepFailed: (failure: Failure) => void) => void | Promise<Outcome>,
 ): Promise<FlowRun> {
   let outcomes = 0;
-  const run = await runFlow((continuation, onFailure) =>
-    start(
-      (outcome) => {
-        outcomes += 1;
-        orShowFailure(continuation, onFailure)(outcome);
-      },
-      (failure) => showFailure(failure),
-    ),
-  );
+  const run = await runFlow((continuation, onFailure) => {
+    const onOutcome: OnOutcome = (outcome) => {
+      outcomes += 1;
+      orShowFailure(continuation, onFailure)(outcome);
+    };
+    const ending = start(onOutcome, (failure) => showFailure(failure));
+    if (ending) void ending.then(onOutcome);
+  });
   if (outcomes !== 1) throw new Error(`the flow ended with ${String(outcomes)} outcomes`);
   return run;
 }

@@ -110,37 +110,34 @@ const flows: Record<
 > = {
   products: {
     start: (continuation, onFailure) =>
-      startSync({
-        organization: org.uuid,
-        onOutcome: orShowFailure(continuation, onFailure),
-        onStepFailed: showFailure,
-      }),
+      void startSync({ organization: org.uuid, onStepFailed: showFailure }).then(
+        orShowFailure(continuation, onFailure),
+      ),
     failed: () => ({ continued: false, failures: [unusableAnswer], alerts: [] }),
   },
   createProduct: {
     start: (continuation, onFailure) =>
-      startSync({
-        organization: org.uuid,
-        onOutcome: orShowFailure(continuation, onFailure),
-        onStepFailed: showFailure,
-      }),
+      void startSync({ organization: org.uuid, onStepFailed: showFailure }).then(
+        orShowFailure(continuation, onFailure),
+      ),
     failed: () => ({ continued: false, failures: [], alerts: [errorAlert('#28')] }),
   },
   assessments: {
-    start: (continuation, onFailure) => syncAssessments(org.uuid, orShowFailure(continuation, onFailure)),
+    start: (continuation, onFailure) =>
+      void syncAssessments(org.uuid).then(orShowFailure(continuation, onFailure)),
     failed: () => ({ continued: false, failures: [unusableAnswer], alerts: [] }),
   },
   createAssessment: {
-    start: (continuation) => checkAssessmentSynced(localAssessment, orShowFailure(continuation)),
+    start: (continuation) => void checkAssessmentSynced(localAssessment).then(orShowFailure(continuation)),
     failed: () => ({ continued: false, failures: [], alerts: [errorAlert('#29')] }),
   },
   attachmentLinks: {
     start: (continuation, onFailure) =>
-      syncEvidenceDocuments(serverAssessment, orShowFailure(continuation, onFailure)),
+      void syncEvidenceDocuments(serverAssessment).then(orShowFailure(continuation, onFailure)),
     failed: () => ({ continued: false, failures: [unusableAnswer], alerts: [] }),
   },
   createAttachmentLink: {
-    start: (continuation) => checkAssessmentSynced(serverAssessment, orShowFailure(continuation)),
+    start: (continuation) => void checkAssessmentSynced(serverAssessment).then(orShowFailure(continuation)),
     failed: () => ({ continued: false, failures: [], alerts: [errorAlert('#21')] }),
   },
 };

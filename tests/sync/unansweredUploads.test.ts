@@ -51,7 +51,7 @@ afterEach(() => {
 });
 
 function upload(assID: string): Promise<FlowRun> {
-  return runToOutcome((onOutcome) => checkAssessmentSynced(assID, onOutcome));
+  return runToOutcome(() => checkAssessmentSynced(assID));
 }
 const completed: FlowRun = { continued: true, failures: [], alerts: [] };
 const failed = (position: '#21' | '#29'): FlowRun => ({
@@ -83,8 +83,7 @@ const losses: readonly {
         sent = true;
         beginVisit();
       });
-      checkAssessmentSynced(
-        losing,
+      void checkAssessmentSynced(losing).then(
         orShowFailure(() => {
           throw new Error('the upload went on after its visit');
         }),
@@ -199,11 +198,8 @@ const assessmentsOnServer = () =>
   }[];
 
 function downloadEvidence(assID: string): Promise<FlowRun> {
-  return runFlow((continuation) =>
-    syncEvidenceDocuments(
-      assID,
-      orShowFailure(continuation, () => {}),
-    ),
+  return runFlow(
+    (continuation) => void syncEvidenceDocuments(assID).then(orShowFailure(continuation, () => {})),
   );
 }
 
@@ -445,7 +441,7 @@ describe('an assessment whose creation answer was lost', () => {
     server.faults?.setFault('createAssessment', { dropMidAnswer: true, times: 1 });
     expect(await upload('local-1')).toEqual(failed('#29'));
     // The assessments screen opens again: its download stores the server's copy beside the phone's.
-    expect(await runToOutcome((onOutcome) => syncAssessments(org.uuid, onOutcome))).toEqual(completed);
+    expect(await runToOutcome(() => syncAssessments(org.uuid))).toEqual(completed);
     expect(await rows('SELECT count(*) AS n FROM openAssessments')).toEqual([{ n: 2 }]);
 
     expect(await upload('local-1')).toEqual(completed);

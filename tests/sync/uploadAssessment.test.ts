@@ -61,7 +61,7 @@ function storeTextReference(docID: string, assID: string, text = 'Binder 3, shel
 
 /** Runs the upload to its end, and until anything that might still follow has happened. */
 function upload(assID: string): Promise<FlowRun> {
-  return runToOutcome((onOutcome) => checkAssessmentSynced(assID, onOutcome));
+  return runToOutcome(() => checkAssessmentSynced(assID));
 }
 const completed: FlowRun = { continued: true, failures: [], alerts: [] };
 

@@ -82,7 +82,7 @@ function store(...docs: Doc[]): Promise<void> {
 }
 
 function upload(): Promise<FlowRun> {
-  return runToOutcome((onOutcome) => checkAssessmentSynced(ids.assessment, onOutcome));
+  return runToOutcome(() => checkAssessmentSynced(ids.assessment));
 }
 const completed: FlowRun = { continued: true, failures: [], alerts: [] };
 const failed = (position: ErrorPosition): FlowRun => ({
@@ -361,10 +361,7 @@ describe('one upload at a time, within one screen visit', () => {
       },
     };
     let continued = false;
-    checkAssessmentSynced(
-      ids.assessment,
-      orShowFailure(() => (continued = true)),
-    );
+    void checkAssessmentSynced(ids.assessment).then(orShowFailure(() => (continued = true)));
     await vi.waitFor(() => expect(looked).toHaveLength(2));
     await lookup;
     await settled();
@@ -380,10 +377,7 @@ describe('one upload at a time, within one screen visit', () => {
     );
     whenRequested('createAttachmentLink', () => beginVisit());
     let continued = false;
-    checkAssessmentSynced(
-      ids.assessment,
-      orShowFailure(() => (continued = true)),
-    );
+    void checkAssessmentSynced(ids.assessment).then(orShowFailure(() => (continued = true)));
     await settled();
     expect(uploads()).toHaveLength(1);
     expect(await documents()).toEqual([
@@ -401,10 +395,7 @@ describe('one upload at a time, within one screen visit', () => {
       beginVisit();
       next.push(upload());
     });
-    checkAssessmentSynced(
-      ids.assessment,
-      orShowFailure(() => undefined),
-    );
+    void checkAssessmentSynced(ids.assessment).then(orShowFailure(() => undefined));
     await settled();
     expect(await next[0]).toEqual(completed);
     // Sent again, or, where the abandoned upload had arrived by then, given that attachment.
@@ -430,14 +421,8 @@ describe('one upload at a time, within one screen visit', () => {
       ],
     );
     const ended: string[] = [];
-    checkAssessmentSynced(
-      ids.assessment,
-      orShowFailure(() => ended.push('first')),
-    );
-    checkAssessmentSynced(
-      'local-2',
-      orShowFailure(() => ended.push('second')),
-    );
+    void checkAssessmentSynced(ids.assessment).then(orShowFailure(() => ended.push('first')));
+    void checkAssessmentSynced('local-2').then(orShowFailure(() => ended.push('second')));
     await settled();
     expect(ended).toEqual(['first', 'second']);
     const sent = (server.faults?.requests() ?? []).map((request) =>
@@ -476,8 +461,8 @@ describe('two uploads asked for at once', () => {
     );
     if (fault) server.faults?.setFault('createAttachmentLink', fault);
     const ended: [string, Outcome][] = [];
-    checkAssessmentSynced(ids.assessment, (outcome) => ended.push(['first', outcome]));
-    checkAssessmentSynced('local-2', (outcome) => ended.push(['second', outcome]));
+    void checkAssessmentSynced(ids.assessment).then((outcome) => ended.push(['first', outcome]));
+    void checkAssessmentSynced('local-2').then((outcome) => ended.push(['second', outcome]));
     // A file's bytes are read outside what `settled` watches: wait for both ends first.
     await vi.waitFor(() => expect(ended).toHaveLength(2), { timeout: 10_000 });
     await settled();

@@ -86,7 +86,7 @@ async function upload(assID: string = ids.assessment) {
     if (detail.length > 0 && detail.join() !== details.at(-1)?.join()) details.push(detail);
   });
   showProgressAlert();
-  const end = await runToOutcome((onOutcome) => checkAssessmentSynced(assID, onOutcome));
+  const end = await runToOutcome(() => checkAssessmentSynced(assID));
   unsubscribe();
   stopLines();
   return { end, values, details, last: values.at(-1) };

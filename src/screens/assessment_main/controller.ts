@@ -1,3 +1,4 @@
+import { whileVisitLasts } from '../../core/visitAnswer.ts';
 import { createControl, disableButton } from '../../core/button.ts';
 import { Observable } from '../../core/observable.ts';
 import { getSetting, removeSetting, setSetting } from '../../core/settings.ts';
@@ -91,7 +92,7 @@ export function createAssessmentMainController(visit: ScreenVisit): AssessmentMa
     reloadAssessments: () => controller.reloadAssessments(),
     // The dialog tells the upload's failure: a list that cannot be read stays as it was.
     relistSelecting: (assID) =>
-      getOpenAssessments(getSetting('activeOrg') ?? null, (read) => {
+      void getOpenAssessments(getSetting('activeOrg') ?? null).then((read) => {
         if (read.status === 'failure') return;
         listItems(read.value, true);
         selectionSteps.assItemClicked(assID);
@@ -123,8 +124,7 @@ export function createAssessmentMainController(visit: ScreenVisit): AssessmentMa
       removeSetting('activeStandardUUID');
       removeSetting('activeStandardFile');
       state.update({ download: 'running' });
-      syncAssessments(
-        getSetting('activeOrg') ?? null,
+      void whileVisitLasts(visit.scope, syncAssessments(getSetting('activeOrg') ?? null)).then(
         orShowFailure(() => {
           state.update({ download: 'done' });
           controller.loadAssessments();
@@ -133,7 +133,9 @@ export function createAssessmentMainController(visit: ScreenVisit): AssessmentMa
     },
 
     loadAssessments() {
-      getOpenAssessments(getSetting('activeOrg') ?? null, orShowFailure(controller.displayAssessments));
+      void getOpenAssessments(getSetting('activeOrg') ?? null).then(
+        orShowFailure(controller.displayAssessments),
+      );
     },
 
     displayAssessments(list) {

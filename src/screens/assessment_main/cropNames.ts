@@ -29,11 +29,11 @@ export function showCropLines(items: readonly AssessmentItem[], lang: Lang, fetc
   writeCropLines(items, lang);
   if (!fetchMissing || items.length === 0) return;
   const organization = getSetting('activeOrg') ?? null;
-  coversUnstoredCrops(organization, (missing) => {
+  void coversUnstoredCrops(organization).then((missing) => {
     if (missing.status !== 'done' || !missing.value) return;
     getProducts(
       (crops) =>
-        addMissingServerCrops(organization, crops, (added) => {
+        void addMissingServerCrops(organization, crops).then((added) => {
           if (added.status === 'done') writeCropLines(items, lang);
           else platform().log('crops of the assessments: the farm crops could not be stored');
         }),

@@ -64,7 +64,7 @@ export function createSelection(context: SelectionContext): Selection {
       if (!item) return;
       setSetting('lastScreen', 'assessment_main');
       setSetting('activeAss', item.assID);
-      getStandardUUID(item.assID, orShowFailure(selection.setActiveStandard));
+      void getStandardUUID(item.assID).then(orShowFailure(selection.setActiveStandard));
     },
 
     setActiveStandard(standardUuid) {

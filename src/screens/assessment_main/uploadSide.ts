@@ -1,4 +1,6 @@
 import { isEnabled, type Control } from '../../core/button.ts';
+import type { AnswerStatus } from '../../core/outcome.ts';
+import { whileVisitLasts } from '../../core/visitAnswer.ts';
 import type { Observable } from '../../core/observable.ts';
 import { getSetting } from '../../core/settings.ts';
 import {
@@ -64,6 +66,30 @@ function storedAs(assID: string): string {
   return progress?.listedAs === assID ? progress.assID : assID;
 }
 
+/** The crops first; once they are on the server the assessment's upload follows, then the list anew. */
+async function syncAndUpload(
+  context: UploadSideContext,
+  assID: string,
+  onRequestFailure: (answer: AnswerStatus) => void,
+): Promise<void> {
+  const { scope } = context.visit;
+  const synced = await whileVisitLasts(
+    scope,
+    startSync({ organization: getSetting('activeOrg') ?? null, onStepFailed: showFailure }),
+  );
+  if (synced.status === 'failure') {
+    showFailure(synced.failure, onRequestFailure);
+    return;
+  }
+  const uploaded = await whileVisitLasts(scope, checkAssessmentSynced(assID));
+  if (uploaded.status === 'done') {
+    context.reloadAssessments();
+    return;
+  }
+  showFailure(uploaded.failure);
+  context.relistSelecting(storedAs(assID));
+}
+
 export function createUploadSide(context: UploadSideContext): UploadSide {
   const { visit, state, syncButton, copyButton, listed, firstSelected, select } = context;
   const { lang, scope } = visit;
@@ -71,13 +97,10 @@ export function createUploadSide(context: UploadSideContext): UploadSide {
 
   const side: UploadSide = {
     markItems(items, quiet = false) {
-      eachEvidenceSynced(
-        items.map((item) => item.assID),
-        (read) => {
-          if (read.status === 'done') for (const { assID, synced } of read.value) side.addIcon(assID, synced);
-          else if (!quiet) showFailure(read.failure);
-        },
-      );
+      void eachEvidenceSynced(items.map((item) => item.assID)).then((read) => {
+        if (read.status === 'done') for (const { assID, synced } of read.value) side.addIcon(assID, synced);
+        else if (!quiet) showFailure(read.failure);
+      });
     },
 
     addIcon(assID, synced) {
@@ -88,10 +111,7 @@ export function createUploadSide(context: UploadSideContext): UploadSide {
     },
 
     offerUpload(assID) {
-      sumEvidenceSize(
-        assID,
-        orShowFailure((sizeText) => side.confirmSync(assID, sizeText)),
-      );
+      void sumEvidenceSize(assID).then(orShowFailure((sizeText) => side.confirmSync(assID, sizeText)));
     },
 
     syncButtonPressed() {
@@ -132,19 +152,7 @@ export function createUploadSide(context: UploadSideContext): UploadSide {
         );
       }
       showProgressAlert();
-      startSync({
-        organization: getSetting('activeOrg') ?? null,
-        // The crops are on the server now: the assessment's upload follows, then the list anew.
-        onOutcome: orShowFailure(
-          () =>
-            checkAssessmentSynced(assID, (uploaded) => {
-              orShowFailure(context.reloadAssessments)(uploaded);
-              if (uploaded.status === 'failure') context.relistSelecting(storedAs(assID));
-            }),
-          side.handleAjaxError,
-        ),
-        onStepFailed: showFailure,
-      });
+      void syncAndUpload(context, assID, side.handleAjaxError);
     },
 
     handleAjaxError: cropSyncRequestFailed,
@@ -154,7 +162,7 @@ export function createUploadSide(context: UploadSideContext): UploadSide {
       const counted = items.map((item) =>
         renamed && item.assID === renamed.listedAs ? renamed.assID : item.assID,
       );
-      countWaitingDocuments(counted, (read) => {
+      void countWaitingDocuments(counted).then((read) => {
         // Without counts the marks stay as they were: the read has logged why.
         if (read.status === 'failure') return;
         const counts = read.value;

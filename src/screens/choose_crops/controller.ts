@@ -1,3 +1,4 @@
+import { whileVisitLasts } from '../../core/visitAnswer.ts';
 import { createControl, disableButton, enableButton, isEnabled, type Control } from '../../core/button.ts';
 import { Observable } from '../../core/observable.ts';
 import { getSetting, removeSetting, setSetting } from '../../core/settings.ts';
@@ -91,7 +92,8 @@ export function createChooseCropsController(visit: ScreenVisit): ChooseCropsCont
   };
 
   const organization = (): string | null => getSetting('activeOrg') ?? null;
-  const listCrops = (): void => loadCropsFile(organization(), orShowFailure(controller.displayCrops));
+  const listCrops = (): void =>
+    void loadCropsFile(organization()).then(orShowFailure(controller.displayCrops));
 
   const controller: ChooseCropsController = {
     state,
@@ -99,14 +101,15 @@ export function createChooseCropsController(visit: ScreenVisit): ChooseCropsCont
 
     open() {
       // As the crops screen does: on a fresh phone the farm's crops are only on the server.
-      startSync({
-        organization: organization(),
-        onOutcome: orShowFailure(() => {
+      void whileVisitLasts(
+        visit.scope,
+        startSync({ organization: organization(), onStepFailed: showFailure }),
+      ).then(
+        orShowFailure(() => {
           state.update({ download: 'done' });
           listCrops();
         }, controller.handleAjaxError),
-        onStepFailed: showFailure,
-      });
+      );
     },
 
     handleAjaxError(failure) {
@@ -156,7 +159,7 @@ export function createChooseCropsController(visit: ScreenVisit): ChooseCropsCont
       starting = true;
       updateNext();
       keepChoice();
-      startChosenAssessment(separator, (outcome) => {
+      void whileVisitLasts(visit.scope, startChosenAssessment(separator)).then((outcome) => {
         if (outcome.status === 'done') {
           goTo('evidence');
           return;

@@ -1,3 +1,4 @@
+import { whileVisitLasts } from '../../core/visitAnswer.ts';
 import { Observable } from '../../core/observable.ts';
 import { getSetting, setSetting } from '../../core/settings.ts';
 import {
@@ -82,7 +83,7 @@ export function createCropsController(visit: ScreenVisit): CropsController {
   });
 
   const listCrops = (): void =>
-    loadCropsFile(getSetting('activeOrg') ?? null, orShowFailure(controller.displayCrops));
+    void loadCropsFile(getSetting('activeOrg') ?? null).then(orShowFailure(controller.displayCrops));
 
   const controller: CropsController = {
     state,
@@ -103,11 +104,10 @@ export function createCropsController(visit: ScreenVisit): CropsController {
         shownYear: undefined,
         download: 'running',
       });
-      startSync({
-        organization: getSetting('activeOrg') ?? null,
-        onOutcome: orShowFailure(controller.closeProgressAlert, controller.handleAjaxError),
-        onStepFailed: showFailure,
-      });
+      void whileVisitLasts(
+        visit.scope,
+        startSync({ organization: getSetting('activeOrg') ?? null, onStepFailed: showFailure }),
+      ).then(orShowFailure(controller.closeProgressAlert, controller.handleAjaxError));
     },
 
     closeProgressAlert() {

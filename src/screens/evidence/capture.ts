@@ -1,3 +1,4 @@
+import { whileVisitLasts } from '../../core/visitAnswer.ts';
 import {
   evidenceKinds,
   kindNamed,
@@ -74,15 +75,15 @@ export function createEvidenceCapture(visit: EvidenceVisit): EvidenceCapture {
     if (itemKey === undefined || !findItem(state.get().entries, itemKey)) return;
     const docID = makeid();
     // The row shows at once; should the store fail, the row is taken back and the user told.
-    addEvidence(
-      { docID, evidenceID: itemKey, assID: assID(), synced: 0, value, type: kind.value },
-      scope.guard((stored) => {
-        if (stored.status === 'done') return;
-        if (stored.status === 'storageFull') showAlert(dialogText('alerts.storageFull'));
-        else showFailure(stored.failure);
-        removeRow(state, docID);
-      }),
-    );
+    void whileVisitLasts(
+      scope,
+      addEvidence({ docID, evidenceID: itemKey, assID: assID(), synced: 0, value, type: kind.value }),
+    ).then((stored) => {
+      if (stored.status === 'done') return;
+      if (stored.status === 'storageFull') showAlert(dialogText('alerts.storageFull'));
+      else showFailure(stored.failure);
+      removeRow(state, docID);
+    });
     const made = documentRow(docID, kind, title, true, platform().windowWidth());
     const row = kind.isFile ? addClick(made, value) : made;
     setRows(state, itemKey, (rows) => [...rows, row]);

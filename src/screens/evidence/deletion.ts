@@ -1,3 +1,4 @@
+import { whileVisitLasts } from '../../core/visitAnswer.ts';
 import { dialogText } from '../../core/texts/texts.ts';
 import { deleteEvidence } from '../../store/evidenceRecords.ts';
 import { showFailure } from '../shared/failures.ts';
@@ -37,15 +38,12 @@ export function createEvidenceDeletion(visit: EvidenceVisit): EvidenceDeletion {
     if (found) {
       const { item, index, row } = found;
       // Should the store keep the record, the row comes back where it stood.
-      deleteEvidence(
-        row.docID,
-        scope.guard((deleted) => {
-          if (deleted.status === 'done') return;
-          showFailure(deleted.failure);
-          if (findRow(state.get().entries, row.docID)) return;
-          setRows(state, item.uuid, (rows) => [...rows.slice(0, index), row, ...rows.slice(index)]);
-        }),
-      );
+      void whileVisitLasts(scope, deleteEvidence(row.docID)).then((deleted) => {
+        if (deleted.status === 'done') return;
+        showFailure(deleted.failure);
+        if (findRow(state.get().entries, row.docID)) return;
+        setRows(state, item.uuid, (rows) => [...rows.slice(0, index), row, ...rows.slice(index)]);
+      });
       removeRow(state, row.docID);
     }
     panel.closeModal();

@@ -9,7 +9,7 @@ import { orShowFailure } from '../shared/failures.ts';
 
 /** `next` and `goBack`: back to the assessments, by way of `saveAlert`. */
 export function leaveEvidence(assID: string): void {
-  isSynced(assID, orShowFailure(saveAlert));
+  void isSynced(assID).then(orShowFailure(saveAlert));
 }
 
 /**

@@ -1,3 +1,4 @@
+import { whileVisitLasts } from '../../core/visitAnswer.ts';
 import { getSetting } from '../../core/settings.ts';
 import { closeDialog, error, returnToLogin } from '../../core/shell.ts';
 import type { AnswerStatus } from '../../core/outcome.ts';
@@ -67,12 +68,11 @@ export function createEvidenceList(visit: EvidenceVisit): EvidenceList {
     // The download leaves the documents added on the phone as they are, so the tests of their
     // files start now and run while the screen is drawn and the download goes on. A failed read
     // here is reported by the read after the download.
-    getEvidence(assID(), (read) => {
+    void getEvidence(assID()).then((read) => {
       if (read.status === 'done') earlyTests = startFileTests(scope, read.value);
     });
     state.update({ download: 'running' });
-    syncEvidenceDocuments(
-      assID(),
+    void whileVisitLasts(scope, syncEvidenceDocuments(assID())).then(
       orShowFailure(() => {
         state.update({ download: 'done' });
         getEvidenceFromFile();
@@ -94,8 +94,7 @@ export function createEvidenceList(visit: EvidenceVisit): EvidenceList {
   function getEvidenceFromFile(): void {
     // The list is built once the definition file, the documents and the tests of their files
     // are in (the tests for a short while at most), so that it is drawn once with its rows.
-    getEvidence(
-      assID(),
+    void getEvidence(assID()).then(
       orShowFailure((documents) => {
         const tests = startFileTests(scope, documents, earlyTests);
         earlyTests = undefined;

@@ -3,13 +3,10 @@ import { platform } from '../../platform/current.ts';
 import { getAssessmentStart } from '../../store/assessmentStart.ts';
 import { photoDetailLines, readPhotoExif } from './photoDetails.ts';
 
-function assessmentStartMs(assID: string): Promise<number | undefined> {
-  return new Promise((resolve) =>
-    getAssessmentStart(assID, (read) =>
-      // Stored as UTC without a zone ("2026-05-12T14:03:27.512").
-      resolve(read.status === 'done' && read.value !== undefined ? Date.parse(`${read.value}Z`) : undefined),
-    ),
-  );
+async function assessmentStartMs(assID: string): Promise<number | undefined> {
+  const read = await getAssessmentStart(assID);
+  // Stored as UTC without a zone ("2026-05-12T14:03:27.512").
+  return read.status === 'done' && read.value !== undefined ? Date.parse(`${read.value}Z`) : undefined;
 }
 
 /**

@@ -68,15 +68,10 @@ export async function receiveRestoredPhoto(photo: TakenPhoto): Promise<void> {
   }
   const offer = () => offerToSave(kept.value, originalFileName(photo.address));
   if (!purpose) return offer();
-  addRestoredPhoto(
-    purpose.assID,
-    purpose.evidenceID,
-    makeid(),
-    kept.value,
-    // A photo that could not be stored is offered to the device, as one whose assessment is gone.
-    (stored) =>
-      stored.status === 'done' && stored.value ? showAlert(dialogText('alerts.photoRestored')) : offer(),
-  );
+  const stored = await addRestoredPhoto(purpose.assID, purpose.evidenceID, makeid(), kept.value);
+  // A photo that could not be stored is offered to the device, as one whose assessment is gone.
+  if (stored.status === 'done' && stored.value) showAlert(dialogText('alerts.photoRestored'));
+  else offer();
 }
 
 /** Offers the photo to the device's own storage; it stays in the app's until the next start. */

@@ -34,7 +34,7 @@ export function createStoredRows(visit: EvidenceVisit, thumbnails: RowThumbnails
   function missing(document: EvidenceRecord): void {
     showAlert(missingFileMessage(document.value));
     // A record that cannot be deleted now is met again at the next opening.
-    deleteEvidence(document.docID, () => undefined);
+    void deleteEvidence(document.docID);
   }
 
   function show(entries: readonly ListEntry[], documents: readonly EvidenceRecord[], tests: FileTests): void {

@@ -20,7 +20,9 @@ const sendAllModule = lazyModule(() => import('./sendAll.ts'));
 /** Asks once with the total size, then synchronises every assessment with waiting work in turn. */
 function startSendAll(visit: ScreenVisit, onEnded: () => void): void {
   sendAllModule.load().then(
-    visit.scope.guard(({ offerSendAll }) => offerSendAll({ lang: visit.lang, scope: visit.scope, onEnded })),
+    visit.scope.guard(
+      ({ offerSendAll }) => void offerSendAll({ lang: visit.lang, scope: visit.scope, onEnded }),
+    ),
     // Only before the app's files are all on the phone can its code fail to arrive.
     visit.scope.guard(() => showFailure(failedAt(undefined).failure)),
   );

@@ -22,7 +22,7 @@ export function createPendingReadings(
   /** Files gone since they were measured: shown as missing, their bytes taken off. */
   function checkFiles(reading: number, work: PendingWork, storageKept: boolean): void {
     if (work.documents === 0) return state.update({ filesChecked: true });
-    findMissingFiles((outcome) => {
+    void findMissingFiles().then((outcome) => {
       if (reading !== readings) return;
       if (outcome.status === 'failure') platform().log('home: the files that wait could not be tested');
       else if (outcome.value.files > 0) {
@@ -42,7 +42,7 @@ export function createPendingReadings(
     const reading = ++readings;
     state.update({ pending: undefined, filesChecked: false, sendAllOffered: false });
     const kept = platform().storage.persisted();
-    getPendingWork((outcome) => {
+    void getPendingWork().then((outcome) => {
       void whileVisitLasts(visit.scope, kept).then((storageKept) => {
         if (reading !== readings) return;
         const assessmentWaits = outcome.ok && outcome.work.assessments + outcome.work.documents > 0;

@@ -1,6 +1,7 @@
 import type { Lang } from '../../core/language.ts';
-import { done, type AnswerStatus, type Failure, type OnOutcome } from '../../core/outcome.ts';
+import { done, type AnswerStatus, type Failure, type Outcome } from '../../core/outcome.ts';
 import type { Scope } from '../../core/scope.ts';
+import { whileVisitLasts } from '../../core/visitAnswer.ts';
 import { getSetting } from '../../core/settings.ts';
 import { closeDialog, setProgressDetail, showConfirm, showProgressAlert } from '../../core/shell.ts';
 import { dialogText, fillIn, pageText } from '../../core/texts/texts.ts';
@@ -12,46 +13,31 @@ import { checkAssessmentSynced } from '../../sync/assessmentUpload.ts';
 import { startSync } from '../../sync/cropSync.ts';
 import { uploadProgress } from '../../sync/uploadProgress.ts';
 import { uploadProgressLines } from '../assessment_main/uploadProgressLines.ts';
-import { cropSyncRequestFailed, orShowFailure, showFailure } from '../shared/failures.ts';
+import { cropSyncRequestFailed, showFailure } from '../shared/failures.ts';
 
 /**
  * The organisation's assessments with work waiting (started on the phone, or with documents not
  * yet uploaded), in the order the assessments screen lists them.
  */
-export function waitingAssessments(organization: string | null, onOutcome: OnOutcome<string[]>): void {
-  getOpenAssessments(organization, (read) => {
-    if (read.status === 'failure') {
-      onOutcome(read);
-      return;
-    }
-    const listed = read.value;
-    countWaitingDocuments(
-      listed.map((assessment) => assessment.assID),
-      (counted) => {
-        if (counted.status === 'failure') {
-          onOutcome(counted);
-          return;
-        }
-        const waits = (assID: string, synced: number) => synced === 0 || (counted.value.get(assID) ?? 0) > 0;
-        onOutcome(done(listed.filter((item) => waits(item.assID, item.synced)).map((item) => item.assID)));
-      },
-    );
-  });
+export async function waitingAssessments(organization: string | null): Promise<Outcome<string[]>> {
+  const read = await getOpenAssessments(organization);
+  if (read.status === 'failure') return read;
+  const listed = read.value;
+  const counted = await countWaitingDocuments(listed.map((assessment) => assessment.assID));
+  if (counted.status === 'failure') return counted;
+  const waits = (assID: string, synced: number) => synced === 0 || (counted.value.get(assID) ?? 0) > 0;
+  return done(listed.filter((item) => waits(item.assID, item.synced)).map((item) => item.assID));
 }
 
 /** The size text of what the uploads of all these assessments would send: each one's sum, added up. */
-export function totalUploadSize(assIDs: readonly string[], onOutcome: OnOutcome<string>): void {
-  const add = (index: number, total: number): void => {
-    const assID = assIDs[index];
-    if (assID === undefined) {
-      onOutcome(done(scaleSize(total)));
-      return;
-    }
-    sumEvidenceBytes(assID, (summed) =>
-      summed.status === 'done' ? add(index + 1, total + summed.value) : onOutcome(summed),
-    );
-  };
-  add(0, 0);
+export async function totalUploadSize(assIDs: readonly string[]): Promise<Outcome<string>> {
+  let total = 0;
+  for (const assID of assIDs) {
+    const summed = await sumEvidenceBytes(assID);
+    if (summed.status === 'failure') return summed;
+    total += summed.value;
+  }
+  return done(scaleSize(total));
 }
 
 /** The confirmation's question: the upload question for all of them, with their total size. */
@@ -75,28 +61,20 @@ export interface SendAllContext {
  * exactly as the assessments screen's Synchronize does (the crops first, then its upload). The
  * first failure stops the run with its standard error; what was sent before it stays sent.
  */
-export function offerSendAll(context: SendAllContext): void {
-  waitingAssessments(
-    getSetting('activeOrg') ?? null,
-    orShowFailure((assIDs) => {
-      if (assIDs.length === 0) {
-        context.onEnded(true);
-        return;
-      }
-      totalUploadSize(
-        assIDs,
-        orShowFailure((sizeText) =>
-          showConfirm({
-            message: sendAllQuestion(context.lang, assIDs.length, sizeText),
-            confirmLabel: dialogText('alerts.yes'),
-            cancelLabel: dialogText('alerts.notnow'),
-            // Lets the confirm dialog close before the progress dialog opens.
-            action: () => context.scope.setTimeout(() => sendAll(assIDs, context), 200),
-          }),
-        ),
-      );
-    }),
-  );
+export async function offerSendAll(context: SendAllContext): Promise<void> {
+  const waiting = await whileVisitLasts(context.scope, waitingAssessments(getSetting('activeOrg') ?? null));
+  if (waiting.status === 'failure') return showFailure(waiting.failure);
+  const assIDs = waiting.value;
+  if (assIDs.length === 0) return context.onEnded(true);
+  const size = await whileVisitLasts(context.scope, totalUploadSize(assIDs));
+  if (size.status === 'failure') return showFailure(size.failure);
+  showConfirm({
+    message: sendAllQuestion(context.lang, assIDs.length, size.value),
+    confirmLabel: dialogText('alerts.yes'),
+    cancelLabel: dialogText('alerts.notnow'),
+    // Lets the confirm dialog close before the progress dialog opens.
+    action: () => context.scope.setTimeout(() => sendAll(assIDs, context), 200),
+  });
 }
 
 /** The run itself, one assessment after another, without a question. */
@@ -122,30 +100,31 @@ export function sendAll(assIDs: readonly string[], context: SendAllContext): voi
     tell(failure, onRequestFailure);
   };
 
-  const next = (index: number): void => {
+  const run = async (): Promise<void> => {
     // The identifiers were read before the run; an upload renames only its own assessment.
-    const assID = assIDs[index];
-    if (assID === undefined) {
-      closeDialog();
-      ended(true);
-      return;
+    for (const [index, assID] of assIDs.entries()) {
+      position = index;
+      setProgressDetail([counter(index)]);
+      const synced = await whileVisitLasts(
+        scope,
+        startSync({
+          organization: getSetting('activeOrg') ?? null,
+          onStepFailed: (failure) => tell(failure),
+        }),
+      );
+      if (synced.status === 'failure') {
+        stopped(synced.failure, cropSyncRequestFailed);
+        return;
+      }
+      const uploaded = await whileVisitLasts(scope, checkAssessmentSynced(assID));
+      if (uploaded.status === 'failure') {
+        stopped(uploaded.failure);
+        return;
+      }
     }
-    position = index;
-    setProgressDetail([counter(index)]);
-    startSync({
-      organization: getSetting('activeOrg') ?? null,
-      onOutcome: (synced) => {
-        if (synced.status === 'failure') {
-          stopped(synced.failure, cropSyncRequestFailed);
-          return;
-        }
-        checkAssessmentSynced(assID, (uploaded) =>
-          uploaded.status === 'done' ? next(index + 1) : stopped(uploaded.failure),
-        );
-      },
-      onStepFailed: (failure) => tell(failure),
-    });
+    closeDialog();
+    ended(true);
   };
   showProgressAlert();
-  next(0);
+  void run();
 }

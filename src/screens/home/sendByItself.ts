@@ -148,8 +148,9 @@ export function createSendByItself(visit: ScreenVisit, hooks: SendByItselfHooks)
       }
       running = true;
       runModule.load().then(
-        scope.guard(({ sendWaitingByItself }) =>
-          sendWaitingByItself({ lang, scope, onEnded: ended, tellFailure: tellOnce }),
+        scope.guard(
+          ({ sendWaitingByItself }) =>
+            void sendWaitingByItself({ lang, scope, onEnded: ended, tellFailure: tellOnce }),
         ),
         scope.guard(() => {
           tellOnce(failedAt(undefined).failure);
@@ -196,7 +197,7 @@ export function createSendByItself(visit: ScreenVisit, hooks: SendByItselfHooks)
         return;
       }
       runModule.load().then(
-        scope.guard(({ askToSendByItself }) => askToSendByItself(lang, scope.guard(turnOn))),
+        scope.guard(({ askToSendByItself }) => void askToSendByItself(lang, scope.guard(turnOn))),
         scope.guard(() => showFailure(failedAt(undefined).failure)),
       );
     },

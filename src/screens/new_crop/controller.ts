@@ -101,7 +101,7 @@ export function createNewCropController(visit: ScreenVisit): NewCropController {
       if (!product || !year || storing) return;
       storing = true;
       const crop = { product_type: product.uuid, harvest_year: Number(year.text), area: hectares };
-      insertCrop(getSetting('activeOrg') ?? null, crop, (outcome) => {
+      void insertCrop(getSetting('activeOrg') ?? null, crop).then((outcome) => {
         if (outcome.status === 'done') {
           controller.goBack();
           return;

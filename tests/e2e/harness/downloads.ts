@@ -73,9 +73,7 @@ interface Times {
 /** One round of the assessment download of `assessments` for `organization`. */
 async function assessmentRound(assessments: ServerAssessment[], organization: string): Promise<Times> {
   const flow = (continuation: () => void) =>
-    syncAssessmentsSuccess(
-      assessments,
-      organization,
+    void syncAssessmentsSuccess(assessments, organization).then(
       (outcome) => outcome.status === 'done' && continuation(),
     );
   // The floor: the answer made into the statements' parameter, then the bulk inserts in one call.
@@ -95,8 +93,11 @@ async function assessmentRound(assessments: ServerAssessment[], organization: st
   // An answer that changed (one name more) so the download replaces rather than keeps the rows.
   const changed = assessments.map((a, n) => (n === 0 ? { ...a, name: `${a.name} (renamed)` } : a));
   const replacing = await timed(() =>
-    throughFlow((continuation) =>
-      syncAssessmentsSuccess(changed, organization, (outcome) => outcome.status === 'done' && continuation()),
+    throughFlow(
+      (continuation) =>
+        void syncAssessmentsSuccess(changed, organization).then(
+          (outcome) => outcome.status === 'done' && continuation(),
+        ),
     ),
   );
   const storedByFlow = await counts();
@@ -110,7 +111,7 @@ async function assessmentRound(assessments: ServerAssessment[], organization: st
 /** One round of the evidence download of `links` for the assessment `assID`. */
 async function evidenceRound(links: AttachmentLink[], assID: string): Promise<Times> {
   const flow = (continuation: () => void) =>
-    updateEvidenceDocuments(links, assID, (outcome) => outcome.status === 'done' && continuation());
+    void updateEvidenceDocuments(links, assID).then((outcome) => outcome.status === 'done' && continuation());
   const inserts = (): SqlStatement[] => [
     { sql: insertDownloaded, bind: [downloadedEvidenceJson(evidenceDownloadRows(links))] },
   ];

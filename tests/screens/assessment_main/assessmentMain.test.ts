@@ -277,7 +277,7 @@ describe('Synchronize', () => {
   it('a crop made on the phone goes up first; the assessment follows once the crops are stored, with its server identifier', async () => {
     const farm = await farmApp(server);
     const made = { product_type: fixtureProducts.onions, harvest_year: 2026, area: 2 };
-    insertCrop(farm.org.uuid, made, () => undefined);
+    void insertCrop(farm.org.uuid, made);
     await settle(farm);
     const [local] = await rows('SELECT uuid FROM myCrops');
     const localCrop = String(local?.['uuid']);

@@ -200,7 +200,7 @@ describe('a new crop', () => {
     vi.advanceTimersByTime(200);
     expect(farm.app.page()).toBe('new_crop');
 
-    insertCrop(farm.org.uuid, { product_type: lettuce, harvest_year: 2026, area: 1.25 }, () => undefined);
+    void insertCrop(farm.org.uuid, { product_type: lettuce, harvest_year: 2026, area: 1.25 });
     await settle(farm);
     const back = await openChoice(farm);
     expect(shown(back)).toEqual([

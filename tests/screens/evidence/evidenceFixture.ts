@@ -244,13 +244,10 @@ export async function openEvidence(opening: EvidenceOpening, built = true): Prom
 
 /** The docIDs the store lists for the assessment (the one on screen unless another is named), in stored order. */
 export function storedDocIDs(assID = localAssessment): Promise<string[]> {
-  return new Promise((resolve, reject) =>
-    getEvidence(assID, (outcome) =>
-      outcome.status === 'done'
-        ? resolve(outcome.value.map((document) => document.docID))
-        : reject(new Error('the documents cannot be read')),
-    ),
-  );
+  return getEvidence(assID).then((outcome) => {
+    if (outcome.status === 'done') return outcome.value.map((document) => document.docID);
+    throw new Error('the documents cannot be read');
+  });
 }
 
 /** The list as a reader sees it: headers by title, items by title, each with its rows' texts. */

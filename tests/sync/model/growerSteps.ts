@@ -158,7 +158,7 @@ export class StartAssessment implements Step {
       setSetting('activeStandardUUID', standard.uuid);
       setSetting('assCrops', typeof crop === 'string' ? crop : '');
       let stored = false;
-      startChosenAssessment(',', (outcome) => (stored = outcome.status === 'done'));
+      void startChosenAssessment(',').then((outcome) => (stored = outcome.status === 'done'));
       const assID = phone.settings.get('activeAss');
       await settle('the assessment to be stored');
       const row = phoneAssessments(phone).find((candidate) => candidate.assID === assID);
