@@ -17,6 +17,9 @@ import { fillIn, pageText } from '../../../src/core/texts/texts.ts';
 import type { ConnectionStatus } from '../../../src/platform/types.ts';
 import { byItselfLine, connectionAllowed, retryPauseMs } from '../../../src/screens/home/sendByItself.ts';
 import type { PendingWork } from '../../../src/store/pendingWork.ts';
+// Loaded ahead: the app fetches the run's code when it first sends, and that import takes real
+// time, which the fake timers' rounds below could step past on a busy machine.
+import '../../../src/screens/home/sendByItselfRun.ts';
 
 const nothing: PendingWork = { assessments: 0, documents: 0, bytes: 0, missingFiles: 0, crops: 0 };
 
