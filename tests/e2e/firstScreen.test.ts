@@ -305,3 +305,33 @@ describe("a tap in a kept login's early home frame", () => {
       expect(taken.appMarked).toBeGreaterThan(0);
     }));
 });
+
+describe("the app's own buttons from their first frame", () => {
+  it('have their tap ripple whole: when Log in is drawn the ripple element is defined, and a tap as soon as it can be made throws nothing', () =>
+    onFreshPhone(async (page) => {
+      const pageErrors: string[] = [];
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      await page.addInitScript(() => {
+        const seen: { rippleDefined?: boolean } = {};
+        (globalThis as unknown as { loginButtonSeen: typeof seen }).loginButtonSeen = seen;
+        new MutationObserver((_records, observer) => {
+          if (!document.querySelector('[data-testid="login-button"]')) return;
+          seen.rippleDefined = customElements.get('ion-ripple-effect') !== undefined;
+          observer.disconnect();
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await page.goto(inject('appUrl'));
+      await new LoginPage(page).logIn(demo.username, demo.password);
+      await new HomePage(page).screen.waitFor();
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () =>
+              (globalThis as unknown as { loginButtonSeen: { rippleDefined?: boolean } }).loginButtonSeen
+                .rippleDefined,
+          ),
+        )
+        .toBe(true);
+      expect(pageErrors).toEqual([]);
+    }));
+});
