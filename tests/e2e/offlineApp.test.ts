@@ -72,6 +72,14 @@ describe('the app without a network', () => {
         await home.button('assessment').click();
         await assessments.screen.waitFor();
         await expect.poll(() => assessments.items().count()).toBeGreaterThan(0);
+        // Each of the demo's assessments covers crops, whose line comes once the farm's crops are read.
+        await expect
+          .poll(
+            async () =>
+              (await assessments.items().getByTestId('ass-crops').count()) ===
+              (await assessments.items().count()),
+          )
+          .toBe(true);
         const stored = await assessments.items().allTextContents();
         await assessments.items().first().click();
         await assessments.button('continue').click();
