@@ -6,7 +6,7 @@ import {
   removeLinksOfSynchronisedAssessments,
   removeLinksOfUnstoredAssessments,
 } from './assessmentCropLinks.ts';
-import { openDB, type EndOperation, type Transaction } from './database.ts';
+import { openDB, type EndOperation, type Transaction, readRows } from './database.ts';
 import { moveEvidenceToAssessment, removeEvidenceOfUnstoredAssessments } from './evidenceRecords.ts';
 import { clearUploadNote } from './unansweredUploadRecords.ts';
 import { makeid } from './makeid.ts';
@@ -125,18 +125,9 @@ export function isSynced(assID: string): Promise<Outcome<boolean>> {
 
 /** The standard of the assessment; undefined when it has no stored row (or no standard). Fails at "#24". */
 export function getStandardUUID(assID: string | null): Promise<Outcome<string | undefined>> {
-  return new Promise((resolve) => {
-    openDB((transaction) =>
-      transaction.executeSql(
-        'SELECT standard FROM openAssessments WHERE assID = ?',
-        [assID],
-        (_transaction, { rows }) => {
-          const row = rows[0];
-          resolve(done((row && textOrNull(row, 'standard')) ?? undefined));
-        },
-        () => resolve(failedAt('#24')),
-      ),
-    );
+  return readRows('SELECT standard FROM openAssessments WHERE assID = ?', [assID], '#24', (rows) => {
+    const row = rows[0];
+    return (row && textOrNull(row, 'standard')) ?? undefined;
   });
 }
 

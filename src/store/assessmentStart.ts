@@ -1,5 +1,5 @@
-import { done, failedAt, type Outcome } from '../core/outcome.ts';
-import { openDB } from './database.ts';
+import type { Outcome } from '../core/outcome.ts';
+import { readRows } from './database.ts';
 import { textOrNull } from './rowFields.ts';
 
 /**
@@ -7,17 +7,8 @@ import { textOrNull } from './rowFields.ts';
  * one of the server's or an unknown identifier. The failure carries no position: nothing waits on it.
  */
 export function getAssessmentStart(assID: string): Promise<Outcome<string | undefined>> {
-  return new Promise((resolve) => {
-    openDB((transaction) =>
-      transaction.executeSql(
-        'SELECT timestamp FROM openAssessments WHERE assID = ?',
-        [assID],
-        (_transaction, { rows }) => {
-          const row = rows[0];
-          resolve(done((row && textOrNull(row, 'timestamp')) ?? undefined));
-        },
-        () => resolve(failedAt(undefined)),
-      ),
-    );
+  return readRows('SELECT timestamp FROM openAssessments WHERE assID = ?', [assID], undefined, (rows) => {
+    const row = rows[0];
+    return (row && textOrNull(row, 'timestamp')) ?? undefined;
   });
 }

@@ -5,7 +5,7 @@ import { currentLanguage } from '../core/texts/texts.ts';
 import type { ProductType } from '../reference/productCatalogueTypes.ts';
 import { readProductCatalogue } from '../reference/readProductCatalogue.ts';
 import { moveCropLinks, removeAssessmentCrops } from './assessmentCropLinks.ts';
-import { openDB, type Transaction } from './database.ts';
+import { openDB, type Transaction, readRows } from './database.ts';
 import { makeid } from './makeid.ts';
 import { number, numberOrNull, text } from './rowFields.ts';
 
@@ -59,24 +59,20 @@ export function lookUpName(product_type: string): string {
 
 /** The organisation's crops, sorted by name (capitals first, equal names in stored order); fails at "#3". */
 export function getCrops(organization: string | null): Promise<Outcome<CropRecord[]>> {
-  return new Promise((resolve) => {
-    openDB((transaction) =>
-      transaction.executeSql(
-        'SELECT uuid, product_type, harvest_year, area FROM myCrops WHERE organization = ? ORDER BY rowid',
-        [organization],
-        (_transaction, { rows }) => {
-          const crops = rows.map((row): CropRecord => ({
-            uuid: text(row, 'uuid'),
-            name: lookUpName(text(row, 'product_type')),
-            harvest_year: number(row, 'harvest_year'),
-            area: numberOrNull(row, 'area'),
-          }));
-          resolve(done(sortByKey(crops, 'name')));
-        },
-        () => resolve(failedAt('#3')),
-      ),
-    );
-  });
+  return readRows(
+    'SELECT uuid, product_type, harvest_year, area FROM myCrops WHERE organization = ? ORDER BY rowid',
+    [organization],
+    '#3',
+    (rows) => {
+      const crops = rows.map((row): CropRecord => ({
+        uuid: text(row, 'uuid'),
+        name: lookUpName(text(row, 'product_type')),
+        harvest_year: number(row, 'harvest_year'),
+        area: numberOrNull(row, 'area'),
+      }));
+      return sortByKey(crops, 'name');
+    },
+  );
 }
 
 /** A crop made on the phone: a product type of the catalogue, a harvest year and hectares. */

@@ -1,4 +1,5 @@
-import type { Outcome } from '../core/outcome.ts';
+import type { ErrorPosition } from '../core/errorPositions.ts';
+import { done, failedAt, type Outcome } from '../core/outcome.ts';
 import { currentScope, Scope } from '../core/scope.ts';
 import { onPlatformInstalled, platform } from '../platform/current.ts';
 import type { Platform, SqlBatchResult, SqlRow, SqlStatement, SqlValue } from '../platform/types.ts';
@@ -82,6 +83,28 @@ class TransactionQueue {
 }
 
 let transactions: TransactionQueue | undefined;
+
+/**
+ * One statement in a transaction of its own: done with what `read` makes of its rows, or failed
+ * at `position` when the statement fails.
+ */
+export function readRows<T>(
+  sql: string,
+  bind: readonly SqlValue[],
+  position: ErrorPosition | undefined,
+  read: (rows: readonly SqlRow[]) => T,
+): Promise<Outcome<T>> {
+  return new Promise((resolve) => {
+    openDB((transaction) =>
+      transaction.executeSql(
+        sql,
+        bind,
+        (_transaction, { rows }) => resolve(done(read(rows))),
+        () => resolve(failedAt(position)),
+      ),
+    );
+  });
+}
 
 /**
  * Runs `work` as one transaction, after every transaction opened before it has ended.

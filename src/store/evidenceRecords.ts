@@ -1,6 +1,6 @@
 import { done, failedAt, type Outcome } from '../core/outcome.ts';
 import type { SqlRow } from '../platform/types.ts';
-import { openAppDB, openDB, type StatementSuccess, type Transaction } from './database.ts';
+import { openAppDB, openDB, type StatementSuccess, type Transaction, readRows } from './database.ts';
 import { databaseFull } from './storageFull.ts';
 import {
   clearUploadNote,
@@ -83,16 +83,12 @@ export function addEvidence(document: NewEvidence): Promise<AddedEvidence> {
 
 /** The documents of the assessment, in stored order. */
 export function getEvidence(assID: string): Promise<Outcome<EvidenceRecord[]>> {
-  return new Promise((resolve) => {
-    openDB((transaction) =>
-      transaction.executeSql(
-        'SELECT docID, evidenceID, synced, value, type FROM evidenceDocuments WHERE assID = ? ORDER BY rowid',
-        [assID],
-        (_transaction, { rows }) => resolve(done(rows.map(evidenceRecord))),
-        () => resolve(failedAt('#8')),
-      ),
-    );
-  });
+  return readRows(
+    'SELECT docID, evidenceID, synced, value, type FROM evidenceDocuments WHERE assID = ? ORDER BY rowid',
+    [assID],
+    '#8',
+    (rows) => rows.map(evidenceRecord),
+  );
 }
 
 /**
@@ -212,18 +208,9 @@ export interface DownloadedEvidence {
  * downloaded. "#28" when it cannot be read; an assessment not stored is not known.
  */
 export function isKnownToServer(assID: string): Promise<Outcome<boolean>> {
-  return new Promise((resolve) => {
-    openDB((tx) =>
-      tx.executeSql(
-        'SELECT synced FROM openAssessments WHERE assID = ?',
-        [assID],
-        (_tx, { rows }) => {
-          const [row] = rows;
-          resolve(done(row !== undefined && number(row, 'synced') === 1));
-        },
-        () => resolve(failedAt('#28')),
-      ),
-    );
+  return readRows('SELECT synced FROM openAssessments WHERE assID = ?', [assID], '#28', (rows) => {
+    const [row] = rows;
+    return row !== undefined && number(row, 'synced') === 1;
   });
 }
 
